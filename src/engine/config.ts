@@ -78,13 +78,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Two levels deep: a section given in part keeps its other defaults; lists and deeper records are replaced. */
+/**
+ * Two levels deep: a section given in part keeps its other defaults; lists and deeper records are replaced.
+ * An empty section changes nothing: replacing a whole section by {} would leave the engine without its constants.
+ */
 export function mergeConfig<T extends object>(base: T, extra?: object | null): T {
   const out = structuredClone(base) as Record<string, unknown>;
   if (!extra) return out as T;
   for (const [key, value] of Object.entries(extra)) {
     const old = out[key];
-    if (isRecord(value) && Object.keys(value).length > 0 && isRecord(old)) {
+    if (isRecord(value) && isRecord(old)) {
       for (const [k, v] of Object.entries(value)) old[k] = structuredClone(v);
     } else {
       out[key] = structuredClone(value);
