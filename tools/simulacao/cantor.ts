@@ -1,0 +1,196 @@
+// The simulated singer: sings songs of the database in order, word by word, with the habits of a worship band
+// (rate with jitter, held line ends, pauses between slides, instrumental breaks, a chorus sung again out of
+// order, last lines repeated), and the operator's ESC between songs. Produces the sung words and the truth.
+
+import { normalize } from "../../src/matching/texto.ts";
+import type { Acaso } from "./acaso.ts";
+import type { MusicaBase } from "./base.ts";
+
+type Faixa = readonly [number, number];
+
+export interface OpcoesCantor {
+  /** Words per second of a song, drawn once per song. */
+  taxa: Faixa;
+  /** Log-spread of one word's duration. */
+  variacao: number;
+  /** Extra time a line's last word is held. */
+  sustentar: Faixa;
+  /** Breath between the lines of a slide. */
+  respiro: Faixa;
+  pausaSlide: Faixa;
+  intervaloMusicas: Faixa;
+  /** Per song, the chance of an instrumental passage between two of its slides. */
+  chanceInstrumental: number;
+  instrumental: Faixa;
+  /** Per song, the chance that its chorus is sung once more out of order. */
+  chanceRefrao: number;
+  /** Per slide, the chance that the band repeats its last line (always, each time it is sung). */
+  chanceBis: number;
+  /** The operator presses ESC after each song. */
+  esc: boolean;
+  escDepois: Faixa;
+  inicio: number;
+}
+
+export const CANTOR_PADRAO: Readonly<OpcoesCantor> = {
+  taxa: [1.7, 2.6],
+  variacao: 0.2,
+  sustentar: [0.2, 1.1],
+  respiro: [0.05, 0.35],
+  pausaSlide: [0.3, 1.4],
+  intervaloMusicas: [8, 20],
+  chanceInstrumental: 0.3,
+  instrumental: [6, 14],
+  chanceRefrao: 0.5,
+  chanceBis: 0.15,
+  esc: true,
+  escDepois: [1, 4],
+  inicio: 2,
+};
+
+export interface PalavraCantada {
+  /** The word as written in the lyrics, lower case, without punctuation. */
+  w: string;
+  inicio: number;
+  fim: number;
+  /** End of its articulation (before a held note): the earliest a recognizer can know the word. */
+  articulada: number;
+  /** Position of its slide in `slides`. */
+  slide: number;
+}
+
+export interface SlideCantado {
+  musica: string;
+  /** Index in the song's own slides. */
+  slide: number;
+  inicio: number;
+  fim: number;
+  /** Reached by a jump, not from the slide before it. */
+  foraDeOrdem?: boolean;
+  bis?: boolean;
+  /** An instrumental passage came before it. */
+  aposInstrumental?: boolean;
+}
+
+export interface MusicaCantada {
+  musica: string;
+  inicio: number;
+  fim: number;
+}
+
+export interface Canto {
+  palavras: PalavraCantada[];
+  slides: SlideCantado[];
+  musicas: MusicaCantada[];
+  operador: Array<{ t: number; botao: string }>;
+  fim: number;
+}
+
+/** Lines of a slide as lists of sung words (bracketed marks such as "(2x)" or "[Refrão]" are not sung). */
+export function linhasDoSlide(texto: string): string[][] {
+  return texto
+    .replace(/\[[^\]]*\]|\([^)]*\)|<[^>]*>/g, " ")
+    .split(/\r?\n/)
+    .map((linha) => (linha.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []) as string[])
+    .filter((ws) => ws.length > 0);
+}
+
+function silabas(w: string): number {
+  return Math.max(1, (normalize(w).match(/[aeiouy]+/g) ?? []).length);
+}
+
+/** The slide the band sings again out of order: the most repeated text, else the second slide. */
+export function refraoDe(slides: string[]): number | null {
+  const vezes = new Map<string, number>();
+  const primeiro = new Map<string, number>();
+  slides.forEach((s, i) => {
+    const n = normalize(s);
+    if (n.split(" ").length < 2) return;
+    vezes.set(n, (vezes.get(n) ?? 0) + 1);
+    if (!primeiro.has(n)) primeiro.set(n, i);
+  });
+  let melhor: string | null = null;
+  for (const [n, c] of vezes) if (c >= 2 && (melhor === null || c > (vezes.get(melhor) ?? 0))) melhor = n;
+  if (melhor !== null) return primeiro.get(melhor) ?? null;
+  const uteis = [...primeiro.values()];
+  return uteis.length >= 3 ? uteis[1] : null;
+}
+
+/** Order in which the band sings a song's slides; `fora` marks positions reached by a jump. */
+function ordemCantada(slides: string[], acaso: Acaso, chanceRefrao: number) {
+  const ordem = slides.map((_, i) => i).filter((i) => linhasDoSlide(slides[i]).length > 0);
+  const fora = new Set<number>();
+  const c = refraoDe(slides);
+  if (c === null || ordem.length < 3 || !acaso.chance(chanceRefrao)) return { ordem, fora };
+  const texto = (i: number) => normalize(slides[i]);
+  const pos = ordem.indexOf(c);
+  if (acaso.chance(0.7)) {
+    if (texto(ordem[ordem.length - 1]) !== texto(c)) {
+      ordem.push(c);
+      fora.add(ordem.length - 1);
+    }
+    return { ordem, fora };
+  }
+  // In the middle: after a later slide, back to the chorus, then on where the band left off.
+  const lugares: number[] = [];
+  for (let k = pos + 1; k < ordem.length - 1; k++) {
+    if (texto(ordem[k]) !== texto(c) && texto(ordem[k + 1]) !== texto(c)) lugares.push(k);
+  }
+  if (lugares.length === 0) return { ordem, fora };
+  const k = acaso.escolher(lugares);
+  ordem.splice(k + 1, 0, c);
+  fora.add(k + 1);
+  fora.add(k + 2);
+  return { ordem, fora };
+}
+
+export function cantar(musicas: MusicaBase[], acaso: Acaso, opcoes: Partial<OpcoesCantor> = {}): Canto {
+  const o = { ...CANTOR_PADRAO, ...opcoes };
+  const canto: Canto = { palavras: [], slides: [], musicas: [], operador: [], fim: o.inicio };
+  let t = o.inicio;
+  musicas.forEach((m, mi) => {
+    if (mi > 0) t += acaso.entre(...o.intervaloMusicas);
+    const taxa = acaso.entre(...o.taxa);
+    const { ordem, fora } = ordemCantada(m.slides, acaso, o.chanceRefrao);
+    if (ordem.length === 0) return;
+    const refrao = refraoDe(m.slides);
+    const comBis = new Set<number>();
+    for (const i of new Set(ordem)) {
+      const linhas = linhasDoSlide(m.slides[i]);
+      const chance = i === refrao ? 2 * o.chanceBis : o.chanceBis;
+      if (linhas[linhas.length - 1].length >= 2 && acaso.chance(chance)) comBis.add(i);
+    }
+    const instrumentalAntes =
+      ordem.length >= 3 && acaso.chance(o.chanceInstrumental) ? acaso.inteiro(1, ordem.length - 1) : -1;
+    const inicioMusica = t;
+    ordem.forEach((i, p) => {
+      const depoisInstrumental = p === instrumentalAntes;
+      if (p > 0) t += depoisInstrumental ? acaso.entre(...o.instrumental) : acaso.entre(...o.pausaSlide);
+      const linhas = linhasDoSlide(m.slides[i]);
+      if (comBis.has(i)) linhas.push(linhas[linhas.length - 1]);
+      const idx = canto.slides.length;
+      const inicio = t;
+      linhas.forEach((linha, li) => {
+        if (li > 0) t += acaso.entre(...o.respiro);
+        linha.forEach((w, wi) => {
+          const base = 1 / taxa;
+          const dur = Math.max(0.12, base * (0.55 + (0.45 * silabas(w)) / 2.2) * acaso.fator(o.variacao));
+          const sustento = wi === linha.length - 1 ? acaso.entre(...o.sustentar) : 0;
+          canto.palavras.push({ w, inicio: t, articulada: t + dur, fim: t + dur + sustento, slide: idx });
+          t += dur + sustento;
+        });
+      });
+      const s: SlideCantado = { musica: m.id, slide: i, inicio, fim: t };
+      if (fora.has(p)) s.foraDeOrdem = true;
+      if (comBis.has(i)) s.bis = true;
+      if (depoisInstrumental) s.aposInstrumental = true;
+      canto.slides.push(s);
+    });
+    canto.musicas.push({ musica: m.id, inicio: inicioMusica, fim: t });
+    if (o.esc && mi < musicas.length - 1) {
+      canto.operador.push({ t: t + acaso.entre(...o.escDepois), botao: "esc" });
+    }
+  });
+  canto.fim = t;
+  return canto;
+}

@@ -1,0 +1,81 @@
+// A simulated service: the singer sings the chosen songs and the phone's recognizer turns them into events.
+
+import { Acaso } from "./acaso.ts";
+import type { Base, MusicaBase } from "./base.ts";
+import { CANTOR_PADRAO, type Canto, cantar, linhasDoSlide, type OpcoesCantor } from "./cantor.ts";
+import { Fonetica } from "./fonetica.ts";
+import { type Estatistica, type Evento, type OpcoesReconhecedor, reconhecer } from "./reconhecedor.ts";
+
+export interface Verdade {
+  semente: number;
+  wer: number;
+  musicas: Canto["musicas"];
+  slides: Canto["slides"];
+  operador: Canto["operador"];
+  fim: number;
+  estatistica: Estatistica;
+}
+
+export interface OpcoesServico {
+  semente: number;
+  /** Word error rate, 0 to 1. */
+  wer: number;
+  cantor?: Partial<OpcoesCantor>;
+  reconhecedor?: Partial<OpcoesReconhecedor>;
+}
+
+export class ErroServico extends Error {}
+
+export function escolherMusicas(base: Base, ids: readonly string[]): MusicaBase[] {
+  return ids.map((id) => {
+    const m = base.songs.find((s) => s.id === id);
+    if (!m) throw new ErroServico(`Música ${id} não está na base`);
+    if (!m.slides.some((s) => linhasDoSlide(s).length > 0))
+      throw new ErroServico(`Música ${id} não tem letra`);
+    return m;
+  });
+}
+
+/** Every word of the database, so that misheard words come from the same language and topic. */
+export function vocabulario(base: Base): string[] {
+  const ws = new Set<string>();
+  for (const m of base.songs)
+    for (const s of m.slides) for (const l of linhasDoSlide(s)) for (const w of l) ws.add(w);
+  return [...ws];
+}
+
+export function simularServico(
+  base: Base,
+  ids: readonly string[],
+  opcoes: OpcoesServico,
+): { eventos: Evento[]; verdade: Verdade } {
+  const musicas = escolherMusicas(base, ids);
+  const acaso = new Acaso(opcoes.semente);
+  const canto = cantar(musicas, acaso.derivar(1), { ...CANTOR_PADRAO, ...opcoes.cantor });
+  const fonetica = new Fonetica(vocabulario(base));
+  const { eventos, estatistica } = reconhecer(canto.palavras, fonetica, acaso.derivar(2), {
+    ...opcoes.reconhecedor,
+    wer: opcoes.wer,
+  });
+  const todos: Evento[] = [
+    ...eventos,
+    ...canto.operador.map((e) => ({ t: Math.round(e.t * 1000) / 1000, botao: e.botao })),
+  ];
+  todos.sort((a, b) => a.t - b.t);
+  return {
+    eventos: todos,
+    verdade: {
+      semente: opcoes.semente,
+      wer: opcoes.wer,
+      musicas: canto.musicas,
+      slides: canto.slides,
+      operador: canto.operador,
+      fim: canto.fim,
+      estatistica,
+    },
+  };
+}
+
+export function linhasJson(eventos: readonly object[]): string {
+  return eventos.map((e) => JSON.stringify(e)).join("\n") + (eventos.length ? "\n" : "");
+}

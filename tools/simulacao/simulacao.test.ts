@@ -1,0 +1,200 @@
+import { describe, expect, test } from "vitest";
+import { normalize } from "../../src/matching/texto.ts";
+import { Acaso } from "./acaso.ts";
+import { interpretarBase } from "./base.ts";
+import { cantar, linhasDoSlide, refraoDe } from "./cantor.ts";
+import { chaveFonetica, Fonetica } from "./fonetica.ts";
+import { type Evento, reconhecer } from "./reconhecedor.ts";
+import { simularServico } from "./servico.ts";
+
+const BASE = interpretarBase(
+  JSON.stringify({
+    songs: [
+      {
+        id: "1",
+        title: "Luz da Manhã",
+        slides: [
+          "Quando a luz da manhã\nvem tocar o meu coração",
+          "Santo, santo é o Senhor\ntoda a terra cantará",
+          "Eu levanto a minha voz\npara louvar o teu nome",
+          "Quero andar no teu caminho\nsegurando a tua mão",
+        ],
+      },
+      {
+        id: "2",
+        title: "Rio de Paz",
+        slides: [
+          "[Intro]",
+          "Há um rio de paz (2x)\nque corre dentro de mim",
+          "Suas águas me renovam\ne me fazem cantar",
+        ],
+      },
+    ],
+  }),
+);
+
+const texto = (e: Evento) => ("parcial" in e ? e.parcial : "final" in e ? e.final : null);
+
+describe("singer", () => {
+  test("bracketed marks are not sung and empty slides are skipped", () => {
+    expect(linhasDoSlide("Há um rio de paz (2x)\n\nque corre")).toEqual([
+      ["há", "um", "rio", "de", "paz"],
+      ["que", "corre"],
+    ]);
+    const canto = cantar([BASE.songs[1]], new Acaso(1), { chanceRefrao: 0, chanceBis: 0 });
+    expect(canto.slides.map((s) => s.slide)).toEqual([1, 2]);
+  });
+
+  test.each([
+    [["a b", "c d", "e f", "c d"], 1],
+    [["a b", "c d", "e f"], 1],
+    [["a b", "c d"], null],
+  ])("chorus of %j is slide %s", (slides, esperado) => {
+    expect(refraoDe(slides)).toBe(esperado);
+  });
+
+  test("truth is ordered in time, words lie inside their slides, ESC falls between songs", () => {
+    for (let semente = 1; semente <= 20; semente++) {
+      const canto = cantar(BASE.songs, new Acaso(semente));
+      for (let i = 0; i < canto.slides.length; i++) {
+        const s = canto.slides[i];
+        expect(s.fim).toBeGreaterThan(s.inicio);
+        if (i > 0) expect(s.inicio).toBeGreaterThan(canto.slides[i - 1].fim);
+      }
+      for (const p of canto.palavras) {
+        const s = canto.slides[p.slide];
+        expect(p.inicio).toBeGreaterThanOrEqual(s.inicio);
+        expect(p.fim).toBeLessThanOrEqual(s.fim + 1e-9);
+        expect(p.articulada).toBeLessThanOrEqual(p.fim);
+      }
+      expect(canto.operador).toHaveLength(1);
+      expect(canto.operador[0].t).toBeGreaterThan(canto.musicas[0].fim);
+      expect(canto.operador[0].t).toBeLessThan(canto.musicas[1].inicio);
+    }
+  });
+
+  test("across seeds the band sings the chorus out of order and repeats last lines", () => {
+    const cantos = Array.from({ length: 30 }, (_, i) => cantar([BASE.songs[0]], new Acaso(i)));
+    const fora = cantos.flatMap((c) => c.slides.filter((s) => s.foraDeOrdem));
+    expect(fora.length).toBeGreaterThan(0);
+    expect(fora.some((s) => s.slide === 1)).toBe(true);
+    const bis = cantos.flatMap((c) => c.slides.filter((s) => s.bis));
+    expect(bis.length).toBeGreaterThan(0);
+    // A repeated last line adds its words once more.
+    const c = cantos.find((x) => x.slides.some((s) => s.bis))!;
+    const i = c.slides.findIndex((s) => s.bis);
+    const cantadas = c.palavras.filter((p) => p.slide === i).map((p) => p.w);
+    const linhas = linhasDoSlide(BASE.songs[0].slides[c.slides[i].slide]);
+    expect(cantadas).toEqual([...linhas.flat(), ...linhas[linhas.length - 1]]);
+  });
+});
+
+describe("similar-sounding words", () => {
+  test.each([
+    ["cem", "sem"],
+    ["concerto", "conserto"],
+    ["chave", "xave"],
+    ["mal", "mau"],
+  ])("%s sounds like %s", (a, b) => {
+    expect(chaveFonetica(a)).toBe(chaveFonetica(b));
+  });
+
+  test("a substitution is another word, preferably one that sounds alike", () => {
+    const f = new Fonetica(["senhor", "sem", "cem", "louvor", "louvou"]);
+    expect(f.parecidas("cem")).toContain("sem");
+    const acaso = new Acaso(5);
+    for (const w of ["louvor", "senhor", "paz", "x"])
+      expect(normalize(f.trocar(w, acaso))).not.toBe(normalize(w));
+  });
+});
+
+describe("recognizer", () => {
+  const cantadas = (semente: number) => cantar(BASE.songs, new Acaso(semente)).palavras;
+
+  test("without errors or restarts the finals carry every sung word in order", () => {
+    const palavras = cantadas(3);
+    const { eventos } = reconhecer(palavras, new Fonetica([]), new Acaso(3), {
+      wer: 0,
+      chanceCorrecao: 0,
+      chanceReinicio: 0,
+      falhasPorMinuto: 0,
+    });
+    const finais = eventos.flatMap((e) => ("final" in e ? e.final.split(" ") : []));
+    expect(finais).toEqual(palavras.map((p) => p.w));
+    expect(eventos.some((e) => "voz" in e)).toBe(false);
+  });
+
+  test("partials grow word by word and arrive 0.4 to 1.2 s after each word", () => {
+    const palavras = cantadas(4);
+    const { eventos } = reconhecer(palavras, new Fonetica([]), new Acaso(4), {
+      wer: 0,
+      chanceCorrecao: 0,
+      chanceReinicio: 0,
+      falhasPorMinuto: 0,
+    });
+    let anterior: string[] = [];
+    let k = 0;
+    for (const e of eventos) {
+      if ("final" in e) {
+        anterior = [];
+        continue;
+      }
+      if (!("parcial" in e)) continue;
+      const ws = e.parcial.split(" ");
+      expect(ws.slice(0, anterior.length)).toEqual(anterior);
+      for (const _ of ws.slice(anterior.length)) {
+        const atraso = e.t - palavras[k].articulada;
+        expect(atraso).toBeGreaterThanOrEqual(0.4 - 1e-3);
+        expect(atraso).toBeLessThanOrEqual(1.2 + 0.06);
+        k++;
+      }
+      anterior = ws;
+    }
+  });
+
+  test.each([0, 0.15, 0.3])("word error rate %s is met on a long service", (wer) => {
+    const palavras = Array.from({ length: 20 }, (_, i) => cantadas(i + 10)).flatMap((ps, i) =>
+      ps.map((p) => ({
+        ...p,
+        inicio: p.inicio + i * 200,
+        fim: p.fim + i * 200,
+        articulada: p.articulada + i * 200,
+      })),
+    );
+    const { estatistica: e } = reconhecer(palavras, new Fonetica(["santo", "canto"]), new Acaso(7), { wer });
+    const medido = (e.trocadas + e.apagadas + e.inseridas) / (e.palavras - e.perdidasSurdo);
+    expect(Math.abs(medido - wer)).toBeLessThan(0.03);
+  });
+
+  test("restarts come as stop and back pairs, and words sung while deaf are lost", () => {
+    const { eventos, estatistica } = reconhecer(cantadas(8), new Fonetica([]), new Acaso(8), {
+      wer: 0,
+      chanceReinicio: 1,
+      surdo: [1, 1.5],
+    });
+    const voz = eventos.filter((e) => "voz" in e).map((e) => ("voz" in e ? e.voz : ""));
+    expect(voz.length).toBeGreaterThan(0);
+    expect(voz).toEqual(voz.map((_, i) => (i % 2 === 0 ? "parou" : "voltou")));
+    expect(estatistica.perdidasSurdo).toBeGreaterThan(0);
+  });
+});
+
+describe("service", () => {
+  test("the same seed gives the same service; another seed another", () => {
+    const a = simularServico(BASE, ["1", "2"], { semente: 11, wer: 0.15 });
+    const b = simularServico(BASE, ["1", "2"], { semente: 11, wer: 0.15 });
+    const c = simularServico(BASE, ["1", "2"], { semente: 12, wer: 0.15 });
+    expect(JSON.stringify(a)).toBe(JSON.stringify(b));
+    expect(JSON.stringify(a.eventos)).not.toBe(JSON.stringify(c.eventos));
+    for (let i = 1; i < a.eventos.length; i++)
+      expect(a.eventos[i].t).toBeGreaterThanOrEqual(a.eventos[i - 1].t);
+    expect(a.eventos.filter((e) => texto(e) === "")).toHaveLength(0);
+  });
+
+  test.each([
+    [["9"], "Música 9 não está na base"],
+    [["2", "3"], "Música 3 não está na base"],
+  ])("songs %j are refused", (ids, msg) => {
+    expect(() => simularServico(BASE, ids, { semente: 1, wer: 0 })).toThrow(msg);
+  });
+});

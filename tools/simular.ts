@@ -1,0 +1,65 @@
+// npm run simular: writes the events of a simulated service (a singer through a phone recognizer) and its truth.
+// Does file I/O. With --pregacao it runs the preaching generator instead.
+
+import { writeFileSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import { ErroArgumentos, lerArgumentos, numero } from "./simulacao/argumentos.ts";
+import { lerBase } from "./simulacao/base.ts";
+import { linhasJson, simularServico } from "./simulacao/servico.ts";
+
+const USO =
+  "Uso: npm run simular -- --db BASE.json --songs ID,ID,... --seed N --wer P --out PREFIXO [--sem-esc]\n" +
+  "  --wer em porcentagem (15 = 15% de palavras erradas); grava PREFIXO.events.jsonl e PREFIXO.truth.json";
+
+export function simular(argv: readonly string[]): { eventos: string; verdade: string } {
+  const a = lerArgumentos(argv, {
+    db: "valor",
+    songs: "valor",
+    seed: "valor",
+    wer: "valor",
+    out: "valor",
+    "sem-esc": "flag",
+  });
+  if (typeof a.db !== "string" || typeof a.out !== "string") throw new ErroArgumentos(USO);
+  const base = lerBase(a.db);
+  const ids =
+    typeof a.songs === "string"
+      ? a.songs
+          .split(",")
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : (base.playlist.length ? base.playlist : base.songs.filter((s) => !s.archived).map((s) => s.id)).slice(
+          0,
+          5,
+        );
+  const wer = numero(a.wer, "wer", 15);
+  if (wer < 0 || wer > 100) throw new ErroArgumentos("--wer vai de 0 a 100");
+  const { eventos, verdade } = simularServico(base, ids, {
+    semente: numero(a.seed, "seed", 1),
+    wer: wer / 100,
+    cantor: a["sem-esc"] ? { esc: false } : {},
+  });
+  const saida = { eventos: `${a.out}.events.jsonl`, verdade: `${a.out}.truth.json` };
+  writeFileSync(saida.eventos, linhasJson(eventos));
+  writeFileSync(saida.verdade, `${JSON.stringify(verdade, null, 1)}\n`);
+  return saida;
+}
+
+async function main(argv: string[]) {
+  if (argv.includes("--pregacao")) {
+    // The preaching generator lives in its own module; the name is computed so this file builds without it.
+    const alvo = "./pregacao.ts";
+    const mod = (await import(alvo)) as { default: (argv: string[]) => unknown };
+    await mod.default(argv);
+    return;
+  }
+  const saida = simular(argv);
+  console.log(`Gravados ${saida.eventos} e ${saida.verdade}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  main(process.argv.slice(2)).catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}
