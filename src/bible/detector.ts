@@ -1,0 +1,262 @@
+// Finds the Bible references in a stretch of recognised speech carrying pause markers. Pure logic; the only
+// state is the book and chapter last named, which completes a later "capítulo … versículo …".
+
+import {
+  AMBIGUOUS,
+  baseWord,
+  bookChapters,
+  CH_WORDS,
+  FILLER,
+  isRefWord,
+  MAX_VERSE,
+  matchBook,
+  num,
+  PAUSA,
+  PAUSA_LONGA,
+  PRE_FILLER,
+  RANGE,
+  Reference,
+  splitChapterVerse,
+  tokensOf,
+  VS_WORDS,
+} from "./biblia.ts";
+
+export interface ScanResult {
+  ch: number | null;
+  vs: number | null;
+  vend: number | null;
+  /** Index after the last number taken (the start index when none was taken). */
+  end: number;
+  hadCh: boolean;
+  hadVs: boolean;
+}
+
+/** How far a forward scan reads. */
+const SCAN_MAX = 18;
+/** How far back the numbers of a book named last are looked for. */
+const BACK_MAX = 12;
+/** An end verse further than this from the first is a misheard number, not a range. */
+const RANGE_MAX = 40;
+/** At most this many reference words after a reference leave its tail open. */
+const TAIL_MAX = 6;
+
+function agoraPadrao(): number {
+  return performance.now() / 1000;
+}
+
+/** Reads chapter, verse and end verse from start on; a limit makes it a backward reading that stops there. */
+export function scanNumbers(
+  tokens: readonly string[],
+  start: number,
+  maxGap = 2,
+  keywordsOnly = false,
+  limit: number | null = null,
+): ScanResult {
+  const r: ScanResult = { ch: null, vs: null, vend: null, end: start, hadCh: false, hadVs: false };
+  const ate = limit ?? Math.min(tokens.length, start + SCAN_MAX);
+  let espera: "nada" | "ch" | "vs" = "nada";
+  let lacuna = 0;
+  let ultimo: "nada" | "ch" | "vs" | "vend" = "nada";
+  for (let k = start; k < ate; k++) {
+    const t = tokens[k];
+    if (t === PAUSA) {
+      if (limit !== null) break;
+      continue;
+    }
+    if (t === PAUSA_LONGA) {
+      if (limit !== null) break;
+      const prox = tokens[k + 1];
+      if (espera === "nada" && !(CH_WORDS.has(prox) || VS_WORDS.has(prox))) break;
+      continue;
+    }
+    if ((CH_WORDS.has(t) && r.ch !== null) || (VS_WORDS.has(t) && r.vs !== null)) break;
+    if (CH_WORDS.has(t)) {
+      espera = "ch";
+      lacuna = 0;
+      r.hadCh = true;
+      continue;
+    }
+    if (VS_WORDS.has(t)) {
+      espera = "vs";
+      lacuna = 0;
+      r.hadVs = true;
+      continue;
+    }
+    const n = num(t);
+    if (n !== null) {
+      if (espera === "ch" || (espera === "nada" && r.ch === null && r.vs === null && !keywordsOnly)) {
+        r.ch = n;
+        ultimo = "ch";
+      } else if (espera === "vs" || (espera === "nada" && r.vs === null && r.ch !== null && !keywordsOnly)) {
+        r.vs = n;
+        ultimo = "vs";
+      } else if (
+        ultimo === "vs" &&
+        r.vend === null &&
+        r.vs !== null &&
+        RANGE.has(tokens[k - 1]) &&
+        n > r.vs &&
+        n <= r.vs + RANGE_MAX
+      ) {
+        r.vend = n;
+        ultimo = "vend";
+      } else {
+        break;
+      }
+      espera = "nada";
+      lacuna = 0;
+      r.end = k + 1;
+      continue;
+    }
+    if (FILLER.has(t) || RANGE.has(t)) continue;
+    if ((r.ch !== null || r.vs !== null) && matchBook(tokens, k)) break;
+    lacuna++;
+    if (lacuna > maxGap || (r.ch === null && r.vs === null && lacuna > 1)) break;
+  }
+  return r;
+}
+
+export class ReferenceDetector {
+  ctxBook: number | null = null;
+  ctxChapter: number | null = null;
+  ctxTime = 0;
+
+  constructor(public contextSeconds = 300) {}
+
+  setCtx(book: number, chapter: number | null, now: number): void {
+    this.ctxBook = book;
+    this.ctxChapter = chapter;
+    this.ctxTime = now;
+  }
+
+  /** Whether the held book may still complete a reference at this time. */
+  contextoValido(now: number): boolean {
+    return this.ctxBook !== null && now - this.ctxTime <= this.contextSeconds;
+  }
+
+  /** Every reference in the text, in the order they occur. */
+  find(text: unknown, now: number = agoraPadrao()): Reference[] {
+    const tokens = tokensOf(text);
+    const n = tokens.length;
+    const refs: Reference[] = [];
+    let usedUntil = 0;
+    let i = 0;
+    while (i < n) {
+      const m = matchBook(tokens, i);
+      if (m) {
+        let ref = this.build(tokens, m.book, i, m.next, m.short, usedUntil);
+        if (!ref && m.alt) ref = this.build(tokens, m.alt.book, i, m.alt.next, m.alt.short, usedUntil);
+        if (ref) {
+          refs.push(ref);
+          this.setCtx(ref.book, ref.chapter, now);
+          usedUntil = Math.max(ref.endPos, m.next);
+          i = usedUntil;
+          continue;
+        }
+        if (!m.short && !AMBIGUOUS.has(m.book) && (m.next >= n || num(tokens[m.next]) === null)) {
+          this.setCtx(m.book, null, now);
+        }
+      } else if (
+        (CH_WORDS.has(tokens[i]) || VS_WORDS.has(tokens[i])) &&
+        i >= usedUntil &&
+        this.contextoValido(now)
+      ) {
+        const ref = this.continuation(tokens, i);
+        if (ref) {
+          refs.push(ref);
+          this.setCtx(ref.book, ref.chapter, now);
+          // The continuation's numbers belong to it: a book named after it must not read them backwards.
+          usedUntil = Math.max(usedUntil, ref.endPos);
+          i = Math.max(ref.endPos, i + 1);
+          continue;
+        }
+      }
+      i++;
+    }
+    for (const ref of refs) {
+      const depois = n - ref.endPos;
+      let aberto = depois <= TAIL_MAX;
+      for (let k = ref.endPos; aberto && k < n; k++) aberto = isRefWord(tokens[k]);
+      ref.openTail = aberto;
+      ref.endPos -= n;
+    }
+    return refs;
+  }
+
+  /** The reference of a book found at i (its words end before j), reading numbers after it and, failing that, before. */
+  build(
+    tokens: readonly string[],
+    book: number,
+    i: number,
+    j: number,
+    short: boolean,
+    usedUntil: number,
+  ): Reference | null {
+    const capitulos = bookChapters(book);
+    const frente = scanNumbers(tokens, j, 2);
+    let { ch, vs, vend, hadCh } = frente;
+    let end = frente.end;
+    if (ch === null || vs === null) {
+      let s = i;
+      while (s - 1 >= usedUntil && i - (s - 1) <= BACK_MAX) {
+        const antes = tokens[s - 1];
+        if (!isRefWord(antes) && !PRE_FILLER.has(antes)) break;
+        s--;
+      }
+      if (s < i) {
+        const tras = scanNumbers(tokens, s, 1, true, i);
+        if (tras.ch !== null || tras.vs !== null) {
+          if (ch === null && tras.ch !== null) {
+            ch = tras.ch;
+            hadCh = true;
+          }
+          if (vs === null && tras.vs !== null) {
+            vs = tras.vs;
+            vend = tras.vend;
+          }
+          end = Math.max(end, j);
+        }
+      }
+    }
+    if (ch === null && frente.vs !== null && frente.hadVs && capitulos === 1) ch = 1;
+    if (ch === null) return null;
+    if (ch > capitulos && vs === null && ch >= 100) {
+      const partes = splitChapterVerse(ch, capitulos);
+      if (partes) [ch, vs] = partes;
+    }
+    if (capitulos === 1 && !hadCh && vs === null) {
+      vs = ch;
+      ch = 1;
+    }
+    if (ch < 1 || ch > capitulos || (vs !== null && (vs < 1 || vs > MAX_VERSE))) return null;
+    if (AMBIGUOUS.has(book) && vs === null && !hadCh) return null;
+    if (short && vs === null) return null;
+    if (vend !== null && (vs === null || vend <= vs || vend > vs + RANGE_MAX)) vend = null;
+    return new Reference(book, ch, vs ?? 1, vend, vs === null, Math.max(end, j));
+  }
+
+  /** "capítulo … versículo …" or "versículo …" completed from the held book and chapter. */
+  continuation(tokens: readonly string[], i: number): Reference | null {
+    const book = this.ctxBook;
+    if (book === null) return null;
+    for (let k = i - 1; k >= 0 && i - k <= TAIL_MAX; k--) {
+      const t = tokens[k];
+      if (FILLER.has(t) || PRE_FILLER.has(t)) continue;
+      if (baseWord(t) !== null || matchBook(tokens, k)) return null;
+      break;
+    }
+    const s = scanNumbers(tokens, i, 1, true);
+    for (let k = s.end; k < tokens.length && k < s.end + 7; k++) {
+      if (matchBook(tokens, k)) return null;
+      if (!isRefWord(tokens[k])) break;
+    }
+    if (s.hadCh && s.ch !== null) {
+      if (s.vs === null || s.ch < 1 || s.ch > bookChapters(book) || s.vs < 1 || s.vs > MAX_VERSE) return null;
+      return new Reference(book, s.ch, s.vs, s.vend, false, s.end, true);
+    }
+    if (s.vs !== null && this.ctxChapter !== null && s.vs >= 1 && s.vs <= MAX_VERSE) {
+      return new Reference(book, this.ctxChapter, s.vs, s.vend, false, s.end, true);
+    }
+    return null;
+  }
+}
