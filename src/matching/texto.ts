@@ -1,14 +1,34 @@
 // Normalized text: lower-case a–z, digits and single spaces. Every comparison in the app works on it.
 
-const SPANS = /\[[^\]]*\]|\([^)]*\)|<[^>]*>/g;
 const MARKS = /\p{M}+/gu;
 const OTHERS = /[^a-z0-9 ]+/g;
 const SPACES = / {2,}/g;
+const CLOSERS: Record<string, string> = { "[": "]", "(": ")", "<": ">" };
+
+// Chord marks, "(2x)", "[Refrão]" and HTML tags become one space. A hand scan instead of a lazy regex:
+// an opener with no closer after it must not make every later opener rescan the rest of the text.
+function dropSpans(text: string): string {
+  const unclosed = new Set<string>();
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const closer = CLOSERS[text[i]];
+    if (closer === undefined || unclosed.has(closer)) continue;
+    const end = text.indexOf(closer, i + 1);
+    if (end < 0) {
+      unclosed.add(closer);
+      continue;
+    }
+    out += `${text.slice(from, i)} `;
+    from = end + 1;
+    i = end;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
 
 export function normalize(s: unknown): string {
   const text = s == null ? "" : String(s);
-  return text
-    .replace(SPANS, " ")
+  return dropSpans(text)
     .toLowerCase()
     .normalize("NFKD")
     .replace(MARKS, "")
@@ -17,17 +37,18 @@ export function normalize(s: unknown): string {
     .trim();
 }
 
-export function words(s: string): string[] {
-  return s.match(/\S+/g) ?? [];
+export function words(s: string | null | undefined): string[] {
+  return s ? (s.match(/\S+/g) ?? []) : [];
 }
 
-export function tail(s: string, n: number): string {
-  if (n <= 0) return "";
+export function tail(s: string | null | undefined, n: number): string {
+  if (!(n > 0)) return "";
   return words(s).slice(-n).join(" ");
 }
 
 export function ngrams(ws: readonly string[], n: number): Set<string> {
   const out = new Set<string>();
+  if (!(n > 0)) return out;
   for (let i = 0; i + n <= ws.length; i++) out.add(ws.slice(i, i + n).join(" "));
   return out;
 }

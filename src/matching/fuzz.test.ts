@@ -1,0 +1,153 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
+import { alinhamentoReferencia, lcsReferencia, ratioReferencia } from "./fuzz.referencia.ts";
+import { type Alignment, partialRatio, partialRatioAlignment, ratio } from "./fuzz.ts";
+
+interface Vetor {
+  s1: string;
+  s2: string;
+  ratio: number;
+  partial: [number, number, number, number, number];
+}
+
+const vetores = JSON.parse(
+  readFileSync(new URL("./fixtures/vectors.json", import.meta.url), "utf8"),
+) as Vetor[];
+
+function tupla(r: Alignment): [number, number, number, number, number] {
+  return [r.score, r.srcStart, r.srcEnd, r.destStart, r.destEnd];
+}
+
+// Small seeded generator, so that a failure can be replayed.
+function gerador(semente: number): () => number {
+  let x = semente >>> 0;
+  return () => {
+    x = (x + 0x6d2b79f5) >>> 0;
+    let t = x;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function texto(aleatorio: () => number, tamanho: number, alfabeto: string): string {
+  let s = "";
+  for (let i = 0; i < tamanho; i++) s += alfabeto[Math.floor(aleatorio() * alfabeto.length)];
+  return s;
+}
+
+// The slow reference is checked on every tenth pair only: all of them would take it about a quarter of a minute.
+describe.each([
+  ["fast", ratio, partialRatioAlignment, vetores],
+  ["reference", ratioReferencia, alinhamentoReferencia, vetores.filter((_, i) => i % 10 === 0)],
+])("%s scores agree with the reference library's answers", (_nome, r, alinhar, pares) => {
+  test("ratio and partial alignment: score within 1e-9, offsets equal", () => {
+    const erros: string[] = [];
+    for (const v of pares) {
+      const got = tupla(alinhar(v.s1, v.s2));
+      const okRatio = Math.abs(r(v.s1, v.s2) - v.ratio) <= 1e-9;
+      const okScore = Math.abs(got[0] - v.partial[0]) <= 1e-9;
+      const okOffsets = got.slice(1).every((x, i) => x === v.partial[i + 1]);
+      if (!okRatio || !okScore || !okOffsets) erros.push(`${JSON.stringify(v)} → ${JSON.stringify(got)}`);
+    }
+    expect(erros.slice(0, 5)).toEqual([]);
+    expect(pares.length).toBeGreaterThan(0);
+  });
+});
+
+describe("fast scores agree with the slow reference on random texts", () => {
+  // Tiny alphabets make ties common; lengths over 64 pass the carry across three or more words.
+  const casos: Array<[string, string, number, number]> = [
+    ["two letters, short", "ab", 0, 12],
+    ["three letters with spaces", "ab ", 0, 40],
+    ["four letters, around one and two words", "abcd", 20, 70],
+    ["lyrics-like alphabet, long", "aeiou rstnm", 30, 160],
+  ];
+  test.each(casos)("%s", (_nome, alfabeto, minimo, maximo) => {
+    const aleatorio = gerador(alfabeto.length * 7919 + maximo);
+    for (let k = 0; k < 400; k++) {
+      const la = minimo + Math.floor(aleatorio() * (maximo - minimo + 1));
+      const lb = k % 5 === 0 ? la : minimo + Math.floor(aleatorio() * (maximo - minimo + 1));
+      const a = texto(aleatorio, la, alfabeto);
+      const b =
+        k % 7 === 0 ? texto(aleatorio, 3, alfabeto) + a.slice(2, 2 + la / 2) : texto(aleatorio, lb, alfabeto);
+      expect([a, b, tupla(partialRatioAlignment(a, b))]).toEqual([a, b, tupla(alinhamentoReferencia(a, b))]);
+      expect([a, b, ratio(a, b)]).toEqual([a, b, ratioReferencia(a, b)]);
+    }
+  });
+
+  test("a window of the long text copied into it with a few changes is found at the same place", () => {
+    const aleatorio = gerador(42);
+    for (let k = 0; k < 100; k++) {
+      const longo = texto(aleatorio, 300 + Math.floor(aleatorio() * 300), "abcdefghij ");
+      const inicio = Math.floor(aleatorio() * 200);
+      const trecho = [...longo.slice(inicio, inicio + 70 + Math.floor(aleatorio() * 60))]
+        .map((c) => (aleatorio() < 0.1 ? "z" : c))
+        .join("");
+      expect(tupla(partialRatioAlignment(trecho, longo))).toEqual(
+        tupla(alinhamentoReferencia(trecho, longo)),
+      );
+      expect(tupla(partialRatioAlignment(longo, trecho))).toEqual(
+        tupla(alinhamentoReferencia(longo, trecho)),
+      );
+    }
+  });
+
+  test("texts that were never normalized, with accents, emoji and code units above 255", () => {
+    const aleatorio = gerador(7);
+    for (let k = 0; k < 200; k++) {
+      const a = texto(aleatorio, Math.floor(aleatorio() * 50), "aãé ç🙏ĀЖ\u0000");
+      const b = texto(aleatorio, Math.floor(aleatorio() * 90), "aãé ç🙏ĀЖ\u0000");
+      expect(tupla(partialRatioAlignment(a, b))).toEqual(tupla(alinhamentoReferencia(a, b)));
+      expect(ratio(a, b)).toBe(ratioReferencia(a, b));
+    }
+  });
+
+  test("more distinct characters than the mask table has rows", () => {
+    const a = Array.from({ length: 400 }, (_, i) => String.fromCharCode(0x4e00 + i * 3)).join("");
+    const b = a.slice(100, 300) + a.slice(0, 50);
+    expect(tupla(partialRatioAlignment(b, a))).toEqual(tupla(alinhamentoReferencia(b, a)));
+    expect(ratio(a, b)).toBe(ratioReferencia(a, b));
+  });
+});
+
+describe("scores", () => {
+  test.each([
+    ["", "", 100],
+    ["", "abc", 0],
+    ["abc", "", 0],
+    ["abc", "abd", 200 / 3],
+    [null, undefined, 100],
+    [undefined, "a", 0],
+  ])("ratio(%j, %j) = %d", (a, b, esperado) => {
+    expect(ratio(a, b)).toBeCloseTo(esperado, 9);
+  });
+
+  test.each([
+    ["abc", "xxabcxx", [100, 0, 3, 2, 5]],
+    ["xxabcxx", "abc", [100, 2, 5, 0, 3]],
+    ["abcd", "bcde", [600 / 7, 0, 4, 0, 3]],
+    ["", "", [100, 0, 0, 0, 0]],
+    ["", "abc", [0, 0, 0, 0, 0]],
+    [null, "abc", [0, 0, 0, 0, 0]],
+    ["xyz", "abc", [0, 0, 3, 0, 3]],
+    ["senhor", "o senhor e meu pastor", [100, 0, 6, 2, 8]],
+    ["meu pastor", "o senhor e meu pastor", [100, 0, 10, 11, 21]],
+  ])("partialRatioAlignment(%j, %j)", (a, b, esperado) => {
+    const r = tupla(partialRatioAlignment(a, b));
+    expect(r[0]).toBeCloseTo(esperado[0], 9);
+    expect(r.slice(1)).toEqual(esperado.slice(1));
+  });
+
+  test("partialRatio is symmetric in its score and is the alignment's score", () => {
+    const pares = vetores.slice(0, 300);
+    for (const v of pares) {
+      expect(partialRatio(v.s1, v.s2)).toBe(partialRatio(v.s2, v.s1));
+      expect(partialRatio(v.s1, v.s2)).toBe(partialRatioAlignment(v.s1, v.s2).score);
+    }
+  });
+
+  test("the plain reference LCS", () => {
+    expect(lcsReferencia("abcbdab", "bdcaba")).toBe(4);
+  });
+});
