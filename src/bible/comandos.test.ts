@@ -1,0 +1,236 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { ativarIdioma } from "../speech/idioma.ts";
+import { Comando, DetectorComandos, interpretar, type PalavraDita } from "./comandos.ts";
+
+const ler = (texto: string) => {
+  const c = interpretar(texto);
+  return c ? [c.acao, c.qtd] : null;
+};
+
+describe("interpretar", () => {
+  test.each([
+    ["próximo", ["proximo", 1]],
+    ["passa", ["proximo", 1]],
+    ["avança", ["proximo", 1]],
+    ["mais um", ["proximo", 1]],
+    ["próximo slide", ["proximo", 1]],
+    ["por favor, próximo slide", ["proximo", 1]],
+    ["volta", ["anterior", 1]],
+    ["anterior", ["anterior", 1]],
+    ["volta dois slides", ["anterior", 2]],
+    ["mais três", ["proximo", 3]],
+    ["menos duas", ["anterior", 2]],
+    ["volta doze", null],
+    ["vai para trás", ["anterior", 1]],
+    ["volta para frente", ["proximo", 1]],
+    ["próximo anterior", null],
+    ["mais", null],
+    ["último slide", ["anterior", 1]],
+    ["ir para o último slide", ["ultimo", 1]],
+    ["vamos para o último slide", ["ultimo", 1]],
+    ["fim da apresentação", ["ultimo", 1]],
+    ["ir para o slide cinco", ["ir", 5]],
+    ["vai para o 3", ["ir", 3]],
+    ["slide número 12", ["ir", 12]],
+    ["ir para o slide um", ["ir", 1]],
+    ["slide zero", null],
+    ["vamos para o primeiro slide", ["primeiro", 1]],
+    ["voltar ao início", ["primeiro", 1]],
+    ["continua", ["proximo", 1]],
+    ["continua o vídeo", ["play", 1]],
+    ["play", ["play", 1]],
+    ["liga o som", ["play", 1]],
+    ["solta o som", ["play", 1]],
+    ["ligue o som", ["som", 1]],
+    ["ativar som", ["som", 1]],
+    ["tira o mudo", ["som", 1]],
+    ["volta o áudio", ["som", 1]],
+    ["volta o vídeo", ["voltar_tempo", 10]],
+    ["rebobinar", ["voltar_tempo", 10]],
+    ["volta o vídeo do início", ["inicio", 1]],
+    ["reinicia o vídeo", ["inicio", 1]],
+    ["avançar dez segundos", ["avancar_tempo", 10]],
+    ["avança o vídeo em 1 minuto", ["avancar_tempo", 60]],
+    ["10 segundos", null],
+    ["10 segundos para frente", ["avancar_tempo", 10]],
+    ["volta 2 minutos", ["voltar_tempo", 120]],
+    ["meio minuto atrás", ["voltar_tempo", 30]],
+    ["volume 70", ["volume=", 70]],
+    ["volume setenta por cento", ["volume=", 70]],
+    ["volume 150", ["volume=", 100]],
+    ["para", ["stop", 1]],
+    ["para o vídeo", ["stop", 1]],
+    ["interrompe a música", ["stop", 1]],
+    ["pausa", ["pause", 1]],
+    ["mudo", ["mudo", 1]],
+    ["corta o som", ["mudo", 1]],
+    ["mais alto", ["volume+", 1]],
+    ["aumenta o volume", ["volume+", 1]],
+    ["menos volume", ["volume-", 1]],
+    ["dá início", ["iniciar", 1]],
+    ["dê início à apresentação", ["iniciar", 1]],
+    ["iniciar apresentação", ["iniciar", 1]],
+    ["tela cheia", ["iniciar", 1]],
+    ["entrar no modo tela cheia", ["iniciar", 1]],
+    ["encerrar", ["encerrar", 1]],
+    ["sair", ["encerrar", 1]],
+    ["fechar a tela cheia", ["encerrar", 1]],
+    ["vamos orar", null],
+    ["João 3 16", null],
+    ["um dois três quatro cinco seis sete oito nove", null],
+    ["", null],
+  ])("%s → %j", (texto, esperado) => {
+    expect(ler(texto)).toEqual(esperado);
+  });
+
+  test("the phrase is the normalised tokens", () => {
+    expect(interpretar("Volta DOIS slides!")?.frase).toBe("volta 2 slides");
+  });
+
+  test.each([
+    [["segue o baile"], [], "segue o baile", ["proximo", 1]],
+    [[], ["Desfaz, por favor"], "desfaz", ["anterior", 1]],
+  ])("extra phrases %j / %j: %s → %j", (avancar, voltar, texto, esperado) => {
+    const c = interpretar(texto, avancar, voltar);
+    expect(c && [c.acao, c.qtd]).toEqual(esperado);
+  });
+
+  describe("with pt-PT", () => {
+    afterEach(() => ativarIdioma("pt-BR"));
+    test.each([
+      ["próximo diapositivo", ["proximo", 1]],
+      ["ecrã cheio", ["iniciar", 1]],
+      ["ir para o diapositivo 4", ["ir", 4]],
+    ])("%s → %j", (texto, esperado) => {
+      ativarIdioma("pt-PT");
+      expect(ler(texto)).toEqual(esperado);
+    });
+  });
+
+  test.each([
+    ["digits only", "9 ".repeat(5000)],
+    ["10,000 words", "próximo ".repeat(10000)],
+    ["pause markers", "zzpausazz ".repeat(100)],
+    ["symbols", "¿¡?!-–:"],
+    ["not a string", null as unknown as string],
+  ])("never throws on %s", (_nome, texto) => {
+    expect(() => interpretar(texto)).not.toThrow();
+  });
+});
+
+describe("Comando", () => {
+  test.each([
+    ["proximo", 1, "⏭ próximo slide"],
+    ["proximo", 3, "⏭ próximo slide (×3)"],
+    ["anterior", 2, "⏮ slide anterior (×2)"],
+    ["ir", 5, "↪ ir para o slide 5"],
+    ["primeiro", 1, "⏮ primeiro slide"],
+    ["ultimo", 1, "⏭ último slide"],
+    ["iniciar", 1, "🖥 iniciar apresentação"],
+    ["encerrar", 1, "✖ encerrar apresentação"],
+    ["play", 1, "▶ reproduzir mídia"],
+    ["pause", 1, "⏸ pausar mídia"],
+    ["stop", 1, "⏹ parar mídia"],
+    ["mudo", 1, "🔇 sem som"],
+    ["som", 1, "🔊 som ligado"],
+    ["volume+", 1, "🔊 aumentar volume"],
+    ["volume-", 1, "🔉 diminuir volume"],
+    ["volume=", 70, "🔊 volume 70"],
+    ["avancar_tempo", 10, "⏩ avançar 10 s"],
+    ["voltar_tempo", 30, "⏪ voltar 30 s"],
+    ["inicio", 1, "⏮ mídia do início"],
+    ["outra", 1, "outra"],
+  ])("%s %s → %s", (acao, qtd, descricao) => {
+    expect(new Comando(acao as Comando["acao"], qtd, "x").descricao).toBe(descricao);
+  });
+});
+
+/** Words said at the given times; "|" after a word marks the end of a phrase. */
+function falas(...partes: Array<[number, string]>): PalavraDita[] {
+  const out: PalavraDita[] = [];
+  for (const [t, texto] of partes) {
+    for (const w of texto.split(" ")) {
+      const fim = w.endsWith("|");
+      out.push({ w: fim ? w.slice(0, -1) : w, t, id: out.length + 1, ...(fim ? { fim } : {}) });
+    }
+  }
+  return out;
+}
+
+const acoes = (cs: Comando[]) => cs.map((c) => `${c.acao} ${c.qtd}`);
+
+describe("DetectorComandos", () => {
+  test.each([
+    ["alone, closed by the recognizer", falas([1, "proximo|"]), 1.1, ["proximo 1"]],
+    ["alone, after the final pause", falas([1, "volta 2 slides"]), 1.5, ["anterior 2"]],
+    ["before the final pause has passed", falas([1, "proximo"]), 1.4, []],
+    ["between pauses", falas([1, "amem"], [2, "proximo"], [3, "irmaos"]), 3.5, ["proximo 1"]],
+    ["inside a sentence", falas([1, "irmaos"], [1.3, "proximo"]), 3, []],
+    ["without a pause after", falas([1, "proximo"], [1.3, "ponto"]), 3, []],
+    ["in a phrase of 8 words", falas([1, "e agora nos vamos para o proximo slide|"]), 3, []],
+    ["in a phrase of 7 words", falas([1, "e agora vamos para o proximo slide|"]), 3, ["proximo 1"]],
+    ["two commands in speech order", falas([1, "proximo|"], [3, "pausa|"]), 4, ["proximo 1", "pause 1"]],
+    ["nothing but empty words", [{ w: " ", t: 1, id: 1 }], 3, []],
+  ])("%s", (_nome, palavras, agora, esperado) => {
+    expect(acoes(new DetectorComandos().processar(palavras, agora))).toEqual(esperado);
+  });
+
+  test("one utterance runs once over many steps, as partial and then as final", () => {
+    const d = new DetectorComandos();
+    const parcial = falas([10, "proximo"]);
+    expect(acoes(d.processar(parcial, 10.5))).toEqual(["proximo 1"]);
+    expect(d.processar(parcial, 10.8)).toEqual([]);
+    expect(d.processar([{ ...parcial[0], fim: true }], 11)).toEqual([]);
+  });
+
+  test("a re-numbered utterance starting within 1.5 s runs once", () => {
+    const d = new DetectorComandos();
+    expect(d.processar([{ w: "proximo", t: 10, id: 4, fim: true }], 10.2)).toHaveLength(1);
+    expect(d.processar([{ w: "proximo", t: 11, id: 9, fim: true }], 11.2)).toEqual([]);
+  });
+
+  test("the same command said twice 5 s apart runs twice", () => {
+    const d = new DetectorComandos();
+    const palavras = falas([10, "proximo|"], [15, "proximo|"]);
+    expect(d.processar(palavras.slice(0, 1), 10.2)).toHaveLength(1);
+    expect(d.processar(palavras, 15.2)).toHaveLength(1);
+  });
+
+  test("an executed command is forgotten after 30 s", () => {
+    const d = new DetectorComandos();
+    const palavras = [{ w: "proximo", t: 10, id: 1, fim: true }];
+    d.processar(palavras, 10.2);
+    expect(d.processar(palavras, 40)).toEqual([]);
+    expect(d.processar(palavras, 40.3)).toHaveLength(1);
+  });
+
+  test("the last word of a sentence is no command once the window cuts the sentence", () => {
+    const d = new DetectorComandos();
+    const frase = falas([1, "e"], [1.2, "o"], [1.4, "senhor"], [1.6, "disse"], [1.8, "volta|"]);
+    expect(d.processar(frase, 2.5)).toEqual([]);
+    expect(d.processar(frase.slice(4), 7.5)).toEqual([]);
+  });
+
+  test("a command said alone stays one when the window starts at it", () => {
+    const d = new DetectorComandos();
+    const palavras = falas([1, "amem|"], [3, "proximo"]);
+    expect(d.processar(palavras, 3.2)).toEqual([]);
+    expect(acoes(d.processar(palavras.slice(1), 7.6))).toEqual(["proximo 1"]);
+  });
+
+  test("extra phrases come from the settings", () => {
+    const d = new DetectorComandos({ extrasAvancar: ["segue o baile"] });
+    expect(acoes(d.processar(falas([1, "segue o baile|"]), 2))).toEqual(["proximo 1"]);
+  });
+
+  test.each([
+    ["10,000 words", falas([1, "proximo ".repeat(10000).trim()])],
+    ["digits only", falas([1, "7 ".repeat(3000).trim()])],
+    [
+      "odd records",
+      [{ w: undefined, t: Number.NaN, id: 0 }, null, { w: 5, t: 1, id: 2 }] as unknown as PalavraDita[],
+    ],
+  ])("processar never throws on %s", (_nome, palavras) => {
+    expect(() => new DetectorComandos().processar(palavras, 100)).not.toThrow();
+  });
+});
