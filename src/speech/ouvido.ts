@@ -1,0 +1,157 @@
+// The listening session: the recognizer's partial and final phrases turned into stable, time-stamped words.
+
+import { normalize, words } from "../matching/texto.ts";
+
+export interface Palavra {
+  w: string;
+  t: number;
+  id: number;
+  fim?: boolean;
+}
+
+// Words that say nothing about which phrase is being spoken.
+export const PEQUENAS: Set<string> = new Set([
+  "que",
+  "com",
+  "pra",
+  "para",
+  "por",
+  "uma",
+  "dos",
+  "das",
+  "nos",
+  "nas",
+  "aos",
+  "mas",
+  "sim",
+  "nao",
+  "foi",
+  "vai",
+  "ele",
+  "ela",
+  "eles",
+]);
+
+export const NUMERAIS: Set<string> = new Set([
+  "primeira",
+  "primeiro",
+  "segunda",
+  "segundo",
+  "terceira",
+  "terceiro",
+  "um",
+  "uma",
+  "dois",
+  "duas",
+  "tres",
+]);
+
+const conteudo = (w: string) => w.length > 2 && !PEQUENAS.has(w);
+
+// Some phones start the next phrase without closing the previous one; the recognizer's own rewrites of a
+// phrase (re-spacing a name, a number word turned into digits) must not be taken for that.
+export function fraseNova(antigas: readonly Palavra[], novas: readonly string[]): boolean {
+  if (antigas.length === 0 || novas.length === 0) return false;
+  if (antigas[0].w === novas[0]) return false;
+  if (novas.length >= antigas.length) return false;
+  const velhas = antigas.slice(0, 6).map((p) => p.w);
+  const primeiras = novas.slice(0, 3).filter(conteudo);
+  const velhasConteudo = new Set(velhas.filter(conteudo));
+  if (primeiras.some((w) => velhasConteudo.has(w))) return false;
+  const juntas = velhas.join("");
+  if (primeiras.some((w) => w.length >= 5 && juntas.includes(w))) return false;
+  const digito = novas.slice(0, 2).some((w) => /^[0-9]/.test(w));
+  if (digito && velhas.slice(0, 2).some((w) => NUMERAIS.has(w))) return false;
+  return true;
+}
+
+export class Ouvido {
+  fechadas: Palavra[] = [];
+  parcial: Palavra[] = [];
+  nextId = 1;
+  guardar: number;
+  ultimaChegada = -1e9;
+  // Whether the phrase being taken in brought a new word: reported even when the clock has not moved.
+  private chegou = false;
+
+  constructor(guardar = 90) {
+    this.guardar = guardar;
+  }
+
+  // A word keeps the time and id it first arrived with, even when the recognizer later corrects it.
+  private mesclar(antigas: readonly Palavra[], novas: readonly string[], agora: number): Palavra[] {
+    const saida: Palavra[] = [];
+    let chegou = false;
+    for (let i = 0; i < novas.length; i++) {
+      const w = novas[i];
+      const velha = antigas[i];
+      if (velha === undefined) {
+        saida.push({ w, t: agora, id: this.nextId++ });
+        chegou = true;
+      } else {
+        saida.push(velha.w === w ? velha : { w, t: velha.t, id: velha.id });
+      }
+    }
+    if (chegou) {
+      this.ultimaChegada = agora;
+      this.chegou = true;
+    }
+    return saida;
+  }
+
+  parcialRecebido(texto: string, agora: number): boolean {
+    this.chegou = false;
+    const novas = words(normalize(texto));
+    if (fraseNova(this.parcial, novas)) this.descartarParcial(agora);
+    this.parcial = this.mesclar(this.parcial, novas, agora);
+    return this.chegou;
+  }
+
+  finalRecebido(texto: string, agora: number): boolean {
+    this.chegou = false;
+    const frase = this.mesclar(this.parcial, words(normalize(texto)), agora);
+    this.parcial = [];
+    this.fechar(frase, agora);
+    return this.chegou;
+  }
+
+  descartarParcial(agora: number): void {
+    const frase = this.parcial;
+    this.parcial = [];
+    this.fechar(frase, agora);
+  }
+
+  private fechar(frase: Palavra[], agora: number): void {
+    if (frase.length > 0) {
+      const ultima = frase.length - 1;
+      frase[ultima] = { ...frase[ultima], fim: true };
+      for (const p of frase) this.fechadas.push(p);
+    }
+    const limite = agora - this.guardar;
+    this.fechadas = this.fechadas.filter((p) => p.t >= limite);
+  }
+
+  palavras(desde = Number.NEGATIVE_INFINITY): Palavra[] {
+    const saida: Palavra[] = [];
+    for (const p of this.fechadas) if (p.t >= desde) saida.push(p);
+    for (const p of this.parcial) if (p.t >= desde) saida.push(p);
+    return saida;
+  }
+
+  ultima(): Palavra | undefined {
+    return this.parcial.at(-1) ?? this.fechadas.at(-1);
+  }
+
+  frasesRecentes(segundos: number, agora: number): string {
+    return this.palavras(agora - segundos)
+      .map((p) => p.w)
+      .join(" ");
+  }
+
+  // Ids keep counting, so that a word id seen before stays unique in the session.
+  limpar(): void {
+    this.fechadas = [];
+    this.parcial = [];
+    this.ultimaChegada = -1e9;
+  }
+}
