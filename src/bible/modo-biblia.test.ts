@@ -1,0 +1,410 @@
+import { describe, expect, test } from "vitest";
+import { DEFAULT_CONFIG, mergeConfig } from "../engine/config.ts";
+import { type Apresentacao, HolyricsError } from "../holyrics/holyrics.ts";
+import { Ouvido, type Palavra } from "../speech/ouvido.ts";
+import { PAUSA_LONGA as L, PAUSA as P } from "./biblia.ts";
+import { ModoBiblia } from "./modo-biblia.ts";
+
+/** Holyrics at the edge: remembers what is on screen and can refuse verses. */
+class HolyricsFalso {
+  tela: Apresentacao | null = null;
+  abertos: Array<{ ids: string[]; versao: string; rapida: boolean; label?: string; t: number }> = [];
+  recusar: string | null = null;
+  falharTela = false;
+  constructor(private relogio: () => number) {}
+  async showVerse(ids: string[], versao: string, rapida: boolean, label?: string) {
+    if (this.recusar) throw new HolyricsError(this.recusar);
+    this.abertos.push({ ids, versao, rapida, label, t: this.relogio() });
+    this.tela = { type: "verse", slide_type: "default" };
+    return "ids" as const;
+  }
+  async currentPresentation() {
+    if (this.falharTela) throw new HolyricsError("Sem resposta do Holyrics.");
+    return this.tela;
+  }
+}
+
+/** A sermon on a virtual clock: phrases arrive, the engine steps every 0.25 s. */
+function culto(ajuste: (c: typeof DEFAULT_CONFIG) => void = () => {}) {
+  const cfg = mergeConfig(DEFAULT_CONFIG);
+  ajuste(cfg);
+  let agora = 0;
+  const clock = () => agora;
+  const ouvido = new Ouvido();
+  const holyrics = new HolyricsFalso(clock);
+  const mensagens: string[] = [];
+  const eventos: Array<[string, Record<string, unknown> | undefined]> = [];
+  const modo = new ModoBiblia({
+    cfg,
+    client: holyrics,
+    ouvido,
+    tel: (tipo, dados) => eventos.push([tipo, dados]),
+    emit: (m) => mensagens.push(m),
+    clock,
+  });
+  const passo = async (soCompletas = false) => {
+    const janela = modo.janelaFala(agora);
+    if (janela.length > 0) {
+      await modo.bibleStep(modo.textoComPausas(janela), agora, soCompletas, modo.pauseAfter(janela, agora));
+    }
+  };
+  /** Steps until time t, then runs the action at t. */
+  const ate = async (t: number, acao?: () => void, soCompletas = false) => {
+    while (agora + 0.25 <= t) {
+      agora += 0.25;
+      await passo(soCompletas);
+    }
+    agora = t;
+    acao?.();
+    await passo(soCompletas);
+  };
+  const dizer = (t: number, texto: string, soCompletas = false) =>
+    ate(t, () => ouvido.finalRecebido(texto, t), soCompletas);
+  const parcial = (t: number, texto: string) => ate(t, () => ouvido.parcialRecebido(texto, t));
+  const abertos = () => holyrics.abertos.map((a) => [a.label, a.t]);
+  return { cfg, modo, ouvido, holyrics, mensagens, eventos, dizer, parcial, ate, abertos };
+}
+
+describe("opening references", () => {
+  test("Salmo 23 followed by 1 s of silence opens Salmos 23 at verse 1", async () => {
+    const c = culto();
+    await c.dizer(10, "salmo 23");
+    await c.ate(12);
+    expect(c.abertos()).toEqual([["Salmos 23", 11]]);
+    expect(c.holyrics.abertos[0].ids).toEqual(["19023001"]);
+  });
+
+  test("Salmo 23 followed within 2.5 s by versículo 4 opens only Salmos 23:4", async () => {
+    const c = culto();
+    await c.dizer(10, "salmo 23");
+    await c.dizer(10.8, "versiculo 4");
+    await c.ate(15);
+    expect(c.abertos()).toEqual([["Salmos 23:4", 10.8]]);
+  });
+
+  test("Romanos oito, a 3 s recognizer restart, vinte e oito opens Romanos 8:28 once, never 8:20", async () => {
+    const c = culto();
+    await c.dizer(10, "romanos oito");
+    c.modo.vozParou(10.05);
+    await c.ate(13, () => c.modo.vozVoltou(13));
+    await c.parcial(13.3, "vinte");
+    await c.parcial(13.6, "vinte e");
+    await c.dizer(13.9, "vinte e oito");
+    await c.ate(20);
+    expect(c.abertos()).toEqual([["Romanos 8:28", 13.9]]);
+  });
+
+  test("a recognizer that stays deaf still lets a chapter open: at most 3 s of it is discounted", async () => {
+    const c = culto();
+    await c.dizer(10, "romanos oito");
+    c.modo.vozParou(10);
+    await c.ate(20);
+    expect(c.abertos()).toEqual([["Romanos 8", 14]]);
+  });
+
+  test("book, 10 s pause, chapter, 10 s pause, verse: the chapter opens after 1 s, then the verse", async () => {
+    const c = culto();
+    await c.dizer(0, "vamos abrir em segunda aos corintios");
+    await c.ate(9.75);
+    expect(c.abertos()).toEqual([]);
+    expect(c.modo.contextoBiblia(9.75)).toBe("2 Coríntios");
+    await c.dizer(10, "capitulo cinco");
+    await c.dizer(20, "versiculo dezessete");
+    await c.ate(25);
+    expect(c.abertos()).toEqual([
+      ["2 Coríntios 5", 11],
+      ["2 Coríntios 5:17", 20],
+    ]);
+    expect(c.mensagens).toEqual(["Bíblia: 2 Coríntios 5", "Bíblia: 2 Coríntios 5:17"]);
+  });
+
+  test("the same without the second pause opens only 2 Coríntios 5:17", async () => {
+    const c = culto();
+    await c.dizer(0, "vamos abrir em segunda aos corintios");
+    await c.dizer(10, "capitulo cinco");
+    await c.dizer(10.7, "versiculo dezessete");
+    await c.ate(20);
+    expect(c.abertos()).toEqual([["2 Coríntios 5:17", 10.7]]);
+  });
+
+  test.each([
+    ["the window still reaches back to the book", [] as Array<[number, string]>],
+    [
+      "the held book completes it when 3 phrases cut the window",
+      [
+        [29, "gloria a deus"],
+        [30, "amem"],
+      ] as Array<[number, string]>,
+    ],
+  ])("a 30 s silence after the book: %s", async (_nome, entre) => {
+    const c = culto();
+    await c.dizer(0, "vamos abrir em segunda aos corintios");
+    for (const [t, texto] of entre) await c.dizer(t, texto);
+    await c.dizer(31, "capitulo cinco versiculo dezessete");
+    await c.ate(35);
+    // A continuation with nothing after it still waits for a pause of 1 s.
+    expect(c.abertos()).toEqual([["2 Coríntios 5:17", entre.length > 0 ? 32 : 31]]);
+  });
+
+  test.each([
+    ["a number after more than 6 s of silence opens nothing", "8", []],
+    ["capítulo 8 after the same silence opens Romanos 8", "capitulo 8", [["Romanos 8", 9]]],
+  ])("%s", async (_nome, depois, esperado) => {
+    const c = culto();
+    await c.dizer(0, "romanos");
+    await c.dizer(8, depois);
+    await c.ate(15);
+    expect(c.abertos()).toEqual(esperado);
+  });
+
+  test("deaf time inside a silence is no pause of the speaker", async () => {
+    const c = culto();
+    await c.dizer(0, "romanos");
+    c.modo.vozParou(0.2);
+    await c.ate(4.2, () => c.modo.vozVoltou(4.2));
+    await c.dizer(7, "8");
+    await c.ate(10);
+    expect(c.abertos()).toEqual([["Romanos 8", 8]]);
+  });
+
+  test("a verse still being said waits for the compound number", async () => {
+    const c = culto();
+    await c.parcial(10, "joao 3 vinte");
+    await c.parcial(10.7, "joao 3 vinte e");
+    await c.parcial(11.4, "joao 3 vinte e um");
+    await c.ate(14);
+    expect(c.abertos()).toEqual([["João 3:21", 11.4]]);
+  });
+
+  test("a continuation with an open tail waits for a pause of 1 s", async () => {
+    const c = culto();
+    await c.dizer(0, "joao 3 16");
+    await c.parcial(10, "versiculo 17");
+    await c.ate(12);
+    expect(c.abertos()).toEqual([
+      ["João 3:16", 0],
+      ["João 3:17", 11],
+    ]);
+  });
+});
+
+describe("what is already on screen", () => {
+  test("João 3:16 said again while shown opens nothing; after the screen was cleared it opens again", async () => {
+    const c = culto();
+    await c.dizer(0, "joao 3 16");
+    await c.dizer(20, "como diz joao 3 16");
+    await c.ate(25, () => {
+      c.holyrics.tela = null;
+    });
+    await c.dizer(30, "de novo joao 3 16");
+    await c.ate(35);
+    expect(c.abertos()).toEqual([
+      ["João 3:16", 0],
+      ["João 3:16", 30],
+    ]);
+  });
+
+  test.each([
+    ["cleared", null, 2],
+    ["black screen", { type: "verse", slide_type: "black" }, 2],
+    ["a song instead", { type: "song" }, 2],
+    ["unanswered", "falha", 1],
+  ])("a repeated verse with the screen %s", async (_nome, tela, vezes) => {
+    const c = culto();
+    await c.dizer(0, "joao 3 16");
+    await c.ate(5, () => {
+      if (tela === "falha") c.holyrics.falharTela = true;
+      else c.holyrics.tela = tela as Apresentacao | null;
+    });
+    await c.dizer(20, "joao 3 16");
+    await c.ate(25);
+    expect(c.holyrics.abertos).toHaveLength(vezes);
+  });
+
+  test("Romanos 8 said while Romanos 8:28 is shown opens nothing", async () => {
+    const c = culto();
+    await c.dizer(0, "romanos 8 28");
+    await c.dizer(10, "todo o capitulo e lindo romanos capitulo 8");
+    await c.ate(20);
+    expect(c.abertos()).toEqual([["Romanos 8:28", 0]]);
+  });
+
+  test.each([
+    [null, false],
+    [{ type: "song" }, false],
+    [{ type: "verse" }, true],
+    [{ type: "verse", slide_type: "default" }, true],
+    [{ type: "verse", slide_type: "wallpaper" }, false],
+    [{ type: "verse", slide_type: "blank" }, false],
+    [{ type: "verse", slide_type: "final_slide" }, false],
+  ])("versiculoNaTela with %j → %s", async (tela, sim) => {
+    const c = culto();
+    c.holyrics.tela = tela as Apresentacao | null;
+    expect(await c.modo.versiculoNaTela()).toBe(sim);
+  });
+
+  test("versiculoNaTela answers yes when the question fails", async () => {
+    const c = culto();
+    c.holyrics.falharTela = true;
+    expect(await c.modo.versiculoNaTela()).toBe(true);
+  });
+});
+
+describe("settings and modes", () => {
+  test("in Songs mode Salmo 23 alone never opens; Salmo 23 versículo 1 does", async () => {
+    const c = culto();
+    await c.dizer(0, "salmo 23", true);
+    await c.ate(5, undefined, true);
+    expect(c.abertos()).toEqual([]);
+    await c.dizer(20, "salmo 23 versiculo 1", true);
+    await c.ate(25, undefined, true);
+    expect(c.abertos()).toEqual([["Salmos 23:1", 20]]);
+  });
+
+  test("a chapter without verse opens nothing when the setting is off", async () => {
+    const c = culto((cfg) => {
+      cfg.biblia.abrir_capitulo_sem_versiculo = false;
+    });
+    await c.dizer(0, "salmo 23");
+    await c.ate(5);
+    expect(c.abertos()).toEqual([]);
+  });
+
+  test("the version and the quick flag go to Holyrics, and the time from the last word is recorded", async () => {
+    const c = culto((cfg) => {
+      cfg.biblia.versao = "NVI";
+      cfg.biblia.apresentacao_rapida = true;
+    });
+    await c.dizer(3, "efesios 2 8 a 9");
+    expect(c.holyrics.abertos[0]).toMatchObject({
+      ids: ["49002008", "49002009"],
+      versao: "NVI",
+      rapida: true,
+      label: "Efésios 2:8-9",
+    });
+    expect(c.eventos).toEqual([["biblia", { ok: true, ms: 0 }]]);
+    expect(c.modo.bibleLabel).toBe("Efésios 2:8-9");
+    expect(c.modo.bibleIds).toEqual(["49002008", "49002009"]);
+  });
+});
+
+describe("Holyrics refusing", () => {
+  test("one warning per reference, no retry until it is repeated", async () => {
+    const c = culto();
+    c.holyrics.recusar = "O token não tem permissão para ShowVerse.";
+    await c.dizer(0, "joao 3 16");
+    await c.ate(10);
+    const aviso =
+      "⚠ O Holyrics recusou abrir João 3:16: O token não tem permissão para ShowVerse.. Confira a permissão 'ShowVerse' no token.";
+    expect(c.mensagens).toEqual([aviso]);
+    expect(c.eventos).toEqual([["biblia", { ok: false }]]);
+    await c.dizer(20, "joao 3 16");
+    await c.ate(25);
+    expect(c.mensagens).toEqual([aviso, aviso]);
+    expect(c.modo.bibleLabel).toBe("");
+  });
+
+  test("a failure that is not Holyrics' reaches the caller", async () => {
+    const c = culto();
+    c.holyrics.showVerse = async () => {
+      throw new TypeError("defeito");
+    };
+    c.ouvido.finalRecebido("joao 3 16", 0);
+    await expect(c.modo.bibleStep("joao 3 16", 0, false, 5)).rejects.toThrow("defeito");
+  });
+
+  test.each([
+    ["10,000 words", "palavra 3 ".repeat(5000)],
+    ["digits only", "1 2 3 ".repeat(3000)],
+    ["a verse of 999", "joao 3 999"],
+    ["pause markers", `${P} ${L} `.repeat(1000)],
+    ["nothing", ""],
+  ])("bibleStep never throws on %s", async (_nome, texto) => {
+    const c = culto();
+    await expect(c.modo.bibleStep(texto, 1, false, 5)).resolves.toBe(false);
+  });
+});
+
+describe("deaf time", () => {
+  test.each([
+    ["no deaf period", [], null, [0, 10], 0],
+    ["a period inside", [[2, 4]], null, [0, 10], 2],
+    ["a period crossing the start", [[-3, 1]], null, [0, 10], 1],
+    [
+      "two periods",
+      [
+        [1, 2],
+        [5, 8],
+      ],
+      null,
+      [0, 6],
+      2,
+    ],
+    ["a running period, capped at 3 s", [], 2, [0, 10], 3],
+    ["a running period, not yet 3 s", [], 2, [0, 4], 2],
+  ])("%s", (_nome, periodos, desde, [a, b], esperado) => {
+    const { modo } = culto();
+    for (const [s, e] of periodos as Array<[number, number]>) {
+      modo.vozParou(s);
+      modo.vozVoltou(e);
+    }
+    if (desde !== null) modo.vozParou(desde);
+    expect(modo.tempoSurdo(a, b)).toBeCloseTo(esperado);
+  });
+
+  test("a second vozParou keeps the first start; vozVoltou forgets periods ended 300 s ago", () => {
+    const { modo } = culto();
+    modo.vozParou(1);
+    modo.vozParou(2);
+    modo.vozVoltou(3);
+    expect(modo.surdos).toEqual([[1, 3]]);
+    expect(modo.surdoDesde).toBe(0);
+    modo.vozVoltou(4);
+    expect(modo.surdos).toEqual([[1, 3]]);
+    modo.vozParou(303);
+    modo.vozVoltou(304);
+    expect(modo.surdos).toEqual([[303, 304]]);
+  });
+});
+
+describe("speech window and pause markers", () => {
+  const palavras = (...ps: Array<[string, number, boolean?]>): Palavra[] =>
+    ps.map(([w, t, fim], k) => ({ w, t, id: k + 1, ...(fim ? { fim } : {}) }));
+
+  test.each([
+    ["gaps of 2.5 s and 6 s", palavras(["romanos", 0], ["8", 2.5], ["28", 8.5]), `romanos ${P} 8 ${L} 28`],
+    ["short gaps", palavras(["joao", 0], ["3", 2.4], ["16", 2.6]), "joao 3 16"],
+    ["no words", [], ""],
+  ])("textoComPausas with %s", (_nome, ws, texto) => {
+    expect(culto().modo.textoComPausas(ws)).toBe(texto);
+  });
+
+  test.each([
+    ["no words", [], 10, 99],
+    ["a word 2 s ago", palavras(["a", 8]), 10, 2],
+    ["a word in the future", palavras(["a", 12]), 10, 0],
+  ])("pauseAfter with %s", (_nome, ws, agora, pausa) => {
+    expect(culto().modo.pauseAfter(ws, agora)).toBe(pausa);
+  });
+
+  test("the window stops at a gap over 25 s only once 3 phrases and 9 s are inside", () => {
+    const c = culto();
+    c.ouvido.finalRecebido("romanos", 0);
+    c.ouvido.finalRecebido("um", 30);
+    c.ouvido.finalRecebido("dois", 31);
+    expect(c.modo.janelaFala(32).map((p) => p.w)).toEqual(["romanos", "um", "dois"]);
+    c.ouvido.finalRecebido("tres", 32);
+    expect(c.modo.janelaFala(32).map((p) => p.w)).toEqual(["um", "dois", "tres"]);
+    expect(c.modo.janelaFala(200)).toEqual([]);
+  });
+
+  test("contextoBiblia shows the held book and chapter while it lasts", async () => {
+    const c = culto();
+    expect(c.modo.contextoBiblia(0)).toBe("");
+    await c.modo.bibleStep("romanos", 0);
+    expect(c.modo.contextoBiblia(1)).toBe("Romanos");
+    await c.modo.bibleStep("romanos capitulo 8 versiculo 28", 10);
+    expect(c.modo.contextoBiblia(11)).toBe("Romanos 8");
+    expect(c.modo.contextoBiblia(311)).toBe("");
+  });
+});

@@ -1,0 +1,230 @@
+// The engine's Bible side: which recent speech to read, where the pauses are, the time the recognizer was deaf,
+// and when to open a reference. I/O through the injected Holyrics client.
+
+import type { Gancho } from "../activity/gancho.ts";
+import type { Config } from "../engine/config.ts";
+import { type HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
+import { normalize } from "../matching/texto.ts";
+import type { Ouvido, Palavra } from "../speech/ouvido.ts";
+import { BOOK_NAME, INCOMPLETE_WORDS, PAUSA, PAUSA_LONGA, type Reference } from "./biblia.ts";
+import { ReferenceDetector } from "./detector.ts";
+
+export type ClienteBiblia = Pick<HolyricsClient, "showVerse" | "currentPresentation">;
+export type OuvidoBiblia = Pick<Ouvido, "palavras" | "ultima">;
+
+export interface OpcoesModoBiblia {
+  /** Read live: a settings change applies at the next step. */
+  cfg: Config;
+  client: ClienteBiblia;
+  ouvido: OuvidoBiblia;
+  tel: Gancho;
+  emit: (msg: string) => void;
+  /** Engine clock in seconds. */
+  clock: () => number;
+}
+
+/** Recorded deaf periods are kept this long after they ended. */
+const SURDO_GUARDA_S = 300;
+/** At most this much of a deaf period still running is discounted, so that waits end. */
+const SURDO_MAX_ABERTO_S = 3;
+const HOLD_S = 6;
+const SEM_TELA = new Set(["wallpaper", "blank", "black", "final_slide"]);
+
+export class ModoBiblia {
+  bible: ReferenceDetector;
+  /** Label → when it was last handled (opened, refused or skipped). */
+  bibleSeen = new Map<string, number>();
+  /** Label → when it was first held back waiting for more speech. */
+  bibleHold = new Map<string, number>();
+  /** Label → occurrences in the previous reading. */
+  bibleCounts = new Map<string, number>();
+  bibleLabel = "";
+  bibleIds: string[] = [];
+  surdos: Array<[number, number]> = [];
+  /** Start of the running deaf period; 0 when the recognizer hears. */
+  surdoDesde = 0;
+  private surdo = false;
+  private o: OpcoesModoBiblia;
+
+  constructor(opcoes: OpcoesModoBiblia) {
+    this.o = opcoes;
+    this.bible = new ReferenceDetector(opcoes.cfg.biblia.contexto_segundos);
+  }
+
+  private get b(): Config["biblia"] {
+    return this.o.cfg.biblia;
+  }
+
+  vozParou(agora = this.o.clock()): void {
+    if (this.surdo) return;
+    this.surdo = true;
+    this.surdoDesde = agora;
+  }
+
+  vozVoltou(agora = this.o.clock()): void {
+    if (!this.surdo) return;
+    this.surdos = this.surdos.filter(([, fim]) => agora - fim < SURDO_GUARDA_S);
+    this.surdos.push([this.surdoDesde, agora]);
+    this.surdo = false;
+    this.surdoDesde = 0;
+  }
+
+  /** Seconds of [a, b] during which the recognizer was deaf. */
+  tempoSurdo(a: number, b: number): number {
+    let total = 0;
+    const sobrepor = (s: number, e: number) => {
+      const d = Math.min(b, e) - Math.max(a, s);
+      if (d > 0) total += d;
+    };
+    for (const [s, e] of this.surdos) sobrepor(s, e);
+    if (this.surdo) sobrepor(this.surdoDesde, Math.min(b, this.surdoDesde + SURDO_MAX_ABERTO_S));
+    return total;
+  }
+
+  /** The words of the current speech: phrases joined across the pauses of a sermon. */
+  janelaFala(agora: number): Palavra[] {
+    const ws = this.o.ouvido.palavras(agora - this.b.contexto_fala_segundos);
+    if (ws.length === 0) return [];
+    let frases = 1;
+    let inicio = ws.length - 1;
+    for (let k = ws.length - 2; k >= 0; k--) {
+      const w = ws[k];
+      const lacuna = ws[k + 1].t - w.t;
+      if (
+        w.t < agora - this.b.janela_segundos &&
+        frases >= this.b.frases_contexto &&
+        lacuna > this.b.pausa_maxima_segundos
+      ) {
+        break;
+      }
+      if (w.fim || lacuna >= this.b.pausa_frase_segundos) frases++;
+      inicio = k;
+    }
+    return ws.slice(inicio);
+  }
+
+  /** The words joined by spaces, with a marker where the speaker paused (deaf time is no pause). */
+  textoComPausas(palavras: readonly Palavra[]): string {
+    const partes: string[] = [];
+    for (let k = 0; k < palavras.length; k++) {
+      if (k > 0) {
+        const a = palavras[k - 1].t;
+        const b = palavras[k].t;
+        let lacuna = b - a;
+        if (lacuna >= this.b.pausa_frase_segundos) lacuna -= this.tempoSurdo(a, b);
+        if (lacuna >= this.b.pausa_longa_segundos) partes.push(PAUSA_LONGA);
+        else if (lacuna >= this.b.pausa_frase_segundos) partes.push(PAUSA);
+      }
+      partes.push(palavras[k].w);
+    }
+    return partes.join(" ");
+  }
+
+  /** Seconds of real silence since the newest word; 99 when there is none. */
+  pauseAfter(palavras: readonly Palavra[], agora: number): number {
+    const ultima = palavras[palavras.length - 1];
+    if (!ultima) return 99;
+    return Math.max(0, agora - ultima.t - this.tempoSurdo(ultima.t, agora));
+  }
+
+  /** Opens the reference the preacher has just finished citing; true when a verse was opened. */
+  async bibleStep(texto: string, agora: number, soCompletas = false, pausa = 0): Promise<boolean> {
+    const cfg = this.b;
+    const validade = Math.max(cfg.janela_segundos, cfg.contexto_fala_segundos) + 3;
+    for (const [k, t] of this.bibleSeen) if (agora - t > validade) this.bibleSeen.delete(k);
+    for (const [k, t] of this.bibleHold) if (agora - t > HOLD_S) this.bibleHold.delete(k);
+
+    this.bible.contextSeconds = cfg.contexto_segundos;
+    const refs = this.bible.find(texto, agora);
+    const antes = this.bibleCounts;
+    const contagem = new Map<string, number>();
+    for (const r of refs) contagem.set(r.label, (contagem.get(r.label) ?? 0) + 1);
+    this.bibleCounts = contagem;
+    const repetida = (r: Reference) =>
+      (contagem.get(r.label) ?? 0) > (antes.get(r.label) ?? 0) && r.endPos >= -12;
+
+    const candidatas = refs.filter(
+      (r) => (!this.bibleSeen.has(r.label) || repetida(r)) && !(soCompletas && r.chapterOnly),
+    );
+    if (candidatas.length === 0) return false;
+    const ref = candidatas[candidatas.length - 1];
+    const label = ref.label;
+    for (const r of candidatas.slice(0, -1)) this.bibleSeen.set(r.label, agora);
+
+    if (ref.chapterOnly && !cfg.abrir_capitulo_sem_versiculo) {
+      this.bibleSeen.set(label, agora);
+      return false;
+    }
+
+    const palavras = normalize(texto).split(" ");
+    const inacabada = INCOMPLETE_WORDS.has(palavras[palavras.length - 1]);
+    if (!this.bibleHold.has(label)) this.bibleHold.set(label, agora);
+    const desde = this.bibleHold.get(label)!;
+    const esperou = agora - desde - this.tempoSurdo(desde, agora);
+    const esperar =
+      (ref.chapterOnly && ref.endPos >= -2 && pausa < 1.0 && esperou < cfg.espera_versiculo_segundos) ||
+      (!ref.chapterOnly && ref.endPos >= -1 && inacabada && pausa < 0.8 && esperou < 1.5) ||
+      (ref.continuation && ref.openTail && pausa < 1.0 && esperou < 4.0);
+    if (esperar) {
+      // Next reading must still see a repeated reference as repeated.
+      const anterior = antes.get(label);
+      if (anterior === undefined) contagem.delete(label);
+      else contagem.set(label, anterior);
+      return false;
+    }
+
+    const ids = ref.ids;
+    if (ref.chapterOnly && this.bibleIds.length > 0 && ids[0].slice(0, 5) === this.bibleIds[0].slice(0, 5)) {
+      this.bibleSeen.set(label, agora);
+      return false;
+    }
+    if (this.bibleIds.length > 0 && mesmosIds(ids, this.bibleIds)) {
+      this.bibleSeen.set(label, agora);
+      if (await this.versiculoNaTela()) return false;
+    }
+
+    this.bibleHold.delete(label);
+    this.bibleSeen.set(label, agora);
+    const palavra = this.o.ouvido.ultima();
+    try {
+      await this.o.client.showVerse(ids, cfg.versao || "", cfg.apresentacao_rapida, label);
+    } catch (e) {
+      if (!(e instanceof HolyricsError)) throw e;
+      this.o.tel("biblia", { ok: false });
+      this.o.emit(
+        `⚠ O Holyrics recusou abrir ${label}: ${e.message}. Confira a permissão 'ShowVerse' no token.`,
+      );
+      return false;
+    }
+    this.bibleLabel = label;
+    this.bibleIds = ids;
+    this.o.tel(
+      "biblia",
+      palavra ? { ok: true, ms: Math.round((this.o.clock() - palavra.t) * 1000) } : { ok: true },
+    );
+    this.o.emit(`Bíblia: ${label}`);
+    return true;
+  }
+
+  /** Whether a verse is on the projection screen; an unanswered question counts as yes. */
+  async versiculoNaTela(): Promise<boolean> {
+    try {
+      const p = await this.o.client.currentPresentation(false);
+      if (!p || p.type !== "verse") return false;
+      return !SEM_TELA.has(p.slide_type ?? "default");
+    } catch {
+      return true;
+    }
+  }
+
+  /** The held book and chapter as text ("Romanos 8", "Romanos"), empty when none is held. */
+  contextoBiblia(agora = this.o.clock()): string {
+    const d = this.bible;
+    if (d.ctxBook === null || !d.contextoValido(agora)) return "";
+    return d.ctxChapter === null ? BOOK_NAME[d.ctxBook] : `${BOOK_NAME[d.ctxBook]} ${d.ctxChapter}`;
+  }
+}
+
+function mesmosIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, k) => id === b[k]);
+}
