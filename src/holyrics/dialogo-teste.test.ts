@@ -1,0 +1,111 @@
+import { describe, expect, test, vi } from "vitest";
+import { gruposPermissoes, textoPermissoes } from "./dialogo-permissoes.ts";
+import { type FabricasTeste, type FormConexao, testarConexao } from "./dialogo-teste.ts";
+import { COMMAND_PERMISSIONS, OPTIONAL_PERMISSIONS, REQUIRED_PERMISSIONS } from "./holyrics.ts";
+
+const FORM: FormConexao = {
+  host: "192.168.0.10",
+  porta: "8091",
+  token: "abc",
+  receptor_porta: "8093",
+  receptor_chave: "",
+};
+
+function fabricas(o: { recusadas?: string[]; versao?: Error; receptor?: Error | null } = {}) {
+  const chamadas: string[] = [];
+  const f: FabricasTeste = {
+    cliente: (host, porta, token, timeout) => {
+      chamadas.push(`cliente ${host}:${porta} ${token} ${timeout}`);
+      return {
+        lastLatency: 12,
+        version: async () => {
+          if (o.versao) throw o.versao;
+          return "2.24";
+        },
+        checkPermissions: async () => o.recusadas ?? [],
+      };
+    },
+    receptor: (host, porta, _chave, timeout) => {
+      chamadas.push(`receptor ${host}:${porta} ${timeout}`);
+      return {
+        chamar: vi.fn(async () => {
+          if (o.receptor) throw o.receptor;
+          return { status: "ok" };
+        }),
+      };
+    },
+  };
+  return { f, chamadas };
+}
+
+describe("connection test", () => {
+  test("optional permissions refused: success with the list", async () => {
+    const { f } = fabricas({ recusadas: ["ShowVerse", "SearchLyrics"] });
+    expect(await testarConexao(FORM, f)).toEqual({
+      aspecto: "ok",
+      texto: "Conectado ao Holyrics 2.24 em 12 ms.\nOpcionais sem permissão: ShowVerse, SearchLyrics.",
+    });
+  });
+
+  test("a refused required action is an error and leaves the receiver line out", async () => {
+    const { f } = fabricas({ recusadas: ["ShowVerse", "ActionGoToIndex"] });
+    const r = await testarConexao({ ...FORM, receptor_chave: "abcdefgh12345678" }, f);
+    expect(r).toEqual({
+      aspecto: "erro",
+      texto: "Conectou (Holyrics 2.24), mas o token não tem permissão para: ActionGoToIndex.",
+    });
+  });
+
+  test.each([
+    [null, "\nReceptor de arquivos: ligado."],
+    [new Error("Chave do receptor errada."), "\nReceptor de arquivos: Chave do receptor errada."],
+  ])("with a receiver key the receiver line follows (%s)", async (erro, linha) => {
+    const { f, chamadas } = fabricas({ receptor: erro });
+    const r = await testarConexao({ ...FORM, porta: " 8091 ", receptor_chave: "abcdefgh12345678" }, f);
+    expect(r.texto).toBe(`Conectado ao Holyrics 2.24 em 12 ms.\nTodas as permissões liberadas.${linha}`);
+    expect(chamadas).toEqual(["cliente 192.168.0.10:8091 abc 4000", "receptor 192.168.0.10:8093 4000"]);
+  });
+
+  test("no answer: the failure and where to look", async () => {
+    const { f } = fabricas({
+      versao: new Error("Sem conexão com o Holyrics (http://192.168.0.10:8091/api): timeout"),
+    });
+    const r = await testarConexao(FORM, f);
+    expect(r.aspecto).toBe("erro");
+    expect(r.texto).toBe(
+      "Sem conexão com o Holyrics (http://192.168.0.10:8091/api): timeout\n" +
+        "Confira o IP, a porta, se o API Server está ativo e se o celular está no mesmo Wi-Fi.",
+    );
+  });
+
+  test("a public address is refused before the token or the receiver key is sent anywhere", async () => {
+    const { f, chamadas } = fabricas();
+    const r = await testarConexao({ ...FORM, host: "8.8.8.8", receptor_chave: "abcdefgh12345678" }, f);
+    expect(r.aspecto).toBe("erro");
+    expect(r.texto).toMatch(/^Por segurança, o Velarion só conecta a um computador da rede local/);
+    expect(chamadas).toEqual([]);
+  });
+});
+
+describe("permission help", () => {
+  test("the groups cover every action the test checks, each once", () => {
+    const todas = gruposPermissoes().flatMap((g) => g.acoes);
+    expect(new Set(todas).size).toBe(todas.length);
+    expect(new Set(todas)).toEqual(
+      new Set([...REQUIRED_PERMISSIONS, ...OPTIONAL_PERMISSIONS, ...COMMAND_PERMISSIONS]),
+    );
+  });
+
+  test("the copied list has the heading and one line per group", () => {
+    const linhas = textoPermissoes().split("\n");
+    expect(linhas).toHaveLength(7);
+    expect(linhas[0]).toBe(
+      "Permissões do token do Velarion (Holyrics > Arquivo > Configurações > API Server > gerenciar permissões):",
+    );
+    expect(linhas[2]).toBe("Bíblia / Pregação: ShowVerse");
+    expect(linhas[6]).toBe(
+      "Comandos de voz e vídeo: ActionNext, ActionPrevious, MediaPlayerAction, GetMediaPlayerInfo, SetF8, SetF9, " +
+        "SetF10, ShowNextMediaPlaylist, GetF8, GetF9, GetF10",
+    );
+  });
+});

@@ -1,0 +1,99 @@
+// What the screen modules share: the engine as the screens use it, and the one context record they are
+// wired with at start-up.
+
+import type { Gancho } from "../activity/gancho.ts";
+import type { Store } from "../common/store.ts";
+import type { Ajustes } from "../engine/ajustes.ts";
+import type { Voz } from "../speech/voz.ts";
+
+/** The status record the engine reports after every step. */
+export interface StatusTela {
+  estado: string;
+  modo: string;
+  musica: string;
+  slide: string;
+  texto: string;
+  atraso: number;
+  decisaoMs: number;
+  holyricsMs: number;
+  nivel: number;
+  mensagem: string;
+  comando: string;
+  contexto: string;
+}
+
+/** The part of the engine the screens call. */
+export interface MotorTela {
+  client: {
+    call(acao: string, payload?: object, timeout?: number): Promise<unknown>;
+    close(): Promise<void>;
+  };
+  library: { songs: { size: number } };
+  mode: string;
+  paused: boolean;
+  connect(): Promise<void>;
+  setMode(m: string): void;
+  setPaused(p: boolean): void;
+  setLead(s: number): void;
+  parcial(texto: string): Promise<void>;
+  final(texto: string): Promise<void>;
+  vozParou(): void;
+  vozVoltou(): void;
+  volume(nivel: number): void;
+  kick(force?: boolean): Promise<void>;
+  passarSlide(dir: 1 | -1): Promise<void>;
+  proximaMusica(agora?: number): void;
+  temSlideNaTela(): Promise<boolean>;
+  recusarSugestao(min?: number): void;
+  atualizarAjustes(a: Ajustes): void;
+}
+
+/** The activity log as the screens drive it; the activity layer plugs in here. */
+export interface Atividade {
+  ativa(): boolean;
+  abrirSessao(dados: Record<string, unknown>): void;
+  descartarSessao(): void;
+  /** The session's summary: final closes the session, partial only takes it. */
+  resumo(final: boolean): unknown;
+  guardar(resumo: unknown): Promise<void> | void;
+}
+
+export const semAtividade: Atividade = {
+  ativa: () => false,
+  abrirSessao: () => {},
+  descartarSessao: () => {},
+  resumo: () => null,
+  guardar: () => {},
+};
+
+export interface Escuta {
+  iniciar(): Promise<void>;
+  parar(): Promise<void>;
+  agendarEscuro(): void;
+  clarearTela(rearmar?: boolean): void;
+}
+
+export interface Contexto {
+  store: Store;
+  ajustes: Ajustes;
+  voz: Voz;
+  tel: Gancho;
+  atividade: Atividade;
+  /** Running inside the phone app. */
+  noCelular: boolean;
+  motor: MotorTela | null;
+  conectado: boolean;
+  ouvindo: boolean;
+  slideNaTela: boolean;
+  escuta: Escuta;
+  registrar(msg: string): void;
+  conectar(): Promise<void>;
+  novoMotor(): MotorTela;
+  abrirAjustes(): void;
+  dialogoAberto(): boolean;
+  atualizarSlideNaTela(): Promise<boolean>;
+  selecionarModo(modo: string, avisar?: boolean, origem?: string): void;
+}
+
+export const mensagemDe = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === "string" ? e : String(e);

@@ -1,0 +1,268 @@
+// Listening control: "Iniciar"/"Parar", the recognizer's events into the engine, the engine clock, the level
+// ring, the network warning, battery and activity timers, the background notice and the dark screen (DOM,
+// timers, page visibility).
+
+import { LIVROS_FALADOS } from "../bible/biblia.ts";
+import type { HandlersVoz, InfoVoz } from "../speech/voz.ts";
+import { type Contexto, type Escuta, mensagemDe } from "./contexto.ts";
+import { Escuro } from "./escuro.ts";
+import { descricaoVoz, dicasDoModo, musicaNoEscuro } from "./formato.ts";
+import { botaoPausar, desenharAnel, type Painel, visualEscuta } from "./painel.ts";
+import {
+  AVISO_REDE,
+  AvisoRede,
+  atrasoEscuro,
+  avisoVolta,
+  minutosFora,
+  nivelAnel,
+  SEGUNDO_PLANO,
+  statusVolta,
+} from "./regras.ts";
+import { VERSAO } from "./versao.ts";
+
+const RELOGIO_MS = 250;
+const ATIVIDADE_MS = 5 * 60 * 1000;
+const BATERIA_MS = 800;
+
+export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
+  let relogio: ReturnType<typeof setInterval> | null = null;
+  let timerAtividade: ReturnType<typeof setInterval> | null = null;
+  let infoVoz: InfoVoz = { noAparelho: false, segmentos: false };
+  let ocultoDesde = 0;
+  let ocupado = false;
+  const aviso = new AvisoRede();
+
+  const escuro = new Escuro({
+    ouvindo: () => ctx.ouvindo,
+    ligado: () => ctx.ajustes.escurecer !== false,
+    dialogoAberto: () => ctx.dialogoAberto(),
+    atrasoMs: () => atrasoEscuro(ctx.store.get<unknown>("escurecer_ms", 60000)),
+    mostrar: () => {
+      p.escuroMusica.textContent = musicaNoEscuro(p.musica.textContent ?? "");
+      p.escuro.hidden = false;
+      p.escuro.focus();
+    },
+    esconder: () => {
+      p.escuro.hidden = true;
+    },
+    brilho: (n) => ctx.voz.brilho(n),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  });
+
+  const descrever = () => {
+    p.descricaoVoz.textContent = ctx.ouvindo ? descricaoVoz(infoVoz, ctx.noCelular) : "";
+  };
+
+  async function lerBateria(): Promise<void> {
+    try {
+      const b = await Promise.race([
+        ctx.voz.bateria(),
+        new Promise<undefined>((ok) => setTimeout(() => ok(undefined), BATERIA_MS)),
+      ]);
+      if (b && typeof b.nivel === "number" && b.nivel >= 0)
+        ctx.tel("bateria", { nivel: b.nivel, carregando: b.carregando });
+    } catch {
+      // the battery reading is a nicety
+    }
+  }
+
+  function guardarTel(final: boolean): void {
+    try {
+      const r = ctx.atividade.resumo(final);
+      if (r) Promise.resolve(ctx.atividade.guardar(r)).catch(() => {});
+    } catch {
+      // the activity log never disturbs a service
+    }
+  }
+
+  const handlers: HandlersVoz = {
+    parcial(texto) {
+      ctx.tel("parcial", { texto });
+      ctx.motor?.vozVoltou();
+      ctx.motor?.parcial(texto).catch(() => {});
+    },
+    final(texto) {
+      ctx.tel("final", { texto });
+      ctx.motor?.final(texto).catch(() => {});
+      // Reopening after each phrase leaves the recognizer deaf until it hears again.
+      if (!infoVoz.segmentos) ctx.motor?.vozParou();
+    },
+    nivel(db) {
+      const v = nivelAnel(db);
+      desenharAnel(p, v);
+      ctx.motor?.volume(v);
+    },
+    estado(e) {
+      ctx.tel("voz", { ...e });
+      infoVoz = {
+        noAparelho: e.noAparelho ?? infoVoz.noAparelho,
+        segmentos: e.segmentos ?? infoVoz.segmentos,
+      };
+      if (e.estado === "ouvindo") ctx.motor?.vozVoltou();
+      else if (e.estado === "reabrindo" || e.estado === "parado") ctx.motor?.vozParou();
+      if (e.aviso) ctx.registrar(e.aviso);
+      descrever();
+    },
+    erro(e) {
+      ctx.tel("voz_erro", { codigo: e.codigo });
+      ctx.motor?.vozParou();
+      if (aviso.registrar(e.codigo, Date.now(), infoVoz.noAparelho)) ctx.registrar(AVISO_REDE);
+      if (Number(e.codigo) !== 5) ctx.registrar(`⚠ ${e.mensagem}`);
+    },
+  };
+
+  function pararRelogios(): void {
+    if (relogio) clearInterval(relogio);
+    if (timerAtividade) clearInterval(timerAtividade);
+    relogio = timerAtividade = null;
+  }
+
+  async function iniciar(): Promise<void> {
+    if (ocupado || ctx.ouvindo) return;
+    ocupado = true;
+    p.btnIniciar.disabled = true;
+    let comecou = false;
+    let sessao = false;
+    try {
+      if (!ctx.conectado) await ctx.conectar();
+      const a = ctx.ajustes;
+      ctx.atividade.abrirSessao({
+        instalacao: ctx.store.get<unknown>("aparelho_id", ""),
+        app_versao: VERSAO,
+        canal: a.canal,
+        plataforma: ctx.noCelular ? "android" : "navegador",
+        modo: a.modo,
+        ajustes: { ...a },
+      });
+      sessao = true;
+      infoVoz = { noAparelho: false, segmentos: false };
+      const r = await ctx.voz.iniciar(
+        {
+          idioma: a.idioma,
+          modo: a.escuta,
+          motor: a.motor,
+          silenciarBipes: a.silenciarBipes !== false,
+          dicas: dicasDoModo(a.modo, LIVROS_FALADOS),
+        },
+        handlers,
+      );
+      if (r) infoVoz = { noAparelho: r.noAparelho === true, segmentos: r.segmentos === true };
+      ctx.tel("voz", { estado: "iniciado", noAparelho: infoVoz.noAparelho, segmentos: infoVoz.segmentos });
+      ctx.ouvindo = true;
+      comecou = true;
+      visualEscuta(p, true, ctx.motor?.paused === true);
+      p.btnIniciar.textContent = "Parar";
+      botaoPausar(p, ctx.motor?.paused === true, true);
+      relogio = setInterval(() => {
+        ctx.motor?.kick().catch(() => {});
+      }, RELOGIO_MS);
+      timerAtividade = setInterval(() => {
+        lerBateria().then(() => guardarTel(false));
+      }, ATIVIDADE_MS);
+      lerBateria();
+      escuro.agendar();
+      ctx.registrar("Ouvindo.");
+      descrever();
+    } catch (e) {
+      if (!comecou && sessao) ctx.atividade.descartarSessao();
+      const msg = mensagemDe(e);
+      ctx.registrar(`⚠ ${msg}`);
+      p.status.textContent = msg;
+    } finally {
+      p.btnIniciar.disabled = false;
+      ocupado = false;
+    }
+  }
+
+  async function parar(): Promise<void> {
+    pararRelogios();
+    escuro.clarear(false);
+    try {
+      await ctx.voz.parar();
+    } catch {
+      // stopping goes on regardless
+    }
+    if (ctx.ouvindo) {
+      await lerBateria();
+      guardarTel(true);
+    }
+    ctx.ouvindo = false;
+    ocultoDesde = 0;
+    aviso.limpar();
+    escuro.clarear(false);
+    visualEscuta(p, false, false);
+    desenharAnel(p, 0);
+    p.btnIniciar.textContent = "Iniciar";
+    botaoPausar(p, false, false);
+    ctx.motor?.setPaused(false);
+    p.status.textContent = "Parado";
+    descrever();
+  }
+
+  // ---- the dark layer, touches and keys ----
+  p.escuro.addEventListener("click", (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    escuro.clarear();
+  });
+  // While dark, nothing reaches the panel beneath: the layer takes the whole tap.
+  const engolir = (e: Event) => {
+    if (!escuro.escuro) return;
+    if (e.target !== p.escuro && !p.escuro.contains(e.target as Node)) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+  p.doc.addEventListener("click", engolir, true);
+  p.doc.addEventListener(
+    "pointerdown",
+    (e) => {
+      if (escuro.escuro) engolir(e);
+      else escuro.agendar();
+    },
+    true,
+  );
+  p.doc.addEventListener(
+    "keydown",
+    (e) => {
+      if (escuro.escuro) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+      escuro.tecla();
+    },
+    true,
+  );
+
+  // ---- background ----
+  p.doc.addEventListener("visibilitychange", () => {
+    if (p.doc.hidden) {
+      if (!ctx.ouvindo) return;
+      ctx.tel("plano", { oculto: true });
+      guardarTel(false);
+      ocultoDesde = Date.now();
+      ctx.registrar(SEGUNDO_PLANO);
+    } else if (ocultoDesde) {
+      ctx.tel("plano", { oculto: false });
+      const min = minutosFora(Date.now() - ocultoDesde);
+      ocultoDesde = 0;
+      if (ctx.ouvindo && min >= 1) {
+        ctx.registrar(avisoVolta(min));
+        p.status.textContent = statusVolta(min);
+      }
+    }
+  });
+
+  p.btnIniciar.addEventListener("click", () => {
+    if (ctx.ouvindo) parar();
+    else iniciar();
+  });
+
+  return {
+    iniciar,
+    parar,
+    agendarEscuro: () => escuro.agendar(),
+    clarearTela: (rearmar = true) => escuro.clarear(rearmar),
+  };
+}

@@ -1,0 +1,117 @@
+// The panel's elements and how a status record, the connection line and the history are drawn (DOM).
+// Texts go in through textContent only, so nothing from outside ever becomes markup.
+
+import type { StatusTela } from "./contexto.ts";
+import { linhaSlide, linhaStatus, partesOuvido, textoAtraso, textoHolyrics } from "./formato.ts";
+import type { Entrada } from "./historico.ts";
+
+export function pegarPainel(doc: Document = document) {
+  const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
+    const e = doc.getElementById(id);
+    if (!e) throw new Error(`elemento #${id} ausente`);
+    return e as T;
+  };
+  return {
+    doc,
+    app: el("app"),
+    conexao: el("conexao"),
+    conexaoTexto: el("conexaoTexto"),
+    btnConta: el<HTMLButtonElement>("btnConta"),
+    btnAjustes: el<HTMLButtonElement>("btnAjustes"),
+    musica: el("musica"),
+    slide: el("slide"),
+    status: el("status"),
+    pergunta: el("pergunta"),
+    perguntaFrase: el("perguntaFrase"),
+    btnBuscarSalvar: el<HTMLButtonElement>("btnBuscarSalvar"),
+    btnAgoraNao: el<HTMLButtonElement>("btnAgoraNao"),
+    ouvido: el("ouvido"),
+    atraso: el("atraso"),
+    holyricsMs: el("holyricsMs"),
+    descricaoVoz: el("descricaoVoz"),
+    contexto: el("contexto"),
+    contextoTexto: el("contextoTexto"),
+    antecipacao: el("antecipacao"),
+    antecipar: el<HTMLInputElement>("antecipar"),
+    anteciparValor: el("anteciparValor"),
+    btnPausar: el<HTMLButtonElement>("btnPausar"),
+    btnF9: el<HTMLButtonElement>("btnF9"),
+    f9Texto: el("f9Texto"),
+    btnEsc: el<HTMLButtonElement>("btnEsc"),
+    historico: el<HTMLOListElement>("historico"),
+    abas: Array.from(doc.querySelectorAll<HTMLButtonElement>(".aba[data-modo]")),
+    btnVoltar: el<HTMLButtonElement>("btnVoltar"),
+    btnAvancar: el<HTMLButtonElement>("btnAvancar"),
+    anel: el("anel"),
+    btnIniciar: el<HTMLButtonElement>("btnIniciar"),
+    escuro: el("escuro"),
+    escuroMusica: el("escuroMusica"),
+  };
+}
+
+export type Painel = ReturnType<typeof pegarPainel>;
+
+export function linhaConexao(p: Painel, estado: "off" | "ok" | "erro", texto: string): void {
+  p.conexao.dataset.estado = estado;
+  p.conexaoTexto.textContent = texto;
+}
+
+export function desenharStatus(p: Painel, s: StatusTela, ouvindo: boolean): void {
+  p.musica.textContent = s.musica || "—";
+  p.slide.textContent = linhaSlide(s.slide);
+  p.status.textContent = linhaStatus(s.estado, s.modo, ouvindo);
+  const partes = partesOuvido(s.texto ?? "");
+  if (partes) {
+    const apagado = p.doc.createElement("span");
+    apagado.className = "apagado";
+    apagado.textContent = partes.apagado;
+    p.ouvido.classList.remove("espera");
+    p.ouvido.replaceChildren(apagado, p.doc.createTextNode(partes.normal));
+  } else if (ouvindo) {
+    p.ouvido.classList.add("espera");
+    p.ouvido.textContent = "Aguardando voz…";
+  }
+  p.atraso.textContent = textoAtraso(s.atraso);
+  const comContexto = !!s.contexto && (s.modo === "biblia" || s.modo === "automatico");
+  p.contexto.hidden = !comContexto;
+  p.contextoTexto.textContent = comContexto ? s.contexto : "";
+  p.holyricsMs.textContent = textoHolyrics(s.holyricsMs);
+}
+
+export function acrescentarMensagem(p: Painel, e: Entrada, max: number): void {
+  const li = p.doc.createElement("li");
+  const hora = p.doc.createElement("span");
+  hora.className = "hora";
+  hora.textContent = e.hora;
+  li.append(hora, p.doc.createTextNode(e.texto));
+  p.historico.prepend(li);
+  while (p.historico.children.length > max) p.historico.lastElementChild?.remove();
+}
+
+let ultimoNivel = -1;
+
+export function desenharAnel(p: Painel, v: number): void {
+  if (v === ultimoNivel) return;
+  ultimoNivel = v;
+  p.anel.style.setProperty("--nivel", String(v));
+}
+
+export function visualEscuta(p: Painel, ouvindo: boolean, pausado: boolean): void {
+  p.app.classList.toggle("ouvindo-ativo", ouvindo);
+  p.app.classList.toggle("pausado-ativo", ouvindo && pausado);
+}
+
+export function botaoPausar(p: Painel, pausado: boolean, habilitado: boolean): void {
+  p.btnPausar.disabled = !habilitado;
+  p.btnPausar.setAttribute("aria-pressed", String(pausado));
+  p.btnPausar.textContent = pausado ? "Continuar" : "Pausar";
+}
+
+export function botaoF9(p: Painel, escondida: boolean): void {
+  p.btnF9.setAttribute("aria-pressed", String(escondida));
+  p.f9Texto.textContent = escondida ? "F9 · Mostrar letra" : "F9 · Esconder letra";
+}
+
+export function botoesConectados(p: Painel, habilitados: boolean): void {
+  for (const b of [p.btnVoltar, p.btnAvancar, p.btnF9, p.btnEsc]) b.disabled = !habilitados;
+}
