@@ -51,8 +51,8 @@ describe("level, time away and delay", () => {
   ])("%s dB gives ring value %s", (db, v) => expect(nivelAnel(db)).toBe(v));
 
   test.each([
-    [40000, 1],
-    [29000, 0],
+    [40000, 0],
+    [90000, 1],
     [180000, 3],
   ])("%s ms away are %s minutes", (ms, min) => expect(minutosFora(ms)).toBe(min));
 

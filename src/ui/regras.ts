@@ -37,8 +37,9 @@ export class AvisoRede {
 export const SEGUNDO_PLANO =
   "App em segundo plano: o Android pode pausar o microfone. Mantenha o Velarion na tela.";
 
+/** Whole minutes away, rounded down: 40 s away is no minute at all. */
 export function minutosFora(ms: number): number {
-  return Math.round(ms / 60000);
+  return Math.floor(ms / 60000);
 }
 
 export function avisoVolta(min: number): string {

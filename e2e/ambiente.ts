@@ -1,0 +1,165 @@
+// What the browser tests run on: Debian's chromium driven by playwright-core, the app served by Vite (a
+// production build behind the preview server, or the dev server) on free ports, and a fake of the standard
+// SpeechRecognition interface injected into the page.
+
+import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { createServer as servidorTcp } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build, createServer, preview } from "vite";
+
+const RAIZ = resolve(import.meta.dirname, "..");
+const CONFIG = join(RAIZ, "vite.config.ts");
+
+export function acharChromium(): string {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const nome of ["chromium", "chromium-browser"]) {
+      const caminho = join(dir, nome);
+      try {
+        accessSync(caminho, constants.X_OK);
+        return caminho;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error("chromium não encontrado no PATH: apt-get install -y chromium");
+}
+
+export function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: acharChromium(),
+    args: [
+      "--headless",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+function portaLivre(): Promise<number> {
+  return new Promise((ok, falha) => {
+    const s = servidorTcp();
+    s.once("error", falha);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export interface AppServida {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The production build, served as built (its strict content policy included). */
+export async function servirBuild(): Promise<AppServida> {
+  const saida = mkdtempSync(join(tmpdir(), "velarion-dist-"));
+  await build({ configFile: CONFIG, logLevel: "error", build: { outDir: saida, emptyOutDir: true } });
+  const port = await portaLivre();
+  const srv = await preview({
+    configFile: CONFIG,
+    logLevel: "error",
+    build: { outDir: saida },
+    preview: { host: "127.0.0.1", port, strictPort: true },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise<void>((ok) => srv.httpServer.close(() => ok()));
+      rmSync(saida, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function servirDev(): Promise<AppServida> {
+  const port = await portaLivre();
+  const srv = await createServer({
+    configFile: CONFIG,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port, strictPort: true },
+  });
+  await srv.listen();
+  return { url: `http://127.0.0.1:${port}/`, close: () => srv.close() };
+}
+
+/**
+ * A stand-in for the browser's speech recognition. Tests drive it with window.__voz.parcial(text) and
+ * window.__voz.final(text); it keeps the finals of the session, like the real one.
+ */
+export const VOZ_FALSA = `(() => {
+  const resultado = (t, fim) => Object.assign([{ transcript: t, confidence: 0.9 }], { isFinal: fim });
+  class ReconhecimentoFalso {
+    constructor() {
+      this.lang = ""; this.continuous = false; this.interimResults = false;
+      this.onresult = null; this.onerror = null; this.onend = null;
+      this.finais = []; this.ativo = false;
+    }
+    start() { this.ativo = true; window.__voz.atual = this; window.__voz.inicios++; window.__voz.lang = this.lang; }
+    stop() {
+      if (!this.ativo) return;
+      this.ativo = false; window.__voz.paradas++;
+      setTimeout(() => this.onend && this.onend(), 0);
+    }
+    abort() { this.stop(); }
+  }
+  window.__voz = {
+    atual: null, inicios: 0, paradas: 0, lang: "",
+    ativo() { return !!(this.atual && this.atual.ativo); },
+    parcial(t) {
+      const r = this.atual;
+      if (!r || !r.ativo || !r.onresult) return false;
+      const results = [...r.finais.map((f) => resultado(f, true)), resultado(t, false)];
+      r.onresult({ resultIndex: r.finais.length, results });
+      return true;
+    },
+    final(t) {
+      const r = this.atual;
+      if (!r || !r.ativo || !r.onresult) return false;
+      r.finais.push(t);
+      r.onresult({ resultIndex: r.finais.length - 1, results: r.finais.map((f) => resultado(f, true)) });
+      return true;
+    },
+  };
+  window.SpeechRecognition = ReconhecimentoFalso;
+  window.webkitSpeechRecognition = ReconhecimentoFalso;
+})();`;
+
+export const SEM_VOZ = `(() => {
+  delete window.SpeechRecognition;
+  delete window.webkitSpeechRecognition;
+  Object.defineProperty(window, "webkitSpeechRecognition", { value: undefined });
+})();`;
+
+/** Collects content-policy violations and page errors so that a test can insist there were none. */
+export function vigiar(page: Page): string[] {
+  const problemas: string[] = [];
+  page.on("pageerror", (e) => problemas.push(`erro: ${e.message}`));
+  page.on("console", (m) => {
+    if (m.type() === "error" && /Content.Security.Policy|Refused to/i.test(m.text()))
+      problemas.push(`política: ${m.text()}`);
+  });
+  return problemas;
+}
+
+/** Types a phrase the way a recognizer hears it: the partial grows word by word, then the final. */
+export async function cantar(page: Page, linha: string, msPorPalavra = 280): Promise<void> {
+  const ws = linha.split(/\s+/).filter(Boolean);
+  for (let i = 1; i <= ws.length; i++) {
+    await page.evaluate(
+      (t) => (window as unknown as { __voz: { parcial(t: string): boolean } }).__voz.parcial(t),
+      ws.slice(0, i).join(" "),
+    );
+    await page.waitForTimeout(msPorPalavra);
+  }
+  await page.evaluate(
+    (t) => (window as unknown as { __voz: { final(t: string): boolean } }).__voz.final(t),
+    linha,
+  );
+}

@@ -1,0 +1,245 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { LIVROS_FALADOS } from "../bible/biblia.ts";
+import { memoryStore } from "../common/store.ts";
+import { type Ajustes, PADRAO } from "../engine/ajustes.ts";
+import type { HandlersVoz, Voz } from "../speech/voz.ts";
+import type { Contexto, MotorTela } from "./contexto.ts";
+import { criarEscuta } from "./escuta.ts";
+import { pegarPainel } from "./painel.ts";
+import { AVISO_REDE, SEGUNDO_PLANO } from "./regras.ts";
+
+const PAGINA = readFileSync(join(import.meta.dirname, "index.html"), "utf8");
+const CORPO = PAGINA.slice(PAGINA.indexOf("<body>") + 6, PAGINA.indexOf("</body>"));
+
+let oculto = false;
+Object.defineProperty(document, "hidden", { configurable: true, get: () => oculto });
+
+function montar(o: { info?: { noAparelho: boolean; segmentos: boolean }; modo?: string } = {}) {
+  document.body.innerHTML = CORPO;
+  const p = pegarPainel(document);
+  const mensagens: string[] = [];
+  let handlers: HandlersVoz | null = null;
+  const voz = {
+    nome: "navegador",
+    iniciar: vi.fn(async (_op: unknown, h: HandlersVoz) => {
+      handlers = h;
+      return o.info ?? { noAparelho: false, segmentos: true };
+    }),
+    parar: vi.fn(async () => {}),
+    bateria: vi.fn(async () => ({ nivel: 70, carregando: false })),
+    brilho: vi.fn(async () => {}),
+    dicas: vi.fn(async () => {}),
+  } as unknown as Voz & { iniciar: ReturnType<typeof vi.fn> };
+  const motor = {
+    paused: false,
+    parcial: vi.fn(async () => {}),
+    final: vi.fn(async () => {}),
+    vozParou: vi.fn(),
+    vozVoltou: vi.fn(),
+    volume: vi.fn(),
+    kick: vi.fn(async () => {}),
+    setPaused: vi.fn(),
+  } as unknown as MotorTela;
+  const atividade = {
+    ativa: () => true,
+    abrirSessao: vi.fn(),
+    descartarSessao: vi.fn(),
+    resumo: vi.fn(() => ({ resumo: 1 })),
+    guardar: vi.fn(),
+  };
+  const ctx = {
+    store: memoryStore(),
+    ajustes: { ...PADRAO, host: "127.0.0.1", token: "t", modo: o.modo ?? "automatico" } as Ajustes,
+    voz,
+    tel: vi.fn(),
+    atividade,
+    noCelular: false,
+    motor,
+    conectado: true,
+    ouvindo: false,
+    slideNaTela: false,
+    registrar: (m: string) => mensagens.push(m),
+    conectar: vi.fn(async () => {}),
+    dialogoAberto: () => false,
+  } as unknown as Contexto;
+  ctx.escuta = criarEscuta(ctx, p);
+  return { ctx, p, voz, motor, atividade, mensagens, h: () => handlers! };
+}
+
+describe("starting and stopping", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test("Iniciar starts the recognizer with the settings and takes the listening look", async () => {
+    const { ctx, p, voz, mensagens, atividade } = montar({ modo: "biblia" });
+    await ctx.escuta.iniciar();
+    expect(voz.iniciar).toHaveBeenCalledWith(
+      {
+        idioma: "pt-BR",
+        modo: "auto",
+        motor: "auto",
+        silenciarBipes: true,
+        dicas: [...LIVROS_FALADOS, "capítulo", "versículo"],
+      },
+      expect.anything(),
+    );
+    expect(atividade.abrirSessao).toHaveBeenCalledWith(expect.objectContaining({ plataforma: "navegador" }));
+    expect([ctx.ouvindo, p.btnIniciar.textContent, p.btnPausar.disabled, p.btnIniciar.disabled]).toEqual([
+      true,
+      "Parar",
+      false,
+      false,
+    ]);
+    expect(p.app.classList.contains("ouvindo-ativo")).toBe(true);
+    expect(mensagens).toEqual(["Ouvindo."]);
+    expect(p.descricaoVoz.textContent).toBe("escuta contínua, navegador");
+    await ctx.escuta.parar();
+  });
+
+  test("the engine clock kicks a step every 250 ms while listening, and stops with Parar", async () => {
+    vi.useFakeTimers();
+    const { ctx, motor } = montar();
+    await ctx.escuta.iniciar();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(motor.kick).toHaveBeenCalledTimes(4);
+    const parando = ctx.escuta.parar();
+    await vi.advanceTimersByTimeAsync(1000);
+    await parando;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(motor.kick).toHaveBeenCalledTimes(4);
+  });
+
+  test.each([
+    ["Holyrics does not answer", "conectar", false],
+    ["the recognizer refuses", "voz", true],
+  ])(
+    "a start failure when %s shows the message and leaves the button enabled",
+    async (_, onde, descartada) => {
+      const { ctx, p, voz, mensagens, atividade } = montar();
+      ctx.conectado = false;
+      if (onde === "conectar")
+        vi.mocked(ctx.conectar).mockRejectedValueOnce(new Error("Sem conexão com o Holyrics"));
+      else voz.iniciar.mockRejectedValueOnce(new Error("Este navegador não tem reconhecimento de voz."));
+      await ctx.escuta.iniciar();
+      const msg =
+        onde === "conectar" ? "Sem conexão com o Holyrics" : "Este navegador não tem reconhecimento de voz.";
+      expect(mensagens).toEqual([`⚠ ${msg}`]);
+      expect(p.status.textContent).toBe(msg);
+      expect([ctx.ouvindo, p.btnIniciar.disabled, p.btnIniciar.textContent]).toEqual([
+        false,
+        false,
+        "Iniciar",
+      ]);
+      expect(atividade.descartarSessao).toHaveBeenCalledTimes(descartada ? 1 : 0);
+    },
+  );
+
+  test("Parar stores the final summary and resets the panel", async () => {
+    const { ctx, p, voz, motor, atividade } = montar();
+    await ctx.escuta.iniciar();
+    p.btnPausar.textContent = "Continuar";
+    await ctx.escuta.parar();
+    expect(voz.parar).toHaveBeenCalled();
+    expect(atividade.resumo).toHaveBeenCalledWith(true);
+    expect(atividade.guardar).toHaveBeenCalledWith({ resumo: 1 });
+    expect(ctx.tel).toHaveBeenCalledWith("bateria", { nivel: 70, carregando: false });
+    expect(motor.setPaused).toHaveBeenCalledWith(false);
+    expect([
+      p.status.textContent,
+      p.btnIniciar.textContent,
+      p.btnPausar.textContent,
+      p.btnPausar.disabled,
+    ]).toEqual(["Parado", "Iniciar", "Pausar", true]);
+  });
+});
+
+describe("recognizer events", () => {
+  test("with the restart-per-phrase style every final marks the engine deaf", async () => {
+    const { ctx, motor, h } = montar({ info: { noAparelho: true, segmentos: false } });
+    await ctx.escuta.iniciar();
+    h().parcial("alto");
+    h().final("alto preço");
+    expect(motor.vozVoltou).toHaveBeenCalledTimes(1);
+    expect(motor.parcial).toHaveBeenCalledWith("alto");
+    expect(motor.final).toHaveBeenCalledWith("alto preço");
+    expect(motor.vozParou).toHaveBeenCalledTimes(1);
+    h().estado({ estado: "ouvindo", segmentos: true });
+    h().final("de novo");
+    expect(motor.vozParou).toHaveBeenCalledTimes(1);
+    await ctx.escuta.parar();
+  });
+
+  test("code 5 is counted but not written; three network errors warn once", async () => {
+    const { ctx, mensagens, h } = montar();
+    await ctx.escuta.iniciar();
+    mensagens.length = 0;
+    h().erro({ codigo: 5, mensagem: "cliente" });
+    for (let i = 0; i < 4; i++) h().erro({ codigo: 2, mensagem: "Rede" });
+    expect(ctx.tel).toHaveBeenCalledWith("voz_erro", { codigo: 5 });
+    expect(mensagens).toEqual(["⚠ Rede", "⚠ Rede", AVISO_REDE, "⚠ Rede", "⚠ Rede"]);
+    await ctx.escuta.parar();
+  });
+
+  test("a state with a notice writes it; the level drives the ring", async () => {
+    const { ctx, p, mensagens, h } = montar();
+    await ctx.escuta.iniciar();
+    h().estado({ estado: "reabrindo", aviso: "Reconhecedor reaberto." });
+    h().nivel(4);
+    expect(mensagens.at(-1)).toBe("Reconhecedor reaberto.");
+    expect(p.anel.style.getPropertyValue("--nivel")).toBe("0.5");
+    await ctx.escuta.parar();
+  });
+});
+
+describe("background and dark screen", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    oculto = false;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    oculto = false;
+  });
+
+  const virar = (o: boolean) => {
+    oculto = o;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+
+  test.each([
+    [40_000, [SEGUNDO_PLANO]],
+    [180_000, [SEGUNDO_PLANO, "⚠ O Velarion ficou 3 min fora da tela"]],
+  ])("hidden for %i ms while listening", async (ms, esperado) => {
+    const { ctx, p, mensagens } = montar();
+    await ctx.escuta.iniciar();
+    mensagens.length = 0;
+    virar(true);
+    vi.setSystemTime(Date.now() + ms);
+    virar(false);
+    expect(mensagens.map((m, i) => m.slice(0, esperado[i]?.length))).toEqual(esperado);
+    if (ms > 60000) expect(p.status.textContent).toBe("Voltou depois de 3 min fora da tela");
+    await ctx.escuta.parar();
+  });
+
+  test("a tap on the dark screen over Parar lightens it and does not stop listening", async () => {
+    const { ctx, p, voz } = montar();
+    ctx.store.set("escurecer_ms", 1000);
+    p.musica.textContent = "Alto Preço";
+    await ctx.escuta.iniciar();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.escuro.hidden).toBe(false);
+    expect(p.escuroMusica.textContent).toBe("Alto Preço");
+    expect(voz.brilho).toHaveBeenCalledWith(0.01);
+    p.btnIniciar.click(); // what lies beneath gets nothing while dark
+    expect(ctx.ouvindo).toBe(true);
+    p.escuro.click();
+    expect(p.escuro.hidden).toBe(true);
+    expect(voz.brilho).toHaveBeenCalledWith(-1);
+    expect([ctx.ouvindo, p.btnIniciar.textContent]).toEqual([true, "Parar"]);
+    await ctx.escuta.parar();
+  });
+});
