@@ -8,6 +8,7 @@ const rotulos = (texto: string, agora = 100, d = new ReferenceDetector()) =>
 describe("find", () => {
   test.each([
     ["versículo 16 do capítulo 3 de João", ["João 3:16"]],
+    ["o culto começa às 7 versículo 16 do capítulo 3 de João", ["João 3:16"]],
     ["João capítulo três versículo dezesseis", ["João 3:16"]],
     ["João 3 16", ["João 3:16"]],
     ["João 3:16", ["João 3:16"]],

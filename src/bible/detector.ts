@@ -203,6 +203,8 @@ export class ReferenceDetector {
         if (!isRefWord(antes) && !PRE_FILLER.has(antes)) break;
         s--;
       }
+      // A keywords-only reading takes no number before its first keyword but stops at it: start at the keyword.
+      while (s < i && !CH_WORDS.has(tokens[s]) && !VS_WORDS.has(tokens[s])) s++;
       if (s < i) {
         const tras = scanNumbers(tokens, s, 1, true, i);
         if (tras.ch !== null || tras.vs !== null) {
