@@ -3,13 +3,7 @@
 
 import { type Ajustes, precisaNovoMotor, precisaReiniciarEscuta, salvarAjustes } from "../engine/ajustes.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
-import { type Contexto, mensagemDe } from "./contexto.ts";
-
-/** The settings as the activity log may see them: never the token or the receiver key. */
-export function semSegredos(a: Ajustes): Record<string, unknown> {
-  const { token: _t, receptor_chave: _c, ...resto } = a;
-  return resto;
-}
+import { type Contexto, mensagemDe, semSegredos } from "./contexto.ts";
 
 export async function aplicarAjustes(ctx: Contexto, novos: Partial<Ajustes>): Promise<void> {
   const antes: Ajustes = { ...ctx.ajustes };

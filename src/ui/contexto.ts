@@ -97,3 +97,9 @@ export interface Contexto {
 
 export const mensagemDe = (e: unknown): string =>
   e instanceof Error ? e.message : typeof e === "string" ? e : String(e);
+
+/** The settings as the activity log may see them: never the token or the receiver key. */
+export function semSegredos(a: Ajustes): Record<string, unknown> {
+  const { token: _t, receptor_chave: _c, ...resto } = a;
+  return resto;
+}

@@ -4,7 +4,7 @@
 
 import { LIVROS_FALADOS } from "../bible/biblia.ts";
 import type { HandlersVoz, InfoVoz } from "../speech/voz.ts";
-import { type Contexto, type Escuta, mensagemDe } from "./contexto.ts";
+import { type Contexto, type Escuta, mensagemDe, semSegredos } from "./contexto.ts";
 import { Escuro } from "./escuro.ts";
 import { descricaoVoz, dicasDoModo, musicaNoEscuro } from "./formato.ts";
 import { botaoPausar, desenharAnel, type Painel, visualEscuta } from "./painel.ts";
@@ -133,7 +133,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
         canal: a.canal,
         plataforma: ctx.noCelular ? "android" : "navegador",
         modo: a.modo,
-        ajustes: { ...a },
+        ajustes: semSegredos(a),
       });
       sessao = true;
       infoVoz = { noAparelho: false, segmentos: false };

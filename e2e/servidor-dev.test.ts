@@ -1,0 +1,57 @@
+// The dev server: Vite's client injects styles and talks over a socket, so only the served page gets the
+// looser policy; the page in the source tree (and so the build) keeps the strict one.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { type AppServida, abrirNavegador, servirDev, VOZ_FALSA, vigiar } from "./ambiente.ts";
+
+let app: AppServida;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([servirDev(), abrirNavegador()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+test("the dev server runs the app under its policy without a violation", async () => {
+  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  const problemas = vigiar(page);
+  await page.addInitScript(VOZ_FALSA);
+  await page.goto(app.url);
+  // a first start opens the settings: the app's script ran and its style sheet applies
+  await expect.poll(() => page.locator("#dlgAjustes").getAttribute("open")).not.toBeNull();
+  expect(await page.locator("#dlgAjustes").evaluate((d) => getComputedStyle(d).borderTopLeftRadius)).toBe(
+    "18px",
+  );
+  const politica = await page.locator("meta[http-equiv=Content-Security-Policy]").getAttribute("content");
+  expect(politica).toContain("style-src 'self' 'unsafe-inline'");
+  expect(politica).toContain("ws://127.0.0.1:*");
+  expect(problemas).toEqual([]);
+  await page.close();
+});
+
+test("the page itself admits only its own scripts and styles", () => {
+  const html = readFileSync(join(import.meta.dirname, "..", "src", "ui", "index.html"), "utf8");
+  const politica = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? "";
+  expect(politica.split(";").map((d) => d.trim())).toEqual([
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "media-src 'self' data:",
+    "font-src 'self'",
+    "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ]);
+  expect(html).toContain('<meta name="referrer" content="no-referrer" />');
+  expect(html).not.toMatch(/\sstyle="/);
+  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)/);
+});
