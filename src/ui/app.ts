@@ -7,7 +7,7 @@ import { type Ajustes, carregarAjustes, configMotor, salvarAjustes } from "../en
 import { Motor } from "../engine/motor.ts";
 import { criarDialogo } from "../holyrics/dialogo.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
-import { criarVoz } from "../speech/voz.ts";
+import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
 import { criarBotoes } from "./botoes.ts";
 import { type Camadas, camadasLocais } from "./camadas.ts";
@@ -30,13 +30,31 @@ export class TelaError extends Error {
   override name = "TelaError";
 }
 
-export function iniciarApp(camadas: Camadas = camadasLocais, doc: Document = document): Contexto {
+export type CriarMotor = (
+  cfg: ReturnType<typeof configMotor>,
+  opcoes: ConstructorParameters<typeof Motor>[1],
+) => MotorTela;
+
+const motorReal: CriarMotor = (cfg, opcoes) => new Motor(cfg, opcoes);
+
+export interface OpcoesApp {
+  camadas?: Camadas;
+  doc?: Document;
+  criarMotor?: CriarMotor;
+  voz?: Voz;
+}
+
+export function iniciarApp({
+  camadas = camadasLocais,
+  doc = document,
+  criarMotor = motorReal,
+  voz = criarVoz(),
+}: OpcoesApp = {}): Contexto {
   // 1. settings
   const store = localStore();
   const ajustes: Ajustes = carregarAjustes(store);
 
-  // 2. recognizer, activity counters, store and hook
-  const voz = criarVoz();
+  // 2. recognizer (given above), activity counters, store and hook
   const p = pegarPainel(doc);
   const historico = new Historico();
   let conectando: Promise<void> | null = null;
@@ -71,7 +89,7 @@ export function iniciarApp(camadas: Camadas = camadasLocais, doc: Document = doc
   );
 
   function novoMotor(): MotorTela {
-    const m = new Motor(configMotor(ctx.ajustes), {
+    const m = criarMotor(configMotor(ctx.ajustes), {
       store,
       onStatus: mostrarStatus,
       onLog: ctx.registrar,
