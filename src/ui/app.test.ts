@@ -75,7 +75,12 @@ function iniciar(ajustes: Record<string, unknown> = {}) {
   localStorage.setItem("velarion:ajustes", JSON.stringify(ajustes));
   let ganchos: GanchosConta | null = null;
   const motores: MotorFalso[] = [];
-  const camadas: Camadas = { ...camadasLocais, iniciarConta: (g) => void (ganchos = g) };
+  const camadas: Camadas = {
+    ...camadasLocais,
+    iniciarConta: (g) => {
+      ganchos = g;
+    },
+  };
   const ctx = iniciarApp({
     camadas,
     voz: { dicas: vi.fn(async () => {}) } as unknown as Voz,
