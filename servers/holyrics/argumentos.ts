@@ -1,0 +1,115 @@
+// The stand-in's command-line flags, shared by `npm run holyrics` and `npm start`.
+
+export interface Argumentos {
+  host: string;
+  port: number;
+  token?: string;
+  db?: string;
+  recusar: string[];
+  slideDeTitulo: boolean;
+  atrasoSlidesMs: number;
+  latenciaMs: number;
+  listarSemSlides: boolean;
+  ajuda: boolean;
+}
+
+export class ArgumentoInvalido extends Error {}
+
+export const AJUDA = `Holyrics simulado: responde como o API Server do Holyrics, para testar o Velarion sem a igreja.
+
+Uso: npm run holyrics -- [opções]
+
+  --host ENDEREÇO          onde escutar (padrão 127.0.0.1)
+  --port PORTA             porta (padrão 8091; 0 escolhe uma livre)
+  --token TOKEN            token aceito (sem ele, um token aleatório é criado e mostrado)
+  --db ARQUIVO             banco de músicas em JSON (padrão: servers/holyrics/amostra.json)
+  --refuse AÇÃO,…          ações que o token não pode usar (respondem HTTP 401)
+  --title-slide on|off     a música abre com slide de título (padrão on)
+  --slides-delay-ms MS     tempo até os slides de uma música aberta poderem ser lidos (padrão 300)
+  --latency-ms MS          atraso de cada resposta (padrão 0)
+  --songs-without-slides   GetSongs responde sem os slides, como bancos grandes
+  --help                   esta ajuda
+
+Tela de projeção: abra o endereço mostrado no navegador.`;
+
+function numero(flag: string, v: string, max: number): number {
+  if (!/^\d+$/.test(v) || Number(v) > max)
+    throw new ArgumentoInvalido(`${flag}: use um número de 0 a ${max}`);
+  return Number(v);
+}
+
+export function lerArgumentos(argv: readonly string[], padrao: Partial<Argumentos> = {}): Argumentos {
+  const a: Argumentos = {
+    host: "127.0.0.1",
+    port: 8091,
+    recusar: [],
+    slideDeTitulo: true,
+    atrasoSlidesMs: 300,
+    latenciaMs: 0,
+    listarSemSlides: false,
+    ajuda: false,
+    ...padrao,
+  };
+  const lista = [...argv];
+  while (lista.length) {
+    let flag = lista.shift()!;
+    let valor: string | undefined;
+    const igual = flag.indexOf("=");
+    if (flag.startsWith("--") && igual > 0) {
+      valor = flag.slice(igual + 1);
+      flag = flag.slice(0, igual);
+    }
+    const pegar = (): string => {
+      const v = valor ?? lista.shift();
+      if (v === undefined || (valor === undefined && v.startsWith("--"))) {
+        throw new ArgumentoInvalido(`${flag}: falta o valor`);
+      }
+      return v;
+    };
+    switch (flag) {
+      case "--help":
+      case "-h":
+        a.ajuda = true;
+        break;
+      case "--host":
+        a.host = pegar();
+        break;
+      case "--port":
+        a.port = numero(flag, pegar(), 65535);
+        break;
+      case "--token":
+        a.token = pegar();
+        if (!/^[A-Za-z0-9._~+/=-]{1,200}$/.test(a.token)) {
+          throw new ArgumentoInvalido("--token: use letras, números e . _ ~ + / = - (até 200)");
+        }
+        break;
+      case "--db":
+        a.db = pegar();
+        break;
+      case "--refuse":
+        a.recusar = pegar()
+          .split(",")
+          .map((s) => s.trim())
+          .filter(Boolean);
+        break;
+      case "--title-slide": {
+        const v = pegar();
+        if (v !== "on" && v !== "off") throw new ArgumentoInvalido("--title-slide: use on ou off");
+        a.slideDeTitulo = v === "on";
+        break;
+      }
+      case "--slides-delay-ms":
+        a.atrasoSlidesMs = numero(flag, pegar(), 60000);
+        break;
+      case "--latency-ms":
+        a.latenciaMs = numero(flag, pegar(), 60000);
+        break;
+      case "--songs-without-slides":
+        a.listarSemSlides = true;
+        break;
+      default:
+        throw new ArgumentoInvalido(`opção desconhecida: ${flag} (veja --help)`);
+    }
+  }
+  return a;
+}

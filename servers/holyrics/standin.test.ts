@@ -1,0 +1,492 @@
+import { inflateSync } from "node:zlib";
+import { describe, expect, test } from "vitest";
+import { HolyricsClient } from "../../src/holyrics/holyrics.ts";
+import type { Banco } from "./banco.ts";
+import { transporteEmProcesso } from "./emprocesso.ts";
+import { HolyricsStandIn, type OpcoesStandIn } from "./standin.ts";
+
+const BANCO: Banco = {
+  songs: [
+    {
+      id: 1,
+      title: "Rio de Vida",
+      artist: "Banda Um",
+      modified_time_millis: 100,
+      slides: ["corre rio", "lava a alma", "corre rio"],
+    },
+    { id: 2, title: "Santo", artist: "Coral Dois", slides: ["santo santo", "glória ao rei"] },
+    { id: 3, title: "Velha", artist: "Banda Um", archived: true, slides: ["corre rio antigo", "fim"] },
+  ],
+  playlist: [2, 1],
+  media: {
+    imagem: [
+      { name: "Fundos", isDir: true, children: [{ name: "Céu.jpg" }, { name: "Mar.png" }] },
+      { name: "Logo.png" },
+    ],
+    video: [
+      { name: "Abertura.mp4", duration_ms: 60000 },
+      { name: "Fim.mp4", duration_ms: 30000 },
+    ],
+    arquivo: [{ name: "Culto.pptx" }],
+    audio: [{ name: "Fundo.mp3", duration_ms: 1000 }],
+  },
+};
+
+/** A stand-in on a virtual clock, and a helper that runs an action with its token. */
+function montar(o: OpcoesStandIn = {}) {
+  const relogio = { agora: 0 };
+  const s = new HolyricsStandIn({
+    banco: BANCO,
+    token: "tk",
+    atrasoSlidesMs: 0,
+    agoraMs: () => relogio.agora,
+    ...o,
+  });
+  const api = (acao: string, dados: Record<string, unknown> = {}) => s.tratar(acao, "tk", dados);
+  const dados = (acao: string, d: Record<string, unknown> = {}) => {
+    const r = api(acao, d);
+    expect(r.body, `${acao}: ${JSON.stringify(r.body)}`).toMatchObject({ status: "ok" });
+    return r.body.data as Record<string, unknown> & unknown[];
+  };
+  const tela = () => dados("GetCurrentPresentation", { include_slides: true });
+  return { s, relogio, api, dados, tela };
+}
+
+describe("token and permissions", () => {
+  test.each([null, "", "outro"])("token %j gets Holyrics' invalid token answer", (token) => {
+    const { s } = montar();
+    expect(s.tratar("GetSongs", token, {})).toEqual({
+      status: 200,
+      body: { status: "error", error: "invalid token" },
+    });
+  });
+
+  test("a refused action answers HTTP 401 and CheckPermissions names it, with unknown names", () => {
+    const { s, api } = montar({ recusar: ["ShowVerse", "SearchLyrics"] });
+    expect(api("ShowVerse", { id: "43003016" }).status).toBe(401);
+    expect(api("CheckPermissions", { actions: "GetSongs,ShowVerse,SearchLyrics,Inventada" }).body).toEqual({
+      status: "error",
+      error: { unauthorized_actions: "ShowVerse,SearchLyrics,Inventada", request_status: "denied" },
+    });
+    expect(api("CheckPermissions", { actions: "GetSongs,ShowLyrics" }).body).toEqual({ status: "ok" });
+    const info = api("GetTokenInfo").body.data as { version: string; permissions: string };
+    expect(info.version).toBe("2.29.0");
+    expect(info.permissions.split(",")).toContain("GetSongs");
+    expect(info.permissions.split(",")).not.toContain("ShowVerse");
+    s.recusar([]);
+    expect(api("ShowVerse", { id: "43003016" }).status).toBe(200);
+  });
+
+  test("each token has its own permissions", () => {
+    const { s } = montar();
+    s.permitirToken("celular-2", ["CreateSong"]);
+    expect(s.tratar("CreateSong", "celular-2", { title: "X", slides: ["a"] }).status).toBe(401);
+    expect(s.tratar("CreateSong", "tk", { title: "X", slides: ["a"] }).status).toBe(200);
+  });
+
+  test("an unknown action is an error answer, not a crash", () => {
+    expect(montar().api("toString").status).toBe(404);
+    expect(montar().api("__proto__").body.error).toMatch(/unknown action/);
+  });
+});
+
+describe("songs", () => {
+  test("GetSongs gives the asked fields, archived songs and modification times", () => {
+    const { dados } = montar();
+    const lista = dados("GetSongs", { fields: "id,title,archived,metadata,slides" });
+    expect(lista).toHaveLength(3);
+    expect(lista[0]).toEqual({
+      id: 1,
+      title: "Rio de Vida",
+      archived: false,
+      metadata: { modified_time_millis: 100 },
+      slides: [
+        { text: "corre rio", slide_description: "" },
+        { text: "lava a alma", slide_description: "" },
+        { text: "corre rio", slide_description: "" },
+      ],
+    });
+    expect(lista[2]).toMatchObject({ id: 3, archived: true });
+    expect(Object.keys(dados("GetSongs", {})[0] as object)).not.toContain("slides");
+  });
+
+  test("a database that answers GetSongs without slides still gives them through GetLyrics", () => {
+    const { dados } = montar({ listarSemSlides: true });
+    expect(dados("GetSongs", { fields: "id,title,slides" })[0]).toEqual({ id: 1, title: "Rio de Vida" });
+    expect(dados("GetLyrics", { id: "1" })).toMatchObject({
+      title: "Rio de Vida",
+      slides: [{ text: "corre rio" }, {}, {}],
+    });
+    expect(montar().api("GetLyrics", { id: "99" }).body).toEqual({ status: "ok", data: null });
+  });
+
+  test.each([
+    [{ text: "rio", title: true }, [1]],
+    [{ text: "coral", artist: true }, [2]],
+    [{ text: "gloria rei", lyrics: true }, [2]],
+    [{ text: "GLÓRIA", title: true, lyrics: true }, [2]],
+    [{ text: "santo", title: true, artist: true, lyrics: true }, [2]],
+    [{ text: "banda", title: true, artist: true, lyrics: true }, [1]],
+    [{ text: "corre" }, [1]],
+    [{ text: "" }, []],
+  ])("SearchLyrics %j finds %j, never an archived song", (busca, ids) => {
+    expect(
+      montar()
+        .dados("SearchLyrics", busca)
+        .map((m) => (m as { id: number }).id),
+    ).toEqual(ids);
+  });
+
+  test("GetLyricsPlaylist lists the playlist songs in order", () => {
+    expect(
+      montar()
+        .dados("GetLyricsPlaylist")
+        .map((m) => (m as { id: number }).id),
+    ).toEqual([2, 1]);
+  });
+
+  test("CreateSong adds a song with a new id and the current time", () => {
+    const { dados, relogio } = montar();
+    relogio.agora = 5000;
+    expect(
+      dados("CreateSong", { title: "Nova", artist: "Eu", slides: [{ text: "um" }, { text: "dois" }] }),
+    ).toEqual({
+      id: 4,
+    });
+    expect(dados("GetLyrics", { id: 4 })).toMatchObject({
+      title: "Nova",
+      metadata: { modified_time_millis: 5000 },
+    });
+    expect(dados("SearchLyrics", { text: "nova", title: true })).toHaveLength(1);
+  });
+
+  test.each([
+    {},
+    { title: "  ", slides: ["a"] },
+    { title: "X" },
+    { title: "X", slides: [] },
+    { title: "X", slides: [{}] },
+  ])("CreateSong with %j is refused with a message", (payload) => {
+    const r = montar().api("CreateSong", payload);
+    expect(r.status).toBe(200);
+    expect(r.body.status).toBe("error");
+  });
+
+  test("an operator's edit changes the modification time, so caches fetch the song again", () => {
+    const { s, dados, relogio } = montar();
+    relogio.agora = 50;
+    s.operador("EditSong", { id: 1, slides: ["novo texto", "mais"] });
+    expect(dados("GetLyrics", { id: 1 })).toMatchObject({
+      metadata: { modified_time_millis: 101 },
+      slides: [{ text: "novo texto" }, {}],
+    });
+  });
+});
+
+describe("the presentation", () => {
+  test.each([
+    [true, 4, "Rio de Vida\nBanda Um"],
+    [false, 3, "corre rio"],
+  ])("title slide %s: %i slides, the first %j; index 1 is slide number 2", (titulo, total, primeiro) => {
+    const { dados, tela } = montar({ slideDeTitulo: titulo });
+    dados("ShowLyrics", { id: "1", initial_index: 1 });
+    const p = tela();
+    expect(p).toMatchObject({
+      type: "song",
+      song_id: "1",
+      slide_number: 2,
+      total_slides: total,
+      slide_type: "default",
+    });
+    expect((p.slides as Array<{ text: string; number: number }>)[0]).toMatchObject({
+      number: 1,
+      text: primeiro,
+    });
+    expect(dados("GetCurrentPresentation")).not.toHaveProperty("slides");
+  });
+
+  test("a song's slides become readable only after the slides delay; until then the previous one shows", () => {
+    const { dados, tela, relogio } = montar({ atrasoSlidesMs: 300 });
+    dados("ShowLyrics", { id: 2 });
+    expect(tela()).toBeNull();
+    relogio.agora = 300;
+    expect(tela()).toMatchObject({ song_id: "2" });
+    dados("ShowLyrics", { id: 1 });
+    dados("ActionGoToIndex", { index: 2 });
+    relogio.agora = 599;
+    expect(tela()).toMatchObject({ song_id: "2", slide_number: 1 });
+    relogio.agora = 600;
+    expect(tela()).toMatchObject({ song_id: "1", slide_number: 3 });
+  });
+
+  test("slide steps stay inside the song; an index outside it is refused", () => {
+    const { api, dados, tela } = montar({ slideDeTitulo: false });
+    dados("ActionNext");
+    expect(tela()).toBeNull();
+    dados("ShowLyrics", { id: 1 });
+    dados("ActionPrevious");
+    expect(tela().slide_number).toBe(1);
+    for (let i = 0; i < 5; i++) dados("ActionNext");
+    expect(tela().slide_number).toBe(3);
+    for (const index of [3, -1, 1.5, "x"])
+      expect(api("ActionGoToIndex", { index }).body.status).toBe("error");
+    expect(api("ShowLyrics", { id: 1, initial_index: 9 }).body.error).toMatch(/initial_index/);
+    expect(api("ShowLyrics", { id: 99 }).body.error).toMatch(/not found/);
+  });
+
+  test.each([
+    ["SetF8", "wallpaper"],
+    ["SetF9", "blank"],
+    ["SetF10", "black"],
+  ])("%s shows as slide type %s while on; the Get form answers it", (acao, tipo) => {
+    const { dados, tela } = montar();
+    dados("ShowLyrics", { id: 1 });
+    dados(acao, { enable: true });
+    expect(tela().slide_type).toBe(tipo);
+    expect(dados(acao.replace("Set", "Get"))).toBe(true);
+    dados(acao, { enable: false });
+    expect(tela().slide_type).toBe("default");
+  });
+
+  test("the operator's hand is recorded apart from the app's", () => {
+    const { s, dados, tela } = montar();
+    dados("ShowLyrics", { id: 1 });
+    s.operador("ActionNext");
+    s.operador("SetSlideType", { slide_type: "final_slide" });
+    expect(tela()).toMatchObject({ slide_number: 2, slide_type: "final_slide" });
+    s.operador("CloseCurrentPresentation");
+    expect(tela()).toBeNull();
+    expect(s.acoes.map((a) => [a.acao, a.origem])).toEqual([
+      ["ShowLyrics", "app"],
+      ["ActionNext", "operador"],
+      ["SetSlideType", "operador"],
+      ["GetCurrentPresentation", "app"],
+      ["CloseCurrentPresentation", "operador"],
+      ["GetCurrentPresentation", "app"],
+    ]);
+    expect(s.operador("Inventada").status).toBe(404);
+    expect(s.tratar("SetSlideType", "tk", {}).status).toBe(404);
+  });
+
+  test("a quick presentation takes slide records or a text split at blank lines", () => {
+    const { dados, tela } = montar();
+    dados("ShowQuickPresentation", { slides: [{ text: "a" }, { text: "b" }], initial_index: 1 });
+    expect(tela()).toMatchObject({ type: "quick_presentation", slide_number: 2, total_slides: 2 });
+    dados("ShowQuickPresentation", { text: "um\n\ndois\n\ntrês" });
+    expect(tela()).toMatchObject({
+      total_slides: 3,
+      slides: [{ text: "um" }, { text: "dois" }, { text: "três" }],
+    });
+  });
+
+  test("ShowNextMediaPlaylist opens the playlist's songs in turn", () => {
+    const { dados, tela } = montar();
+    dados("ShowNextMediaPlaylist");
+    expect(tela().song_id).toBe("2");
+    dados("ShowNextMediaPlaylist");
+    expect(tela().song_id).toBe("1");
+  });
+});
+
+describe("ShowVerse", () => {
+  test.each([
+    [{ id: "43003016" }, "João 3:16", 1],
+    [{ ids: ["43003016", "43003017", "43003018"] }, "João 3:16-18", 3],
+    [{ references: "Rm 12:2 Gn 1:1-3 Sl 23" }, "Romanos 12:2; Gênesis 1:1-3; Salmos 23", 5],
+    [{ references: "2 Coríntios 5:17" }, "2 Coríntios 5:17", 1],
+    [{ id: "45008028", version: "nvi", quick_presentation: true }, "Romanos 8:28", 1],
+  ])("%j shows %s", (payload, nome, total) => {
+    const { dados, tela } = montar();
+    dados("ShowVerse", payload);
+    const p = tela();
+    expect(p).toMatchObject({ type: "verse", name: nome, total_slides: total });
+    expect(p).not.toHaveProperty("slides");
+  });
+
+  test.each([
+    [{ id: "43003016", version: "XYZ" }, /version/],
+    [{ id: "99001001" }, /invalid verse id/],
+    [{ id: "4300301" }, /invalid verse id/],
+    [{ ids: [] }, /invalid ids/],
+    [{ references: "Livro 3:16" }, /invalid reference/],
+    [{ references: "" }, /invalid reference/],
+    [{ references: "Sl 119:1-176 Sl 118:1" }, /at most 100/],
+    [{}, /required/],
+  ])("%j is refused with %s", (payload, mensagem) => {
+    const r = montar().api("ShowVerse", payload);
+    expect(r.status).toBe(200);
+    expect(String(r.body.error)).toMatch(mensagem);
+  });
+});
+
+describe("media", () => {
+  function png(base64: string) {
+    const b = Buffer.from(base64, "base64");
+    return {
+      assinatura: b.subarray(1, 4).toString(),
+      largura: b.readUInt32BE(16),
+      altura: b.readUInt32BE(20),
+      b,
+    };
+  }
+
+  test("a folder listing has names, folders, durations and small PNG thumbnails", () => {
+    const { dados } = montar();
+    const raiz = dados("GetImages", { include_metadata: true, include_thumbnail: true });
+    expect(raiz.map((i) => [(i as { name: string }).name, (i as { isDir: boolean }).isDir])).toEqual([
+      ["Fundos", true],
+      ["Logo.png", false],
+    ]);
+    const fundos = dados("GetImages", { folder: "Fundos", include_thumbnail: true, filter: "céu" });
+    expect(fundos).toHaveLength(1);
+    const p = png((fundos[0] as { thumbnail: string }).thumbnail);
+    expect(p).toMatchObject({ assinatura: "PNG", largura: 80, altura: 45 });
+    const idat = p.b.indexOf("IDAT");
+    expect(inflateSync(p.b.subarray(idat + 4, idat + 4 + p.b.readUInt32BE(idat - 4)))).toHaveLength(
+      45 * (80 * 3 + 1),
+    );
+    expect(dados("GetVideos", { include_metadata: true })).toEqual([
+      { name: "Abertura.mp4", isDir: false, duration_ms: 60000 },
+      { name: "Fim.mp4", isDir: false, duration_ms: 30000 },
+    ]);
+    expect(montar().api("GetFiles", { folder: "Nada" }).body.error).toMatch(/folder not found/);
+  });
+
+  test("ShowImage and ExecuteFile show only what lies in the media folder", () => {
+    const { api, dados, tela } = montar();
+    dados("ShowImage", { file: "Fundos/Mar.png" });
+    expect(tela()).toMatchObject({ type: "image", name: "Mar.png" });
+    dados("ExecuteFile", { file: "Culto.pptx" });
+    expect(tela()).toMatchObject({ type: "file", name: "Culto.pptx" });
+    for (const file of ["Fundos", "../segredo.txt", "Nada.png", undefined]) {
+      expect(api("ShowImage", { file }).body.error).toMatch(/file not found/);
+    }
+  });
+
+  test("the media player's time runs on the stand-in's clock", () => {
+    const { dados, relogio, api } = montar();
+    expect(dados("GetMediaPlayerInfo")).toMatchObject({ playing: false, time_ms: -1 });
+    expect(api("MediaPlayerAction", { action: "play" }).body.error).toMatch(/no media/);
+    dados("PlayVideo", { file: "Abertura.mp4" });
+    relogio.agora = 2500;
+    expect(dados("GetMediaPlayerInfo")).toMatchObject({
+      name: "Abertura.mp4",
+      playing: true,
+      time_ms: 2500,
+      duration_ms: 60000,
+    });
+    dados("MediaPlayerAction", { action: "pause", volume: 35, mute: true });
+    relogio.agora = 9000;
+    expect(dados("GetMediaPlayerInfo")).toMatchObject({
+      playing: false,
+      time_ms: 2500,
+      volume: 35,
+      mute: true,
+    });
+    dados("MediaPlayerAction", { time_ms: 10000, action: "play" });
+    relogio.agora = 10000;
+    expect(dados("GetMediaPlayerInfo")).toMatchObject({ playing: true, time_ms: 11000 });
+    dados("MediaPlayerAction", { action: "next" });
+    expect(dados("GetMediaPlayerInfo")).toMatchObject({ name: "Fim.mp4", time_ms: 0 });
+    relogio.agora = 50000;
+    expect(dados("GetMediaPlayerInfo")).toMatchObject({ playing: false, time_ms: 30000 });
+  });
+
+  test.each([{ volume: 101 }, { volume: "alto" }, { mute: "sim" }, { time_ms: -5 }, { action: "rewind" }])(
+    "MediaPlayerAction %j is refused",
+    (payload) => {
+      const { dados, api } = montar();
+      dados("PlayAudio", { file: "Fundo.mp3" });
+      expect(api("MediaPlayerAction", payload).body.status).toBe("error");
+    },
+  );
+});
+
+describe("the record of actions", () => {
+  test("holds time, action and payload, never the token, and can be emptied", () => {
+    const { s, api, relogio } = montar();
+    relogio.agora = 42;
+    api("SearchLyrics", { text: "tk", nested: { token: "tk" } });
+    s.tratar("GetSongs", "errado", { fields: "id" });
+    expect(s.acoes).toEqual([
+      {
+        t: 42,
+        acao: "SearchLyrics",
+        dados: { text: "***", nested: { token: "***" } },
+        origem: "app",
+        http: 200,
+        ok: true,
+      },
+      { t: 42, acao: "GetSongs", dados: { fields: "id" }, origem: "app", http: 200, ok: false },
+    ]);
+    s.limpar();
+    expect(s.acoes).toEqual([]);
+  });
+
+  test("reiniciar brings back the database as loaded and clears the screen", () => {
+    const { s, dados, tela } = montar();
+    dados("CreateSong", { title: "Nova", slides: ["a"] });
+    dados("ShowLyrics", { id: 1 });
+    s.reiniciar();
+    expect(tela()).toBeNull();
+    expect(dados("GetSongs")).toHaveLength(3);
+  });
+});
+
+describe("the in-process transport", () => {
+  test("runs a real client with the latency spent on the injected sleep", async () => {
+    const relogio = { agora: 0 };
+    const dormir = async (ms: number) => {
+      relogio.agora += ms;
+    };
+    const s = new HolyricsStandIn({
+      banco: BANCO,
+      token: "a+b/c",
+      latenciaMs: 40,
+      atrasoSlidesMs: 300,
+      agoraMs: () => relogio.agora,
+    });
+    const c = new HolyricsClient("127.0.0.1", 8091, "a+b/c", {
+      transporte: transporteEmProcesso(s, { sleep: dormir }),
+      sleep: dormir,
+      agoraMs: () => relogio.agora,
+    });
+    expect(await c.version()).toBe("2.29.0");
+    expect(c.lastLatency).toBe(40);
+    await c.showSong(1, 1);
+    const p = await c.waitPresentationSlides(1);
+    expect(p).toMatchObject({ song_id: "1", slide_number: 2 });
+    // 40 ms per call; the song became readable once 300 ms had passed since it was opened at 60 ms.
+    expect(relogio.agora).toBe(40 + 40 + 40 + 250 + 40);
+    expect(s.acoes.map((a) => a.t)).toEqual([20, 60, 100, 390]);
+  });
+
+  test("a latency at or above the time-out is a time-out", async () => {
+    const s = new HolyricsStandIn({ banco: BANCO, token: "tk", latenciaMs: 5000 });
+    const esperas: number[] = [];
+    const t = transporteEmProcesso(s, {
+      sleep: async (ms) => {
+        esperas.push(ms);
+      },
+    });
+    const obs: string[] = [];
+    const c = new HolyricsClient("127.0.0.1", 8091, "tk", { transporte: t, timeout: 4000 });
+    c.observador = (_a, _ms, r) => obs.push(r);
+    await expect(c.version()).rejects.toThrow("Sem conexão com o Holyrics");
+    expect(obs).toEqual(["timeout"]);
+    expect(esperas).toEqual([4000]);
+    expect(s.acoes).toEqual([]);
+  });
+
+  test("the stand-in gets a copy of the payload, as over the wire", async () => {
+    const s = new HolyricsStandIn({ banco: BANCO, token: "tk" });
+    const slides = [{ text: "a" }];
+    await transporteEmProcesso(s)(
+      "http://127.0.0.1:8091/api/ShowQuickPresentation?token=tk",
+      { slides },
+      1000,
+    );
+    slides[0].text = "mudou";
+    expect(s.tela()).toMatchObject({ texto: "a" });
+  });
+});

@@ -1,0 +1,460 @@
+// The Holyrics stand-in's state and its one entry point, `tratar` (action, token, payload) → HTTP status and
+// body, shared by the HTTP server and the in-process transport. Time comes from an injected clock so that the
+// replay tool can run it on a virtual one.
+
+import { randomBytes } from "node:crypto";
+import {
+  type Apresentacao,
+  deArquivo,
+  deMusica,
+  deTextos,
+  deVersiculos,
+  ErroApresentacao,
+  irPara,
+  paraHolyrics,
+  passo,
+  TIPOS_SLIDE,
+} from "./apresentacao.ts";
+import {
+  type Banco,
+  lerBanco,
+  type MusicaBanco,
+  type NoMidia,
+  type TipoMidia,
+  validarBanco,
+} from "./banco.ts";
+import {
+  MAX_VERSICULOS,
+  ReferenciaInvalida,
+  type Versiculo,
+  versaoConhecida,
+  versiculoPorId,
+  versiculosPorReferencia,
+} from "./biblia.ts";
+import { arquivo as arquivoMidia, ErroMidia, listar, Player } from "./midia.ts";
+import { buscar, camposPedidos, ErroMusica, paraHolyrics as musicaHolyrics, novaMusica } from "./musicas.ts";
+
+export interface OpcoesStandIn {
+  /** The database, or the path of its file; the bundled sample when absent. */
+  banco?: Banco | string;
+  /** Absent: a random token. */
+  token?: string;
+  recusar?: readonly string[];
+  slideDeTitulo?: boolean;
+  atrasoSlidesMs?: number;
+  latenciaMs?: number;
+  /** GetSongs answers without slides even when asked, like large databases do. */
+  listarSemSlides?: boolean;
+  agoraMs?: () => number;
+}
+
+export interface RegistroAcao {
+  t: number;
+  acao: string;
+  dados: unknown;
+  origem: "app" | "operador";
+  http: number;
+  ok: boolean;
+}
+
+export interface RespostaStandIn {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export const VERSAO_HOLYRICS = "2.29.0";
+const MAX_REGISTRO = 20000;
+
+class ErroApi extends Error {}
+
+type Tratador = (d: Record<string, unknown>) => unknown;
+
+const MIDIA_LISTAR: Record<string, TipoMidia> = {
+  GetImages: "imagem",
+  GetVideos: "video",
+  GetFiles: "arquivo",
+  GetAudios: "audio",
+};
+
+export function tokenAleatorio(): string {
+  return randomBytes(18).toString("base64url");
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function semToken(v: unknown, token: string): unknown {
+  if (typeof v === "string") return v === token ? "***" : v;
+  if (Array.isArray(v)) return v.map((x) => semToken(x, token));
+  if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, semToken(x, token)]));
+  return v;
+}
+
+export class HolyricsStandIn {
+  readonly token: string;
+  slideDeTitulo: boolean;
+  atrasoSlidesMs: number;
+  latenciaMs: number;
+  listarSemSlides: boolean;
+  readonly agoraMs: () => number;
+  acoes: RegistroAcao[] = [];
+  /** Grows at every change of what is on screen, so the projection page knows when to redraw. */
+  mudancas = 0;
+
+  private readonly inicial: string;
+  private musicas = new Map<string, MusicaBanco>();
+  private playlist: string[] = [];
+  private midia: Record<TipoMidia, NoMidia[]> = { imagem: [], video: [], arquivo: [], audio: [] };
+  private recusas = new Map<string, Set<string>>();
+  private atual: Apresentacao | null = null;
+  private pendente: { apres: Apresentacao; prontaEm: number } | null = null;
+  private teclas = { f8: false, f9: false, f10: false };
+  private player: Player;
+  private cursorPlaylist = -1;
+  private rapidas = 0;
+  private readonly api: Record<string, Tratador>;
+  private readonly soOperador: Record<string, Tratador>;
+
+  constructor(o: OpcoesStandIn = {}) {
+    const banco = typeof o.banco === "string" || !o.banco ? lerBanco(o.banco) : validarBanco(o.banco);
+    this.inicial = JSON.stringify(banco);
+    this.token = o.token ?? tokenAleatorio();
+    this.recusas.set(this.token, new Set(o.recusar ?? []));
+    this.slideDeTitulo = o.slideDeTitulo ?? true;
+    this.atrasoSlidesMs = o.atrasoSlidesMs ?? 300;
+    this.latenciaMs = o.latenciaMs ?? 0;
+    this.listarSemSlides = o.listarSemSlides ?? false;
+    this.agoraMs = o.agoraMs ?? Date.now;
+    this.player = new Player(this.agoraMs);
+    this.carregar(banco);
+    this.api = this.tratadores();
+    this.soOperador = {
+      SetSlideType: (d) => {
+        const tipo = String(d.slide_type ?? "default");
+        if (!TIPOS_SLIDE.includes(tipo)) throw new ErroApi(`invalid slide_type: ${tipo}`);
+        const a = this.alvo();
+        if (!a) throw new ErroApi("no presentation");
+        a.tipoSlide = tipo === "default" ? undefined : tipo;
+      },
+      EditSong: (d) => {
+        this.editarMusica(d.id as string | number, d);
+      },
+    };
+  }
+
+  private carregar(banco: Banco): void {
+    this.musicas = new Map(banco.songs.map((m) => [String(m.id), { ...m, slides: [...m.slides] }]));
+    this.playlist = (banco.playlist ?? []).map(String);
+    this.midia = { imagem: [], video: [], arquivo: [], audio: [], ...banco.media };
+  }
+
+  /** Every action this stand-in answers, in no particular order. */
+  get acoesConhecidas(): string[] {
+    return Object.keys(this.api);
+  }
+
+  /** Songs in database order, for the tools that build services from the same database. */
+  get todasMusicas(): MusicaBanco[] {
+    return [...this.musicas.values()];
+  }
+
+  permitirToken(token: string, recusar: readonly string[] = []): void {
+    this.recusas.set(token, new Set(recusar));
+  }
+
+  recusar(acoes: readonly string[], token = this.token): void {
+    this.recusas.set(token, new Set(acoes));
+  }
+
+  limpar(): void {
+    this.acoes = [];
+  }
+
+  /** Back to the state at creation: the database as loaded, nothing on screen, an empty record. */
+  reiniciar(): void {
+    this.carregar(JSON.parse(this.inicial) as Banco);
+    this.atual = null;
+    this.pendente = null;
+    this.teclas = { f8: false, f9: false, f10: false };
+    this.player = new Player(this.agoraMs);
+    this.cursorPlaylist = -1;
+    this.acoes = [];
+    this.mudancas++;
+  }
+
+  tratar(acao: string, token: string | null | undefined, dados: unknown): RespostaStandIn {
+    const d = isRecord(dados) ? dados : {};
+    let r: RespostaStandIn;
+    const recusas = token ? this.recusas.get(token) : undefined;
+    if (!recusas) r = { status: 200, body: { status: "error", error: "invalid token" } };
+    else if (!Object.hasOwn(this.api, acao))
+      r = { status: 404, body: { status: "error", error: `unknown action: ${acao}` } };
+    else if (recusas.has(acao))
+      r = { status: 401, body: { status: "error", error: `permission denied: ${acao}` } };
+    else if (acao === "GetTokenInfo") r = this.ok(this.infoToken(recusas));
+    else if (acao === "CheckPermissions") r = this.checarPermissoes(recusas, d);
+    else r = this.executar(this.api[acao], d);
+    this.registrar(acao, d, "app", r, token ?? "");
+    return r;
+  }
+
+  /** What the operator does in Holyrics itself: no token, no permissions, marked in the record. */
+  operador(acao: string, dados: unknown = {}): RespostaStandIn {
+    const d = isRecord(dados) ? dados : {};
+    const t = Object.hasOwn(this.soOperador, acao)
+      ? this.soOperador[acao]
+      : Object.hasOwn(this.api, acao)
+        ? this.api[acao]
+        : undefined;
+    const resposta = t
+      ? this.executar(t, d)
+      : { status: 404, body: { status: "error", error: `unknown action: ${acao}` } };
+    this.registrar(acao, d, "operador", resposta, this.token);
+    return resposta;
+  }
+
+  private registrar(
+    acao: string,
+    d: unknown,
+    origem: RegistroAcao["origem"],
+    r: RespostaStandIn,
+    token: string,
+  ) {
+    const dados = token ? semToken(structuredClone(d), token) : structuredClone(d);
+    this.acoes.push({ t: this.agoraMs(), acao, dados, origem, http: r.status, ok: r.body.status === "ok" });
+    if (this.acoes.length > MAX_REGISTRO) this.acoes.splice(0, this.acoes.length - MAX_REGISTRO);
+  }
+
+  private ok(data: unknown): RespostaStandIn {
+    return { status: 200, body: data === undefined ? { status: "ok" } : { status: "ok", data } };
+  }
+
+  private executar(t: Tratador, d: Record<string, unknown>): RespostaStandIn {
+    this.promover();
+    const antes = this.assinatura();
+    try {
+      return this.ok(t(d));
+    } catch (e) {
+      const conhecido = [ErroApi, ErroApresentacao, ErroMidia, ErroMusica, ReferenciaInvalida].some(
+        (k) => e instanceof k,
+      );
+      if (conhecido) return { status: 200, body: { status: "error", error: (e as Error).message } };
+      return { status: 500, body: { status: "error", error: `internal error: ${String(e)}` } };
+    } finally {
+      if (this.assinatura() !== antes) this.mudancas++;
+    }
+  }
+
+  private infoToken(recusas: Set<string>): Record<string, unknown> {
+    const permitidas = this.acoesConhecidas.filter((a) => !recusas.has(a));
+    return { version: VERSAO_HOLYRICS, permissions: permitidas.join(",") };
+  }
+
+  private checarPermissoes(recusas: Set<string>, d: Record<string, unknown>): RespostaStandIn {
+    const pedidas = (Array.isArray(d.actions) ? d.actions.map(String) : String(d.actions ?? "").split(","))
+      .map((s) => s.trim())
+      .filter(Boolean);
+    const negadas = pedidas.filter((a) => recusas.has(a) || !Object.hasOwn(this.api, a));
+    if (negadas.length === 0) return this.ok(undefined);
+    const error = { unauthorized_actions: negadas.join(","), request_status: "denied" };
+    return { status: 200, body: { status: "error", error } };
+  }
+
+  /** A song opened with ShowLyrics becomes readable only after the slides delay, as in Holyrics. */
+  private promover(): void {
+    if (this.pendente && this.agoraMs() >= this.pendente.prontaEm) {
+      this.atual = this.pendente.apres;
+      this.pendente = null;
+      this.mudancas++;
+    }
+  }
+
+  /** The presentation that navigation acts on: the one being opened, else the one shown. */
+  private alvo(): Apresentacao | null {
+    return this.pendente?.apres ?? this.atual;
+  }
+
+  private mostrar(a: Apresentacao | null, comAtraso = false): void {
+    if (a && comAtraso && this.atrasoSlidesMs > 0) {
+      this.pendente = { apres: a, prontaEm: this.agoraMs() + this.atrasoSlidesMs };
+      return;
+    }
+    this.pendente = null;
+    this.atual = a;
+  }
+
+  private tipoSlide(a: Apresentacao): string {
+    if (this.teclas.f10) return "black";
+    if (this.teclas.f8) return "wallpaper";
+    if (this.teclas.f9) return "blank";
+    return a.tipoSlide ?? "default";
+  }
+
+  private assinatura(): string {
+    const a = this.atual;
+    const p = this.player;
+    const tela = a ? `${a.id}|${a.indice}|${a.tipoSlide}|${a.slides.length}` : "-";
+    return `${tela}|${JSON.stringify(this.teclas)}|${p.caminho}|${p.tocando}`;
+  }
+
+  private musica(id: unknown): MusicaBanco {
+    const m = this.musicas.get(String(id ?? ""));
+    if (!m) throw new ErroApi(`song not found: ${String(id ?? "")}`);
+    return m;
+  }
+
+  private abrirMusica(m: MusicaBanco, inicial: unknown): void {
+    this.mostrar(deMusica(m, this.slideDeTitulo, inicial), true);
+  }
+
+  editarMusica(id: string | number, d: Record<string, unknown>): void {
+    const m = this.musica(id);
+    if (typeof d.title === "string") m.title = d.title;
+    if (typeof d.artist === "string") m.artist = d.artist;
+    if (Array.isArray(d.slides)) m.slides = d.slides.map(String);
+    m.modified_time_millis = Math.max((m.modified_time_millis ?? 0) + 1, Math.round(this.agoraMs()));
+  }
+
+  private versiculos(d: Record<string, unknown>): Versiculo[] {
+    let versos: Versiculo[];
+    if (d.id !== undefined) versos = [versiculoPorId(d.id)];
+    else if (d.ids !== undefined) {
+      if (!Array.isArray(d.ids) || d.ids.length === 0) throw new ErroApi("invalid ids");
+      versos = d.ids.map(versiculoPorId);
+    } else if (d.references !== undefined) versos = versiculosPorReferencia(d.references);
+    else throw new ErroApi("id, ids or references is required");
+    if (versos.length > MAX_VERSICULOS) throw new ErroApi(`at most ${MAX_VERSICULOS} verses`);
+    return versos;
+  }
+
+  private tecla(nome: "f8" | "f9" | "f10"): Tratador {
+    return (d) => {
+      if (d.enable !== undefined && typeof d.enable !== "boolean") throw new ErroApi("invalid enable");
+      this.teclas[nome] = typeof d.enable === "boolean" ? d.enable : !this.teclas[nome];
+    };
+  }
+
+  private tratadores(): Record<string, Tratador> {
+    const navegar = (f: (a: Apresentacao) => void): Tratador => {
+      return () => {
+        const a = this.alvo();
+        if (a) f(a);
+      };
+    };
+    const midia: Record<string, Tratador> = {};
+    for (const [acao, tipo] of Object.entries(MIDIA_LISTAR))
+      midia[acao] = (d) => listar(tipo, this.midia[tipo], d);
+    return {
+      GetTokenInfo: () => null,
+      CheckPermissions: () => null,
+      GetSongs: (d) => {
+        const campos = camposPedidos(d.fields, !this.listarSemSlides);
+        return [...this.musicas.values()].map((m) => musicaHolyrics(m, campos));
+      },
+      GetLyrics: (d) => {
+        const m = this.musicas.get(String(d.id ?? ""));
+        return m
+          ? musicaHolyrics(m, typeof d.fields === "string" ? camposPedidos(d.fields, true) : undefined)
+          : null;
+      },
+      SearchLyrics: (d) => buscar(this.musicas.values(), d),
+      GetLyricsPlaylist: () =>
+        this.playlist
+          .map((id) => this.musicas.get(id))
+          .map((m) => ({ id: m?.id, title: m?.title, artist: m?.artist })),
+      CreateSong: (d) => {
+        const m = novaMusica(d, this.musicas.keys(), this.agoraMs());
+        this.musicas.set(String(m.id), m);
+        return { id: m.id };
+      },
+      ShowLyrics: (d) => {
+        this.abrirMusica(this.musica(d.id), d.initial_index);
+      },
+      ShowQuickPresentation: (d) => {
+        let textos: string[];
+        if (Array.isArray(d.slides)) textos = d.slides.map((s) => String(isRecord(s) ? (s.text ?? "") : s));
+        else if (typeof d.text === "string") textos = d.text.split(/\n\s*\n/).filter((s) => s.trim());
+        else throw new ErroApi("slides or text is required");
+        this.rapidas += 1;
+        this.mostrar(deTextos(`quick-${this.rapidas}`, textos, d.initial_index));
+      },
+      ShowVerse: (d) => {
+        const versao = d.version === undefined || d.version === "" ? "" : versaoConhecida(d.version);
+        if (versao === null) throw new ErroApi(`invalid version: ${String(d.version)}`);
+        this.mostrar(deVersiculos(this.versiculos(d), versao || "ARC"));
+      },
+      GetCurrentPresentation: (d) => {
+        const a = this.atual;
+        return a ? paraHolyrics(a, d.include_slides === true, this.tipoSlide(a)) : null;
+      },
+      ActionGoToIndex: (d) => {
+        const a = this.alvo();
+        if (a) irPara(a, d.index);
+      },
+      ActionNext: navegar((a) => passo(a, 1)),
+      ActionPrevious: navegar((a) => passo(a, -1)),
+      CloseCurrentPresentation: () => {
+        this.mostrar(null);
+      },
+      GetF8: () => this.teclas.f8,
+      GetF9: () => this.teclas.f9,
+      GetF10: () => this.teclas.f10,
+      SetF8: this.tecla("f8"),
+      SetF9: this.tecla("f9"),
+      SetF10: this.tecla("f10"),
+      ...midia,
+      ShowImage: (d) => {
+        const { no } = arquivoMidia(this.midia.imagem, d.file);
+        this.mostrar(deArquivo("image", String(d.file), no.name));
+      },
+      ExecuteFile: (d) => {
+        const { no } = arquivoMidia(this.midia.arquivo, d.file);
+        this.mostrar(deArquivo("file", String(d.file), no.name));
+      },
+      PlayVideo: (d) => {
+        this.player.carregar("video", this.midia.video, d.file);
+      },
+      PlayAudio: (d) => {
+        this.player.carregar("audio", this.midia.audio, d.file);
+      },
+      MediaPlayerAction: (d) => {
+        this.player.acao(d);
+      },
+      GetMediaPlayerInfo: () => this.player.info(),
+      ShowNextMediaPlaylist: () => {
+        if (this.playlist.length === 0) throw new ErroApi("the media playlist is empty");
+        this.cursorPlaylist = (this.cursorPlaylist + 1) % this.playlist.length;
+        this.abrirMusica(this.musica(this.playlist[this.cursorPlaylist]), 0);
+      },
+    };
+  }
+
+  /** What the projection screen shows now. */
+  tela(): Record<string, unknown> {
+    this.promover();
+    const a = this.atual;
+    const p = this.player.info();
+    const base = {
+      mudancas: this.mudancas,
+      f8: this.teclas.f8,
+      f9: this.teclas.f9,
+      f10: this.teclas.f10,
+      midia: p.time_ms === -1 ? null : { nome: p.name, tipo: p.type, tocando: p.playing },
+    };
+    if (!a) return { ...base, tipo: null };
+    const slide = a.slides[a.indice];
+    return {
+      ...base,
+      tipo: a.tipo,
+      titulo: a.nome,
+      artista: a.artista ?? "",
+      slide: a.indice + 1,
+      total: a.slides.length,
+      texto: slide?.text ?? "",
+      descricao: slide?.descricao ?? "",
+      versao: a.versao ?? "",
+      tipoSlide: this.tipoSlide(a),
+    };
+  }
+}
