@@ -12,9 +12,9 @@ export const PAGINA_TELA = `<!doctype html>
   #tela { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center;
     justify-content: center; text-align: center; padding: 4vh 6vw; box-sizing: border-box; }
   #tela.papel { background: radial-gradient(circle at 30% 30%, #27406b, #0b1220 70%); }
-  #texto { font-size: clamp(24px, 6vw, 72px); line-height: 1.25; white-space: pre-line; font-weight: 600;
+  #texto { font-size: clamp(20px, 4.4vw, 60px); line-height: 1.25; white-space: pre-line; font-weight: 600;
     text-shadow: 0 2px 8px #000; }
-  #texto.titulo { font-size: clamp(28px, 7vw, 84px); }
+  #texto.titulo { font-size: clamp(26px, 6vw, 76px); }
   #sub { margin-top: 2vh; font-size: clamp(14px, 2.4vw, 28px); opacity: .8; white-space: pre-line; }
   #barra { position: fixed; left: 0; right: 0; bottom: 0; padding: 6px 12px; font-size: 13px;
     background: rgba(255,255,255,.08); color: #bbb; display: flex; justify-content: space-between; gap: 12px; }
@@ -51,8 +51,8 @@ export const PAGINA_TELA = `<!doctype html>
     const teclas = ["f8", "f9", "f10"].filter((k) => s[k]).map((k) => k.toUpperCase());
     if (teclas.length) estado += " · " + teclas.join(" ");
     el("estado").textContent = estado;
-    el("midia").textContent = s.midia ? (s.midia.tipo === "video" ? "🎬 " : "🎵 ") + s.midia.nome +
-      (s.midia.tocando ? " ▶" : " ⏸") : "";
+    el("midia").textContent = s.midia ? (s.midia.tipo === "video" ? "▶ Vídeo: " : "♪ Áudio: ") + s.midia.nome +
+      (s.midia.tocando ? "" : " (pausado)") : "";
   }
   async function atualizar() {
     try {
