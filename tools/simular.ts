@@ -3,8 +3,8 @@
 
 import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
+import { lerBanco } from "../servers/holyrics/banco.ts";
 import { ErroArgumentos, lerArgumentos, numero } from "./simulacao/argumentos.ts";
-import { lerBase } from "./simulacao/base.ts";
 import { linhasJson, simularServico } from "./simulacao/servico.ts";
 
 const USO =
@@ -21,17 +21,16 @@ export function simular(argv: readonly string[]): { eventos: string; verdade: st
     "sem-esc": "flag",
   });
   if (typeof a.db !== "string" || typeof a.out !== "string") throw new ErroArgumentos(USO);
-  const base = lerBase(a.db);
+  const base = lerBanco(a.db);
   const ids =
     typeof a.songs === "string"
       ? a.songs
           .split(",")
           .map((s) => s.trim())
           .filter(Boolean)
-      : (base.playlist.length ? base.playlist : base.songs.filter((s) => !s.archived).map((s) => s.id)).slice(
-          0,
-          5,
-        );
+      : (base.playlist?.length ? base.playlist : base.songs.filter((s) => !s.archived).map((s) => s.id))
+          .map(String)
+          .slice(0, 5);
   const wer = numero(a.wer, "wer", 15);
   if (wer < 0 || wer > 100) throw new ErroArgumentos("--wer vai de 0 a 100");
   const { eventos, verdade } = simularServico(base, ids, {

@@ -4,7 +4,6 @@
 
 import { normalize } from "../../src/matching/texto.ts";
 import type { Acaso } from "./acaso.ts";
-import type { MusicaBase } from "./base.ts";
 
 type Faixa = readonly [number, number];
 
@@ -82,7 +81,7 @@ export interface Canto {
   palavras: PalavraCantada[];
   slides: SlideCantado[];
   musicas: MusicaCantada[];
-  operador: Array<{ t: number; botao: string }>;
+  operador: Array<{ t: number; botao: "esc" }>;
   fim: number;
 }
 
@@ -144,7 +143,13 @@ function ordemCantada(slides: string[], acaso: Acaso, chanceRefrao: number) {
   return { ordem, fora };
 }
 
-export function cantar(musicas: MusicaBase[], acaso: Acaso, opcoes: Partial<OpcoesCantor> = {}): Canto {
+/** A song as the singer needs it. */
+export interface Letra {
+  id: string;
+  slides: string[];
+}
+
+export function cantar(musicas: readonly Letra[], acaso: Acaso, opcoes: Partial<OpcoesCantor> = {}): Canto {
   const o = { ...CANTOR_PADRAO, ...opcoes };
   const canto: Canto = { palavras: [], slides: [], musicas: [], operador: [], fim: o.inicio };
   let t = o.inicio;

@@ -1,6 +1,7 @@
 // The simulated phone recognizer: turns sung (or spoken) words into the partial and final texts the app receives,
 // with a delay, corrections, a word error rate and restarts during which it is deaf.
 
+import type { EventoReplay as Evento } from "../replay/eventos.ts";
 import type { Acaso } from "./acaso.ts";
 import type { Fonetica } from "./fonetica.ts";
 
@@ -46,13 +47,7 @@ export interface PalavraDita {
   articulada?: number;
 }
 
-export type Evento =
-  | { t: number; parcial: string }
-  | { t: number; final: string }
-  | { t: number; voz: "parou" | "voltou" }
-  | { t: number; botao: string }
-  | { t: number; modo: string }
-  | { t: number; operador: Record<string, unknown> };
+export type { EventoReplay as Evento } from "../replay/eventos.ts";
 
 export interface Estatistica {
   palavras: number;

@@ -1,8 +1,8 @@
 // A simulated service: the singer sings the chosen songs and the phone's recognizer turns them into events.
 
+import type { Banco } from "../../servers/holyrics/banco.ts";
 import { Acaso } from "./acaso.ts";
-import type { Base, MusicaBase } from "./base.ts";
-import { CANTOR_PADRAO, type Canto, cantar, linhasDoSlide, type OpcoesCantor } from "./cantor.ts";
+import { CANTOR_PADRAO, type Canto, cantar, type Letra, linhasDoSlide, type OpcoesCantor } from "./cantor.ts";
 import { Fonetica } from "./fonetica.ts";
 import { type Estatistica, type Evento, type OpcoesReconhecedor, reconhecer } from "./reconhecedor.ts";
 
@@ -26,18 +26,18 @@ export interface OpcoesServico {
 
 export class ErroServico extends Error {}
 
-export function escolherMusicas(base: Base, ids: readonly string[]): MusicaBase[] {
+export function escolherMusicas(base: Banco, ids: readonly string[]): Letra[] {
   return ids.map((id) => {
-    const m = base.songs.find((s) => s.id === id);
+    const m = base.songs.find((s) => String(s.id) === id);
     if (!m) throw new ErroServico(`Música ${id} não está na base`);
     if (!m.slides.some((s) => linhasDoSlide(s).length > 0))
       throw new ErroServico(`Música ${id} não tem letra`);
-    return m;
+    return { id: String(m.id), slides: m.slides };
   });
 }
 
 /** Every word of the database, so that misheard words come from the same language and topic. */
-export function vocabulario(base: Base): string[] {
+export function vocabulario(base: Banco): string[] {
   const ws = new Set<string>();
   for (const m of base.songs)
     for (const s of m.slides) for (const l of linhasDoSlide(s)) for (const w of l) ws.add(w);
@@ -45,7 +45,7 @@ export function vocabulario(base: Base): string[] {
 }
 
 export function simularServico(
-  base: Base,
+  base: Banco,
   ids: readonly string[],
   opcoes: OpcoesServico,
 ): { eventos: Evento[]; verdade: Verdade } {

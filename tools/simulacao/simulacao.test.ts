@@ -1,37 +1,39 @@
 import { describe, expect, test } from "vitest";
+import { validarBanco } from "../../servers/holyrics/banco.ts";
 import { normalize } from "../../src/matching/texto.ts";
 import { Acaso } from "./acaso.ts";
-import { interpretarBase } from "./base.ts";
 import { cantar, linhasDoSlide, refraoDe } from "./cantor.ts";
 import { chaveFonetica, Fonetica } from "./fonetica.ts";
 import { type Evento, reconhecer } from "./reconhecedor.ts";
-import { simularServico } from "./servico.ts";
+import { escolherMusicas, simularServico } from "./servico.ts";
 
-const BASE = interpretarBase(
-  JSON.stringify({
-    songs: [
-      {
-        id: "1",
-        title: "Luz da Manhã",
-        slides: [
-          "Quando a luz da manhã\nvem tocar o meu coração",
-          "Santo, santo é o Senhor\ntoda a terra cantará",
-          "Eu levanto a minha voz\npara louvar o teu nome",
-          "Quero andar no teu caminho\nsegurando a tua mão",
-        ],
-      },
-      {
-        id: "2",
-        title: "Rio de Paz",
-        slides: [
-          "[Intro]",
-          "Há um rio de paz (2x)\nque corre dentro de mim",
-          "Suas águas me renovam\ne me fazem cantar",
-        ],
-      },
-    ],
-  }),
-);
+const BASE = validarBanco({
+  songs: [
+    {
+      id: "1",
+      title: "Luz da Manhã",
+      artist: "",
+      slides: [
+        "Quando a luz da manhã\nvem tocar o meu coração",
+        "Santo, santo é o Senhor\ntoda a terra cantará",
+        "Eu levanto a minha voz\npara louvar o teu nome",
+        "Quero andar no teu caminho\nsegurando a tua mão",
+      ],
+    },
+    {
+      id: "2",
+      title: "Rio de Paz",
+      artist: "",
+      slides: [
+        "[Intro]",
+        "Há um rio de paz (2x)\nque corre dentro de mim",
+        "Suas águas me renovam\ne me fazem cantar",
+      ],
+    },
+  ],
+});
+
+const LETRAS = escolherMusicas(BASE, ["1", "2"]);
 
 const texto = (e: Evento) => ("parcial" in e ? e.parcial : "final" in e ? e.final : null);
 
@@ -41,7 +43,7 @@ describe("singer", () => {
       ["há", "um", "rio", "de", "paz"],
       ["que", "corre"],
     ]);
-    const canto = cantar([BASE.songs[1]], new Acaso(1), { chanceRefrao: 0, chanceBis: 0 });
+    const canto = cantar([LETRAS[1]], new Acaso(1), { chanceRefrao: 0, chanceBis: 0 });
     expect(canto.slides.map((s) => s.slide)).toEqual([1, 2]);
   });
 
@@ -55,7 +57,7 @@ describe("singer", () => {
 
   test("truth is ordered in time, words lie inside their slides, ESC falls between songs", () => {
     for (let semente = 1; semente <= 20; semente++) {
-      const canto = cantar(BASE.songs, new Acaso(semente));
+      const canto = cantar(LETRAS, new Acaso(semente));
       for (let i = 0; i < canto.slides.length; i++) {
         const s = canto.slides[i];
         expect(s.fim).toBeGreaterThan(s.inicio);
@@ -74,7 +76,7 @@ describe("singer", () => {
   });
 
   test("across seeds the band sings the chorus out of order and repeats last lines", () => {
-    const cantos = Array.from({ length: 30 }, (_, i) => cantar([BASE.songs[0]], new Acaso(i)));
+    const cantos = Array.from({ length: 30 }, (_, i) => cantar([LETRAS[0]], new Acaso(i)));
     const fora = cantos.flatMap((c) => c.slides.filter((s) => s.foraDeOrdem));
     expect(fora.length).toBeGreaterThan(0);
     expect(fora.some((s) => s.slide === 1)).toBe(true);
@@ -84,7 +86,7 @@ describe("singer", () => {
     const c = cantos.find((x) => x.slides.some((s) => s.bis))!;
     const i = c.slides.findIndex((s) => s.bis);
     const cantadas = c.palavras.filter((p) => p.slide === i).map((p) => p.w);
-    const linhas = linhasDoSlide(BASE.songs[0].slides[c.slides[i].slide]);
+    const linhas = linhasDoSlide(LETRAS[0].slides[c.slides[i].slide]);
     expect(cantadas).toEqual([...linhas.flat(), ...linhas[linhas.length - 1]]);
   });
 });
@@ -109,7 +111,7 @@ describe("similar-sounding words", () => {
 });
 
 describe("recognizer", () => {
-  const cantadas = (semente: number) => cantar(BASE.songs, new Acaso(semente)).palavras;
+  const cantadas = (semente: number) => cantar(LETRAS, new Acaso(semente)).palavras;
 
   test("without errors or restarts the finals carry every sung word in order", () => {
     const palavras = cantadas(3);
