@@ -4,10 +4,11 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
-import { AJUDA, ArgumentoInvalido, type Argumentos, lerArgumentos } from "../servers/holyrics/argumentos.ts";
-import { BancoInvalido, CAMINHO_AMOSTRA } from "../servers/holyrics/banco.ts";
+import type { Argumentos } from "../servers/holyrics/argumentos.ts";
+import { CAMINHO_AMOSTRA } from "../servers/holyrics/banco.ts";
+import { esperarParada, rodar, standInDosArgumentos } from "../servers/holyrics/cli.ts";
 import { descrever, type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import { HolyricsStandIn } from "../servers/holyrics/standin.ts";
+import type { HolyricsStandIn } from "../servers/holyrics/standin.ts";
 
 const RAIZ = fileURLToPath(new URL("..", import.meta.url));
 const CONFIG_VITE = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
@@ -22,27 +23,10 @@ async function holyrics(args: Argumentos, standIn: HolyricsStandIn): Promise<Hol
   }
 }
 
-async function principal(): Promise<number> {
-  let args: Argumentos;
-  try {
-    args = lerArgumentos(process.argv.slice(2));
-  } catch (e) {
-    if (!(e instanceof ArgumentoInvalido)) throw e;
-    console.error(e.message);
-    return 2;
-  }
-  if (args.ajuda) {
-    console.log(AJUDA.replace("npm run holyrics", "npm start"));
-    return 0;
-  }
-  let standIn: HolyricsStandIn;
-  try {
-    standIn = new HolyricsStandIn({ ...args, banco: args.db });
-  } catch (e) {
-    if (!(e instanceof BancoInvalido)) throw e;
-    console.error(`Banco de músicas inválido: ${e.message}`);
-    return 1;
-  }
+rodar(async () => {
+  const lido = standInDosArgumentos(process.argv.slice(2), "npm start");
+  if (typeof lido === "number") return lido;
+  const { args, standIn } = lido;
   const h = await holyrics(args, standIn);
 
   const temConfig = existsSync(CONFIG_VITE);
@@ -62,21 +46,8 @@ async function principal(): Promise<number> {
   console.log("");
   console.log(`No app, em "Conexão e ajustes": IP ${h.host}, porta ${h.port}, token ${h.token}`);
   console.log("Ctrl+C para parar.");
-
-  await new Promise<void>((fim) => {
-    const parar = () => {
-      Promise.allSettled([vite.close(), h.close()]).then(() => fim());
-    };
-    process.once("SIGINT", parar);
-    process.once("SIGTERM", parar);
-  });
-  return 0;
-}
-
-principal().then(
-  (codigo) => process.exit(codigo),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+  return esperarParada(
+    () => vite.close(),
+    () => h.close(),
+  );
+});
