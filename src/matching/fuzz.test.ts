@@ -57,15 +57,16 @@ describe.each([
 
 describe("fast scores agree with the slow reference on random texts", () => {
   // Tiny alphabets make ties common; lengths over 64 pass the carry across three or more words.
-  const casos: Array<[string, string, number, number]> = [
+  const casos: Array<[string, string, number, number, number?]> = [
     ["two letters, short", "ab", 0, 12],
     ["three letters with spaces", "ab ", 0, 40],
     ["four letters, around one and two words", "abcd", 20, 70],
     ["lyrics-like alphabet, long", "aeiou rstnm", 30, 160],
+    ["more than five words", "abcde ", 150, 300, 40],
   ];
-  test.each(casos)("%s", (_nome, alfabeto, minimo, maximo) => {
+  test.each(casos)("%s", (_nome, alfabeto, minimo, maximo, vezes = 400) => {
     const aleatorio = gerador(alfabeto.length * 7919 + maximo);
-    for (let k = 0; k < 400; k++) {
+    for (let k = 0; k < vezes; k++) {
       const la = minimo + Math.floor(aleatorio() * (maximo - minimo + 1));
       const lb = k % 5 === 0 ? la : minimo + Math.floor(aleatorio() * (maximo - minimo + 1));
       const a = texto(aleatorio, la, alfabeto);
