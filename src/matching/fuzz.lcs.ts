@@ -126,18 +126,11 @@ export function lcsPassos(
     return;
   }
   const p = reversa ? TRAS : FRENTE;
-  switch (palavras) {
-    case 1:
-      return passada1(p[0], t, from, step, len, rec);
-    case 2:
-      return passada2(p[0], p[1], t, from, step, len, rec);
-    case 3:
-      return passada3(p[0], p[1], p[2], t, from, step, len, rec);
-    case 4:
-      return passada4(p[0], p[1], p[2], p[3], t, from, step, len, rec);
-    default:
-      return passada5(p[0], p[1], p[2], p[3], p[4], t, from, step, len, rec);
-  }
+  if (palavras === 1) passada1(p[0], t, from, step, len, rec);
+  else if (palavras === 2) passada2(p[0], p[1], t, from, step, len, rec);
+  else if (palavras === 3) passada3(p[0], p[1], p[2], t, from, step, len, rec);
+  else if (palavras === 4) passada4(p[0], p[1], p[2], p[3], t, from, step, len, rec);
+  else passada5(p[0], p[1], p[2], p[3], p[4], t, from, step, len, rec);
 }
 
 function janela1(t: Int32Array, from: number, to: number): number {

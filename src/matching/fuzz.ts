@@ -103,7 +103,10 @@ function buscar(n: number, b: Int32Array, m: number): void {
           if (da < melhor) {
             melhor = da;
             inicio = a;
-            if (da === 0) return fixar(0, 1, a, a + n);
+            if (da === 0) {
+              fixar(0, 1, a, a + n);
+              return;
+            }
           }
         }
         let dz = dist[z];
@@ -113,7 +116,10 @@ function buscar(n: number, b: Int32Array, m: number): void {
           if (dz < melhor) {
             melhor = dz;
             inicio = z;
-            if (dz === 0) return fixar(0, 1, z, z + n);
+            if (dz === 0) {
+              fixar(0, 1, z, z + n);
+              return;
+            }
           }
         }
         if (z - a <= 1) continue;
