@@ -264,6 +264,11 @@ describe("matchBook", () => {
     expect(livro(texto)).toBeNull();
   });
 
+  test("a digit right after a chapter keyword is no ordinal", () => {
+    expect(livro("capítulo 3 de João", 1)).toBeNull();
+    expect(livro("capítulo 3 de João", 3)).toMatchObject({ book: 43 });
+  });
+
   test("segundo João is the Gospel, found at the plain name", () => {
     expect(livro("segundo João", 1)).toMatchObject({ book: 43, next: 2 });
   });

@@ -7,6 +7,7 @@ import {
   BASE_ALIAS,
   BOOK_CHAPTERS,
   BOOK_NAME,
+  CH_WORDS,
   FILLER,
   FUZZY,
   LONG_BASES,
@@ -18,6 +19,7 @@ import {
   PRE_FILLER,
   RANGE,
   SHORT,
+  VS_WORDS,
 } from "./livros.ts";
 
 export * from "./livros.ts";
@@ -159,6 +161,10 @@ const SO_DIGITOS = /^\d+$/;
 function livroNumerado(tokens: readonly string[], i: number): MatchBook | null | undefined {
   const ordem = ORD.get(tokens[i]);
   if (ordem === undefined || (i > 0 && tokens[i - 1] === "evangelho")) return undefined;
+  // "capítulo 3 de João": a digit right after a chapter or verse keyword is its number, not an ordinal.
+  if (i > 0 && /^\d$/.test(tokens[i]) && (CH_WORDS.has(tokens[i - 1]) || VS_WORDS.has(tokens[i - 1]))) {
+    return undefined;
+  }
   for (let j = i + 1; j < tokens.length && j - i <= 10; j++) {
     const base = baseWord(tokens[j]);
     if (base === null) {

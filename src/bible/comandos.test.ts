@@ -218,6 +218,21 @@ describe("DetectorComandos", () => {
     expect(acoes(d.processar(palavras.slice(1), 7.6))).toEqual(["proximo 1"]);
   });
 
+  test.each([
+    ["and nothing follows, runs once the corrected phrase rests", [], [5.3, 5.8], [[], ["proximo 1"]]],
+    ["and the sentence goes on, never runs", [{ w: "nessa", t: 5.4, id: 3 }], [5.3, 6.5], [[], []]],
+  ])("a word corrected into a command word %s", (_nome, depois, instantes, esperado) => {
+    const d = new DetectorComandos();
+    const antes: PalavraDita[] = [
+      { w: "noite", t: 0, id: 1, fim: true },
+      { w: "a", t: 1, id: 2 },
+    ];
+    expect(d.processar(antes, 4)).toEqual([]);
+    const corrigidas = [antes[0], { w: "proximo", t: 1, id: 2 }];
+    expect(acoes(d.processar(corrigidas, instantes[0]))).toEqual(esperado[0]);
+    expect(acoes(d.processar([...corrigidas, ...depois], instantes[1]))).toEqual(esperado[1]);
+  });
+
   test("extra phrases come from the settings", () => {
     const d = new DetectorComandos({ extrasAvancar: ["segue o baile"] });
     expect(acoes(d.processar(falas([1, "segue o baile|"]), 2))).toEqual(["proximo 1"]);

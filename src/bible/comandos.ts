@@ -42,6 +42,14 @@ interface Palavra {
   id: number;
   fim: boolean;
   n: number;
+  /** When the word took its present text. */
+  mudou: number;
+}
+
+interface Vista {
+  texto: string;
+  mudou: number;
+  pausaAntes?: boolean;
 }
 
 /** Finds the commands said alone in the running speech and hands each utterance over once. */
@@ -52,8 +60,12 @@ export class DetectorComandos {
   extrasAvancar: readonly string[];
   extrasVoltar: readonly string[];
   executados: Executado[] = [];
-  /** Whether a pause came before each word, learnt while its predecessor was still in the words given. */
-  private pausaAntes = new Map<number, { t: number; pausa: boolean }>();
+  /**
+   * What the detector learnt of each word while it could: its text, when that text last changed (a correction
+   * keeps the word's first arrival time, but the phrase is not finished while it still changes) and whether a
+   * pause came before it (known only while its predecessor was still in the words given).
+   */
+  private vistas = new Map<number, Vista>();
 
   constructor({
     pausa = 0.6,
@@ -74,16 +86,16 @@ export class DetectorComandos {
     for (const p of palavras ?? []) {
       const texto = normalize(p?.w);
       if (!texto) continue;
-      ws.push({ texto, t: Number(p.t), id: Number(p.id), fim: p.fim === true, n: texto.split(" ").length });
+      const t = Number(p.t);
+      ws.push({ texto, t, id: Number(p.id), fim: p.fim === true, n: texto.split(" ").length, mudou: t });
     }
     this.executados = this.executados.filter((e) => agora - e.quando <= MEMORIA_S);
     if (ws.length === 0) return [];
-    this.lembrarPausas(ws, agora);
+    this.lembrar(ws, agora);
 
     const frases: Palavra[][] = [[ws[0]]];
     for (let k = 1; k < ws.length; k++) {
-      const antes = ws[k - 1];
-      if (antes.fim || ws[k].t - antes.t >= this.pausa) frases.push([]);
+      if (this.pausaEntre(ws[k - 1], ws[k])) frases.push([]);
       frases[frases.length - 1].push(ws[k]);
     }
 
@@ -92,12 +104,12 @@ export class DetectorComandos {
       const f = frases[k];
       const ultima = f[f.length - 1];
       // The first phrase may be the tail of a sentence cut by the window: trust only a pause seen before it.
-      const antes = k > 0 || this.pausaAntes.get(f[0].id)?.pausa !== false;
+      const antes = k > 0 || this.vistas.get(f[0].id)?.pausaAntes !== false;
       const depois =
         ultima.fim ||
         (k + 1 < frases.length
-          ? frases[k + 1][0].t - ultima.t >= this.pausa
-          : agora - ultima.t >= this.pausaFinal);
+          ? frases[k + 1][0].t - Math.max(ultima.t, ultima.mudou) >= this.pausa
+          : agora - Math.max(ultima.t, ultima.mudou) >= this.pausaFinal);
       if (!antes || !depois) continue;
       if (f.reduce((s, p) => s + p.n, 0) > this.maxPalavras) continue;
       const cmd = interpretar(f.map((p) => p.texto).join(" "), this.extrasAvancar, this.extrasVoltar);
@@ -114,13 +126,26 @@ export class DetectorComandos {
     return out;
   }
 
-  private lembrarPausas(ws: readonly Palavra[], agora: number): void {
-    for (let k = 1; k < ws.length; k++) {
-      const antes = ws[k - 1];
-      this.pausaAntes.set(ws[k].id, { t: ws[k].t, pausa: antes.fim || ws[k].t - antes.t >= this.pausa });
+  /** A phrase ends between two words: the recognizer closed it, or silence followed the first as last heard. */
+  private pausaEntre(antes: Palavra, depois: Palavra): boolean {
+    return antes.fim || depois.t - Math.max(antes.t, antes.mudou) >= this.pausa;
+  }
+
+  private lembrar(ws: Palavra[], agora: number): void {
+    for (let k = 0; k < ws.length; k++) {
+      const w = ws[k];
+      const vista = this.vistas.get(w.id);
+      if (vista && vista.texto !== w.texto) {
+        vista.texto = w.texto;
+        vista.mudou = agora;
+      }
+      w.mudou = vista ? vista.mudou : w.t;
+      const v = vista ?? { texto: w.texto, mudou: w.t };
+      if (k > 0) v.pausaAntes = this.pausaEntre(ws[k - 1], w);
+      this.vistas.set(w.id, v);
     }
-    if (this.pausaAntes.size > 2000) {
-      for (const [id, v] of this.pausaAntes) if (agora - v.t > MEMORIA_S * 2) this.pausaAntes.delete(id);
+    if (this.vistas.size > 2000) {
+      for (const [id, v] of this.vistas) if (agora - v.mudou > MEMORIA_S * 2) this.vistas.delete(id);
     }
   }
 }

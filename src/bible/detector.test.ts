@@ -9,6 +9,14 @@ describe("find", () => {
   test.each([
     ["versículo 16 do capítulo 3 de João", ["João 3:16"]],
     ["o culto começa às 7 versículo 16 do capítulo 3 de João", ["João 3:16"]],
+    ["capítulo 3 de João 16", ["João 3:16"]],
+    ["versículo 5 do capítulo 53 de Isaías o senhor 15", ["Isaías 53:5"]],
+    [`versículo 7 do capítulo 5 de primeira de Pedro passa ${P} vamos abrir em 2`, ["1 Pedro 5:7"]],
+    [
+      `versículo 7 do capítulo 5 de primeira de Pedro passa ${P} vamos abrir em 2 Timóteo ${P} capítulo 3 versículo 16`,
+      ["1 Pedro 5:7", "2 Timóteo 3:16"],
+    ],
+    ["Salmos 23 2 Timóteo 3 16", ["Salmos 23", "2 Timóteo 3:16"]],
     ["João capítulo três versículo dezesseis", ["João 3:16"]],
     ["João 3 16", ["João 3:16"]],
     ["João 3:16", ["João 3:16"]],
@@ -97,6 +105,9 @@ describe("find", () => {
     ["capítulo 12 versículo 1", ["Romanos 12:1"]],
     ["versículo 3 de João", []],
     ["capítulo 3 de João", ["João 3"]],
+    ["versículo 7 do capítulo 5 de primeira da", []],
+    ["versículo 7 do capítulo 5 de primeira da carta", []],
+    ["versículo 7 do capítulo 5 de primeira hora", ["Romanos 5:7"]],
   ])("with Romanos 8 held, %s → %j", (texto, esperado) => {
     const d = new ReferenceDetector();
     d.setCtx(45, 8, 0);

@@ -11,6 +11,7 @@ import {
   MAX_VERSE,
   matchBook,
   num,
+  ORD,
   PAUSA,
   PAUSA_LONGA,
   PRE_FILLER,
@@ -83,6 +84,8 @@ export function scanNumbers(
       continue;
     }
     const n = num(t);
+    // "… 2 Timóteo": a digit that starts a numbered book is no chapter of the book before it.
+    if (n !== null && ORD.has(t) && matchBook(tokens, k)) break;
     if (n !== null) {
       if (espera === "ch" || (espera === "nada" && r.ch === null && r.vs === null && !keywordsOnly)) {
         r.ch = n;
@@ -116,10 +119,19 @@ export function scanNumbers(
   return r;
 }
 
+/** "… de primeira da": an ordinal followed only by linking words up to the end may still become a book. */
+function livroPorVir(tokens: readonly string[], k: number): boolean {
+  if (!ORD.has(tokens[k]) || tokens.length - k > 10) return false;
+  for (let j = k + 1; j < tokens.length; j++) if (!PRE_FILLER.has(tokens[j])) return false;
+  return true;
+}
+
 export class ReferenceDetector {
   ctxBook: number | null = null;
   ctxChapter: number | null = null;
   ctxTime = 0;
+  /** The token list of the last reading, which the references' `endPos` counts back from. */
+  tokens: string[] = [];
 
   constructor(public contextSeconds = 300) {}
 
@@ -137,6 +149,7 @@ export class ReferenceDetector {
   /** Every reference in the text, in the order they occur. */
   find(text: unknown, now: number = agoraPadrao()): Reference[] {
     const tokens = tokensOf(text);
+    this.tokens = tokens;
     const n = tokens.length;
     const refs: Reference[] = [];
     let usedUntil = 0;
@@ -196,6 +209,7 @@ export class ReferenceDetector {
     const frente = scanNumbers(tokens, j, 2);
     let { ch, vs, vend, hadCh } = frente;
     let end = frente.end;
+    const soNumeroDepois = frente.ch !== null && !frente.hadCh && frente.vs === null;
     if (ch === null || vs === null) {
       let s = i;
       while (s - 1 >= usedUntil && i - (s - 1) <= BACK_MAX) {
@@ -207,7 +221,20 @@ export class ReferenceDetector {
       while (s < i && !CH_WORDS.has(tokens[s]) && !VS_WORDS.has(tokens[s])) s++;
       if (s < i) {
         const tras = scanNumbers(tokens, s, 1, true, i);
-        if (tras.ch !== null || tras.vs !== null) {
+        if (soNumeroDepois && tras.ch !== null) {
+          // Book named last ("capítulo 3 de João 16"): the chapter said with its keyword wins, and a bare
+          // number after the book is at most the verse; a later number is not read as a new chapter.
+          ch = tras.ch;
+          hadCh = true;
+          if (tras.vs !== null) {
+            vs = tras.vs;
+            vend = tras.vend;
+            end = j;
+          } else {
+            vs = frente.ch;
+            vend = null;
+          }
+        } else if (tras.ch !== null || tras.vs !== null) {
           if (ch === null && tras.ch !== null) {
             ch = tras.ch;
             hadCh = true;
@@ -249,7 +276,7 @@ export class ReferenceDetector {
     }
     const s = scanNumbers(tokens, i, 1, true);
     for (let k = s.end; k < tokens.length && k < s.end + 7; k++) {
-      if (matchBook(tokens, k)) return null;
+      if (matchBook(tokens, k) || livroPorVir(tokens, k)) return null;
       if (!isRefWord(tokens[k])) break;
     }
     if (s.hadCh && s.ch !== null) {

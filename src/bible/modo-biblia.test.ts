@@ -167,6 +167,32 @@ describe("opening references", () => {
     expect(c.abertos()).toEqual([["Romanos 8", 8]]);
   });
 
+  test("a compound number whose unit the recognizer first gets wrong opens only when corrected", async () => {
+    const c = culto();
+    await c.parcial(0, "mateus onze vinte");
+    await c.parcial(0.2, "mateus onze vinte e");
+    await c.parcial(0.5, "mateus onze vinte e ouro");
+    await c.parcial(0.8, "mateus onze vinte e ouro o");
+    await c.parcial(1.0, "mateus onze vinte e oito o espirito");
+    await c.ate(5);
+    expect(c.abertos()).toEqual([["Mateus 11:28", 1]]);
+  });
+
+  test("a verse that is no round number opens at once though 'e' follows", async () => {
+    const c = culto();
+    await c.parcial(0, "joao 3 16 e deus");
+    expect(c.abertos()).toEqual([["João 3:16", 0]]);
+  });
+
+  test("a chapter followed by a verse keyword waits for the verse", async () => {
+    const c = culto();
+    await c.parcial(0, "primeira aos corintios capitulo 13 versiculos");
+    await c.parcial(0.9, "primeira aos corintios capitulo 13 versiculos 4 a");
+    await c.parcial(1.5, "primeira aos corintios capitulo 13 versiculos 4 a 7");
+    await c.ate(5);
+    expect(c.abertos()).toEqual([["1 Coríntios 13:4-7", 1.5]]);
+  });
+
   test("a verse still being said waits for the compound number", async () => {
     const c = culto();
     await c.parcial(10, "joao 3 vinte");
@@ -174,6 +200,18 @@ describe("opening references", () => {
     await c.parcial(11.4, "joao 3 vinte e um");
     await c.ate(14);
     expect(c.abertos()).toEqual([["João 3:21", 11.4]]);
+  });
+
+  test("a book named last is awaited even when the recognizer first writes 'de' as another word", async () => {
+    const c = culto();
+    await c.dizer(0, "isaias 53 5");
+    await c.parcial(20, "versiculo 20 do capitulo 15 se");
+    await c.parcial(20.6, "versiculo 20 do capitulo 15 de lucas");
+    await c.ate(25);
+    expect(c.abertos()).toEqual([
+      ["Isaías 53:5", 0],
+      ["Lucas 15:20", 20.6],
+    ]);
   });
 
   test("a continuation with an open tail waits for a pause of 1 s", async () => {

@@ -28,6 +28,12 @@ const SURDO_GUARDA_S = 300;
 /** At most this much of a deaf period still running is discounted, so that waits end. */
 const SURDO_MAX_ABERTO_S = 3;
 const HOLD_S = 6;
+/**
+ * Only a reference that ends among the newest tokens is a new citation. As the window slides, its oldest words
+ * fall out in the middle of a citation, and what is left ("capítulo 16 versículo 15" without its book) would
+ * read as a continuation of whatever book is held now.
+ */
+const RECENTE_TOKENS = 25;
 const SEM_TELA = new Set(["wallpaper", "blank", "black", "final_slide"]);
 
 export class ModoBiblia {
@@ -144,7 +150,10 @@ export class ModoBiblia {
       (contagem.get(r.label) ?? 0) > (antes.get(r.label) ?? 0) && r.endPos >= -12;
 
     const candidatas = refs.filter(
-      (r) => (!this.bibleSeen.has(r.label) || repetida(r)) && !(soCompletas && r.chapterOnly),
+      (r) =>
+        r.endPos >= -RECENTE_TOKENS &&
+        (!this.bibleSeen.has(r.label) || repetida(r)) &&
+        !(soCompletas && r.chapterOnly),
     );
     if (candidatas.length === 0) return false;
     const ref = candidatas[candidatas.length - 1];
@@ -157,14 +166,26 @@ export class ModoBiblia {
     }
 
     const palavras = normalize(texto).split(" ");
+    const tokens = this.bible.tokens;
+    // "vinte e …": a round number followed by "e" is a compound number whose unit the recognizer may still be
+    // rewriting (it revises the newest words of a phrase as more arrive).
+    const ultimo = ref.chapterOnly ? ref.chapter : (ref.verseEnd ?? ref.verse);
+    const ligada =
+      ultimo >= 20 && ultimo % 10 === 0 && ref.endPos >= -3 && tokens[tokens.length + ref.endPos] === "e";
     const inacabada = INCOMPLETE_WORDS.has(palavras[palavras.length - 1]);
     if (!this.bibleHold.has(label)) this.bibleHold.set(label, agora);
     const desde = this.bibleHold.get(label)!;
     const esperou = agora - desde - this.tempoSurdo(desde, agora);
     const esperar =
-      (ref.chapterOnly && ref.endPos >= -2 && pausa < 1.0 && esperou < cfg.espera_versiculo_segundos) ||
-      (!ref.chapterOnly && ref.endPos >= -1 && inacabada && pausa < 0.8 && esperou < 1.5) ||
-      (ref.continuation && ref.openTail && pausa < 1.0 && esperou < 4.0);
+      // A chapter followed by reference words only ("… 13 versículos 4 a") still awaits its verse.
+      (ref.chapterOnly &&
+        (ref.endPos >= -2 || ref.openTail) &&
+        pausa < 1.0 &&
+        esperou < cfg.espera_versiculo_segundos) ||
+      (((!ref.chapterOnly && ref.endPos >= -1 && inacabada) || ligada) && pausa < 0.8 && esperou < 1.5) ||
+      // "versículo 20 do capítulo 15 de…": the recognizer's first guess at "de" must not end the wait for the
+      // book named last, so two tokens of any kind still leave a continuation waiting.
+      (ref.continuation && (ref.openTail || ref.endPos >= -2) && pausa < 1.0 && esperou < 4.0);
     if (esperar) {
       // Next reading must still see a repeated reference as repeated.
       const anterior = antes.get(label);
