@@ -1,7 +1,7 @@
 // Scores a replayed preaching against its truth: references opened, verses opened that were not cited, the time
 // from the last word of a reference to its verse on screen, and the voice commands run.
 
-import { tokensOf } from "../../src/bible/biblia.ts";
+import { BOOK_NAME, Reference, tokensOf } from "../../src/bible/biblia.ts";
 import type { Evento } from "../simulacao/reconhecedor.ts";
 import type { ReferenciaVerdade, VerdadePregacao } from "./gerar.ts";
 
@@ -30,13 +30,14 @@ export interface ResultadoReferencia {
 
 export interface AvaliacaoPregacao {
   referencias: ResultadoReferencia[];
-  /** Opened while nothing near was cited at all. */
-  naoCitados: Aberto[];
-  /** Opened near a citation of the same book, but another verse: a misheard number. */
-  versiculosErrados: Aberto[];
+  /** Opened while nothing near was cited at all; `malOuvida` when the sentence said then reached the app changed. */
+  naoCitados: Array<Aberto & { malOuvida: boolean }>;
+  /** Opened while a reference was being cited, but another verse; `malOuvida` when that citation reached the app
+   * changed (a misheard number, a word lost while the recognizer restarted). */
+  versiculosErrados: Array<Aberto & { malOuvida: boolean }>;
   /** Opened again while the same verse was still on screen. */
   reaberturas: Aberto[];
-  /** Chapters opened during a pause before the verse, as intended. */
+  /** Chapters opened during a pause before the verse, and first verses of a range shown before the rest. */
   etapas: Aberto[];
   comandos: Array<{ acao: string; intacto: boolean; execucoes: number }>;
   /** Commands run from inside a sentence, and commands that no truth explains. */
@@ -91,7 +92,14 @@ function chegada(eventos: readonly Evento[], nucleo: string, fim: number): numbe
   return null;
 }
 
-const livroDe = (label: string) => label.replace(/ [\d:-]+$/, "");
+/** The verse ids of a label such as "João 3:16-18" or "Salmos 23". */
+export function idsDe(label: string): string[] {
+  const m = /^(.+) (\d+)(?::(\d+)(?:-(\d+))?)?$/.exec(label);
+  const livro = m ? BOOK_NAME.indexOf(m[1]) : -1;
+  if (!m || livro < 1) return [];
+  const inicio = Number(m[3] ?? 1);
+  return new Reference(livro, Number(m[2]), inicio, m[4] ? Number(m[4]) : null).ids;
+}
 const COMANDO = /^(?:Comando de voz: |⚠ Comando "|⚠ A apresentação tem só )/;
 
 export function avaliarPregacao(
@@ -104,7 +112,7 @@ export function avaliarPregacao(
     const r = /^Bíblia: (.+)$/.exec(m.mensagem);
     return r ? [{ t: m.t, label: r[1], usado: false }] : [];
   });
-  const frases = frasesFechadas(eventos);
+  const frasesRecebidas = frasesFechadas(eventos);
   const tomar = (label: string, de: number, ate: number) => {
     const a = abertos.find((x) => !x.usado && x.label === label && x.t >= de && x.t <= ate);
     if (a) a.usado = true;
@@ -124,33 +132,63 @@ export function avaliarPregacao(
     const chegou = a && ref.abrir ? chegada(eventos, ref.nucleo, ref.fim) : null;
     referencias.push({
       ref,
-      intacta: entregue(frases, ref.nucleo, ref.inicio, ref.fim),
+      intacta: entregue(frasesRecebidas, ref.nucleo, ref.inicio, ref.fim),
       aberta: ref.abrir && a !== undefined,
       latencia: a && chegou !== null ? Math.max(0, a.t - chegou) : null,
       latenciaFala: a && ref.abrir ? a.t - ref.fim : null,
     });
   }
-  const naoCitados: Aberto[] = [];
-  const versiculosErrados: Aberto[] = [];
+  const naoCitados: Array<Aberto & { malOuvida: boolean }> = [];
+  const versiculosErrados: Array<Aberto & { malOuvida: boolean }> = [];
   for (const a of abertos.filter((x) => !x.usado)) {
-    const perto = verdade.referencias.some(
-      (r) => a.t >= r.inicio && a.t <= r.fim + PRAZO_ABRIR && livroDe(r.label) === livroDe(a.label),
+    const perto = verdade.referencias.filter((r) => a.t >= r.inicio && a.t <= r.fim + PRAZO_ABRIR);
+    const ids = idsDe(a.label);
+    const capitulo = (id: string) => id.slice(0, 5);
+    const etapa = perto.some(
+      (r) =>
+        ids.length > 0 &&
+        // The first verse of a range shown before the rest arrived, or the chapter shown during a pause.
+        (ids.every((id) => r.ids.includes(id)) ||
+          (!a.label.includes(":") && capitulo(ids[0]) === capitulo(r.ids[0]))),
     );
-    (perto ? versiculosErrados : naoCitados).push({ t: a.t, label: a.label });
+    if (etapa) {
+      etapas.push({ t: a.t, label: a.label });
+    } else if (perto.length > 0) {
+      const r = perto.at(-1)!;
+      versiculosErrados.push({
+        t: a.t,
+        label: a.label,
+        malOuvida: !entregue(frasesRecebidas, r.nucleo, r.inicio, r.fim),
+      });
+    } else {
+      const frase = [...verdade.frases, ...verdade.comandosNaFrase].find(
+        (f) => a.t >= f.inicio && a.t <= f.fim + PRAZO_ABRIR,
+      );
+      const malOuvida =
+        frase !== undefined && !entregue(frasesRecebidas, frase.texto, frase.inicio, frase.fim);
+      naoCitados.push({ t: a.t, label: a.label, malOuvida });
+    }
   }
 
-  const execucoes = mensagens.filter((m) => COMANDO.test(m.mensagem)).map((m) => ({ t: m.t, usado: false }));
-  const contar = (de: number, ate: number) => {
-    const achadas = execucoes.filter((x) => !x.usado && x.t >= de && x.t <= ate);
-    for (const x of achadas) x.usado = true;
-    return achadas.length;
-  };
-  const comandos = verdade.comandos.map((c) => ({
-    acao: c.acao,
-    intacto: entregue(frases, c.texto, c.inicio, c.fim),
-    execucoes: contar(c.fim, c.fim + PRAZO_COMANDO),
-  }));
-  const comandosNaFrase = verdade.comandosNaFrase.reduce((s, c) => s + contar(c.inicio, c.fim + 3), 0);
+  // Each command run answers the latest thing said before it that holds command words.
+  const ditos = [
+    ...verdade.comandos.map((c) => ({ ...c, sozinho: true, execucoes: 0 })),
+    ...verdade.comandosNaFrase.map((c) => ({ ...c, acao: "", sozinho: false, execucoes: 0 })),
+  ].sort((a, b) => a.inicio - b.inicio);
+  let comandosEspurios = 0;
+  for (const m of mensagens.filter((x) => COMANDO.test(x.mensagem))) {
+    const dono = ditos.filter((d) => d.inicio <= m.t && m.t <= d.fim + PRAZO_COMANDO).at(-1);
+    if (dono) dono.execucoes++;
+    else comandosEspurios++;
+  }
+  const comandos = ditos
+    .filter((d) => d.sozinho)
+    .map((d) => ({
+      acao: d.acao,
+      intacto: entregue(frasesRecebidas, d.texto, d.inicio, d.fim),
+      execucoes: d.execucoes,
+    }));
+  const comandosNaFrase = ditos.filter((d) => !d.sozinho).reduce((s, d) => s + d.execucoes, 0);
 
   return {
     referencias,
@@ -160,7 +198,7 @@ export function avaliarPregacao(
     etapas,
     comandos,
     comandosNaFrase,
-    comandosEspurios: execucoes.filter((x) => !x.usado).length,
+    comandosEspurios,
     recusas: mensagens.filter((m) => m.mensagem.startsWith("⚠ O Holyrics recusou abrir")).length,
   };
 }

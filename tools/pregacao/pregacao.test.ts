@@ -6,7 +6,7 @@ import { interpretar } from "../../src/bible/comandos.ts";
 import { ReferenceDetector } from "../../src/bible/detector.ts";
 import { simularPregacaoArquivos } from "../pregacao.ts";
 import type { Evento } from "../simulacao/reconhecedor.ts";
-import { avaliarPregacao, type Linha, percentil } from "./avaliar.ts";
+import { avaliarPregacao, idsDe, type Linha, percentil } from "./avaliar.ts";
 import { type ReferenciaVerdade, simularPregacao, type VerdadePregacao } from "./gerar.ts";
 import { ESTILOS, porExtenso } from "./roteiro.ts";
 import { COMANDOS, COMANDOS_NA_FRASE, COMENTARIOS, FRASES_SEM_REFERENCIA } from "./textos.ts";
@@ -139,7 +139,7 @@ describe("avaliarPregacao", () => {
   const saida: Linha[] = [
     { t: 11.85, mensagem: "Bíblia: João 3:16" },
     { t: 31.6, mensagem: "Bíblia: João 3:16" },
-    { t: 40, mensagem: "Bíblia: Salmos 23" },
+    { t: 45, mensagem: "Bíblia: Salmos 23" },
     { t: 51.9, mensagem: "Bíblia: Romanos 8:20" },
     { t: 61.1, mensagem: 'Comando de voz: ⏭ próximo slide  ("proximo")' },
     { t: 71.2, mensagem: 'Comando de voz: ⏭ próximo slide  ("o proximo")' },
@@ -157,14 +157,23 @@ describe("avaliarPregacao", () => {
 
   test("a verse opened again on screen, one not cited and a misheard one are told apart", () => {
     expect(av.reaberturas).toMatchObject([{ label: "João 3:16", t: 31.6 }]);
-    expect(av.naoCitados).toEqual([{ t: 40, label: "Salmos 23" }]);
-    expect(av.versiculosErrados).toEqual([{ t: 51.9, label: "Romanos 8:20" }]);
+    expect(av.naoCitados).toEqual([{ t: 45, label: "Salmos 23", malOuvida: false }]);
+    expect(av.versiculosErrados).toEqual([{ t: 51.9, label: "Romanos 8:20", malOuvida: true }]);
   });
 
   test("a command said alone runs once; one from inside a sentence is counted", () => {
     expect(av.comandos).toEqual([{ acao: "proximo", intacto: true, execucoes: 1 }]);
     expect(av.comandosNaFrase).toBe(1);
     expect(av.comandosEspurios).toBe(0);
+  });
+
+  test.each([
+    ["João 3:16-18", ["43003016", "43003017", "43003018"]],
+    ["Salmos 23", ["19023001"]],
+    ["2 Coríntios 5:17", ["47005017"]],
+    ["Nada 1:1", []],
+  ])("idsDe(%s)", (label, ids) => {
+    expect(idsDe(label)).toEqual(ids);
   });
 
   test.each([

@@ -1,0 +1,118 @@
+// Simulated preachings replayed through the real engine and the Holyrics stand-in: references opened, verses
+// opened that were not cited, time to the verse on screen, voice commands; then the cost of one detector reading
+// of a 90 s window against the bare token stream of the same text. Reads the sample database.
+
+import { fileURLToPath } from "node:url";
+import { tokensOf } from "../src/bible/biblia.ts";
+import { ReferenceDetector } from "../src/bible/detector.ts";
+import { type AvaliacaoPregacao, avaliarPregacao, percentil } from "../tools/pregacao/avaliar.ts";
+import { simularPregacao } from "../tools/pregacao/gerar.ts";
+import type { EventoReplay } from "../tools/replay/eventos.ts";
+import { replay } from "../tools/replay/replay.ts";
+
+const BANCO = fileURLToPath(new URL("../servers/holyrics/amostra.json", import.meta.url));
+const SEMENTES = [1, 2, 3, 4, 5, 6];
+const WERS = [0, 0.05, 0.1];
+
+const pct = (a: number, b: number) => (b === 0 ? "—" : `${((100 * a) / b).toFixed(1)}%`);
+const seg = (x: number | null) => (x === null ? "—" : `${x.toFixed(2)} s`);
+
+function relatorio(wer: number, avs: AvaliacaoPregacao[]): void {
+  const refs = avs.flatMap((a) => a.referencias).filter((r) => r.ref.abrir);
+  const completas = refs.filter((r) => r.ref.completa);
+  const intactas = completas.filter((r) => r.intacta);
+  const capitulos = refs.filter((r) => !r.ref.completa);
+  const semEspera = completas
+    .filter((r) => r.ref.espera === null && r.latencia !== null)
+    .map((r) => r.latencia!);
+  const fala = completas
+    .filter((r) => r.ref.espera === null && r.latenciaFala !== null)
+    .map((r) => r.latenciaFala!);
+  const comandos = avs.flatMap((a) => a.comandos);
+  const ditos = comandos.filter((c) => c.intacto);
+  const soma = (f: (a: AvaliacaoPregacao) => number) => avs.reduce((s, a) => s + f(a), 0);
+  console.log(`\nWER ${Math.round(wer * 100)}% — ${avs.length} pregações`);
+  console.log(
+    `  referências completas: ${completas.length} citadas, ${intactas.length} entregues inteiras pelo reconhecedor`,
+  );
+  console.log(
+    `  recall (entregues inteiras): ${pct(intactas.filter((r) => r.aberta).length, intactas.length)}` +
+      `   recall (todas): ${pct(completas.filter((r) => r.aberta).length, completas.length)}`,
+  );
+  console.log(
+    `  capítulos sem versículo abertos: ${pct(capitulos.filter((r) => r.aberta).length, capitulos.length)}` +
+      `   etapas (capítulo aberto durante a pausa antes do versículo): ${soma((a) => a.etapas.length)}`,
+  );
+  console.log(
+    `  versículos abertos sem citação: ${soma((a) => a.naoCitados.length)}` +
+      `   versículo errado por palavra mal ouvida: ${soma((a) => a.versiculosErrados.length)}` +
+      `   reaberto com o mesmo versículo na tela: ${soma((a) => a.reaberturas.length)}`,
+  );
+  console.log(
+    `  ShowVerse após a chegada da última palavra (sem esperas): p50 ${seg(percentil(semEspera, 50))}` +
+      `  p95 ${seg(percentil(semEspera, 95))}  (n=${semEspera.length}); após o fim da fala: p50 ${seg(percentil(fala, 50))}` +
+      `  p95 ${seg(percentil(fala, 95))}`,
+  );
+  for (const espera of ["capitulo", "continuacao", "numero"] as const) {
+    const ls = refs.filter((r) => r.ref.espera === espera && r.latencia !== null).map((r) => r.latencia!);
+    console.log(
+      `  espera deliberada "${espera}": p50 ${seg(percentil(ls, 50))}  p95 ${seg(percentil(ls, 95))}  (n=${ls.length})`,
+    );
+  }
+  const uma = ditos.filter((c) => c.execucoes === 1).length;
+  console.log(
+    `  comandos ditos sozinhos: ${comandos.length} (${ditos.length} entregues inteiros), executados uma vez ${pct(uma, ditos.length)},` +
+      ` nenhuma ${ditos.filter((c) => c.execucoes === 0).length}, mais de uma ${ditos.filter((c) => c.execucoes > 1).length};` +
+      ` de todos: uma vez ${pct(comandos.filter((c) => c.execucoes === 1).length, comandos.length)}`,
+  );
+  console.log(
+    `  comandos executados de dentro de uma frase: ${soma((a) => a.comandosNaFrase)}` +
+      `   sem explicação: ${soma((a) => a.comandosEspurios)}   recusas do Holyrics: ${soma((a) => a.recusas)}`,
+  );
+}
+
+/** Best of a few rounds, in milliseconds per call. */
+function medir(f: () => unknown, vezes: number): number {
+  let melhor = Number.POSITIVE_INFINITY;
+  for (let r = 0; r < 5; r++) {
+    const t = performance.now();
+    for (let k = 0; k < vezes; k++) f();
+    melhor = Math.min(melhor, (performance.now() - t) / vezes);
+  }
+  return melhor;
+}
+
+function custoDaLeitura(): void {
+  const { verdade } = simularPregacao({ semente: 11, wer: 0 });
+  const falado = verdade.referencias.map((r) => r.texto.replaceAll(" / ", " zzpausazz ")).join(" ");
+  const palavras = falado.split(" ");
+  console.log(
+    "\nleitura do detector (find) numa janela de fala, contra só o fluxo de tokens (tokensOf) do mesmo texto",
+  );
+  for (const segundos of [90, 180, 360]) {
+    const texto = Array.from({ length: Math.ceil((segundos * 2.7) / palavras.length) }, () => palavras)
+      .flat()
+      .slice(0, Math.round(segundos * 2.7))
+      .join(" ");
+    const d = new ReferenceDetector();
+    const achar = medir(() => d.find(texto, 100), 50);
+    const tokens = medir(() => tokensOf(texto), 50);
+    console.log(
+      `  ${segundos} s (${texto.split(" ").length} palavras): find ${achar.toFixed(3)} ms, tokensOf ${tokens.toFixed(3)} ms,` +
+        ` razão ${(achar / tokens).toFixed(1)}×`,
+    );
+  }
+}
+
+export default async function (): Promise<void> {
+  for (const wer of WERS) {
+    const avs: AvaliacaoPregacao[] = [];
+    for (const semente of SEMENTES) {
+      const { eventos, verdade } = simularPregacao({ semente, wer });
+      const { saida } = await replay({ banco: BANCO, eventos: eventos as EventoReplay[], modo: "biblia" });
+      avs.push(avaliarPregacao(verdade, eventos, saida));
+    }
+    relatorio(wer, avs);
+  }
+  custoDaLeitura();
+}
