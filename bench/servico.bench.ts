@@ -1,0 +1,179 @@
+// Simulated services through the real engine: songs identified and how soon, slide changes against the ideal
+// moment, wrong songs and wrong changes, at three word error rates, with the song lock and the title slide on and
+// off; and the engine's step time on a 5,000-song library.
+
+import { CAMINHO_AMOSTRA, lerBanco } from "../servers/holyrics/banco.ts";
+import { replay } from "../tools/replay/replay.ts";
+import { Acaso } from "../tools/simulacao/acaso.ts";
+import { type Avaliacao, avaliar, percentil } from "../tools/simulacao/avaliacao.ts";
+import { simularServico } from "../tools/simulacao/servico.ts";
+import { gerarBase } from "./sintetico.ts";
+
+const WERS = [0, 15, 30];
+const SEMENTES = [1, 2, 3, 4];
+const MUSICAS_POR_CULTO = 5;
+
+interface Soma {
+  musicas: number;
+  identificadas: number;
+  tempos: number[];
+  erradas: number;
+  erros: number[];
+  erroSeq: number[];
+  fronteiras: number;
+  seq: number;
+  perdidas: number;
+  trocasErradas: number;
+}
+
+function somar(s: Soma, a: Avaliacao): void {
+  s.musicas += a.musicas;
+  s.identificadas += a.identificadas;
+  s.tempos.push(...a.tempos);
+  s.erradas += a.musicasErradas;
+  s.trocasErradas += a.trocasErradas;
+  for (const f of a.fronteiras) {
+    s.fronteiras++;
+    if (!f.foraDeOrdem) s.seq++;
+    if (f.erro === null) {
+      s.perdidas++;
+      continue;
+    }
+    s.erros.push(f.erro);
+    if (!f.foraDeOrdem) s.erroSeq.push(f.erro);
+  }
+}
+
+const nova = (): Soma => ({
+  musicas: 0,
+  identificadas: 0,
+  tempos: [],
+  erradas: 0,
+  erros: [],
+  erroSeq: [],
+  fronteiras: 0,
+  seq: 0,
+  perdidas: 0,
+  trocasErradas: 0,
+});
+
+const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "—");
+const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "—");
+const pct = (n: number, d: number) => (d > 0 ? `${((100 * n) / d).toFixed(1)}%` : "—");
+const dentro = (xs: number[], lim: number) => xs.filter((x) => Math.abs(x) <= lim).length;
+
+function linha(rotulo: string, s: Soma): string {
+  const abs = s.erros.map(Math.abs);
+  return [
+    rotulo.padEnd(22),
+    `${s.identificadas}/${s.musicas}`.padStart(6),
+    f1(percentil(s.tempos, 0.5)).padStart(6),
+    f1(percentil(s.tempos, 0.95)).padStart(6),
+    String(s.erradas).padStart(5),
+    String(s.fronteiras).padStart(6),
+    f2(percentil(abs, 0.5)).padStart(6),
+    pct(dentro(s.erros, 0.5), s.fronteiras).padStart(7),
+    pct(dentro(s.erros, 1), s.fronteiras).padStart(7),
+    pct(dentro(s.erroSeq, 1), s.seq).padStart(7),
+    String(s.perdidas).padStart(6),
+    f1((100 * s.trocasErradas) / Math.max(1, s.fronteiras)).padStart(6),
+  ].join(" ");
+}
+
+const CABECALHO = [
+  "caso".padEnd(22),
+  "ident".padStart(6),
+  "p50 s".padStart(6),
+  "p95 s".padStart(6),
+  "errad".padStart(5),
+  "front".padStart(6),
+  "|e|50".padStart(6),
+  "±0,5s".padStart(7),
+  "±1s".padStart(7),
+  "±1s sq".padStart(7),
+  "perd".padStart(6),
+  "err%".padStart(6),
+].join(" ");
+
+async function servicos(): Promise<void> {
+  const banco = lerBanco(CAMINHO_AMOSTRA);
+  const musicas = new Map(banco.songs.map((m) => [String(m.id), m]));
+  const ativas = banco.songs.filter((m) => !m.archived).map((m) => String(m.id));
+  const somas = new Map<string, Soma>();
+  const inicio = performance.now();
+  for (const semente of SEMENTES) {
+    const acaso = new Acaso(1000 + semente);
+    const ids = [...ativas];
+    for (let i = ids.length - 1; i > 0; i--) {
+      const j = acaso.inteiro(0, i);
+      [ids[i], ids[j]] = [ids[j], ids[i]];
+    }
+    ids.length = MUSICAS_POR_CULTO;
+    for (const wer of WERS) {
+      const { eventos, verdade } = simularServico(banco, ids, { semente, wer: wer / 100 });
+      for (const trava of [true, false]) {
+        for (const titulo of [true, false]) {
+          const { saida } = await replay({
+            banco,
+            eventos,
+            config: { reconhecimento: { travar_musica: trava } },
+            slideDeTitulo: titulo,
+          });
+          const a = avaliar(verdade, saida, musicas, titulo);
+          for (const chave of [
+            `${wer}% trava ${trava ? "on" : "off"} título ${titulo ? "on" : "off"}`,
+            `${wer}% trava ${trava ? "on" : "off"}`,
+          ]) {
+            if (!somas.has(chave)) somas.set(chave, nova());
+            somar(somas.get(chave)!, a);
+          }
+        }
+      }
+    }
+  }
+  console.log(
+    `${SEMENTES.length} cultos simulados de ${MUSICAS_POR_CULTO} músicas (amostra), ` +
+      `${((performance.now() - inicio) / 1000).toFixed(1)} s`,
+  );
+  console.log("ident: músicas abertas; p50/p95: da primeira palavra cantada até a música na tela;");
+  console.log("errad: músicas erradas abertas; front: fronteiras de slide avaliadas; |e|50: mediana do erro");
+  console.log("absoluto (troca − ideal, ideal = fim da última palavra − 0,3 s); ±1s sq: só em sequência;");
+  console.log("perd: trocas que não vieram; err%: trocas erradas por 100 fronteiras");
+  console.log(CABECALHO);
+  for (const [k, s] of [...somas].sort(([a], [b]) => a.localeCompare(b, "pt", { numeric: true }))) {
+    console.log(linha(k, s));
+  }
+}
+
+async function tempoDoPasso(): Promise<void> {
+  const grande = gerarBase({ musicas: 5000, semente: 7 });
+  const pequena = gerarBase({ musicas: 30, semente: 7 });
+  const medir = async (base: typeof grande) => {
+    const ms: number[] = [];
+    const ids = ["11", "12", "13"];
+    const { eventos } = simularServico(base, ids, { semente: 3, wer: 0.15 });
+    await replay({
+      banco: base,
+      eventos,
+      latenciaMs: 0,
+      atrasoSlidesMs: 0,
+      telemetria: (tipo, dados) => {
+        if (tipo === "decisao") ms.push(Number(dados?.ms));
+      },
+    });
+    return ms;
+  };
+  const g = await medir(grande);
+  const p = await medir(pequena);
+  const p95g = percentil(g, 0.95);
+  const p95p = percentil(p, 0.95);
+  console.log(
+    `passo do motor, 5.000 músicas: p50 ${f2(percentil(g, 0.5))} ms, p95 ${f2(p95g)} ms (${g.length} passos); ` +
+      `30 músicas: p50 ${f2(percentil(p, 0.5))} ms, p95 ${f2(p95p)} ms; razão p95 ${f1(p95g / p95p)}×`,
+  );
+}
+
+export default async function (): Promise<void> {
+  await servicos();
+  await tempoDoPasso();
+}

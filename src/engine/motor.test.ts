@@ -1,0 +1,266 @@
+import { describe, expect, test } from "vitest";
+import { localStore } from "../common/store.ts";
+import type { RespostaHttp, Transporte } from "../holyrics/transporte.ts";
+import type { Palavra } from "../speech/ouvido.ts";
+import { PADRAO } from "./ajustes.ts";
+import { DEFAULT_CONFIG, mergeConfig } from "./config.ts";
+import { montarMotor } from "./motor.fixture.ts";
+import { ouvir, trackerCfg } from "./ritmo.ts";
+
+const LUZ = "quando a luz da manhã vem tocar o meu coração";
+const LUZ_2 = "eu levanto a minha voz para louvar o teu nome";
+
+describe("connecting", () => {
+  test.each([
+    [[], [], "3 músicas prontas."],
+    [
+      ["ShowVerse", "ActionNext"],
+      [
+        "Aviso: sem permissão 'ShowVerse' – o modo Bíblia não vai abrir versículos.",
+        "Aviso: sem permissão ActionNext – alguns comandos de voz não vão funcionar.",
+      ],
+      "3 músicas prontas.",
+    ],
+  ])("refused %j: warnings %j", async (recusar, avisos, ultima) => {
+    const b = await montarMotor({ recusar });
+    b.limpar();
+    await b.motor.connect();
+    expect(b.log[0]).toBe("Conectado ao Holyrics (API 2.29.0).");
+    for (const a of avisos) expect(b.log).toContain(a);
+    expect(b.log.at(-1)).toBe(ultima);
+    expect(b.motor.missingPerms).toEqual(recusar);
+    expect(b.motor.library.songs.size).toBe(3);
+  });
+
+  test("a token without a required action fails with the permission message", async () => {
+    await expect(montarMotor({ recusar: ["ActionGoToIndex", "ShowVerse", "GetLyrics"] })).rejects.toThrow(
+      "O token não tem permissão para: GetLyrics, ActionGoToIndex. Libere no Holyrics em Arquivo > " +
+        "Configurações > API Server > gerenciar permissões.",
+    );
+  });
+});
+
+/** A transport whose calls wait until the test lets them go. */
+function segurando() {
+  let preso = false;
+  const fila: Array<() => void> = [];
+  const envolver =
+    (t: Transporte): Transporte =>
+    async (url, body, ms): Promise<RespostaHttp> => {
+      if (preso) await new Promise<void>((r) => fila.push(r));
+      return t(url, body, ms);
+    };
+  return {
+    envolver,
+    prender: () => {
+      preso = true;
+    },
+    soltar: () => {
+      preso = false;
+      for (const r of fila.splice(0)) r();
+    },
+  };
+}
+
+describe("the step loop", () => {
+  test("words arriving while a step waits on Holyrics cost exactly one more pass", async () => {
+    const s = segurando();
+    const b = await montarMotor({ transporte: s.envolver });
+    const passos = () => b.eventos.filter(([t]) => t === "decisao").length;
+    s.prender();
+    b.avancar(2);
+    const primeiro = b.motor.kick();
+    await b.motor.parcial("santo");
+    await b.motor.parcial("santo santo");
+    await b.motor.kick();
+    expect(b.motor.busy).toBe(true);
+    s.soltar();
+    await primeiro;
+    expect(passos()).toBe(2);
+    expect(b.motor.busy).toBe(false);
+  });
+
+  test("a partial that only corrects a word starts no step; a final always starts one", async () => {
+    const b = await montarMotor();
+    const passos = () => b.eventos.filter(([t]) => t === "decisao").length;
+    await b.motor.parcial("eu te louvo");
+    expect(passos()).toBe(1);
+    await b.motor.parcial("eu te louva");
+    expect(passos()).toBe(1);
+    await b.motor.final("eu te louva");
+    expect(passos()).toBe(2);
+  });
+
+  test.each([
+    ["a Holyrics failure", "Holyrics: Token sem permissão para 'GetCurrentPresentation' (HTTP 401)"],
+    ["a program failure", "Erro: índice quebrado"],
+  ])("%s is reported once per step and the loop goes on", async (caso, mensagem) => {
+    const b = await montarMotor();
+    if (caso === "a Holyrics failure") b.standIn.recusar(["GetCurrentPresentation"], "teste");
+    else
+      b.motor.library.match = () => {
+        throw new Error("índice quebrado");
+      };
+    await b.cantar(LUZ);
+    b.avancar(1.1);
+    await b.motor.kick();
+    expect(b.log.filter((m) => m === mensagem).length).toBeGreaterThanOrEqual(2);
+    expect(b.motor.busy).toBe(false);
+  });
+
+  test.each([[""], ["   "], ["@#$%¨&*"], [undefined as unknown as string]])(
+    "recognizer text %j leaves the loop running without a message",
+    async (texto) => {
+      const b = await montarMotor();
+      await b.motor.parcial(texto);
+      await b.motor.final(texto);
+      await b.motor.kick();
+      expect(b.log).toEqual([]);
+      expect(b.status.at(-1)?.estado).toBe("Ouvindo / identificando");
+    },
+  );
+
+  test("a failing status callback never takes the loop down", async () => {
+    const b = await montarMotor();
+    b.motor.onStatus = () => {
+      throw new Error("tela");
+    };
+    await b.motor.kick();
+    await b.motor.kick();
+    expect(b.motor.busy).toBe(false);
+  });
+});
+
+describe("the heard record and the singing rate", () => {
+  const cfg = mergeConfig(DEFAULT_CONFIG, {});
+  const janela = (tempos: number[]): Palavra[] => tempos.map((t, i) => ({ w: `p${i}`, t, id: i + 1 }));
+
+  test.each([
+    ["4 words over 1.2 s leave the rate", [10, 10.4, 10.8, 11.2], 2.2],
+    ["6 words over 1.5 s give 3.33", [10, 10.3, 10.6, 10.9, 11.2, 11.5], 2.54],
+    ["words older than 5 s before the last do not count", [1, 2, 10, 10.4, 10.8, 11.2], 2.2],
+    [
+      "the rate is limited to 5",
+      [10, 10.1, 10.2, 10.3, 10.4, 10.5, 10.6, 10.7, 10.8, 10.9, 11, 11.1, 11.2, 11.3, 11.5],
+      3.04,
+    ],
+  ])("%s", (_, tempos, wps) => {
+    const m = { delay: 0, wps: 2.2 };
+    const h = ouvir(janela(tempos), tempos.at(-1)! + 0.5, "x", cfg, m);
+    expect(m.wps).toBeCloseTo(wps, 2);
+    expect(h.wps).toBe(m.wps);
+  });
+
+  test("delay and freshness come from the age of the last word; the engine smooths the delay", () => {
+    const m = { delay: 0, wps: 2.2 };
+    const h = ouvir(janela([10, 11]), 12, "x", cfg, m);
+    expect(h).toMatchObject({ fresh: true, delay: 1.5, lastTime: 10.5 });
+    expect(m.delay).toBe(1.5);
+    ouvir(janela([10, 11]), 13, "x", cfg, m);
+    expect(m.delay).toBeCloseTo(0.7 * 1.5 + 0.3 * 2.5);
+    const velho = ouvir(janela([10, 11]), 14, "x", cfg, m);
+    expect(velho.fresh).toBe(false);
+    expect(m.delay).toBeCloseTo(0.7 * 1.5 + 0.3 * 2.5);
+  });
+
+  test("tracker settings follow the configuration; association overrides only when set", () => {
+    expect(trackerCfg(cfg)).toEqual({
+      tailWords: 7,
+      matchThreshold: 75,
+      nextThreshold: 68,
+      leadSeconds: 0.3,
+      anticipate: true,
+      minDwell: 1.5,
+      jumpConfirmations: 2,
+      backOneConfirmations: 3,
+      lostAfter: 25,
+      repeatMargin: 0,
+      travado: true,
+    });
+    const outro = mergeConfig(cfg, {
+      reconhecimento: { travar_musica: false, assoc_janela: 0, assoc_minimo: 3, assoc_fracao_tempo: 0 },
+    });
+    expect(trackerCfg(outro)).toMatchObject({ travado: false, assocMinimo: 3, fracaoTempo: 0 });
+    expect(trackerCfg(outro)).not.toHaveProperty("janelaAssoc");
+  });
+});
+
+describe("modes, pause and settings", () => {
+  test.each([
+    ["biblia", "Modo Bíblia/Pregação: aguardando referências.", "Modo: Bíblia / Pregação"],
+    ["apresentacao", "Modo Apresentação: aguardando comandos de voz.", "Modo: Apresentação (comandos)"],
+    ["acompanhar", null, "Modo: Só acompanhar"],
+    ["outro", null, "Modo: outro"],
+  ])("switching to %s while following a song", async (modo, saida, rotulo) => {
+    const b = await montarMotor();
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    b.limpar();
+    b.motor.setMode(modo);
+    expect(b.log).toEqual(saida ? [saida, rotulo] : [rotulo]);
+    expect(b.motor.song !== null).toBe(saida === null);
+  });
+
+  test("paused while following: status says Pausado, Holyrics is still read every second", async () => {
+    const b = await montarMotor();
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    b.motor.setPaused(true);
+    b.standIn.limpar();
+    for (let i = 0; i < 4; i++) {
+      b.avancar(1);
+      await b.motor.kick();
+    }
+    const leituras = b.standIn.acoes.filter((a) => a.acao === "GetCurrentPresentation").length;
+    expect(leituras).toBe(4);
+    expect(b.status.at(-1)?.estado).toBe("Pausado");
+    expect(b.log).toContain("Pausado.");
+  });
+
+  test("the lead and the lock reach a followed song's tracker at once", async () => {
+    const b = await montarMotor();
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    b.motor.setLead(0.9);
+    expect(b.motor.tracker?.cfg.leadSeconds).toBe(0.9);
+    b.motor.atualizarAjustes({ ...PADRAO, travar_musica: false, latencia: 0.8, online: false });
+    expect(b.motor.tracker?.cfg.travado).toBe(false);
+    expect(b.motor.cfg.reconhecimento.latencia_reconhecedor).toBe(0.8);
+    expect(b.motor.cfg.busca_online.ativada).toBe(false);
+    expect(b.motor.tcfg.travado).toBe(false);
+  });
+
+  test("the status record while following", async () => {
+    const b = await montarMotor();
+    await b.motor.startSong(b.motor.library.songs.get("10")!, LUZ_2);
+    b.motor.volume(42);
+    b.motor.emit();
+    expect(b.status.at(-1)).toMatchObject({
+      estado: "Acompanhando",
+      modo: "automatico",
+      musica: "Luz da Manhã - Coral Esperança",
+      slide: "3/6",
+      nivel: 42,
+      mensagem: "Exibindo: Luz da Manhã - Coral Esperança",
+      contexto: "",
+    });
+  });
+});
+
+describe("storage", () => {
+  test("a storage that refuses every read and write never reaches the service", async () => {
+    const quebrado = localStore("velarion:", {
+      getItem: () => {
+        throw new Error("bloqueado");
+      },
+      setItem: () => {
+        throw new Error("cheio");
+      },
+    });
+    const b = await montarMotor({ store: quebrado });
+    const luz = b.motor.library.songs.get("10")!;
+    await b.motor.startSong(luz, "");
+    b.motor.tracker!.repeats.add("santo santo e o senhor toda a terra cantara");
+    b.motor.tracker!.learned = true;
+    expect(() => b.motor.saveRepeats()).not.toThrow();
+    await b.motor.startSong(luz, "");
+    expect(b.motor.tracker!.repeats.size).toBe(0);
+  });
+});

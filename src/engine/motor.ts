@@ -1,0 +1,485 @@
+// The engine: turns what the phone hears into Holyrics actions. It owns the listening session, the song library,
+// the Holyrics client (its only I/O), the Bible side and the command detector, and runs one decision step at a
+// time on every new word and clock tick.
+
+import { type Gancho, semGancho } from "../activity/gancho.ts";
+import type { Comando } from "../bible/comandos.ts";
+import { DetectorComandos } from "../bible/comandos.ts";
+import { runCommand } from "../bible/executar.ts";
+import { ModoBiblia } from "../bible/modo-biblia.ts";
+import { memoryStore, type Store } from "../common/store.ts";
+import {
+  COMMAND_PERMISSIONS,
+  HolyricsClient,
+  HolyricsError,
+  OPTIONAL_PERMISSIONS,
+  REQUIRED_PERMISSIONS,
+} from "../holyrics/holyrics.ts";
+import { sleep as esperar } from "../holyrics/transporte.ts";
+import { Library, type Song } from "../matching/biblioteca.ts";
+import type { SlideTracker, TrackerOptions } from "../matching/tracker.ts";
+import { Ouvido } from "../speech/ouvido.ts";
+import { type Ajustes, atualizarConfig } from "./ajustes.ts";
+import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
+import * as musicas from "./musicas.ts";
+import { reloadLibrary } from "./recarregar.ts";
+import { ouvir, trackerCfg, WPS_INICIAL } from "./ritmo.ts";
+import { IDLE, MODOS_MUSICA, montarStatus, type Pergunta, rotuloModo, type Status } from "./status.ts";
+
+export type { Pergunta, Status } from "./status.ts";
+export { IDLE, MODOS, TRACKING } from "./status.ts";
+
+export interface OpcoesMotor {
+  clock?: () => number;
+  store?: Store;
+  onStatus?: (s: Status) => void;
+  onLog?: (msg: string) => void;
+  onPrompt?: (q: Pergunta | null) => void;
+  client?: HolyricsClient;
+  telemetria?: Gancho;
+  /** Waits between repeated commands; the replay tool gives a virtual one. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Measures the decision time in milliseconds; default: the platform's high-resolution clock. */
+  medirMs?: () => number;
+}
+
+/** A word older than this means silence: the silence rule runs and nothing is decided on old words. */
+const SILENCIO_SEGUNDOS = 3.0;
+const SINCRONIA_SEGUNDOS = 1.0;
+const JANELA_COMANDOS_SEGUNDOS = 6;
+const TEXTO_SEGUNDOS = 12;
+
+const relogioPadrao = () => performance.now() / 1000;
+
+export class Motor {
+  cfg: Config;
+  tcfg: Partial<TrackerOptions>;
+  clock: () => number;
+  store: Store;
+  onStatus: (s: Status) => void;
+  onLog: (msg: string) => void;
+  onPrompt: (q: Pergunta | null) => void;
+  client: HolyricsClient;
+  tel: Gancho;
+  library = new Library();
+  ouvido = new Ouvido(90);
+  biblia: ModoBiblia;
+  comandos: DetectorComandos;
+
+  mode: string;
+  paused = false;
+  state: string = IDLE;
+  lastText = "";
+  message = "";
+  delay = 0;
+  wps = WPS_INICIAL;
+  nivel = 0;
+  missingPerms: string[] = [];
+  lastSync = -1e9;
+  lastTrack = -1e9;
+  busy = false;
+  again = false;
+  decisaoMs = 0;
+  private medido = false;
+  lastCommand = "";
+
+  song: Song | null = null;
+  tracker: SlideTracker | null = null;
+  quick = false;
+  presSlides: string[] = [];
+  candId: string | null = null;
+  candHits = 0;
+  miss = 0;
+  lastIdentify = -1e9;
+  lastIdentText = "";
+  lastGoto = -1e9;
+  closedByOperator: { id: string; t: number } | null = null;
+  silencioReset: { id: string; t: number } | null = null;
+  playlistIds: string[] = [];
+  promptOpen = false;
+  lastPrompt = -1e9;
+  snoozeUntil = 0;
+  onlineBusy = false;
+  perguntaFrases = "";
+  /** The tracker whose loss was already recorded, so that it is recorded once. */
+  perdidoDe: SlideTracker | null = null;
+
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly medirMs: () => number;
+
+  constructor(cfg: ConfigParcial = {}, opcoes: OpcoesMotor = {}) {
+    this.cfg = mergeConfig(DEFAULT_CONFIG, cfg);
+    this.clock = opcoes.clock ?? relogioPadrao;
+    this.store = opcoes.store ?? memoryStore();
+    this.onStatus = opcoes.onStatus ?? (() => {});
+    this.onLog = opcoes.onLog ?? (() => {});
+    this.onPrompt = opcoes.onPrompt ?? (() => {});
+    const h = this.cfg.holyrics;
+    this.client = opcoes.client ?? new HolyricsClient(h.host, h.porta, h.token);
+    this.tel = opcoes.telemetria ?? semGancho;
+    if (opcoes.telemetria && !this.client.observador) {
+      const tel = this.tel;
+      this.client.observador = (acao, ms, resultado) => tel("holyrics", { acao, ms, resultado });
+    }
+    this.sleep = opcoes.sleep ?? esperar;
+    this.medirMs = opcoes.medirMs ?? (() => performance.now());
+    this.mode = this.cfg.modo;
+    this.biblia = new ModoBiblia({
+      cfg: this.cfg,
+      client: this.client,
+      ouvido: this.ouvido,
+      tel: this.tel,
+      emit: (msg: string) => this.emit(msg),
+      clock: () => this.clock(),
+    });
+    const c = this.cfg.comandos;
+    this.comandos = new DetectorComandos({
+      pausa: c.pausa_segundos,
+      pausaFinal: c.pausa_final_segundos,
+      extrasAvancar: c.extras_avancar,
+      extrasVoltar: c.extras_voltar,
+    });
+    this.tcfg = trackerCfg(this.cfg);
+  }
+
+  // ---- connection and library
+
+  async connect(): Promise<void> {
+    const versao = await this.client.version();
+    this.emit(`Conectado ao Holyrics (API ${versao}).`);
+    const todas = [...REQUIRED_PERMISSIONS, ...OPTIONAL_PERMISSIONS, ...COMMAND_PERMISSIONS];
+    const recusadas = await this.client.checkPermissions(todas);
+    this.missingPerms = recusadas;
+    const obrigatorias = recusadas.filter((a) => (REQUIRED_PERMISSIONS as readonly string[]).includes(a));
+    if (obrigatorias.length > 0) {
+      throw new HolyricsError(
+        `O token não tem permissão para: ${obrigatorias.join(", ")}. Libere no Holyrics em Arquivo > ` +
+          "Configurações > API Server > gerenciar permissões.",
+      );
+    }
+    if (recusadas.includes("ShowVerse")) {
+      this.emit("Aviso: sem permissão 'ShowVerse' – o modo Bíblia não vai abrir versículos.");
+    }
+    const comandos = recusadas.filter((a) => (COMMAND_PERMISSIONS as readonly string[]).includes(a));
+    if (comandos.length > 0) {
+      this.emit(`Aviso: sem permissão ${comandos.join(", ")} – alguns comandos de voz não vão funcionar.`);
+    }
+    await this.reloadLibrary();
+  }
+
+  async reloadLibrary(progresso?: (n: number) => void): Promise<number> {
+    const r = await reloadLibrary({
+      client: this.client,
+      store: this.store,
+      library: this.library,
+      emit: (msg: string) => this.emit(msg),
+      progresso,
+    });
+    this.playlistIds = r.playlistIds;
+    return r.count;
+  }
+
+  // ---- modes and settings
+
+  songMode(): boolean {
+    return MODOS_MUSICA.has(this.mode);
+  }
+
+  setMode(m: string): void {
+    this.mode = m;
+    if (this.song && m === "biblia") this.reset("Modo Bíblia/Pregação: aguardando referências.");
+    else if (this.song && m === "apresentacao") this.reset("Modo Apresentação: aguardando comandos de voz.");
+    this.emit(`Modo: ${rotuloModo(m)}`);
+  }
+
+  setPaused(p: boolean): void {
+    this.paused = p;
+    this.emit(p ? "Pausado." : "Ouvindo...");
+  }
+
+  setLead(segundos: number): void {
+    this.cfg.reconhecimento.antecedencia_segundos = segundos;
+    this.tcfg = trackerCfg(this.cfg);
+    if (this.tracker) this.tracker.cfg.leadSeconds = segundos;
+  }
+
+  /** Settings that a running engine takes over; a followed song gets the new lock at once. */
+  atualizarAjustes(a: Ajustes): void {
+    atualizarConfig(this.cfg, a);
+    this.tcfg = trackerCfg(this.cfg);
+    if (this.tracker) this.tracker.cfg.travado = this.tcfg.travado ?? true;
+  }
+
+  // ---- word intake
+
+  async parcial(texto: string): Promise<void> {
+    const agora = this.clock();
+    const novo = this.ouvido.parcialRecebido(String(texto ?? ""), agora);
+    this.lastText = this.ouvido.frasesRecentes(TEXTO_SEGUNDOS, agora);
+    if (novo) await this.kick(false);
+  }
+
+  async final(texto: string): Promise<void> {
+    const agora = this.clock();
+    this.ouvido.finalRecebido(String(texto ?? ""), agora);
+    this.lastText = this.ouvido.frasesRecentes(TEXTO_SEGUNDOS, agora);
+    await this.kick(true);
+  }
+
+  vozParou(): void {
+    this.biblia.vozParou(this.clock());
+  }
+
+  vozVoltou(): void {
+    this.biblia.vozVoltou(this.clock());
+  }
+
+  tempoSurdo(a: number, b: number): number {
+    return this.biblia.tempoSurdo(a, b);
+  }
+
+  volume(nivel: number): void {
+    this.nivel = nivel;
+  }
+
+  // ---- the step loop
+
+  async kick(force = false): Promise<void> {
+    if (this.busy) {
+      this.again = true;
+      return;
+    }
+    this.busy = true;
+    try {
+      let forcar = force;
+      do {
+        this.again = false;
+        const t0 = this.medirMs();
+        try {
+          await this.step(forcar);
+        } catch (e) {
+          this.relatarFalha(e);
+        }
+        const ms = this.medirMs() - t0;
+        this.decisaoMs = this.medido ? 0.8 * this.decisaoMs + 0.2 * ms : ms;
+        this.medido = true;
+        this.tel("decisao", { ms });
+        forcar = false;
+      } while (this.again);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private relatarFalha(e: unknown): void {
+    const texto = e instanceof Error ? e.message : String(e);
+    try {
+      this.emit(e instanceof HolyricsError ? `Holyrics: ${texto}` : `Erro: ${texto}`);
+    } catch {
+      // a screen callback that fails must not take the loop down with it
+    }
+  }
+
+  private async step(force: boolean): Promise<void> {
+    const agora = this.clock();
+    const cfg = this.cfg;
+    const musica = this.songMode();
+    if (musica && agora - this.lastSync >= SINCRONIA_SEGUNDOS) {
+      this.lastSync = agora;
+      await this.syncWithHolyrics(agora);
+    }
+    const ultima = this.ouvido.ultima();
+    if (!ultima || agora - ultima.t > SILENCIO_SEGUNDOS) {
+      this.handleSilence(agora, ultima ? ultima.t : agora);
+      if (this.paused || !ultima) return this.emit();
+    }
+    if (this.paused) return this.emit();
+
+    const c = cfg.comandos;
+    if (
+      this.mode === "apresentacao" ||
+      (this.mode === "biblia" && c.no_modo_biblia) ||
+      (musica && c.no_modo_musica)
+    ) {
+      const achados = this.comandos.processar(this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS), agora);
+      for (const cmd of achados) await this.runCommand(cmd);
+    }
+    if (this.mode === "apresentacao") return this.emit();
+    if (this.mode === "biblia") {
+      const fala = this.biblia.janelaFala(agora);
+      if (fala.length > 0) {
+        await this.bibleStep(
+          this.biblia.textoComPausas(fala),
+          agora,
+          false,
+          this.biblia.pauseAfter(fala, agora),
+        );
+      }
+      return this.emit();
+    }
+    if (!musica) return this.emit();
+
+    const janela = this.ouvido.palavras(agora - cfg.reconhecimento.janela_segundos);
+    if (janela.length === 0) return this.emit();
+    const texto = janela.map((p) => p.w).join(" ");
+
+    const perdido = !this.song || !this.tracker || this.tracker.isLost(agora);
+    if (this.mode === "automatico" && cfg.biblia.referencias_no_modo_automatico && perdido) {
+      const fala = this.biblia.janelaFala(agora);
+      if (fala.length > 0) {
+        const abriu = await this.bibleStep(
+          this.biblia.textoComPausas(fala),
+          agora,
+          true,
+          this.biblia.pauseAfter(fala, agora),
+        );
+        if (abriu) {
+          if (this.song) return this.reset("Referência bíblica citada: saindo da música.");
+          return this.emit();
+        }
+      }
+    }
+
+    const heard = ouvir(janela, agora, texto, cfg, this);
+    if (musicas.seguindo(this) && this.tracker) {
+      const r = cfg.reconhecimento;
+      if (force || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
+        this.lastTrack = agora;
+        const origem = this.tracker.current;
+        const novo = this.tracker.update(heard, agora);
+        if (novo !== null && novo !== undefined) await this.goto(novo, origem);
+        this.saveRepeats();
+        const t = this.tracker;
+        if (t && this.mode === "automatico" && t.isLost(agora)) {
+          if (this.perdidoDe !== t) {
+            this.perdidoDe = t;
+            this.tel("perdido");
+          }
+          if (r.travar_musica === false) await this.identify(texto, agora, true);
+        }
+      }
+    } else if (this.mode === "automatico") {
+      await this.identify(texto, agora, false);
+    }
+    this.emit();
+  }
+
+  // ---- reporting
+
+  emit(msg?: string): void {
+    if (msg !== undefined && msg !== null) {
+      this.message = msg;
+      this.onLog(msg);
+    }
+    this.onStatus(this.status());
+  }
+
+  status(): Status {
+    return montarStatus({
+      paused: this.paused,
+      state: this.state,
+      mode: this.mode,
+      song: this.song,
+      tracker: this.tracker,
+      rotuloBiblia: this.biblia.bibleLabel ?? "",
+      lastText: this.lastText,
+      delay: this.delay,
+      decisaoMs: this.decisaoMs,
+      client: this.client,
+      nivel: this.nivel,
+      message: this.message,
+      lastCommand: this.lastCommand,
+      contexto: this.contextoBiblia(),
+    });
+  }
+
+  reset(msg: string): void {
+    this.state = IDLE;
+    this.song = null;
+    this.tracker = null;
+    this.quick = false;
+    this.emit(msg);
+  }
+
+  // ---- songs (identification and following)
+
+  identify(texto: string, agora: number, trocar = false): Promise<void> {
+    return musicas.identify(this, texto, agora, trocar);
+  }
+  startSong(song: Song, texto = ""): Promise<void> {
+    return musicas.startSong(this, song, texto);
+  }
+  goto(indice: number, origem?: number): Promise<void> {
+    return musicas.goto(this, indice, origem);
+  }
+  passarSlide(dir: 1 | -1): Promise<void> {
+    return musicas.passarSlide(this, dir);
+  }
+  syncWithHolyrics(agora: number): Promise<void> {
+    return musicas.syncWithHolyrics(this, agora);
+  }
+  adopt(id: string): Promise<void> {
+    return musicas.adopt(this, id);
+  }
+  operatorClosed(agora = this.clock()): void {
+    musicas.operatorClosed(this, agora);
+  }
+  proximaMusica(agora = this.clock()): void {
+    musicas.proximaMusica(this, agora);
+  }
+  liberarEscuta(): void {
+    musicas.liberarEscuta(this);
+  }
+  handleSilence(agora: number, ultimaPalavra: number): void {
+    musicas.handleSilence(this, agora, ultimaPalavra);
+  }
+  hasTitleSlide(song: Song): boolean {
+    return musicas.hasTitleSlide(this, song);
+  }
+  loadRepeats(song: Song, tracker: SlideTracker): void {
+    musicas.loadRepeats(this, song, tracker);
+  }
+  saveRepeats(): void {
+    musicas.saveRepeats(this);
+  }
+  recusarSugestao(minutos = 5): void {
+    musicas.recusarSugestao(this, minutos);
+  }
+  temSlideNaTela(): Promise<boolean> {
+    return musicas.temSlideNaTela(this);
+  }
+  trechoOuvido(segundos = this.cfg.busca_online.segundos_frases): string {
+    return this.ouvido.frasesRecentes(segundos, this.clock());
+  }
+
+  // ---- Bible and voice commands
+
+  bibleStep(texto: string, agora: number, soCompletas = false, pausa = 0): Promise<boolean> {
+    return this.biblia.bibleStep(texto, agora, soCompletas, pausa);
+  }
+  versiculoNaTela(): Promise<boolean> {
+    return this.biblia.versiculoNaTela();
+  }
+  contextoBiblia(): string {
+    return this.biblia.contextoBiblia(this.clock());
+  }
+  /** A verse shown before a song must not count as still shown once the song took the screen. */
+  forgetBibleIds(): void {
+    this.biblia.bibleIds = [];
+  }
+  runCommand(cmd: Comando): Promise<boolean> {
+    return runCommand(
+      {
+        client: this.client,
+        cfg: this.cfg,
+        sleep: this.sleep,
+        tel: this.tel,
+        emit: (msg: string) => this.emit(msg),
+        setLastCommand: (d: string) => {
+          this.lastCommand = d;
+        },
+      },
+      cmd,
+    );
+  }
+}

@@ -1,0 +1,378 @@
+import { describe, expect, test } from "vitest";
+import { Song } from "../matching/biblioteca.ts";
+import { normalize } from "../matching/texto.ts";
+import { BANCO_TESTE, type Bancada, montarMotor } from "./motor.fixture.ts";
+import { slideDaApresentacao } from "./musicas.ts";
+
+const LUZ = [
+  "quando a luz da manhã vem tocar o meu coração",
+  "eu levanto a minha voz para louvar o teu nome",
+  "santo santo é o senhor toda a terra cantará",
+  "quero andar no teu caminho segurando a tua mão",
+];
+const CAMINHO = [
+  "pelo caminho estreito eu vou seguindo os teus passos",
+  "mesmo na tempestade a tua palavra me sustenta",
+  "nada vai me separar do amor que me alcançou",
+  "firme na rocha eterna minha casa edificada",
+];
+
+const aberturas = (b: Bancada) => b.acoes().filter(([a]) => a === "ShowLyrics");
+
+function notas(b: Bancada, lista: Array<[string, number]>) {
+  b.motor.library.match = () => lista.map(([id, score]) => ({ song: b.motor.library.songs.get(id)!, score }));
+}
+
+describe("identification", () => {
+  test.each([
+    [
+      "85 over 70 opens on the second attempt",
+      [
+        ["10", 85],
+        ["20", 70],
+      ],
+      2,
+    ],
+    [
+      "91 over 84 (gap 7) opens at once",
+      [
+        ["10", 91],
+        ["20", 84],
+      ],
+      1,
+    ],
+    [
+      "91 over 86 waits for a second hit",
+      [
+        ["10", 91],
+        ["20", 86],
+      ],
+      2,
+    ],
+    [
+      "70 over 40 opens at once",
+      [
+        ["10", 70],
+        ["20", 40],
+      ],
+      1,
+    ],
+    ["70 alone never qualifies", [["10", 70]], null],
+    [
+      "75 over 60 does not qualify",
+      [
+        ["10", 75],
+        ["20", 60],
+      ],
+      null,
+    ],
+  ] as Array<[string, Array<[string, number]>, number | null]>)("%s", async (_, lista, tentativa) => {
+    const b = await montarMotor();
+    notas(b, lista);
+    await b.motor.identify("primeiro texto ouvido", b.agora());
+    expect(aberturas(b).length).toBe(tentativa === 1 ? 1 : 0);
+    if (tentativa !== 1) {
+      b.avancar(1.3);
+      await b.motor.identify("segundo texto ouvido", b.agora());
+      expect(aberturas(b).length).toBe(tentativa === null ? 0 : 1);
+    }
+    if (tentativa !== null) {
+      expect(b.motor.song?.id).toBe("10");
+      expect(b.eventos).toContainEqual(["identificou", expect.objectContaining({ nota: lista[0][1] })]);
+    }
+  });
+
+  test("the same text twice, or a second attempt within 1.2 s, is tried once", async () => {
+    const b = await montarMotor();
+    let chamadas = 0;
+    b.motor.library.match = () => {
+      chamadas++;
+      return [];
+    };
+    await b.motor.identify("um texto qualquer", b.agora());
+    b.avancar(0.5);
+    await b.motor.identify("outro texto qualquer", b.agora());
+    b.avancar(1.3);
+    await b.motor.identify("outro texto qualquer", b.agora());
+    await b.motor.identify("outro texto qualquer", b.agora() + 2);
+    expect(chamadas).toBe(2);
+  });
+
+  test("singing a song of the library opens it on the slide being sung", async () => {
+    const b = await montarMotor();
+    await b.cantar(LUZ[1]);
+    b.avancar(0.5);
+    await b.cantar(LUZ[2]);
+    expect(b.motor.song?.id).toBe("10");
+    expect(b.log).toContain("Exibindo: Luz da Manhã - Coral Esperança");
+    expect(b.tela()?.id).toBe("10");
+    const [, abriu] = aberturas(b)[0] as [string, { initial_index: number }];
+    expect([2, 3]).toContain(abriu.initial_index);
+  });
+
+  test("in acompanhar nothing is identified; a song the operator opens is followed", async () => {
+    const b = await montarMotor({ cfg: { modo: "acompanhar" } });
+    for (const linha of LUZ) await b.cantar(linha);
+    expect(aberturas(b)).toEqual([]);
+    b.standIn.operador("ShowLyrics", { id: 20, initial_index: 2 });
+    b.avancar(1.1);
+    await b.motor.kick();
+    expect(b.log).toContain("Acompanhando música aberta pelo operador: Rio de Paz");
+    expect(b.motor.tracker?.current).toBe(2);
+    expect(b.eventos.map(([t]) => t)).toContain("operador_abriu");
+  });
+});
+
+describe("the question about a song not in Holyrics", () => {
+  const seis = (i: number) => `palavra${i} outra${i} mais${i} ainda${i} quase${i} fim${i}`;
+
+  async function errar(b: Bancada, vezes: number, texto = seis) {
+    for (let i = 0; i < vezes; i++) {
+      b.avancar(1.3);
+      await b.motor.identify(texto(b.agora()), b.agora());
+    }
+  }
+
+  test("comes after 8 attempts of 6 words or more, with the recent words", async () => {
+    const b = await montarMotor();
+    b.motor.ouvido.finalRecebido("cantando uma música que não existe no banco", b.agora());
+    await errar(b, 7);
+    expect(b.perguntas).toEqual([]);
+    await errar(b, 1);
+    expect(b.log).toContain("Música não encontrada no Holyrics.");
+    expect(b.perguntas).toEqual([
+      { tipo: "pergunta", frases: "cantando uma musica que nao existe no banco" },
+    ]);
+    expect(b.motor.promptOpen).toBe(true);
+  });
+
+  test("attempts of 5 words do not count", async () => {
+    const b = await montarMotor();
+    await errar(b, 12, (i) => `a${i} b${i} c${i} d${i} e${i}`);
+    expect(b.perguntas).toEqual([]);
+  });
+
+  test("after Agora não none comes for 5 minutes, and never two within 90 s", async () => {
+    const b = await montarMotor();
+    await errar(b, 8);
+    expect(b.perguntas).toHaveLength(1);
+    b.motor.recusarSugestao();
+    await errar(b, 8 * 20);
+    expect(b.perguntas).toHaveLength(1);
+    b.avancar(300);
+    await errar(b, 8);
+    expect(b.perguntas).toHaveLength(2);
+    b.motor.recusarSugestao(0);
+    await errar(b, 16);
+    expect(b.perguntas).toHaveLength(2);
+    b.avancar(90);
+    await errar(b, 8);
+    expect(b.perguntas).toHaveLength(3);
+  });
+
+  test("opening a song withdraws an open question", async () => {
+    const b = await montarMotor();
+    await errar(b, 8);
+    await b.motor.startSong(b.motor.library.songs.get("20")!, "");
+    expect(b.perguntas.at(-1)).toBeNull();
+    expect(b.motor.promptOpen).toBe(false);
+  });
+});
+
+describe("opening a song", () => {
+  test.each([
+    [true, LUZ[2], 3],
+    [true, "", 0],
+    [false, LUZ[2], 2],
+    [true, "nada a ver com esta letra de jeito nenhum", 1],
+  ])("title slide %s, heard %j: ShowLyrics at index %s", async (titulo, texto, indice) => {
+    const b = await montarMotor({ slideDeTitulo: titulo });
+    await b.motor.startSong(b.motor.library.songs.get("10")!, normalize(texto));
+    expect(aberturas(b)[0]).toEqual(["ShowLyrics", { id: "10", initial_index: indice }]);
+    expect(b.motor.tracker?.current).toBe(indice);
+    expect(b.motor.hasTitleSlide(b.motor.song!)).toBe(titulo);
+    expect(b.motor.state).toBe("Acompanhando");
+  });
+
+  test("a song kept on the phone is a quick presentation, sent again whole at every change", async () => {
+    const b = await montarMotor();
+    const slides = [
+      "Canção do celular\nprimeira parte",
+      "Segunda parte\nda canção",
+      "Terceira parte\nno fim",
+    ];
+    const local = b.motor.library.add(new Song("local-x1-cancao", "Canção do Celular", "", slides, "local"));
+    await b.motor.startSong(local, normalize("segunda parte da canção"));
+    await b.motor.goto(2);
+    const rapidas = b.acoes().filter(([a]) => a === "ShowQuickPresentation");
+    const corpo = slides.map((text) => ({ text }));
+    expect(rapidas).toEqual([
+      ["ShowQuickPresentation", { slides: corpo, initial_index: 1 }],
+      ["ShowQuickPresentation", { slides: corpo, initial_index: 2 }],
+    ]);
+    expect(b.eventos).toContainEqual(["musica", { origem: "local" }]);
+    b.standIn.operador("ShowLyrics", { id: 30 });
+    b.avancar(1.1);
+    await b.motor.kick();
+    expect(b.log).toContain("Apresentação encerrada no Holyrics: procurando a próxima música.");
+    expect(b.motor.song).toBeNull();
+  });
+
+  test("a repeat learned for a song is stored and the song's next tracker starts with it", async () => {
+    const b = await montarMotor();
+    const luz = b.motor.library.songs.get("10")!;
+    await b.motor.startSong(luz, "");
+    const santo = normalize(BANCO_TESTE.songs[0].slides[2]);
+    b.motor.tracker!.repeats.add(santo);
+    b.motor.tracker!.learned = true;
+    b.motor.saveRepeats();
+    expect(b.motor.store.get("repeticoes", {})).toEqual({ "10": [santo] });
+    expect(b.motor.tracker!.learned).toBe(false);
+    b.motor.reset("fim");
+    await b.motor.startSong(luz, "");
+    expect([...b.motor.tracker!.repeats]).toEqual([santo]);
+  });
+});
+
+describe("following Holyrics", () => {
+  test("Holyrics behind the engine's change is ignored; the operator's move after 2.5 s is taken", async () => {
+    const b = await montarMotor();
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.goto(3);
+    b.standIn.operador("ActionGoToIndex", { index: 2 });
+    b.avancar(1.1);
+    await b.motor.kick();
+    expect(b.motor.tracker?.current).toBe(3);
+    b.avancar(2);
+    await b.motor.kick();
+    expect(b.motor.tracker?.current).toBe(2);
+    expect(b.eventos).toContainEqual(["correcao", { de: 3, para: 2 }]);
+  });
+
+  test.each([
+    ["text", "3", 2],
+    ["garbage", "abc", 0],
+    ["missing", undefined, 0],
+    ["out of range", 99, 5],
+    ["zero", 0, 0],
+  ])("a slide number that is %s is read safely", (_, numero, indice) => {
+    expect(slideDaApresentacao({ type: "song", slide_number: numero as number }, 6)).toBe(indice);
+  });
+
+  test("a song opened by the operator that the library lacks is read from Holyrics", async () => {
+    const b = await montarMotor();
+    b.motor.library.remove("20");
+    b.standIn.operador("ShowLyrics", { id: 20 });
+    b.avancar(1.1);
+    await b.motor.kick();
+    expect(b.motor.song?.id).toBe("20");
+    expect(b.motor.library.songs.has("20")).toBe(true);
+  });
+
+  test("a song with no usable slides is followed without changes or failures", async () => {
+    const banco = {
+      songs: [...BANCO_TESTE.songs, { id: 40, title: "Vazia", artist: "", slides: ["", "  "] }],
+    };
+    const b = await montarMotor({ banco });
+    b.standIn.operador("ShowLyrics", { id: 40 });
+    b.avancar(1.1);
+    await b.motor.kick();
+    expect(b.motor.song?.id).toBe("40");
+    for (const linha of LUZ) await b.cantar(linha);
+    expect(b.acoes().filter(([a]) => a === "ActionGoToIndex")).toEqual([]);
+    expect(b.log.filter((m) => m.startsWith("Erro") || m.startsWith("Holyrics"))).toEqual([]);
+  });
+
+  test("the next button at the last slide calls nothing but still shows the button; in Bible mode it steps", async () => {
+    const b = await montarMotor();
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.goto(5);
+    b.limpar();
+    await b.motor.passarSlide(1);
+    expect(b.acoes()).toEqual([]);
+    expect(b.motor.lastCommand).toBe("⏭ próximo slide (botão)");
+    await b.motor.passarSlide(-1);
+    expect(b.acoes()).toEqual([["ActionGoToIndex", { index: 4 }]]);
+    b.motor.setMode("biblia");
+    b.limpar();
+    await b.motor.passarSlide(1);
+    expect(b.acoes()).toEqual([["ActionNext", {}]]);
+  });
+});
+
+describe("releasing the song", () => {
+  test("a song closed in Holyrics is not reopened within 90 s however clearly it is sung; another is", async () => {
+    const b = await montarMotor();
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    b.standIn.operador("CloseCurrentPresentation");
+    b.avancar(1.1);
+    await b.motor.kick();
+    expect(b.log).toContain("Apresentação encerrada no Holyrics: procurando a próxima música.");
+    b.limpar();
+    for (const linha of [...LUZ, ...LUZ]) await b.cantar(linha);
+    expect(aberturas(b)).toEqual([]);
+    for (const linha of CAMINHO) await b.cantar(linha);
+    expect(aberturas(b).map(([, d]) => (d as { id: string }).id)).toEqual(["30"]);
+  });
+
+  test("after 90 s the closed song opens again", async () => {
+    const b = await montarMotor();
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    b.motor.proximaMusica();
+    expect(b.log).toContain("ESC: escuta liberada, procurando a próxima música.");
+    expect(b.motor.ouvido.palavras()).toEqual([]);
+    b.standIn.operador("CloseCurrentPresentation");
+    b.avancar(91);
+    b.limpar();
+    for (const linha of LUZ) await b.cantar(linha);
+    expect(aberturas(b).map(([, d]) => (d as { id: string }).id)).toEqual(["10"]);
+  });
+
+  test("a long silence releases the song, also paused; the sync takes it back only once someone sings", async () => {
+    const b = await montarMotor({ cfg: { reconhecimento: { fechar_apresentacao_no_silencio: false } } });
+    await b.cantar(LUZ[0]);
+    await b.cantar(LUZ[1]);
+    expect(b.motor.song?.id).toBe("10");
+    b.motor.setPaused(true);
+    b.avancar(41);
+    await b.motor.kick();
+    expect(b.log).toContain("Silêncio prolongado: aguardando próxima música.");
+    expect(b.motor.song).toBeNull();
+    expect(b.tela()?.id).toBe("10");
+    b.motor.setPaused(false);
+    for (let i = 0; i < 3; i++) {
+      b.avancar(1.1);
+      await b.motor.kick();
+    }
+    expect(b.motor.song).toBeNull();
+    await b.motor.final("santo");
+    b.avancar(1.1);
+    await b.motor.kick();
+    expect(b.motor.song?.id).toBe("10");
+  });
+
+  test("closing at the long silence, when set, is asked of Holyrics", async () => {
+    const b = await montarMotor({ cfg: { reconhecimento: { fechar_apresentacao_no_silencio: true } } });
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.final(LUZ[0]);
+    b.avancar(41);
+    await b.motor.kick();
+    await b.motor.kick();
+    expect(b.acoes().map(([a]) => a)).toContain("CloseCurrentPresentation");
+    expect(b.eventos.map(([t]) => t)).toContain("silencio");
+  });
+});
+
+describe("the song lock", () => {
+  test.each([
+    [true, "10"],
+    [false, "30"],
+  ])("lock %s: after the tracker is lost the engine follows song %s", async (trava, id) => {
+    const b = await montarMotor({ cfg: { reconhecimento: { travar_musica: trava } } });
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    const inicio = b.agora();
+    while (b.agora() - inicio < 32) for (const linha of CAMINHO) await b.cantar(linha);
+    expect(b.motor.song?.id).toBe(id);
+    expect(b.eventos.map(([t]) => t)).toContain("perdido");
+  });
+});

@@ -1,0 +1,336 @@
+// Song identification and slide following: which song is sung, opening it on the slide being sung, changing
+// slides, and keeping in step with what the operator does in Holyrics. I/O through the engine's client.
+
+import type { Apresentacao } from "../holyrics/holyrics.ts";
+import { Song } from "../matching/biblioteca.ts";
+import { normalize, words } from "../matching/texto.ts";
+import { SlideTracker } from "../matching/tracker.ts";
+import type { Motor } from "./motor.ts";
+import { TRACKING } from "./status.ts";
+
+/** A song closed or released by the operator is not reopened by identification for this long. */
+const NAO_REABRIR_SEGUNDOS = 90;
+/** Within this time of the engine's own change, a different slide in Holyrics is Holyrics not showing it yet. */
+const CORRECAO_APOS_SEGUNDOS = 2.5;
+
+const CHAVE_REPETICOES = "repeticoes";
+
+/** Holyrics' slide index: slide_number counts from 1 and may come as text, be missing or out of range. */
+export function slideDaApresentacao(p: Apresentacao | null | undefined, total: number): number {
+  const n = Number(p?.slide_number);
+  const i = Number.isFinite(n) ? Math.trunc(n) - 1 : 0;
+  const max = Math.max(0, total - 1);
+  return Math.min(max, Math.max(0, i));
+}
+
+function textosDe(p: Apresentacao | null | undefined): string[] {
+  if (!p || !Array.isArray(p.slides)) return [];
+  return p.slides.map((s) => (s && typeof s.text === "string" ? s.text : ""));
+}
+
+export function seguindo(m: Motor): boolean {
+  return m.state === TRACKING && m.song !== null;
+}
+
+export async function identify(m: Motor, texto: string, agora: number, trocar = false): Promise<void> {
+  const r = m.cfg.reconhecimento;
+  if (agora - m.lastIdentify < r.intervalo_identificar || texto === m.lastIdentText) return;
+  m.lastIdentify = agora;
+  m.lastIdentText = texto;
+  const res = m.library.match(texto, m.playlistIds);
+  const [melhor, segundo] = res;
+  if (trocar && melhor && m.song && melhor.song.id === m.song.id) return;
+  const qualifica =
+    melhor !== undefined &&
+    (melhor.score >= r.nota_minima_musica ||
+      (melhor.score >= r.nota_minima_musica - 12 &&
+        segundo !== undefined &&
+        melhor.score - segundo.score >= r.margem_unica));
+  if (qualifica) {
+    m.miss = 0;
+    if (m.candId === melhor.song.id) m.candHits++;
+    else {
+      m.candId = melhor.song.id;
+      m.candHits = 1;
+    }
+    const margem = melhor.score - (segundo ? segundo.score : 0);
+    const certa = (melhor.score >= r.nota_certeza_musica && margem >= 6) || margem >= r.margem_unica;
+    if (m.candHits >= 2 || certa) {
+      const f = m.closedByOperator;
+      if (f && f.id === melhor.song.id && agora - f.t < NAO_REABRIR_SEGUNDOS) return;
+      m.tel("identificou", { nota: melhor.score, margem });
+      await startSong(m, melhor.song, texto);
+    }
+    return;
+  }
+  if (words(texto).length >= 6) m.miss++;
+  perguntarSePreciso(m, agora);
+}
+
+function perguntarSePreciso(m: Motor, agora: number): void {
+  const b = m.cfg.busca_online;
+  if (
+    !b.ativada ||
+    m.miss < b.tentativas_antes_de_perguntar ||
+    m.onlineBusy ||
+    m.promptOpen ||
+    agora < m.snoozeUntil ||
+    agora - m.lastPrompt <= b.intervalo_pergunta_segundos
+  ) {
+    return;
+  }
+  m.miss = 0;
+  m.lastPrompt = agora;
+  m.promptOpen = true;
+  m.perguntaFrases = m.trechoOuvido(b.segundos_frases);
+  m.tel("pergunta");
+  m.emit("Música não encontrada no Holyrics.");
+  m.onPrompt({ tipo: "pergunta", frases: m.perguntaFrases });
+}
+
+export function hasTitleSlide(m: Motor, song: Song, presSlides: readonly string[] = m.presSlides): boolean {
+  if (!m.cfg.holyrics.slide_de_titulo || presSlides.length === 0) return false;
+  const primeiro = normalize(presSlides[0]);
+  return !song.normSlides.includes(primeiro);
+}
+
+export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
+  let lista: unknown;
+  try {
+    const rec = m.store.get<Record<string, unknown> | null>(CHAVE_REPETICOES, null);
+    lista = rec && typeof rec === "object" ? rec[song.id] : undefined;
+  } catch {
+    lista = undefined;
+  }
+  tracker.repeats = new Set(
+    Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : [],
+  );
+}
+
+export function saveRepeats(m: Motor): void {
+  const { song, tracker } = m;
+  if (!song || !tracker?.learned) return;
+  tracker.learned = false;
+  try {
+    const rec = m.store.get<Record<string, unknown> | null>(CHAVE_REPETICOES, null);
+    const novo = rec && typeof rec === "object" && !Array.isArray(rec) ? { ...rec } : {};
+    novo[song.id] = [...tracker.repeats].sort();
+    m.store.set(CHAVE_REPETICOES, novo);
+  } catch {
+    // storage failures never reach the service
+  }
+}
+
+export async function startSong(m: Motor, song: Song, texto = ""): Promise<void> {
+  if (m.promptOpen) {
+    m.promptOpen = false;
+    m.onPrompt(null);
+  }
+  m.forgetBibleIds();
+  m.candId = null;
+  m.candHits = 0;
+  m.tel("musica", { origem: song.source });
+  const tcfg = m.tcfg;
+  const limiar = tcfg.matchThreshold ?? 75;
+  let inicio = 0;
+  if (texto) {
+    const sonda = new SlideTracker(song.slides, null, 0, tcfg, false, m.clock());
+    const [i, nota] = sonda.bestSlideFor(texto);
+    if (nota >= limiar) inicio = i;
+  }
+  let tracker: SlideTracker;
+  let presSlides: string[];
+  const rapida = song.source !== "holyrics";
+  if (!rapida) {
+    const titulo = m.cfg.holyrics.slide_de_titulo ? 1 : 0;
+    await m.client.showSong(song.id, texto ? inicio + titulo : 0);
+    const pres = await m.client.waitPresentationSlides(song.id);
+    const textos = textosDe(pres);
+    presSlides = textos.length > 0 ? textos : [...song.slides];
+    const atual = slideDaApresentacao(pres, presSlides.length);
+    tracker = new SlideTracker(
+      presSlides,
+      song.slides,
+      atual,
+      tcfg,
+      hasTitleSlide(m, song, presSlides),
+      m.clock(),
+    );
+  } else {
+    presSlides = [...song.slides];
+    await m.client.showQuick(presSlides, inicio);
+    tracker = new SlideTracker(presSlides, null, inicio, tcfg, false, m.clock());
+  }
+  loadRepeats(m, song, tracker);
+  m.song = song;
+  m.tracker = tracker;
+  m.presSlides = presSlides;
+  m.quick = rapida;
+  m.perdidoDe = null;
+  if (texto && !rapida) {
+    const [j, nota] = tracker.bestSlideFor(texto);
+    if (nota >= limiar && j !== tracker.current) await goto(m, j);
+  }
+  m.lastGoto = m.clock();
+  m.state = TRACKING;
+  m.emit(`Exibindo: ${song.label}`);
+}
+
+export async function goto(
+  m: Motor,
+  indice: number,
+  origem = m.tracker ? m.tracker.current : -1,
+): Promise<void> {
+  m.tel("slide", { de: origem, para: indice });
+  if (m.tracker && m.tracker.current !== indice) m.tracker.setCurrent(indice, m.clock());
+  m.lastGoto = m.clock();
+  if (m.quick) await m.client.showQuick(m.presSlides, indice);
+  else await m.client.goTo(indice);
+  m.lastGoto = m.clock();
+}
+
+export async function passarSlide(m: Motor, dir: 1 | -1): Promise<void> {
+  const { tracker } = m;
+  if (seguindo(m) && tracker && m.mode !== "biblia" && m.mode !== "apresentacao") {
+    const ultimo = Math.max(0, tracker.norm.length - 1);
+    const alvo = Math.min(ultimo, Math.max(0, tracker.current + dir));
+    if (alvo !== tracker.current) await goto(m, alvo);
+  } else if (dir > 0) {
+    await m.client.next();
+  } else {
+    await m.client.previous();
+  }
+  m.lastCommand = dir > 0 ? "⏭ próximo slide (botão)" : "⏮ slide anterior (botão)";
+  m.emit();
+}
+
+export async function syncWithHolyrics(m: Motor, agora: number): Promise<void> {
+  const p = await m.client.currentPresentation(false);
+  const song = m.song;
+  if (seguindo(m) && song) {
+    if (m.quick) {
+      if (p?.type !== "quick_presentation") operatorClosed(m, agora);
+      return;
+    }
+    if (p?.type !== "song") {
+      operatorClosed(m, agora);
+      return;
+    }
+    const outra = p.song_id === undefined || p.song_id === null ? "" : String(p.song_id);
+    if (outra && outra !== song.id) {
+      await adopt(m, outra);
+      return;
+    }
+    const tracker = m.tracker;
+    if (!tracker) return;
+    const noHolyrics = slideDaApresentacao(p, tracker.norm.length);
+    if (noHolyrics !== tracker.current && agora - m.lastGoto > CORRECAO_APOS_SEGUNDOS) {
+      m.tel("correcao", { de: tracker.current, para: noHolyrics });
+      tracker.setCurrent(noHolyrics, agora);
+    }
+    return;
+  }
+  if (!p || (p.type !== undefined && p.type !== "song")) return;
+  const id = p.song_id === undefined || p.song_id === null ? "" : String(p.song_id);
+  if (!id || !m.songMode()) return;
+  const s = m.silencioReset;
+  if (s && s.id === id) {
+    const ultima = m.ouvido.ultima();
+    if (!ultima || ultima.t <= s.t) return;
+  }
+  await adopt(m, id);
+}
+
+export async function adopt(m: Motor, id: string): Promise<void> {
+  let song = m.library.songs.get(id);
+  if (!song) {
+    try {
+      const s = await m.client.getSong(id);
+      if (!s) return;
+      const slides = Array.isArray(s.slides)
+        ? s.slides.map((x) => (typeof x?.text === "string" ? x.text : ""))
+        : [];
+      song = m.library.add(new Song(id, s.title ?? "", s.artist ?? "", slides));
+    } catch {
+      return;
+    }
+  }
+  const pres = await m.client.currentPresentation(true);
+  const textos = textosDe(pres);
+  const presSlides = textos.length > 0 ? textos : [...song.slides];
+  const atual = slideDaApresentacao(pres, presSlides.length);
+  const agora = m.clock();
+  const tracker = new SlideTracker(
+    presSlides,
+    song.slides,
+    atual,
+    m.tcfg,
+    hasTitleSlide(m, song, presSlides),
+    agora,
+  );
+  loadRepeats(m, song, tracker);
+  m.song = song;
+  m.quick = false;
+  m.presSlides = presSlides;
+  m.tracker = tracker;
+  m.perdidoDe = null;
+  m.lastGoto = agora;
+  m.state = TRACKING;
+  m.tel("operador_abriu");
+  m.emit(`Acompanhando música aberta pelo operador: ${song.label}`);
+}
+
+function liberar(m: Motor, agora: number, mensagem: string): void {
+  if (m.song) m.closedByOperator = { id: m.song.id, t: agora };
+  m.tel("operador_fechou");
+  liberarEscuta(m);
+  m.reset(mensagem);
+}
+
+export function operatorClosed(m: Motor, agora: number): void {
+  liberar(m, agora, "Apresentação encerrada no Holyrics: procurando a próxima música.");
+}
+
+export function proximaMusica(m: Motor, agora: number): void {
+  liberar(m, agora, "ESC: escuta liberada, procurando a próxima música.");
+}
+
+export function liberarEscuta(m: Motor): void {
+  try {
+    m.ouvido.limpar();
+  } catch {
+    // a session that cannot be emptied only keeps some old words
+  }
+  m.lastIdentText = "";
+  m.candId = null;
+  m.candHits = 0;
+  m.miss = 0;
+}
+
+export function handleSilence(m: Motor, agora: number, ultimaPalavra: number): void {
+  const limite = m.cfg.reconhecimento.encerrar_apos_silencio_segundos;
+  const song = m.song;
+  if (!seguindo(m) || !song || !limite || agora - ultimaPalavra <= limite) return;
+  if (m.cfg.reconhecimento.fechar_apresentacao_no_silencio) {
+    try {
+      m.client.close().catch(() => {});
+    } catch {
+      // closing is a courtesy: it never blocks the release
+    }
+  }
+  m.tel("silencio");
+  m.silencioReset = { id: song.id, t: ultimaPalavra };
+  m.reset("Silêncio prolongado: aguardando próxima música.");
+}
+
+export function recusarSugestao(m: Motor, minutos = 5): void {
+  m.promptOpen = false;
+  m.snoozeUntil = m.clock() + minutos * 60;
+}
+
+export async function temSlideNaTela(m: Motor): Promise<boolean> {
+  const p = await m.client.currentPresentation(false);
+  if (!p) return false;
+  const tem = (v: unknown) => v !== undefined && v !== null && v !== "";
+  return tem(p.type) || tem(p.id) || tem(p.song_id);
+}

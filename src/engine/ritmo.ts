@@ -1,0 +1,62 @@
+// What the engine tells the slide tracker about the singing: the tracker settings, and the heard record with the
+// recognizer delay and the smoothed singing rate.
+
+import type { Heard, TrackerOptions } from "../matching/tracker.ts";
+import type { Palavra } from "../speech/ouvido.ts";
+import type { Config } from "./config.ts";
+
+export function trackerCfg(cfg: Config): Partial<TrackerOptions> {
+  const r = cfg.reconhecimento;
+  const t: Partial<TrackerOptions> = {
+    tailWords: r.palavras_comparadas,
+    matchThreshold: r.nota_minima_slide,
+    nextThreshold: r.nota_minima_proximo_slide,
+    leadSeconds: r.antecedencia_segundos,
+    anticipate: r.antecipar_fim_do_slide,
+    minDwell: r.tempo_minimo_no_slide,
+    jumpConfirmations: r.confirmacoes_salto,
+    backOneConfirmations: r.confirmacoes_voltar_um,
+    lostAfter: r.perdido_apos_segundos,
+    repeatMargin: r.margem_repeticao ?? 0,
+    travado: r.travar_musica !== false,
+  };
+  if (r.assoc_janela) t.janelaAssoc = r.assoc_janela;
+  if (r.assoc_minimo) t.assocMinimo = r.assoc_minimo;
+  if (r.assoc_fracao_tempo !== undefined && r.assoc_fracao_tempo !== null)
+    t.fracaoTempo = r.assoc_fracao_tempo;
+  return t;
+}
+
+/** The engine's smoothed measures, updated by every heard record. */
+export interface Medidas {
+  delay: number;
+  wps: number;
+}
+
+export const WPS_INICIAL = 2.2;
+
+/** The heard record of a window of words (oldest first, not empty); updates the smoothed rate and delay. */
+export function ouvir(
+  janela: readonly Palavra[],
+  agora: number,
+  texto: string,
+  cfg: Config,
+  medidas: Medidas,
+): Heard {
+  const r = cfg.reconhecimento;
+  const ultimo = janela[janela.length - 1].t;
+  const idade = Math.max(0, agora - ultimo);
+  const fresh = idade <= r.palavra_fresca_segundos;
+  const delay = idade + r.latencia_reconhecedor;
+
+  let primeira = janela.length - 1;
+  while (primeira > 0 && janela[primeira - 1].t >= ultimo - 5.0) primeira--;
+  const conta = janela.length - primeira;
+  const vao = ultimo - janela[primeira].t;
+  if (conta >= 4 && vao >= 1.5) {
+    const taxa = Math.min(5, Math.max(1, (conta - 1) / vao));
+    medidas.wps = 0.7 * medidas.wps + 0.3 * taxa;
+  }
+  if (fresh) medidas.delay = medidas.delay === 0 ? delay : 0.7 * medidas.delay + 0.3 * delay;
+  return { text: texto, fresh, delay, wps: medidas.wps, lastTime: ultimo - r.latencia_reconhecedor };
+}

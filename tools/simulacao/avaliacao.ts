@@ -1,0 +1,175 @@
+// Scores a replayed service against the generator's truth: which songs were opened and how soon, and for every
+// slide boundary how far the engine's change was from the ideal moment.
+
+import type { MusicaBanco } from "../../servers/holyrics/banco.ts";
+import { normalize } from "../../src/matching/texto.ts";
+import type { Verdade } from "./servico.ts";
+
+/** What a replay produced, as far as the score needs it. */
+export type Linha = { t: number; acao: string; dados: unknown } | { t: number; mensagem: string };
+
+/** The ideal change comes this long before the last sung word of a slide ends. */
+export const ANTECEDENCIA_IDEAL = 0.3;
+/** A change to the slide sung just before is still a late change, not a wrong one, within this time. */
+const TOLERANCIA_ATRASO = 1.0;
+/** A change to the next slide is an early change, not a wrong one, within this time before its start. */
+const TOLERANCIA_ANTES = 2.0;
+
+export interface Fronteira {
+  musica: string;
+  de: number;
+  para: number;
+  ideal: number;
+  /** Change time minus ideal time; null when the engine never changed to it while it was sung. */
+  erro: number | null;
+  foraDeOrdem: boolean;
+  bis: boolean;
+}
+
+export interface Avaliacao {
+  musicas: number;
+  identificadas: number;
+  /** Seconds from each identified song's first sung word to it being shown. */
+  tempos: number[];
+  musicasErradas: number;
+  fronteiras: Fronteira[];
+  /** Boundaries left out: the song was not shown yet, or both slides show the same text. */
+  ignoradas: number;
+  trocasErradas: number;
+}
+
+interface Exibicao {
+  t: number;
+  musica: string | null;
+  indice: number;
+  /** The song was opened (ShowLyrics), not moved. */
+  abre: boolean;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** What the engine put on screen, change by change. */
+export function exibicoes(saida: readonly Linha[]): Exibicao[] {
+  const out: Exibicao[] = [];
+  let musica: string | null = null;
+  for (const l of saida) {
+    if (!("acao" in l)) continue;
+    const d = isRecord(l.dados) ? l.dados : {};
+    if (l.acao === "ShowLyrics") {
+      musica = String(d.id);
+      out.push({ t: l.t, musica, indice: Number(d.initial_index ?? 0), abre: true });
+    } else if (l.acao === "ActionGoToIndex") {
+      out.push({ t: l.t, musica, indice: Number(d.index), abre: false });
+    } else if (l.acao === "CloseCurrentPresentation") {
+      musica = null;
+      out.push({ t: l.t, musica, indice: -1, abre: false });
+    }
+  }
+  return out;
+}
+
+export function avaliar(
+  verdade: Verdade,
+  saida: readonly Linha[],
+  musicas: ReadonlyMap<string, Pick<MusicaBanco, "slides">>,
+  slideDeTitulo: boolean,
+): Avaliacao {
+  const deslocamento = slideDeTitulo ? 1 : 0;
+  // Slides with the same text look the same on screen: compare what is shown, not the index.
+  const grupo = (id: string, indice: number) => {
+    const m = musicas.get(id);
+    const i = indice - deslocamento;
+    if (!m || i < 0 || i >= m.slides.length) return `${id}#${indice}`;
+    return `${id}:${normalize(m.slides[i])}`;
+  };
+  const exib = exibicoes(saida);
+  const av: Avaliacao = {
+    musicas: verdade.musicas.length,
+    identificadas: 0,
+    tempos: [],
+    musicasErradas: 0,
+    fronteiras: [],
+    ignoradas: 0,
+    trocasErradas: 0,
+  };
+  const cantada = (t: number) => {
+    let k = 0;
+    while (k + 1 < verdade.musicas.length && verdade.musicas[k + 1].inicio <= t) k++;
+    return verdade.musicas[k];
+  };
+
+  const aberturas = new Map<string, number>();
+  for (const e of exib) {
+    if (!e.abre || e.musica === null) continue;
+    const m = cantada(e.t);
+    if (e.musica !== m.musica) av.musicasErradas++;
+    else if (!aberturas.has(e.musica) && e.t <= m.fim) aberturas.set(e.musica, e.t);
+  }
+  for (const m of verdade.musicas) {
+    const t = aberturas.get(m.musica);
+    if (t === undefined) continue;
+    av.identificadas++;
+    av.tempos.push(t - m.inicio);
+  }
+
+  const slides = verdade.slides;
+  for (let k = 0; k + 1 < slides.length; k++) {
+    const a = slides[k];
+    const b = slides[k + 1];
+    if (a.musica !== b.musica) continue;
+    const ideal = a.fim - ANTECEDENCIA_IDEAL;
+    const aberta = aberturas.get(a.musica);
+    const alvo = grupo(b.musica, b.slide + deslocamento);
+    if (aberta === undefined || aberta > ideal - 0.5 || alvo === grupo(a.musica, a.slide + deslocamento)) {
+      av.ignoradas++;
+      continue;
+    }
+    const troca = exib.find(
+      (e) =>
+        e.t > a.inicio - 1 && e.t <= b.fim && e.musica === b.musica && grupo(b.musica, e.indice) === alvo,
+    );
+    av.fronteiras.push({
+      musica: a.musica,
+      de: a.slide,
+      para: b.slide,
+      ideal,
+      erro: troca ? troca.t - ideal : null,
+      foraDeOrdem: b.foraDeOrdem === true,
+      bis: a.bis === true,
+    });
+  }
+
+  // A change is wrong when it shows a slide that is not being sung (nor the one just before or just after).
+  for (const e of exib) {
+    if (e.abre || e.indice < 0 || e.musica === null) continue;
+    if (e.musica !== cantada(e.t).musica) {
+      av.trocasErradas++;
+      continue;
+    }
+    const aceitas = new Set<string>();
+    for (const s of slides) {
+      if (s.musica !== e.musica) continue;
+      if (s.inicio - TOLERANCIA_ANTES <= e.t && e.t <= s.fim + TOLERANCIA_ATRASO) {
+        aceitas.add(grupo(s.musica, s.slide + deslocamento));
+      }
+    }
+    // In a pause or instrumental passage the last slide sung and the next one are both right.
+    const antes = slides.filter((s) => s.musica === e.musica && s.fim <= e.t).pop();
+    const depois = slides.find((s) => s.musica === e.musica && s.inicio >= e.t);
+    if (antes && depois && slides.indexOf(depois) === slides.indexOf(antes) + 1) {
+      aceitas.add(grupo(antes.musica, antes.slide + deslocamento));
+      aceitas.add(grupo(depois.musica, depois.slide + deslocamento));
+    }
+    if (!aceitas.has(grupo(e.musica, e.indice))) av.trocasErradas++;
+  }
+  return av;
+}
+
+export function percentil(xs: readonly number[], q: number): number {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
+  return s[i];
+}
