@@ -95,12 +95,39 @@ const CABECALHO = [
   "err%".padStart(6),
 ].join(" ");
 
+/** The engine's defaults, and the delay setting an operator would match to this recognizer (0.4–1.2 s). */
+const AJUSTES = [
+  { nome: "padrão", reconhecimento: {} },
+  { nome: "latência 0,8 s", reconhecimento: { latencia_reconhecedor: 0.8 } },
+];
+
+function metas(s: Soma, trava: Soma): string[] {
+  const ok = (b: boolean) => (b ? "ok" : "FALHA");
+  const p95 = percentil(s.tempos, 0.95);
+  const meio = dentro(s.erros, 0.5) / Math.max(1, s.fronteiras);
+  const um = dentro(s.erros, 1) / Math.max(1, s.fronteiras);
+  const erradas = (100 * trava.trocasErradas) / Math.max(1, trava.fronteiras);
+  return [
+    `todas identificadas ${s.identificadas}/${s.musicas} ${ok(s.identificadas === s.musicas)}`,
+    `p95 ${f1(p95)} s ≤ 6 s ${ok(p95 <= 6)}`,
+    `nenhuma música errada (${s.erradas}) ${ok(s.erradas === 0)}`,
+    `±0,5 s ${pct(meio, 1)} ≥ 90% ${ok(meio >= 0.9)}`,
+    `±1 s ${pct(um, 1)} ≥ 98% ${ok(um >= 0.98)}`,
+    `trocas erradas com trava ${f1(erradas)}/100 ≤ 1 ${ok(erradas <= 1)}`,
+  ];
+}
+
 async function servicos(): Promise<void> {
   const banco = lerBanco(CAMINHO_AMOSTRA);
   const musicas = new Map(banco.songs.map((m) => [String(m.id), m]));
   const ativas = banco.songs.filter((m) => !m.archived).map((m) => String(m.id));
   const somas = new Map<string, Soma>();
+  const somar1 = (chave: string, a: Avaliacao) => {
+    if (!somas.has(chave)) somas.set(chave, nova());
+    somar(somas.get(chave)!, a);
+  };
   const inicio = performance.now();
+  let replays = 0;
   for (const semente of SEMENTES) {
     const acaso = new Acaso(1000 + semente);
     const ids = [...ativas];
@@ -111,37 +138,51 @@ async function servicos(): Promise<void> {
     ids.length = MUSICAS_POR_CULTO;
     for (const wer of WERS) {
       const { eventos, verdade } = simularServico(banco, ids, { semente, wer: wer / 100 });
-      for (const trava of [true, false]) {
-        for (const titulo of [true, false]) {
-          const { saida } = await replay({
-            banco,
-            eventos,
-            config: { reconhecimento: { travar_musica: trava } },
-            slideDeTitulo: titulo,
-          });
-          const a = avaliar(verdade, saida, musicas, titulo);
-          for (const chave of [
-            `${wer}% trava ${trava ? "on" : "off"} título ${titulo ? "on" : "off"}`,
-            `${wer}% trava ${trava ? "on" : "off"}`,
-          ]) {
-            if (!somas.has(chave)) somas.set(chave, nova());
-            somar(somas.get(chave)!, a);
+      for (const ajuste of AJUSTES) {
+        for (const trava of [true, false]) {
+          for (const titulo of [true, false]) {
+            const { saida } = await replay({
+              banco,
+              eventos,
+              config: { reconhecimento: { ...ajuste.reconhecimento, travar_musica: trava } },
+              slideDeTitulo: titulo,
+            });
+            replays++;
+            const a = avaliar(verdade, saida, musicas, titulo);
+            somar1(`${ajuste.nome}|${wer}|todos`, a);
+            somar1(`${ajuste.nome}|${wer}|trava ${trava ? "on" : "off"}`, a);
+            somar1(`${ajuste.nome}|${wer}|título ${titulo ? "on" : "off"}`, a);
           }
         }
       }
     }
   }
   console.log(
-    `${SEMENTES.length} cultos simulados de ${MUSICAS_POR_CULTO} músicas (amostra), ` +
-      `${((performance.now() - inicio) / 1000).toFixed(1)} s`,
+    `${SEMENTES.length} cultos simulados de ${MUSICAS_POR_CULTO} músicas da amostra × ${WERS.length} taxas de erro, ` +
+      `${replays} replays em ${((performance.now() - inicio) / 1000).toFixed(1)} s`,
   );
-  console.log("ident: músicas abertas; p50/p95: da primeira palavra cantada até a música na tela;");
-  console.log("errad: músicas erradas abertas; front: fronteiras de slide avaliadas; |e|50: mediana do erro");
-  console.log("absoluto (troca − ideal, ideal = fim da última palavra − 0,3 s); ±1s sq: só em sequência;");
-  console.log("perd: trocas que não vieram; err%: trocas erradas por 100 fronteiras");
-  console.log(CABECALHO);
-  for (const [k, s] of [...somas].sort(([a], [b]) => a.localeCompare(b, "pt", { numeric: true }))) {
-    console.log(linha(k, s));
+  console.log(
+    "ident: músicas abertas; p50/p95: s da primeira palavra cantada até a música na tela; errad: músicas",
+  );
+  console.log(
+    "erradas abertas; front: fronteiras de slide avaliadas; |e|50: mediana de |troca − ideal| (ideal = fim",
+  );
+  console.log(
+    "da última palavra do slide − 0,3 s); ±1s sq: só fronteiras em sequência; perd: trocas que não vieram;",
+  );
+  console.log("err%: trocas para um slide que não está sendo cantado, por 100 fronteiras");
+  for (const ajuste of AJUSTES) {
+    console.log(`\najustes: ${ajuste.nome}`);
+    console.log(CABECALHO);
+    for (const wer of WERS) {
+      for (const parte of ["todos", "trava on", "trava off", "título on", "título off"]) {
+        const s = somas.get(`${ajuste.nome}|${wer}|${parte}`);
+        if (s) console.log(linha(`${wer}% ${parte}`, s));
+      }
+    }
+    const s15 = somas.get(`${ajuste.nome}|15|todos`);
+    const t15 = somas.get(`${ajuste.nome}|15|trava on`);
+    if (s15 && t15) console.log(`metas a 15%: ${metas(s15, t15).join("; ")}`);
   }
 }
 

@@ -1,0 +1,79 @@
+import { describe, expect, test } from "vitest";
+import { avaliar, type Linha, percentil } from "./avaliacao.ts";
+import type { Verdade } from "./servico.ts";
+
+const MUSICAS = new Map([
+  ["1", { slides: ["a a", "b b", "c c", "c c", "d d"] }],
+  ["2", { slides: ["x x", "y y"] }],
+]);
+
+const VERDADE: Verdade = {
+  semente: 1,
+  wer: 0,
+  musicas: [
+    { musica: "1", inicio: 0, fim: 50 },
+    { musica: "2", inicio: 60, fim: 80 },
+  ],
+  slides: [
+    { musica: "1", slide: 0, inicio: 0, fim: 10 },
+    { musica: "1", slide: 1, inicio: 11, fim: 20 },
+    { musica: "1", slide: 2, inicio: 21, fim: 30 },
+    { musica: "1", slide: 3, inicio: 31, fim: 40 },
+    { musica: "1", slide: 4, inicio: 41, fim: 50 },
+    { musica: "2", slide: 0, inicio: 60, fim: 70 },
+    { musica: "2", slide: 1, inicio: 71, fim: 80 },
+  ],
+  operador: [],
+  fim: 80,
+  estatistica: { palavras: 0, trocadas: 0, apagadas: 0, inseridas: 0, perdidasSurdo: 0 },
+};
+
+const abre = (t: number, id: string, i: number): Linha => ({
+  t,
+  acao: "ShowLyrics",
+  dados: { id, initial_index: i },
+});
+const vai = (t: number, index: number): Linha => ({ t, acao: "ActionGoToIndex", dados: { index } });
+
+describe("scoring a replayed service", () => {
+  test("times to open, change errors, same-text boundaries left out, missed and wrong changes, wrong songs", () => {
+    const saida: Linha[] = [
+      { t: 0.1, acao: "GetCurrentPresentation", dados: {} },
+      abre(3, "1", 1),
+      vai(9.9, 2),
+      vai(15, 4),
+      vai(40.2, 5),
+      { t: 55, acao: "CloseCurrentPresentation", dados: {} },
+      abre(62, "1", 1),
+      abre(64, "2", 1),
+    ];
+    const a = avaliar(VERDADE, saida, MUSICAS, true);
+    expect(a.identificadas).toBe(2);
+    expect(a.tempos).toEqual([3, 4]);
+    expect(a.musicasErradas).toBe(1);
+    // 0→1 at 9.9 (ideal 9.7); 1→2 shown early at 15; 2→3 shows the same text; 3→4 at 40.2; song 2 never moved.
+    expect(a.fronteiras.map((f) => (f.erro === null ? null : Number(f.erro.toFixed(2))))).toEqual([
+      0.2,
+      -4.7,
+      0.5,
+      null,
+    ]);
+    expect(a.ignoradas).toBe(1);
+    // The early change at 15 showed a slide nobody was singing.
+    expect(a.trocasErradas).toBe(1);
+  });
+
+  test("without the title slide the indices are the song's own", () => {
+    const a = avaliar(VERDADE, [abre(2, "1", 0), vai(10.1, 1), vai(19.6, 2)], MUSICAS, false);
+    expect(a.fronteiras.slice(0, 2).map((f) => Number(f.erro?.toFixed(2)))).toEqual([0.4, -0.1]);
+    expect(a.trocasErradas).toBe(0);
+  });
+
+  test.each([
+    [[1, 2, 3, 4], 0.5, 2],
+    [[1, 2, 3, 4], 0.95, 4],
+    [[5], 0.95, 5],
+  ])("percentile of %j at %s is %s", (xs, q, p) => {
+    expect(percentil(xs, q)).toBe(p);
+  });
+});
