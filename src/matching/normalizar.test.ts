@@ -1,0 +1,95 @@
+import { describe, expect, test } from "vitest";
+import { normalizar, palavras } from "./normalizar.ts";
+import { normalize, words } from "./texto.ts";
+
+// Pieces that exercise every branch: brackets (closed, unclosed, crossing lines), accents precomposed and
+// combining, compatibility forms, case mappings that change length, surrogate pairs and lone halves.
+const PECAS = [
+  "a",
+  "Z",
+  "0",
+  "9",
+  " ",
+  "  ",
+  "\n",
+  "\t",
+  "-",
+  "'",
+  "!",
+  "[",
+  "]",
+  "(",
+  ")",
+  "<",
+  ">",
+  "[Refrão]",
+  "(2x)",
+  "<b>",
+  "ã",
+  "É",
+  "ç",
+  "e\u0301",
+  "\u0301",
+  "ß",
+  "æ",
+  "ﬁ",
+  "²",
+  "½",
+  "⑴",
+  "Ａ",
+  "İ",
+  "Σ",
+  "ς",
+  "K",
+  "𝐀",
+  "😀",
+  "\uD800",
+  "\uDC00",
+  "\u00A0",
+  "\u200B",
+  "ǅ",
+  "ŉ",
+  "Å",
+  "ẞ",
+  "Ω",
+  "㎧",
+  "ﷺ",
+  "x".repeat(40),
+];
+
+function aleatorio(semente: number): () => number {
+  let a = semente;
+  return () => {
+    a = (a * 1103515245 + 12345) % 2147483648;
+    return a / 2147483648;
+  };
+}
+
+describe("normalizar", () => {
+  test.each([
+    ["Glória (2x) ao [Refrão] Rei d'água ²", "gloria ao rei d agua 2"],
+    ["vem (senhor", "vem senhor"],
+    ["Senhor (bis)", "senhor"],
+    ["[Refrão]", ""],
+    [null, ""],
+  ])("%j → %j", (entrada, saida) => {
+    expect(normalizar(entrada)).toBe(saida);
+    expect(normalize(entrada)).toBe(saida);
+  });
+
+  test("agrees with normalize on 5,000 random texts", () => {
+    const r = aleatorio(42);
+    for (let k = 0; k < 5000; k++) {
+      const n = Math.floor(r() * 12);
+      let s = "";
+      for (let i = 0; i < n; i++) s += PECAS[Math.floor(r() * PECAS.length)];
+      expect(normalizar(s), JSON.stringify(s)).toBe(normalize(s));
+      expect(palavras(normalizar(s))).toEqual(words(normalize(s)));
+    }
+  });
+
+  test("many unclosed brackets stay linear", () => {
+    const s = "[( <".repeat(250000);
+    expect(normalizar(s)).toBe("");
+  });
+});
