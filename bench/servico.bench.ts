@@ -10,7 +10,7 @@ import { simularServico } from "../tools/simulacao/servico.ts";
 import { gerarBase } from "./sintetico.ts";
 
 const WERS = [0, 15, 30];
-const SEMENTES = [1, 2, 3, 4];
+const SEMENTES = [1, 2, 3, 4, 5, 6];
 const MUSICAS_POR_CULTO = 5;
 
 interface Soma {
@@ -186,31 +186,60 @@ async function servicos(): Promise<void> {
   }
 }
 
-async function tempoDoPasso(): Promise<void> {
+export async function tempoDoPasso(): Promise<void> {
   const grande = gerarBase({ musicas: 5000, semente: 7 });
   const pequena = gerarBase({ musicas: 30, semente: 7 });
-  const medir = async (base: typeof grande) => {
-    const ms: number[] = [];
-    const ids = ["11", "12", "13"];
-    const { eventos } = simularServico(base, ids, { semente: 3, wer: 0.15 });
+  // Songs the library does not have keep the engine identifying for the whole service.
+  const desconhecidas = simularServico(gerarBase({ musicas: 3, semente: 99 }), ["1", "2", "3"], {
+    semente: 4,
+    wer: 0.15,
+  });
+  const medir = async (base: typeof grande, desconhecida = false) => {
+    const todos: number[] = [];
+    const identificando: number[] = [];
+    let identificou = false;
+    const { eventos } = desconhecida
+      ? desconhecidas
+      : simularServico(base, ["11", "12", "13"], { semente: 3, wer: 0.15 });
     await replay({
       banco: base,
       eventos,
       latenciaMs: 0,
       atrasoSlidesMs: 0,
+      aoCriar: (m) => {
+        const match = m.library.match.bind(m.library);
+        m.library.match = (...args) => {
+          identificou = true;
+          return match(...args);
+        };
+      },
       telemetria: (tipo, dados) => {
-        if (tipo === "decisao") ms.push(Number(dados?.ms));
+        if (tipo !== "decisao") return;
+        const ms = Number(dados?.ms);
+        todos.push(ms);
+        if (identificou) identificando.push(ms);
+        identificou = false;
       },
     });
-    return ms;
+    return { todos, identificando };
   };
   const g = await medir(grande);
   const p = await medir(pequena);
-  const p95g = percentil(g, 0.95);
-  const p95p = percentil(p, 0.95);
+  const gi = (await medir(grande, true)).identificando;
+  const pi = (await medir(pequena, true)).identificando;
+  const desc = (xs: number[]) =>
+    `p50 ${f2(percentil(xs, 0.5))} ms, p95 ${f2(percentil(xs, 0.95))} ms, máx ${f2(Math.max(...xs))} ms (${xs.length} passos)`;
   console.log(
-    `passo do motor, 5.000 músicas: p50 ${f2(percentil(g, 0.5))} ms, p95 ${f2(p95g)} ms (${g.length} passos); ` +
-      `30 músicas: p50 ${f2(percentil(p, 0.5))} ms, p95 ${f2(p95p)} ms; razão p95 ${f1(p95g / p95p)}×`,
+    "\npasso do motor (culto de 3 músicas da base, 15% de erros; e músicas fora da base, identificando sempre)",
+  );
+  console.log(`5.000 músicas: todos os passos ${desc(g.todos)}`);
+  console.log(`5.000 músicas: passos que identificaram ${desc(gi)}`);
+  console.log(`30 músicas (referência): todos ${desc(p.todos)}; que identificaram ${desc(pi)}`);
+  const p95 = percentil(g.todos, 0.95);
+  console.log(
+    `razão 5.000/30 no p95: todos ${f1(p95 / percentil(p.todos, 0.95))}×, que identificaram ` +
+      `${f1(percentil(gi, 0.95) / percentil(pi, 0.95))}×; meta p95 ≤ 3 ms com 5.000 músicas: todos os passos ` +
+      `${p95 <= 3 ? "ok" : "FALHA"}, passos que identificaram ${percentil(gi, 0.95) <= 3 ? "ok" : "FALHA"}`,
   );
 }
 

@@ -32,6 +32,8 @@ export interface OpcoesReplay {
   atrasoSlidesMs?: number;
   /** The engine's activity events (the benchmarks read the decision times). */
   telemetria?: Gancho;
+  /** Called with the engine once it exists, before it connects. */
+  aoCriar?: (motor: Motor) => void;
 }
 
 export interface ResultadoReplay {
@@ -88,6 +90,7 @@ export async function replay(o: OpcoesReplay): Promise<ResultadoReplay> {
     telemetria: o.telemetria,
   });
 
+  o.aoCriar?.(motor);
   try {
     await relogio.esperar(motor.connect());
   } catch (e) {
