@@ -8,8 +8,9 @@
 // bit of u | (v' ^ s).
 //
 // Texts of up to 5 words over at most 256 symbols (normalized text is ASCII) use one constant table per word:
-// the kernels for them are written out by hand, several times faster than the generic loop over a state array
-// that serves everything else (row-major tables, grown on demand).
+// the kernels for them are written out by hand, several times faster than the generic loop that serves
+// everything else (row-major tables, grown on demand). Every kernel leaves its final state in st[off …], so
+// that a pass can later go on reading from where it stopped.
 
 export function popcount(x: number): number {
   x -= (x >>> 1) & 0x55555555;
@@ -41,7 +42,6 @@ let largura = 8;
 let frente = new Int32Array(linhas * largura);
 let tras = new Int32Array(linhas * largura);
 let presente = new Uint8Array(linhas);
-let estado = new Int32Array(largura);
 
 // Builds the masks of s[0, n) (n ≥ 1); every code in s and in the texts read against it is below `rows`.
 export function mascarar(s: Int32Array, n: number, rows: number): void {
@@ -52,38 +52,50 @@ export function mascarar(s: Int32Array, n: number, rows: number): void {
     largura = Math.max(palavras, largura);
     frente = new Int32Array(linhas * largura);
     tras = new Int32Array(linhas * largura);
-    estado = new Int32Array(largura);
   }
   if (presente.length < rows) presente = new Uint8Array(rows);
+  const tem = presente;
+  for (let p = 0; p < n; p++) tem[s[p]] = 1;
+  if (curto) {
+    for (let k = 0; k < palavras; k++) {
+      const f = FRENTE[k];
+      const r = TRAS[k];
+      const fim = Math.min(n, 32 * k + 32);
+      for (let p = 32 * k; p < fim; p++) {
+        f[s[p]] |= 1 << (p & 31);
+        r[s[n - 1 - p]] |= 1 << (p & 31);
+      }
+    }
+    return;
+  }
   const w = palavras;
   for (let p = 0; p < n; p++) {
-    const c = s[p];
     const q = n - 1 - p;
-    presente[c] = 1;
-    if (curto) {
-      FRENTE[p >>> 5][c] |= 1 << (p & 31);
-      TRAS[q >>> 5][c] |= 1 << (q & 31);
-    } else {
-      frente[c * w + (p >>> 5)] |= 1 << (p & 31);
-      tras[c * w + (q >>> 5)] |= 1 << (q & 31);
-    }
+    frente[s[p] * w + (p >>> 5)] |= 1 << (p & 31);
+    tras[s[q] * w + (p >>> 5)] |= 1 << (p & 31);
   }
 }
 
 // Clears what mascarar set, leaving every table zero for the next text.
 export function desmascarar(s: Int32Array, n: number): void {
+  const tem = presente;
+  for (let p = 0; p < n; p++) tem[s[p]] = 0;
+  if (curto) {
+    for (let k = 0; k < palavras; k++) {
+      const f = FRENTE[k];
+      const r = TRAS[k];
+      for (let p = 0; p < n; p++) {
+        f[s[p]] = 0;
+        r[s[p]] = 0;
+      }
+    }
+    return;
+  }
   const w = palavras;
   for (let p = 0; p < n; p++) {
     const c = s[p];
-    const q = n - 1 - p;
-    presente[c] = 0;
-    if (curto) {
-      FRENTE[p >>> 5][c] = 0;
-      TRAS[q >>> 5][c] = 0;
-    } else {
-      frente[c * w + (p >>> 5)] = 0;
-      tras[c * w + (q >>> 5)] = 0;
-    }
+    frente.fill(0, c * w, c * w + w);
+    tras.fill(0, c * w, c * w + w);
   }
 }
 
@@ -92,27 +104,34 @@ export function presenca(): Uint8Array {
   return presente;
 }
 
-// LCS of the masked text with t[from, to).
-export function lcsCom(t: Int32Array, from: number, to: number): number {
+// Words of the state of the masked text.
+export function palavrasMascara(): number {
+  return palavras;
+}
+
+// LCS of the masked text with t[from, to); the final state goes to st[off …].
+export function lcsJanela(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
   if (curto) {
     switch (palavras) {
       case 1:
-        return janela1(t, from, to);
+        return janela1(t, from, to, st, off);
       case 2:
-        return janela2(t, from, to);
+        return janela2(t, from, to, st, off);
       case 3:
-        return janela3(t, from, to);
+        return janela3(t, from, to, st, off);
       case 4:
-        return janela4(t, from, to);
+        return janela4(t, from, to, st, off);
       default:
-        return janela5(t, from, to);
+        return janela5(t, from, to, st, off);
     }
   }
-  return janelaN(frente, t, from, to, palavras, estado);
+  return janelaN(frente, t, from, to, palavras, st, off);
 }
 
-// Reads len characters of t from `from` in steps of `step` (1 or -1) and writes into rec[k] the LCS of the
-// masked text (reversed when `reversa`, for reading backwards) with the first k characters read, k = 1 … len.
+// Goes on from the state in st[off …] (all ones to start afresh), reading len characters of t from `from`
+// in steps of `step` (1 or -1), against the masks reversed when `reversa`. rec[recOff + k] gets `inicial`
+// plus the growth of the LCS after the first k characters read, k = 1 … len; the pass stops early, after
+// the first character that takes that count above `tope`. Returns the number of characters read.
 export function lcsPassos(
   reversa: boolean,
   t: Int32Array,
@@ -120,30 +139,54 @@ export function lcsPassos(
   step: number,
   len: number,
   rec: Int32Array,
-): void {
-  if (!curto) {
-    passadaN(reversa ? tras : frente, t, from, step, len, rec, palavras, estado);
-    return;
-  }
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope = Number.MAX_SAFE_INTEGER,
+): number {
+  if (!curto)
+    return passadaN(
+      reversa ? tras : frente,
+      t,
+      from,
+      step,
+      len,
+      rec,
+      recOff,
+      st,
+      off,
+      inicial,
+      tope,
+      palavras,
+    );
   const p = reversa ? TRAS : FRENTE;
-  if (palavras === 1) passada1(p[0], t, from, step, len, rec);
-  else if (palavras === 2) passada2(p[0], p[1], t, from, step, len, rec);
-  else if (palavras === 3) passada3(p[0], p[1], p[2], t, from, step, len, rec);
-  else if (palavras === 4) passada4(p[0], p[1], p[2], p[3], t, from, step, len, rec);
-  else passada5(p[0], p[1], p[2], p[3], p[4], t, from, step, len, rec);
+  switch (palavras) {
+    case 1:
+      return passada1(p[0], t, from, step, len, rec, recOff, st, off, inicial, tope);
+    case 2:
+      return passada2(p[0], p[1], t, from, step, len, rec, recOff, st, off, inicial, tope);
+    case 3:
+      return passada3(p[0], p[1], p[2], t, from, step, len, rec, recOff, st, off, inicial, tope);
+    case 4:
+      return passada4(p[0], p[1], p[2], p[3], t, from, step, len, rec, recOff, st, off, inicial, tope);
+    default:
+      return passada5(p[0], p[1], p[2], p[3], p[4], t, from, step, len, rec, recOff, st, off, inicial, tope);
+  }
 }
 
-function janela1(t: Int32Array, from: number, to: number): number {
+function janela1(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   for (let j = from; j < to; j++) {
     const c = t[j];
     const u0 = v0 & F0[c];
     v0 = (v0 + u0) | 0 | (v0 ^ u0);
   }
+  st[off] = v0;
   return popcount(~v0);
 }
 
-function janela2(t: Int32Array, from: number, to: number): number {
+function janela2(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   let v1 = -1;
   for (let j = from; j < to; j++) {
@@ -155,10 +198,12 @@ function janela2(t: Int32Array, from: number, to: number): number {
     const u1 = v1 & F1[c];
     v1 = (v1 + u1 + c0) | 0 | (v1 ^ u1);
   }
+  st[off] = v0;
+  st[off + 1] = v1;
   return popcount(~v0) + popcount(~v1);
 }
 
-function janela3(t: Int32Array, from: number, to: number): number {
+function janela3(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   let v1 = -1;
   let v2 = -1;
@@ -175,10 +220,13 @@ function janela3(t: Int32Array, from: number, to: number): number {
     const u2 = v2 & F2[c];
     v2 = (v2 + u2 + c1) | 0 | (v2 ^ u2);
   }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
   return popcount(~v0) + popcount(~v1) + popcount(~v2);
 }
 
-function janela4(t: Int32Array, from: number, to: number): number {
+function janela4(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   let v1 = -1;
   let v2 = -1;
@@ -200,10 +248,14 @@ function janela4(t: Int32Array, from: number, to: number): number {
     const u3 = v3 & F3[c];
     v3 = (v3 + u3 + c2) | 0 | (v3 ^ u3);
   }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
+  st[off + 3] = v3;
   return popcount(~v0) + popcount(~v1) + popcount(~v2) + popcount(~v3);
 }
 
-function janela5(t: Int32Array, from: number, to: number): number {
+function janela5(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   let v1 = -1;
   let v2 = -1;
@@ -230,6 +282,11 @@ function janela5(t: Int32Array, from: number, to: number): number {
     const u4 = v4 & F4[c];
     v4 = (v4 + u4 + c3) | 0 | (v4 ^ u4);
   }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
+  st[off + 3] = v3;
+  st[off + 4] = v4;
   return popcount(~v0) + popcount(~v1) + popcount(~v2) + popcount(~v3) + popcount(~v4);
 }
 
@@ -240,17 +297,28 @@ function passada1(
   step: number,
   len: number,
   rec: Int32Array,
-): void {
-  let v0 = -1;
-  let comum = 0;
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
     const u0 = v0 & p0[c];
     const s0 = (v0 + u0) | 0;
     v0 = s0 | (v0 ^ u0);
     comum += (u0 | (v0 ^ s0)) >>> 31;
-    rec[k] = comum;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
   }
+  st[off] = v0;
+  return len;
 }
 
 function passada2(
@@ -261,10 +329,15 @@ function passada2(
   step: number,
   len: number,
   rec: Int32Array,
-): void {
-  let v0 = -1;
-  let v1 = -1;
-  let comum = 0;
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let v1 = st[off + 1];
+  let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
     const u0 = v0 & p0[c];
@@ -275,8 +348,15 @@ function passada2(
     const s1 = (v1 + u1 + c0) | 0;
     v1 = s1 | (v1 ^ u1);
     comum += (u1 | (v1 ^ s1)) >>> 31;
-    rec[k] = comum;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
   }
+  st[off] = v0;
+  st[off + 1] = v1;
+  return len;
 }
 
 function passada3(
@@ -288,11 +368,16 @@ function passada3(
   step: number,
   len: number,
   rec: Int32Array,
-): void {
-  let v0 = -1;
-  let v1 = -1;
-  let v2 = -1;
-  let comum = 0;
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let v1 = st[off + 1];
+  let v2 = st[off + 2];
+  let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
     const u0 = v0 & p0[c];
@@ -307,8 +392,16 @@ function passada3(
     const s2 = (v2 + u2 + c1) | 0;
     v2 = s2 | (v2 ^ u2);
     comum += (u2 | (v2 ^ s2)) >>> 31;
-    rec[k] = comum;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
   }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
+  return len;
 }
 
 function passada4(
@@ -321,12 +414,17 @@ function passada4(
   step: number,
   len: number,
   rec: Int32Array,
-): void {
-  let v0 = -1;
-  let v1 = -1;
-  let v2 = -1;
-  let v3 = -1;
-  let comum = 0;
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let v1 = st[off + 1];
+  let v2 = st[off + 2];
+  let v3 = st[off + 3];
+  let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
     const u0 = v0 & p0[c];
@@ -345,8 +443,17 @@ function passada4(
     const s3 = (v3 + u3 + c2) | 0;
     v3 = s3 | (v3 ^ u3);
     comum += (u3 | (v3 ^ s3)) >>> 31;
-    rec[k] = comum;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
   }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
+  st[off + 3] = v3;
+  return len;
 }
 
 function passada5(
@@ -360,13 +467,18 @@ function passada5(
   step: number,
   len: number,
   rec: Int32Array,
-): void {
-  let v0 = -1;
-  let v1 = -1;
-  let v2 = -1;
-  let v3 = -1;
-  let v4 = -1;
-  let comum = 0;
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let v1 = st[off + 1];
+  let v2 = st[off + 2];
+  let v3 = st[off + 3];
+  let v4 = st[off + 4];
+  let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
     const u0 = v0 & p0[c];
@@ -389,26 +501,44 @@ function passada5(
     const s4 = (v4 + u4 + c3) | 0;
     v4 = s4 | (v4 ^ u4);
     comum += (u4 | (v4 ^ s4)) >>> 31;
-    rec[k] = comum;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
   }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
+  st[off + 3] = v3;
+  st[off + 4] = v4;
+  return len;
 }
 
-function janelaN(pm: Int32Array, t: Int32Array, from: number, to: number, w: number, v: Int32Array): number {
-  v.fill(-1, 0, w);
+function janelaN(
+  pm: Int32Array,
+  t: Int32Array,
+  from: number,
+  to: number,
+  w: number,
+  st: Int32Array,
+  off: number,
+): number {
+  st.fill(-1, off, off + w);
   for (let j = from; j < to; j++) {
     const r = t[j] * w;
     let carry = 0;
     for (let k = 0; k < w; k++) {
-      const x = v[k];
+      const x = st[off + k];
       const u = x & pm[r + k];
       const s = (x + u + carry) | 0;
       const y = s | (x ^ u);
       carry = (u | (y ^ s)) >>> 31;
-      v[k] = y;
+      st[off + k] = y;
     }
   }
   let zeros = 0;
-  for (let k = 0; k < w; k++) zeros += popcount(~v[k]);
+  for (let k = 0; k < w; k++) zeros += popcount(~st[off + k]);
   return zeros;
 }
 
@@ -419,23 +549,28 @@ function passadaN(
   step: number,
   len: number,
   rec: Int32Array,
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
   w: number,
-  v: Int32Array,
-): void {
-  v.fill(-1, 0, w);
-  let comum = 0;
+): number {
+  let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const r = t[j] * w;
     let carry = 0;
     for (let q = 0; q < w; q++) {
-      const x = v[q];
+      const x = st[off + q];
       const u = x & pm[r + q];
       const s = (x + u + carry) | 0;
       const y = s | (x ^ u);
       carry = (u | (y ^ s)) >>> 31;
-      v[q] = y;
+      st[off + q] = y;
     }
     comum += carry;
-    rec[k] = comum;
+    rec[recOff + k] = comum;
+    if (comum > tope) return k;
   }
+  return len;
 }

@@ -2,7 +2,8 @@
 // The longest common subsequence is bit-parallel (fuzz.lcs.ts), with one mask per character of the shorter
 // text built once per call. Every buffer lives between calls: a call allocates only its result.
 
-import { desmascarar, lcsCom, lcsPassos, mascarar, presenca } from "./fuzz.lcs.ts";
+import { buscarJanelas, JANELA, prefixos } from "./fuzz.janelas.ts";
+import { desmascarar, lcsJanela, lcsPassos, mascarar, palavrasMascara, presenca } from "./fuzz.lcs.ts";
 
 export interface Alignment {
   score: number;
@@ -15,10 +16,8 @@ export interface Alignment {
 // Codes of both texts; normalized text is ASCII, other text is renumbered (see carregar).
 let codA = new Int32Array(256);
 let codB = new Int32Array(256);
-let distancias = new Int32Array(256);
-let nivelA = new Int32Array(512);
-let nivelB = new Int32Array(512);
 let passos = new Int32Array(257);
+let estado = new Int32Array(8);
 
 // Outcome of the last window search, kept in scalars so that the search allocates nothing.
 let achadoScore = 0;
@@ -67,9 +66,9 @@ function numero(c: number): number {
   return k;
 }
 
-// Window search of s (n ≥ 1) inside b (m ≥ n) on the loaded codes, with the masks of s built. The best
-// similarity so far is kept as the fraction num/den of 100 × (1 − num/den), so that candidates are compared
-// in exact integers; the score is computed once at the end with the same expression as everywhere else.
+// Search of s (n ≥ 1) inside b (m ≥ n) on the loaded codes, with the masks of s built: windows, then prefixes,
+// then suffixes. The best similarity so far is kept as the fraction num/den of 100 × (1 − num/den), so that
+// candidates are compared in exact integers; the score is computed once, with the same expression as always.
 function buscar(n: number, b: Int32Array, m: number): void {
   const tem = presenca();
   let num = 1;
@@ -77,84 +76,35 @@ function buscar(n: number, b: Int32Array, m: number): void {
   let inicio = 0;
   let fim = n;
   if (m > n) {
-    const total = m - n;
-    if (distancias.length < total) distancias = new Int32Array(total * 2);
-    if (nivelA.length < 2 * total + 4) {
-      nivelA = new Int32Array(4 * total + 8);
-      nivelB = new Int32Array(4 * total + 8);
+    buscarJanelas(n, b, m);
+    if (JANELA.distancia === 0) {
+      fixar(0, 1, JANELA.inicio, JANELA.inicio + n);
+      return;
     }
-    const dist = distancias;
-    dist.fill(-1, 0, total);
-    let atual = nivelA;
-    let proximo = nivelB;
-    atual[0] = 0;
-    atual[1] = total - 1;
-    let quantos = 1;
-    let melhor = 2 * n;
-    while (quantos > 0) {
-      let novos = 0;
-      for (let q = 0; q < 2 * quantos; q += 2) {
-        const a = atual[q];
-        const z = atual[q + 1];
-        let da = dist[a];
-        if (da < 0) {
-          da = 2 * n - 2 * lcsCom(b, a, a + n);
-          dist[a] = da;
-          if (da < melhor) {
-            melhor = da;
-            inicio = a;
-            if (da === 0) {
-              fixar(0, 1, a, a + n);
-              return;
-            }
-          }
-        }
-        let dz = dist[z];
-        if (dz < 0) {
-          dz = 2 * n - 2 * lcsCom(b, z, z + n);
-          dist[z] = dz;
-          if (dz < melhor) {
-            melhor = dz;
-            inicio = z;
-            if (dz === 0) {
-              fixar(0, 1, z, z + n);
-              return;
-            }
-          }
-        }
-        if (z - a <= 1) continue;
-        // No window strictly between a and z can get below this distance.
-        const k = da > dz ? da - dz : dz - da;
-        const menor = Math.min(da, dz) - 2 * ((z - a - (k >> 1)) >> 1);
-        if (menor < melhor) {
-          const c = (z - a) >> 1;
-          proximo[2 * novos] = a;
-          proximo[2 * novos + 1] = a + c;
-          proximo[2 * novos + 2] = a + c;
-          proximo[2 * novos + 3] = z;
-          novos += 2;
-        }
-      }
-      const troca = atual;
-      atual = proximo;
-      proximo = troca;
-      quantos = novos;
-    }
-    if (melhor < 2 * n) {
-      num = melhor;
+    if (JANELA.distancia < 2 * n) {
+      num = JANELA.distancia;
       den = 2 * n;
+      inicio = JANELA.inicio;
       fim = inicio + n;
     }
   }
   if (passos.length <= n) passos = new Int32Array(2 * n + 1);
   const rec = passos;
-  // Prefixes b[0, i), i = 1 … n-1, all from one pass; skipped when even n-1 common characters would not win.
+  const w = palavrasMascara();
+  if (estado.length < w) estado = new Int32Array(2 * w);
+  // Prefixes b[0, i), i = 1 … n-1: read with window 0 when there are windows, else in a pass of their own;
+  // skipped when even n-1 common characters would not win.
   if (n > 1 && den < num * (2 * n - 1)) {
-    lcsPassos(false, b, 0, 1, n - 1, rec);
+    let pre = prefixos;
+    if (m === n) {
+      estado.fill(-1, 0, w);
+      lcsPassos(false, b, 0, 1, n - 1, rec, 0, estado, 0, 0);
+      pre = rec;
+    }
     for (let i = 1; i < n; i++) {
       if (tem[b[i - 1]] === 0) continue;
       const total = n + i;
-      const d = total - 2 * rec[i];
+      const d = total - 2 * pre[i];
       if (d * den < num * total) {
         num = d;
         den = total;
@@ -165,7 +115,8 @@ function buscar(n: number, b: Int32Array, m: number): void {
   }
   // Suffixes b[m-k, m), k = n … 1 (growing start): one backward pass against the reversed masks. A suffix of
   // k characters cannot do better than k in common, so the visit stops once that bound loses.
-  lcsPassos(true, b, m - 1, -1, n, rec);
+  estado.fill(-1, 0, w);
+  lcsPassos(true, b, m - 1, -1, n, rec, 0, estado, 0, 0);
   for (let k = n; k >= 1; k--) {
     const total = n + k;
     if ((n - k) * den >= num * total) break;
@@ -210,7 +161,9 @@ export function ratio(s1?: string | null, s2?: string | null): number {
   const s = aMenor ? codA : codB;
   const t = aMenor ? codB : codA;
   mascarar(s, n, rows);
-  const comum = lcsCom(t, 0, m);
+  const w = palavrasMascara();
+  if (estado.length < w) estado = new Int32Array(2 * w);
+  const comum = lcsJanela(t, 0, m, estado, 0);
   desmascarar(s, n);
   return 100 * (1 - (total - 2 * comum) / total);
 }

@@ -1,0 +1,149 @@
+// Window step of the partial alignment: the window b[i, i+n) closest to the masked text, i = 0 … m-n-1,
+// visited by bisection level by level.
+//
+// What the bisection returns is fixed by the distances alone: the lowest distance over all the windows, at the
+// first window in visiting order that has it. (An interval is only ever dropped when no window inside it can
+// beat the best so far, so the intervals around a best window are always kept until it is visited; and the
+// visiting order of a window does not depend on which other intervals were dropped.) So an interval may be
+// dropped on any bound that is sure. Two are used: a shift by one changes a window's distance by at most 2
+// (the bound from both ends), and window x lies inside b[a, x+n), so it has at most LCS(s, b[a, x+n))
+// characters in common — which going on with window a's pass gives for every x of [a, z] at the cost of
+// one character each, against n for evaluating a window.
+
+import { lcsJanela, lcsPassos, palavrasMascara } from "./fuzz.lcs.ts";
+
+// Result: best distance (2n when no window has a character in common) and the window where it was found.
+export const JANELA = { distancia: 0, inicio: 0 };
+
+// LCS(s, b[0, i)) for i = 1 … n, read while evaluating window 0: the prefixes that the alignment tries next.
+export let prefixos = new Int32Array(257);
+
+let distancias = new Int32Array(256);
+let estados = new Int32Array(1024);
+let extInicio = new Int32Array(256);
+let extFeito = new Int32Array(256);
+let extensoes = new Int32Array(4096);
+let usado = 0;
+let nivelA = new Int32Array(512);
+let nivelB = new Int32Array(512);
+
+function garantir(total: number, n: number, w: number): void {
+  if (distancias.length < total) {
+    const novo = 2 * total;
+    distancias = new Int32Array(novo);
+    extInicio = new Int32Array(novo);
+    extFeito = new Int32Array(novo);
+  }
+  if (estados.length < total * w) estados = new Int32Array(2 * total * w);
+  if (prefixos.length <= n) prefixos = new Int32Array(2 * n + 1);
+  if (nivelA.length < 2 * total + 4) {
+    nivelA = new Int32Array(4 * total + 8);
+    nivelB = new Int32Array(4 * total + 8);
+  }
+}
+
+// Whether some window strictly inside [a, z] could have a distance below `melhor`. The bound from the ends
+// leaves the windows a+1+((da-melhor)>>1) … z-1-((dz-melhor)>>1); the bound from window a's pass read on grows
+// with x, so only the last of them needs checking.
+function podeMelhorar(a: number, z: number, melhor: number, n: number, b: Int32Array, w: number): boolean {
+  const xlo = a + 1 + ((distancias[a] - melhor) >> 1);
+  const xhi = z - 1 - ((distancias[z] - melhor) >> 1);
+  if (xlo > xhi) return false;
+  // Windows with more than `limite` characters in common would beat the best.
+  const limite = n - (melhor >> 1);
+  const t = xhi - a;
+  if (extInicio[a] < 0) {
+    // The first interval that reads on from window a is its largest one: later ones ask for less.
+    const espaco = z - a;
+    if (usado + espaco > extensoes.length) {
+      const maior = new Int32Array(Math.max(2 * extensoes.length, usado + espaco));
+      maior.set(extensoes.subarray(0, usado));
+      extensoes = maior;
+    }
+    extInicio[a] = usado;
+    extensoes[usado] = n - (distancias[a] >> 1);
+    usado += espaco;
+  }
+  const base = extInicio[a];
+  const feito = extFeito[a];
+  if (t <= feito) return extensoes[base + t] > limite;
+  if (extensoes[base + feito] > limite) return true;
+  const lidos = lcsPassos(
+    false,
+    b,
+    a + n + feito,
+    1,
+    t - feito,
+    extensoes,
+    base + feito,
+    estados,
+    a * w,
+    extensoes[base + feito],
+    limite,
+  );
+  extFeito[a] = feito + lidos;
+  return extensoes[base + feito + lidos] > limite;
+}
+
+export function buscarJanelas(n: number, b: Int32Array, m: number): void {
+  const total = m - n;
+  const w = palavrasMascara();
+  garantir(total, n, w);
+  const dist = distancias;
+  dist.fill(-1, 0, total);
+  extInicio.fill(-1, 0, total);
+  extFeito.fill(0, 0, total);
+  usado = 0;
+  let atual = nivelA;
+  let proximo = nivelB;
+  atual[0] = 0;
+  atual[1] = total - 1;
+  let quantos = 1;
+  let melhor = 2 * n;
+  let inicio = 0;
+  while (quantos > 0) {
+    let novos = 0;
+    for (let q = 0; q < 2 * quantos; q += 2) {
+      const a = atual[q];
+      const z = atual[q + 1];
+      if (dist[a] < 0) {
+        let comum: number;
+        if (a === 0) {
+          estados.fill(-1, 0, w);
+          lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, 0, 0);
+          comum = prefixos[n];
+        } else comum = lcsJanela(b, a, a + n, estados, a * w);
+        const d = 2 * n - 2 * comum;
+        dist[a] = d;
+        if (d < melhor) {
+          melhor = d;
+          inicio = a;
+          if (d === 0) break;
+        }
+      }
+      if (dist[z] < 0) {
+        const d = 2 * n - 2 * lcsJanela(b, z, z + n, estados, z * w);
+        dist[z] = d;
+        if (d < melhor) {
+          melhor = d;
+          inicio = z;
+          if (d === 0) break;
+        }
+      }
+      if (z - a <= 1 || !podeMelhorar(a, z, melhor, n, b, w)) continue;
+      const c = (z - a) >> 1;
+      proximo[2 * novos] = a;
+      proximo[2 * novos + 1] = a + c;
+      proximo[2 * novos + 2] = a + c;
+      proximo[2 * novos + 3] = z;
+      novos += 2;
+    }
+    if (melhor === 0) break;
+    const troca = atual;
+    atual = proximo;
+    proximo = troca;
+    quantos = novos;
+  }
+  JANELA.distancia = melhor;
+  JANELA.inicio = inicio;
+}
