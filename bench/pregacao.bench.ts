@@ -5,6 +5,7 @@
 import { fileURLToPath } from "node:url";
 import { tokensOf } from "../src/bible/biblia.ts";
 import { ReferenceDetector } from "../src/bible/detector.ts";
+import type { ConfigParcial } from "../src/engine/config.ts";
 import { type AvaliacaoPregacao, avaliarPregacao, percentil } from "../tools/pregacao/avaliar.ts";
 import { simularPregacao } from "../tools/pregacao/gerar.ts";
 import type { EventoReplay } from "../tools/replay/eventos.ts";
@@ -17,7 +18,7 @@ const WERS = [0, 0.05, 0.1];
 const pct = (a: number, b: number) => (b === 0 ? "—" : `${((100 * a) / b).toFixed(1)}%`);
 const seg = (x: number | null) => (x === null ? "—" : `${x.toFixed(2)} s`);
 
-function relatorio(wer: number, avs: AvaliacaoPregacao[]): void {
+function relatorio(titulo: string, avs: AvaliacaoPregacao[]): void {
   const refs = avs.flatMap((a) => a.referencias).filter((r) => r.ref.abrir);
   const completas = refs.filter((r) => r.ref.completa);
   const intactas = completas.filter((r) => r.intacta);
@@ -31,7 +32,7 @@ function relatorio(wer: number, avs: AvaliacaoPregacao[]): void {
   const comandos = avs.flatMap((a) => a.comandos);
   const ditos = comandos.filter((c) => c.intacto);
   const soma = (f: (a: AvaliacaoPregacao) => number) => avs.reduce((s, a) => s + f(a), 0);
-  console.log(`\nWER ${Math.round(wer * 100)}% — ${avs.length} pregações`);
+  console.log(`\n${titulo} — ${avs.length} pregações`);
   console.log(
     `  referências completas: ${completas.length} citadas, ${intactas.length} entregues inteiras pelo reconhecedor`,
   );
@@ -43,10 +44,14 @@ function relatorio(wer: number, avs: AvaliacaoPregacao[]): void {
     `  capítulos sem versículo abertos: ${pct(capitulos.filter((r) => r.aberta).length, capitulos.length)}` +
       `   etapas (capítulo aberto durante a pausa antes do versículo): ${soma((a) => a.etapas.length)}`,
   );
+  const naoCitados = avs.flatMap((a) => a.naoCitados);
+  const errados = avs.flatMap((a) => a.versiculosErrados);
   console.log(
-    `  versículos abertos sem citação: ${soma((a) => a.naoCitados.length)}` +
-      `   versículo errado por palavra mal ouvida: ${soma((a) => a.versiculosErrados.length)}` +
-      `   reaberto com o mesmo versículo na tela: ${soma((a) => a.reaberturas.length)}`,
+    `  versículos abertos sem citação: ${naoCitados.length} (${naoCitados.filter((a) => a.malOuvida).length} de frases` +
+      ` que chegaram alteradas)   outro versículo enquanto se citava: ${errados.length}` +
+      ` (${errados.filter((a) => a.malOuvida).length} de citações que chegaram alteradas,` +
+      ` ${errados.filter((a) => !a.malOuvida && a.corrigido).length} trocados pelo certo em até 5 s)` +
+      `   o mesmo versículo aberto duas vezes seguidas: ${soma((a) => a.reaberturas.length)}`,
   );
   console.log(
     `  ShowVerse após a chegada da última palavra (sem esperas): p50 ${seg(percentil(semEspera, 50))}` +
@@ -104,15 +109,28 @@ function custoDaLeitura(): void {
   }
 }
 
-export default async function (): Promise<void> {
-  for (const wer of WERS) {
-    const avs: AvaliacaoPregacao[] = [];
-    for (const semente of SEMENTES) {
-      const { eventos, verdade } = simularPregacao({ semente, wer });
-      const { saida } = await replay({ banco: BANCO, eventos: eventos as EventoReplay[], modo: "biblia" });
-      avs.push(avaliarPregacao(verdade, eventos, saida));
-    }
-    relatorio(wer, avs);
+async function rodar(wer: number, config?: ConfigParcial): Promise<AvaliacaoPregacao[]> {
+  const avs: AvaliacaoPregacao[] = [];
+  for (const semente of SEMENTES) {
+    const { eventos, verdade } = simularPregacao({ semente, wer });
+    const { saida } = await replay({
+      banco: BANCO,
+      eventos: eventos as EventoReplay[],
+      modo: "biblia",
+      config,
+    });
+    avs.push(avaliarPregacao(verdade, eventos, saida));
   }
+  return avs;
+}
+
+export default async function (): Promise<void> {
+  for (const wer of WERS) relatorio(`WER ${Math.round(wer * 100)}%`, await rodar(wer));
+  // The silence that ends a command said last: the default against a longer one.
+  const pausa = 0.7;
+  relatorio(
+    `WER 5%, comandos.pausa_final_segundos ${pausa}`,
+    await rodar(0.05, { comandos: { pausa_final_segundos: pausa } }),
+  );
   custoDaLeitura();
 }

@@ -17,6 +17,10 @@ describe("find", () => {
       ["1 Pedro 5:7", "2 Timóteo 3:16"],
     ],
     ["Salmos 23 2 Timóteo 3 16", ["Salmos 23", "2 Timóteo 3:16"]],
+    [
+      `versículo 1 do capítulo 11 de Hebreus vamos abrir em Apocalipse ${L} capítulo 3 versículo 20`,
+      ["Hebreus 11:1", "Apocalipse 3:20"],
+    ],
     ["João capítulo três versículo dezesseis", ["João 3:16"]],
     ["João 3 16", ["João 3:16"]],
     ["João 3:16", ["João 3:16"]],

@@ -112,7 +112,9 @@ export function scanNumbers(
       continue;
     }
     if (FILLER.has(t) || RANGE.has(t)) continue;
-    if ((r.ch !== null || r.vs !== null) && matchBook(tokens, k)) break;
+    // Another book begins another reference, also before any number was taken ("Hebreus, vamos abrir em
+    // Apocalipse, capítulo 3 versículo 20" is Apocalipse 3:20).
+    if (matchBook(tokens, k)) break;
     lacuna++;
     if (lacuna > maxGap || (r.ch === null && r.vs === null && lacuna > 1)) break;
   }
@@ -130,8 +132,6 @@ export class ReferenceDetector {
   ctxBook: number | null = null;
   ctxChapter: number | null = null;
   ctxTime = 0;
-  /** The token list of the last reading, which the references' `endPos` counts back from. */
-  tokens: string[] = [];
 
   constructor(public contextSeconds = 300) {}
 
@@ -149,7 +149,6 @@ export class ReferenceDetector {
   /** Every reference in the text, in the order they occur. */
   find(text: unknown, now: number = agoraPadrao()): Reference[] {
     const tokens = tokensOf(text);
-    this.tokens = tokens;
     const n = tokens.length;
     const refs: Reference[] = [];
     let usedUntil = 0;

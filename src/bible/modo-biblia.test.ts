@@ -178,6 +178,15 @@ describe("opening references", () => {
     expect(c.abertos()).toEqual([["Mateus 11:28", 1]]);
   });
 
+  test("a round verse whose 'e' the recognizer first writes as another word still waits", async () => {
+    const c = culto();
+    await c.parcial(0, "joao oito trinta lhe");
+    await c.parcial(0.4, "joao oito trinta lhe dois");
+    await c.parcial(0.6, "joao oito trinta e dois");
+    await c.ate(5);
+    expect(c.abertos()).toEqual([["João 8:32", 0.6]]);
+  });
+
   test("a verse that is no round number opens at once though 'e' follows", async () => {
     const c = culto();
     await c.parcial(0, "joao 3 16 e deus");

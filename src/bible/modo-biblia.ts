@@ -166,12 +166,10 @@ export class ModoBiblia {
     }
 
     const palavras = normalize(texto).split(" ");
-    const tokens = this.bible.tokens;
-    // "vinte e …": a round number followed by "e" is a compound number whose unit the recognizer may still be
-    // rewriting (it revises the newest words of a phrase as more arrive).
+    // "vinte e …": a round number with a few words after it may be a compound number whose unit the
+    // recognizer is still rewriting (it revises the newest words of a phrase, "e" included, as more arrive).
     const ultimo = ref.chapterOnly ? ref.chapter : (ref.verseEnd ?? ref.verse);
-    const ligada =
-      ultimo >= 20 && ultimo % 10 === 0 && ref.endPos >= -3 && tokens[tokens.length + ref.endPos] === "e";
+    const redondo = ultimo >= 20 && ultimo % 10 === 0 && ref.endPos >= -3 && ref.endPos <= -1;
     const inacabada = INCOMPLETE_WORDS.has(palavras[palavras.length - 1]);
     if (!this.bibleHold.has(label)) this.bibleHold.set(label, agora);
     const desde = this.bibleHold.get(label)!;
@@ -182,7 +180,7 @@ export class ModoBiblia {
         (ref.endPos >= -2 || ref.openTail) &&
         pausa < 1.0 &&
         esperou < cfg.espera_versiculo_segundos) ||
-      (((!ref.chapterOnly && ref.endPos >= -1 && inacabada) || ligada) && pausa < 0.8 && esperou < 1.5) ||
+      (((!ref.chapterOnly && ref.endPos >= -1 && inacabada) || redondo) && pausa < 0.8 && esperou < 1.5) ||
       // "versículo 20 do capítulo 15 de…": the recognizer's first guess at "de" must not end the wait for the
       // book named last, so two tokens of any kind still leave a continuation waiting.
       (ref.continuation && (ref.openTail || ref.endPos >= -2) && pausa < 1.0 && esperou < 4.0);

@@ -33,9 +33,10 @@ export interface AvaliacaoPregacao {
   /** Opened while nothing near was cited at all; `malOuvida` when the sentence said then reached the app changed. */
   naoCitados: Array<Aberto & { malOuvida: boolean }>;
   /** Opened while a reference was being cited, but another verse; `malOuvida` when that citation reached the app
-   * changed (a misheard number, a word lost while the recognizer restarted). */
-  versiculosErrados: Array<Aberto & { malOuvida: boolean }>;
-  /** Opened again while the same verse was still on screen. */
+   * changed (a misheard number, a word lost while the recognizer restarted); `corrigido` when the cited verse
+   * replaced it within 5 s (a first guess of the recognizer, revised in its next partial result). */
+  versiculosErrados: Array<Aberto & { malOuvida: boolean; corrigido: boolean }>;
+  /** Opened again right after itself, the operator having cleared nothing: the same verse flashed twice. */
   reaberturas: Aberto[];
   /** Chapters opened during a pause before the verse, and first verses of a range shown before the rest. */
   etapas: Aberto[];
@@ -46,18 +47,31 @@ export interface AvaliacaoPregacao {
   recusas: number;
 }
 
+interface Frase {
+  /** When its first word arrived. */
+  inicio: number;
+  /** When it closed. */
+  t: number;
+  tokens: string[];
+}
+
 /** Phrases as the app keeps them: each final, and what a phrase showed before the recognizer dropped it. */
-function frasesFechadas(eventos: readonly Evento[]): Array<{ t: number; tokens: string[] }> {
-  const out: Array<{ t: number; tokens: string[] }> = [];
-  let pendente: { t: number; texto: string } | null = null;
+function frasesFechadas(eventos: readonly Evento[]): Frase[] {
+  const out: Frase[] = [];
+  let inicio: number | null = null;
+  let parcial: { t: number; texto: string } | null = null;
   for (const e of eventos) {
-    if ("parcial" in e) pendente = { t: e.t, texto: e.parcial };
-    else if ("final" in e) {
-      out.push({ t: e.t, tokens: tokensOf(e.final) });
-      pendente = null;
-    } else if ("voz" in e && e.voz === "parou" && pendente) {
-      out.push({ t: pendente.t, tokens: tokensOf(pendente.texto) });
-      pendente = null;
+    if ("parcial" in e) {
+      inicio ??= e.t;
+      parcial = { t: e.t, texto: e.parcial };
+    } else if ("final" in e) {
+      out.push({ inicio: inicio ?? e.t, t: e.t, tokens: tokensOf(e.final) });
+      inicio = null;
+      parcial = null;
+    } else if ("voz" in e && e.voz === "parou" && parcial) {
+      out.push({ inicio: inicio ?? parcial.t, t: parcial.t, tokens: tokensOf(parcial.texto) });
+      inicio = null;
+      parcial = null;
     }
   }
   return out;
@@ -69,14 +83,15 @@ function subsequencia(procurada: readonly string[], em: readonly string[]): bool
   return k === procurada.length;
 }
 
-function entregue(
-  frases: ReturnType<typeof frasesFechadas>,
-  nucleo: string,
-  inicio: number,
-  fim: number,
-): boolean {
-  const tokens = frases.filter((f) => f.t >= inicio - 0.5 && f.t <= fim + 4).flatMap((f) => f.tokens);
-  return subsequencia(tokensOf(nucleo), tokens);
+/** Words reach the app this long after they are said, at the most. */
+const ATRASO_MAXIMO = 2.5;
+
+/** Whether the phrases heard while something was said hold all its tokens, in order. */
+function entregue(frases: readonly Frase[], texto: string, inicio: number, fim: number): boolean {
+  const tokens = frases
+    .filter((f) => f.t >= inicio && f.inicio <= fim + ATRASO_MAXIMO)
+    .flatMap((f) => f.tokens);
+  return subsequencia(tokensOf(texto), tokens);
 }
 
 /** When the last word of a reference reached the app: the first text after it was said that holds it. */
@@ -120,26 +135,35 @@ export function avaliarPregacao(
   };
 
   const referencias: ResultadoReferencia[] = [];
-  const reaberturas: Aberto[] = [];
+  const intactas = verdade.referencias.map((r) => entregue(frasesRecebidas, r.nucleo, r.inicio, r.fim));
   const etapas: Aberto[] = [];
-  for (const ref of verdade.referencias) {
+  for (const [k, ref] of verdade.referencias.entries()) {
     for (const e of ref.etapas) {
       const a = tomar(e, ref.inicio, ref.fim + 3);
       if (a) etapas.push(a);
     }
     const a = tomar(ref.label, ref.inicio, ref.fim + PRAZO_ABRIR);
-    if (a && !ref.abrir) reaberturas.push(a);
     const chegou = a && ref.abrir ? chegada(eventos, ref.nucleo, ref.fim) : null;
     referencias.push({
       ref,
-      intacta: entregue(frasesRecebidas, ref.nucleo, ref.inicio, ref.fim),
+      // A continuation needs the citation it completes too.
+      intacta: intactas[k] && (ref.depende === undefined || intactas[ref.depende] === true),
       aberta: ref.abrir && a !== undefined,
       latencia: a && chegou !== null ? Math.max(0, a.t - chegou) : null,
       latenciaFala: a && ref.abrir ? a.t - ref.fim : null,
     });
   }
+  // The same verse shown twice in a row while the operator cleared nothing in between: a flash.
+  const reaberturas: Aberto[] = abertos
+    .filter(
+      (a, k) =>
+        k > 0 &&
+        abertos[k - 1].label === a.label &&
+        !verdade.operador.some((o) => o.t > abertos[k - 1].t && o.t < a.t),
+    )
+    .map((a) => ({ t: a.t, label: a.label }));
   const naoCitados: Array<Aberto & { malOuvida: boolean }> = [];
-  const versiculosErrados: Array<Aberto & { malOuvida: boolean }> = [];
+  const versiculosErrados: Array<Aberto & { malOuvida: boolean; corrigido: boolean }> = [];
   for (const a of abertos.filter((x) => !x.usado)) {
     const perto = verdade.referencias.filter((r) => a.t >= r.inicio && a.t <= r.fim + PRAZO_ABRIR);
     const ids = idsDe(a.label);
@@ -155,11 +179,12 @@ export function avaliarPregacao(
       etapas.push({ t: a.t, label: a.label });
     } else if (perto.length > 0) {
       const r = perto.at(-1)!;
-      versiculosErrados.push({
-        t: a.t,
-        label: a.label,
-        malOuvida: !entregue(frasesRecebidas, r.nucleo, r.inicio, r.fim),
-      });
+      const k = verdade.referencias.indexOf(r);
+      const malOuvida = !intactas[k] || (r.depende !== undefined && !intactas[r.depende]);
+      const corrigido = abertos.some(
+        (b) => b.t > a.t && b.t <= a.t + 5 && perto.some((p) => p.label === b.label),
+      );
+      versiculosErrados.push({ t: a.t, label: a.label, malOuvida, corrigido });
     } else {
       const frase = [...verdade.frases, ...verdade.comandosNaFrase].find(
         (f) => a.t >= f.inicio && a.t <= f.fim + PRAZO_ABRIR,

@@ -39,6 +39,7 @@ export interface ReferenciaVerdade extends Trecho {
   espera: Espera;
   abrir: boolean;
   etapas: string[];
+  depende?: number;
 }
 
 export interface ComandoVerdade extends Trecho {

@@ -156,9 +156,11 @@ describe("avaliarPregacao", () => {
   });
 
   test("a verse opened again on screen, one not cited and a misheard one are told apart", () => {
-    expect(av.reaberturas).toMatchObject([{ label: "João 3:16", t: 31.6 }]);
+    expect(av.reaberturas).toEqual([{ label: "João 3:16", t: 31.6 }]);
     expect(av.naoCitados).toEqual([{ t: 45, label: "Salmos 23", malOuvida: false }]);
-    expect(av.versiculosErrados).toEqual([{ t: 51.9, label: "Romanos 8:20", malOuvida: true }]);
+    expect(av.versiculosErrados).toEqual([
+      { t: 51.9, label: "Romanos 8:20", malOuvida: true, corrigido: false },
+    ]);
   });
 
   test("a command said alone runs once; one from inside a sentence is counted", () => {

@@ -59,6 +59,8 @@ export type Segmento =
       abrir: boolean;
       /** Chapters the app may open on the way, during a pause before the verse. */
       etapas: string[];
+      /** A continuation: the index, among the citations, of the one whose book and chapter it completes. */
+      depende?: number;
     }
   | { tipo: "frase"; texto: string; pausaAntes: number; citaNada: boolean }
   | { tipo: "comando"; texto: string; acao: string; qtd: number; pausaAntes: number; pausaDepois: number }
@@ -136,9 +138,18 @@ class Pregador {
     nucleo: string,
     espera: Espera = null,
     etapa?: Reference,
+    depende?: number,
   ): void {
-    const abrir = this.abrir(ref);
+    // A round last number ("vinte") may be the start of a compound one: the app may wait for the rest.
+    const ultimo = ref.verseEnd ?? ref.verse;
+    if (espera === null && !ref.chapterOnly && ultimo >= 20 && ultimo % 10 === 0) espera = "numero";
     const etapas = etapa && this.abrir(etapa) ? [etapa.label] : [];
+    if (etapa && etapas.length > 0) {
+      // The chapter opens at verse 1 during the pause: "versículo 1" then finds it on screen already.
+      this.naTela = etapa;
+      this.ultimoAberto = etapa;
+    }
+    const abrir = this.abrir(ref);
     if (abrir) {
       this.naTela = ref;
       this.ultimoAberto = ref;
@@ -155,6 +166,7 @@ class Pregador {
       espera,
       abrir,
       etapas,
+      ...(depende !== undefined ? { depende } : {}),
     });
   }
 
@@ -292,6 +304,7 @@ class Pregador {
       case "continuacao": {
         this.referencia("direto");
         const antes = this.ultimaCitada!;
+        const pai = this.segmentos.filter((s) => s.tipo === "referencia").length - 1;
         if (antes.verseEnd !== null || antes.verse > 170) return;
         this.comentario();
         const ref = new Reference(antes.book, antes.chapter, antes.verse + a.inteiro(1, 3));
@@ -302,6 +315,8 @@ class Pregador {
           [{ texto: a.chance(0.5) ? `e o ${nucleo}` : nucleo, pausaAntes: a.entre(1, 2.5) }],
           nucleo,
           "continuacao",
+          undefined,
+          pai,
         );
         return;
       }
