@@ -1,0 +1,142 @@
+// Filling the song library from Holyrics at each connection (I/O through the injected client and store): every
+// song with its slides, slides of large databases from a cache keyed by modification time, the songs saved on
+// the phone that this Holyrics lacks, and the service playlist.
+
+import type { Store } from "../common/store.ts";
+import {
+  type CacheSlides,
+  CHAVE_CACHE_SLIDES,
+  CHAVE_MUSICAS_CELULAR,
+  type EntradaCacheSlides,
+  type Library,
+  type MusicaCelular,
+  naBaseHolyrics,
+  Song,
+} from "../matching/biblioteca.ts";
+
+type Registro = Record<string, unknown>;
+
+/** What the reload needs of the Holyrics client. */
+export interface ClienteMusicas {
+  getSongs(comSlides?: boolean): Promise<unknown[]>;
+  getSong(id: string | number): Promise<unknown>;
+  getPlaylist(): Promise<Array<{ id: unknown }>>;
+}
+
+export interface OpcoesRecarga {
+  client: ClienteMusicas;
+  store: Store;
+  library: Library;
+  emit: (msg: string) => void;
+  progresso?: (n: number) => void;
+}
+
+const AVISO_A_CADA = 25;
+
+function ehRegistro(v: unknown): v is Registro {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function arquivada(s: Registro): boolean {
+  return s.archived === true || s.archived === "true" || s.archived === 1;
+}
+
+function slidesDe(s: unknown): unknown[] {
+  return ehRegistro(s) && Array.isArray(s.slides) ? s.slides : [];
+}
+
+function textoDoSlide(slide: unknown): string {
+  if (typeof slide === "string") return slide;
+  return ehRegistro(slide) && typeof slide.text === "string" ? slide.text : "";
+}
+
+function mtimeDe(s: Registro): string {
+  const m = ehRegistro(s.metadata) ? s.metadata.modified_time_millis : undefined;
+  return m == null ? "" : String(m);
+}
+
+/** The songs saved on the phone, as stored (records that are not songs are left out). */
+export function musicasCelular(store: Store): MusicaCelular[] {
+  const lista = store.get<unknown>(CHAVE_MUSICAS_CELULAR, []);
+  if (!Array.isArray(lista)) return [];
+  return lista.filter((m): m is MusicaCelular => ehRegistro(m) && typeof m.id === "string" && m.id !== "");
+}
+
+function lerCache(store: Store): CacheSlides {
+  const c = store.get<unknown>(CHAVE_CACHE_SLIDES, {});
+  return ehRegistro(c) ? (c as CacheSlides) : {};
+}
+
+/** Reloads the library; a failing song list fails the reload and leaves the library as it was. */
+export async function reloadLibrary({
+  client,
+  store,
+  library,
+  emit,
+  progresso,
+}: OpcoesRecarga): Promise<{ count: number; playlistIds: string[] }> {
+  emit("Carregando músicas do Holyrics...");
+  const lista = (await client.getSongs(true)) ?? [];
+  // Songs without an id cannot be shown or told apart.
+  const musicas = (Array.isArray(lista) ? lista : [])
+    .filter(ehRegistro)
+    .filter((s) => s.id != null && String(s.id) !== "" && !arquivada(s));
+
+  const semSlides = musicas.filter((s) => slidesDe(s).length === 0);
+  const slides = new Map<Registro, unknown[]>();
+  if (semSlides.length > 0) {
+    const cache = lerCache(store);
+    let lidas = 0;
+    for (const s of semSlides) {
+      const id = String(s.id);
+      const mtime = mtimeDe(s);
+      const guardada = cache[id];
+      if (ehRegistro(guardada) && guardada.mtime === mtime && Array.isArray(guardada.slides)) {
+        slides.set(s, guardada.slides);
+        continue;
+      }
+      lidas++;
+      if (lidas % AVISO_A_CADA === 0) emit(`Lendo letras ${lidas}/${semSlides.length}`);
+      try {
+        const lidos = slidesDe(await client.getSong(id));
+        slides.set(s, lidos);
+        cache[id] = { mtime, slides: lidos as EntradaCacheSlides["slides"] };
+      } catch {
+        // this song stays without slides; the others go on
+      }
+    }
+    store.set(CHAVE_CACHE_SLIDES, cache);
+  }
+
+  library.clear(true);
+  let count = 0;
+  for (const s of musicas) {
+    const textos = (slides.get(s) ?? slidesDe(s)).map(textoDoSlide);
+    if (!textos.some((t) => t.trim() !== "")) continue;
+    library.add(new Song(String(s.id), s.title, s.artist, textos, "holyrics"));
+    count++;
+  }
+  for (const m of musicasCelular(store)) {
+    if (!naBaseHolyrics(library, m)) library.add(new Song(m.id, m.title, m.artist, m.slides, "local"));
+  }
+  library.indexar();
+
+  let playlist: Array<{ id: unknown }> = [];
+  try {
+    playlist = (await client.getPlaylist()) ?? [];
+  } catch {
+    playlist = [];
+  }
+  const playlistIds = [
+    ...new Set(
+      (Array.isArray(playlist) ? playlist : [])
+        .filter((p) => ehRegistro(p) && p.id != null && String(p.id) !== "")
+        .map((p) => String(p.id)),
+    ),
+  ];
+
+  const k = playlistIds.length;
+  emit(`${count} músicas prontas${k > 0 ? ` (${k} na lista do culto).` : "."}`);
+  progresso?.(count);
+  return { count, playlistIds };
+}

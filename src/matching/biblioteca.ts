@@ -1,0 +1,363 @@
+// The song library: every song the app can recognize, indexed by word trigrams and bigrams so that only a few
+// dozen songs get the costly fuzzy score at each identification.
+
+import { limparTexto } from "../common/limpeza.ts";
+import { partialRatio } from "./fuzz.ts";
+import { IndiceGramas, Vocabulario } from "./indice.ts";
+import { normalizar, palavras } from "./normalizar.ts";
+
+export type Origem = "holyrics" | "local";
+
+export class Song {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly slides: readonly string[];
+  readonly source: Origem;
+  readonly normFull: string;
+  readonly label: string;
+  /** Normalized title and artist, compared when a saved song is looked up. */
+  readonly normTitle: string;
+  readonly normArtist: string;
+  // Built on first use: a large library reads them only for the few songs it scores.
+  private _normSlides?: readonly string[];
+  private _wordSet?: ReadonlySet<string>;
+
+  constructor(id: unknown, title: unknown, artist: unknown, slides: unknown, source: Origem = "holyrics") {
+    this.id = id == null ? "" : String(id);
+    // Titles and artists come from Holyrics or the web and end up on screen.
+    this.title = limparTexto(title);
+    this.artist = limparTexto(artist);
+    this.slides = Array.isArray(slides)
+      ? slides.map((s) => (typeof s === "string" ? s : s == null ? "" : String(s)))
+      : [];
+    this.source = source;
+    const cheios: string[] = [];
+    for (const slide of this.slides) {
+      const n = normalizar(slide);
+      if (n !== "") cheios.push(n);
+    }
+    this.normFull = cheios.join(" ");
+    this.label = this.artist ? `${this.title} - ${this.artist}` : this.title;
+    this.normTitle = normalizar(this.title);
+    this.normArtist = normalizar(this.artist);
+  }
+
+  /** Each slide normalized. */
+  get normSlides(): readonly string[] {
+    this._normSlides ??= Object.freeze(this.slides.map(normalizar));
+    return this._normSlides;
+  }
+
+  /** The distinct words of `normFull`. */
+  get wordSet(): ReadonlySet<string> {
+    this._wordSet ??= new Set(palavras(this.normFull));
+    return this._wordSet;
+  }
+}
+
+export interface Resultado {
+  song: Song;
+  score: number;
+}
+
+const BIGRAMA_COMUM = 400;
+// Votes in quarters: a trigram is worth 4, a bigram 1.
+const VOTO_TRIGRAMA = 4;
+const VOTO_BIGRAMA = 1;
+
+/** Round to one decimal, halves upwards; the float noise of the product is ignored. */
+export function arredondar(x: number): number {
+  return Math.round(Number((x * 10).toPrecision(12))) / 10;
+}
+
+/** A read-only view of an n-gram index as a map from the n-gram text to the ids of its songs. */
+export interface VisaoGramas {
+  get(gram: string): Set<string> | undefined;
+  has(gram: string): boolean;
+}
+
+export class Library {
+  /** By id, in the order in which ids were first added. */
+  readonly songs = new Map<string, Song>();
+  readonly tri: VisaoGramas;
+  readonly bi: VisaoGramas;
+  private itri = new IndiceGramas(3);
+  private ibi = new IndiceGramas(2);
+  private vocab = new Vocabulario();
+  // Songs as small integers: slot of each id, song and sorted distinct word numbers of each slot, free slots.
+  private slotDe = new Map<string, number>();
+  private porSlot: Array<Song | undefined> = [];
+  // The sorted distinct word numbers of every song, one after another, and where each slot's start and end.
+  private palavrasTodas = new Int32Array(1 << 16);
+  private palavrasUsadas = 0;
+  private palavrasDe = new Int32Array(1024);
+  // Marks of words already seen while listing one song's distinct words.
+  private vistaEm = new Int32Array(1024);
+  private nVistas = 0;
+  private livres: number[] = [];
+  // Vote counting, reused between calls: votes, the call that last touched each slot, slots in order of first vote.
+  private votos = new Int32Array(0);
+  private marca = new Uint32Array(0);
+  private tocados = new Int32Array(0);
+  private rodada = 0;
+
+  constructor() {
+    this.tri = this.visao(3);
+    this.bi = this.visao(2);
+  }
+
+  add(song: Song): Song {
+    const antiga = this.songs.get(song.id);
+    let slot = this.slotDe.get(song.id);
+    if (slot === undefined) {
+      slot = this.livres.pop() ?? this.porSlot.length;
+      this.slotDe.set(song.id, slot);
+    }
+    const ids = this.vocab.numeros(song.normFull, true, !antiga);
+    // A replaced song leaves the n-grams it no longer has and keeps its place in those it still has.
+    if (antiga) this.trocarGramas(this.vocab.numeros(antiga.normFull, false), ids, slot);
+    else this.entrarGramas(ids, slot);
+    this.porSlot[slot] = song;
+    this.guardarPalavras(ids, slot);
+    this.songs.set(song.id, song);
+    return song;
+  }
+
+  remove(id: string): void {
+    const slot = this.slotDe.get(id);
+    const song = this.songs.get(id);
+    if (slot === undefined || !song) return;
+    this.trocarGramas(this.vocab.numeros(song.normFull, false), new Int32Array(0), slot);
+    this.songs.delete(id);
+    this.slotDe.delete(id);
+    this.porSlot[slot] = undefined;
+    this.livres.push(slot);
+  }
+
+  clear(keepLocal = true): void {
+    const locais = keepLocal ? [...this.songs.values()].filter((s) => s.source === "local") : [];
+    this.songs.clear();
+    this.slotDe.clear();
+    this.porSlot = [];
+    this.palavrasTodas = new Int32Array(1 << 16);
+    this.palavrasUsadas = 0;
+    this.livres = [];
+    this.vocab = new Vocabulario();
+    this.itri = new IndiceGramas(3);
+    this.ibi = new IndiceGramas(2);
+    for (const s of locais) this.add(s);
+  }
+
+  /** Enters the songs added since the last read into the indexes (reads do it by themselves). */
+  indexar(): void {
+    this.itri.assentar();
+    this.ibi.assentar();
+  }
+
+  /**
+   * The songs worth scoring: the best voted by trigrams and bigrams (ties at the cut all kept), then the
+   * playlist songs not among them.
+   */
+  candidatos(transcript: string, playlistIds?: Iterable<string> | null, maxCandidates = 25): Song[] {
+    const ids = this.vocab.numeros(transcript ?? "", false);
+    if (ids.length < 4) return [];
+    this.indexar();
+    const n = this.porSlot.length;
+    if (this.votos.length < n) {
+      this.votos = new Int32Array(n * 2);
+      this.marca = new Uint32Array(n * 2);
+      this.tocados = new Int32Array(n * 2);
+      this.rodada = 0;
+    }
+    const rodada = ++this.rodada;
+    const { votos, marca } = this;
+    let tocados = 0;
+    let maior = 0;
+    let peso = 0;
+    const votar = (m: number) => {
+      if (marca[m] !== rodada) {
+        marca[m] = rodada;
+        votos[m] = 0;
+        this.tocados[tocados++] = m;
+      }
+      votos[m] += peso;
+      if (votos[m] > maior) maior = votos[m];
+      return undefined;
+    };
+    const vistos = new Set<number>();
+    peso = VOTO_TRIGRAMA;
+    for (let i = 0; i + 3 <= ids.length; i++) {
+      if (ids[i] === 0 || ids[i + 1] === 0 || ids[i + 2] === 0) continue;
+      const g = this.itri.procurar(ids[i], ids[i + 1], ids[i + 2]);
+      if (g >= 0 && !vistos.has(g)) {
+        vistos.add(g);
+        this.itri.cada(g, votar);
+      }
+    }
+    vistos.clear();
+    peso = VOTO_BIGRAMA;
+    for (let i = 0; i + 2 <= ids.length; i++) {
+      if (ids[i] === 0 || ids[i + 1] === 0) continue;
+      const g = this.ibi.procurar(ids[i], ids[i + 1]);
+      if (g >= 0 && !vistos.has(g)) {
+        vistos.add(g);
+        if (this.ibi.tamanho(g, BIGRAMA_COMUM) < BIGRAMA_COMUM) this.ibi.cada(g, votar);
+      }
+    }
+    // The vote of the last kept place, found by counting songs per vote value from the top.
+    let corte = 1;
+    if (tocados > maxCandidates) {
+      const porVoto = new Int32Array(maior + 1);
+      for (let i = 0; i < tocados; i++) porVoto[votos[this.tocados[i]]]++;
+      corte = maior + 1;
+      for (let acima = 0; acima < maxCandidates && corte > 1; ) acima += porVoto[--corte];
+    }
+    const escolhidos: number[] = [];
+    for (let i = 0; i < tocados; i++) if (votos[this.tocados[i]] >= corte) escolhidos.push(this.tocados[i]);
+    // Stable: equal votes keep the order of their first vote.
+    escolhidos.sort((a, b) => votos[b] - votos[a]);
+    const out = escolhidos.map((m) => this.porSlot[m]!);
+    if (playlistIds) {
+      const ja = new Set(escolhidos);
+      for (const id of playlistIds) {
+        const m = this.slotDe.get(String(id));
+        if (m !== undefined && !ja.has(m)) {
+          ja.add(m);
+          out.push(this.porSlot[m]!);
+        }
+      }
+    }
+    return out;
+  }
+
+  /** The songs that look most like the heard text, best first, scores rounded to one decimal. */
+  match(transcript: string, playlistIds?: Iterable<string> | null, top = 5, maxCandidates = 25): Resultado[] {
+    const lista = playlistIds ? [...playlistIds].map(String) : [];
+    const candidatos = this.candidatos(transcript, lista, maxCandidates);
+    if (candidatos.length === 0) return [];
+    const naLista = new Set(lista);
+    const distintas = [...new Set(palavras(transcript))];
+    const numeros = distintas.map((w) => this.vocab.numero(w));
+    const out = candidatos.map((song) => {
+      const m = this.slotDe.get(song.id)!;
+      const [ini, fim] = [this.palavrasDe[2 * m], this.palavrasDe[2 * m + 1]];
+      let comuns = 0;
+      for (const w of numeros) if (w > 0 && contem(this.palavrasTodas, ini, fim, w)) comuns++;
+      let s =
+        partialRatio(transcript, song.normFull) * (0.7 + (0.3 * comuns) / Math.max(1, distintas.length));
+      if (naLista.has(song.id)) s += 6;
+      return { song, score: arredondar(s) };
+    });
+    out.sort((a, b) => b.score - a.score);
+    return out.slice(0, Math.max(0, top));
+  }
+
+  /** Bytes of the indexes' typed arrays, which the JavaScript heap figure leaves out. */
+  bytesIndices(): number {
+    return this.itri.bytes() + this.ibi.bytes();
+  }
+
+  /** Keeps the sorted distinct word numbers of a song, for the count of heard words it holds. */
+  private guardarPalavras(ids: Int32Array, slot: number): void {
+    if (this.vistaEm.length <= this.vocab.size) {
+      const maior = new Int32Array((this.vocab.size + 1) * 2);
+      maior.set(this.vistaEm);
+      this.vistaEm = maior;
+    }
+    if (this.palavrasUsadas + ids.length > this.palavrasTodas.length) {
+      const maior = new Int32Array(Math.ceil((this.palavrasUsadas + ids.length) * 1.5));
+      maior.set(this.palavrasTodas.subarray(0, this.palavrasUsadas));
+      this.palavrasTodas = maior;
+    }
+    if (2 * slot + 2 > this.palavrasDe.length) {
+      const maior = new Int32Array(Math.max(2 * slot + 2, this.palavrasDe.length * 2));
+      maior.set(this.palavrasDe);
+      this.palavrasDe = maior;
+    }
+    const marca = ++this.nVistas;
+    const ini = this.palavrasUsadas;
+    let fim = ini;
+    for (const w of ids) {
+      if (w > 0 && this.vistaEm[w] !== marca) {
+        this.vistaEm[w] = marca;
+        this.palavrasTodas[fim++] = w;
+      }
+    }
+    this.palavrasTodas.subarray(ini, fim).sort();
+    this.palavrasUsadas = fim;
+    this.palavrasDe[2 * slot] = ini;
+    this.palavrasDe[2 * slot + 1] = fim;
+  }
+
+  private entrarGramas(ids: Int32Array, slot: number): void {
+    const { itri, ibi } = this;
+    for (let i = 0; i + 2 <= ids.length; i++) {
+      const a = ids[i];
+      const b = ids[i + 1];
+      if (a === 0 || b === 0) continue;
+      ibi.adiar(a, b, 0, slot);
+      const c = i + 2 < ids.length ? ids[i + 2] : 0;
+      if (c !== 0) itri.adiar(a, b, c, slot);
+    }
+  }
+
+  /** Moves song `slot` from the n-grams of word numbers `antes` to those of `depois`. */
+  private trocarGramas(antes: Int32Array, depois: Int32Array, slot: number): void {
+    for (const ix of [this.itri, this.ibi]) {
+      const velhas = chavesGramas(antes, ix.n);
+      const novas = chavesGramas(depois, ix.n);
+      for (const [k, [a, b, c]] of velhas) if (!novas.has(k)) ix.sair(ix.procurar(a, b, c), slot);
+      for (const [k, [a, b, c]] of novas) if (!velhas.has(k)) ix.entrar(ix.obter(a, b, c), slot);
+    }
+  }
+
+  private visao(n: 2 | 3): VisaoGramas {
+    const idsDe = (gram: string): Set<string> | undefined => {
+      const ws = this.vocab.numeros(normalizar(gram), false);
+      const ix = n === 3 ? this.itri : this.ibi;
+      if (ws.length !== n || ws.includes(0)) return undefined;
+      const out = new Set<string>();
+      ix.cada(ix.procurar(ws[0], ws[1], ws[2] ?? 0), (m) => {
+        out.add(this.porSlot[m]!.id);
+        return undefined;
+      });
+      return out.size > 0 ? out : undefined;
+    };
+    return { get: idsDe, has: (gram) => idsDe(gram) !== undefined };
+  }
+}
+
+/** Whether the sorted range [lo, fim) of `ordenados` holds x. */
+function contem(ordenados: Int32Array, lo: number, fim: number, x: number): boolean {
+  let hi = fim - 1;
+  while (lo <= hi) {
+    const meio = (lo + hi) >> 1;
+    const v = ordenados[meio];
+    if (v === x) return true;
+    if (v < x) lo = meio + 1;
+    else hi = meio - 1;
+  }
+  return false;
+}
+
+function cadaGrama(ids: Int32Array, n: 2 | 3, f: (a: number, b: number, c: number) => void): void {
+  for (let i = 0; i + n <= ids.length; i++) {
+    const a = ids[i];
+    const b = ids[i + 1];
+    const c = n === 3 ? ids[i + 2] : 0;
+    if (a !== 0 && b !== 0 && (n === 2 || c !== 0)) f(a, b, c);
+  }
+}
+
+/** The distinct n-grams of a list of word numbers, in order of first occurrence. */
+function chavesGramas(ids: Int32Array, n: 2 | 3): Map<string, [number, number, number]> {
+  const out = new Map<string, [number, number, number]>();
+  cadaGrama(ids, n, (a, b, c) => {
+    const k = `${a},${b},${c}`;
+    if (!out.has(k)) out.set(k, [a, b, c]);
+  });
+  return out;
+}
+
+export * from "./celular.ts";

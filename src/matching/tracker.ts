@@ -1,0 +1,378 @@
+// The slide tracker: places the heard words on the slides of the open song and decides when to change slide —
+// a little before a slide ends, never on stale or late text, after confirmations for jumps, and waiting for the
+// band's repetition of a last line once it has learned it.
+
+import { partialRatio, partialRatioAlignment } from "./fuzz.ts";
+import { normalizar, palavras } from "./normalizar.ts";
+
+export interface TrackerOptions {
+  tailWords: number;
+  matchThreshold: number;
+  nextThreshold: number;
+  anticipateMinScore: number;
+  leadSeconds: number;
+  finalHold: number;
+  anticipate: boolean;
+  maxRemainingWords: number;
+  minDwell: number;
+  jumpConfirmations: number;
+  backOneConfirmations: number;
+  lostAfter: number;
+  repeatMargin: number;
+  travado: boolean;
+  janelaAssoc: number;
+  assocMinimo: number;
+  fracaoTempo: number;
+  saltoTravado: number;
+  notaSaltoTravado: number;
+}
+
+export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
+  tailWords: 7,
+  matchThreshold: 75,
+  nextThreshold: 68,
+  anticipateMinScore: 78,
+  leadSeconds: 0.0,
+  finalHold: 0.8,
+  anticipate: true,
+  maxRemainingWords: 7,
+  minDwell: 1.5,
+  jumpConfirmations: 2,
+  backOneConfirmations: 3,
+  lostAfter: 25.0,
+  repeatMargin: 0,
+  travado: false,
+  janelaAssoc: 5,
+  assocMinimo: 2,
+  fracaoTempo: 0.45,
+  saltoTravado: 3,
+  notaSaltoTravado: 82,
+});
+
+/** What the engine heard: normalized words of its window, oldest first, and their timing. */
+export interface Heard {
+  text: string;
+  fresh: boolean;
+  delay: number;
+  wps: number;
+  lastTime: number;
+}
+
+/** Words of at least this many letters make a slide's vocabulary. */
+export const PALAVRA_FORTE = 3;
+
+const SEM_NOTA: [number, number] = [0, 99];
+const ULTIMA_LINHA = /\r\n|\r|\n/;
+
+interface Pendente {
+  alvo: number;
+  confirmacoes: number;
+  texto: string;
+}
+
+export class SlideTracker {
+  cfg: TrackerOptions;
+  current: number;
+  readonly norm: readonly string[];
+  readonly lastLine: readonly string[];
+  readonly usable: readonly boolean[];
+  readonly vocab: readonly ReadonlySet<string>[];
+  readonly nPalavras: readonly number[];
+  repeats = new Set<string>();
+  learned = false;
+  pending: Pendente | null = null;
+  lastMove = 0;
+  guardText: string | null = null;
+  lastHit: number;
+  expectedEnd = 0;
+  firstEnd: number | null = null;
+  // Words left after each position of each slide, so a remaining count costs one read.
+  private readonly restam: readonly Int16Array[];
+  // Indices of the slides with the same text as each slide.
+  private readonly copias: readonly number[][];
+
+  constructor(
+    slides: readonly string[],
+    songSlides: readonly string[] | null = null,
+    start = 0,
+    options: Partial<TrackerOptions> = {},
+    skipFirst = false,
+    now = 0,
+  ) {
+    this.cfg = { ...DEFAULT_TRACKER };
+    for (const [k, v] of Object.entries(options ?? {})) {
+      if (v !== undefined && k in DEFAULT_TRACKER) (this.cfg as unknown as Record<string, unknown>)[k] = v;
+    }
+    const textos = (slides ?? []).map((s) => (typeof s === "string" ? s : s == null ? "" : String(s)));
+    this.norm = textos.map(normalizar);
+    this.lastLine = textos.map((s) => {
+      const linhas = s.trim().split(ULTIMA_LINHA);
+      return normalizar(linhas[linhas.length - 1]);
+    });
+    const ws = this.norm.map(palavras);
+    this.nPalavras = ws.map((w) => w.length);
+    this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
+    this.restam = this.norm.map((s) => restantes(s));
+    // An empty list of song slides gives no reference to judge by.
+    const cheio = songSlides && songSlides.length > 0 ? songSlides.map(normalizar).join(" ") : null;
+    this.usable = this.norm.map((s, i) => {
+      if (this.nPalavras[i] < 2 || (skipFirst && i === 0)) return false;
+      // Slides that Holyrics shows but that are not part of the lyrics.
+      return cheio === null || cheio.includes(s) || partialRatio(s, cheio) >= 90;
+    });
+    const grupos = new Map<string, number[]>();
+    this.norm.forEach((s, i) => {
+      if (!this.usable[i]) return;
+      const g = grupos.get(s);
+      if (g) g.push(i);
+      else grupos.set(s, [i]);
+    });
+    this.copias = this.norm.map((s, i) => (this.usable[i] ? grupos.get(s)! : [i]));
+    this.current = start;
+    this.lastHit = now;
+  }
+
+  /** (score, words still to sing) of the heard tail on each slide; (0, 99) for unusable slides or no tail. */
+  scoreAll(tail: string): Array<[number, number]> {
+    const t = tail ?? "";
+    return this.norm.map((s, i): [number, number] => {
+      if (!this.usable[i] || t === "") return [SEM_NOTA[0], SEM_NOTA[1]];
+      if (t.length <= s.length) {
+        const a = partialRatioAlignment(t, s);
+        return [a.score, this.restam[i][a.destEnd]];
+      }
+      const a = partialRatioAlignment(s, t);
+      return [a.score, -palavras(t.slice(a.destEnd).trim()).length];
+    });
+  }
+
+  nextUsable(i: number): number | null {
+    for (let j = Math.max(i + 1, 0); j < this.norm.length; j++) if (this.usable[j]) return j;
+    return null;
+  }
+
+  prevUsable(i: number): number | null {
+    for (let j = Math.min(i - 1, this.norm.length - 1); j >= 0; j--) if (this.usable[j]) return j;
+    return null;
+  }
+
+  /** Index and score of the slide that best matches the last `tailWords` words of a normalized text. */
+  bestSlideFor(transcript: string): [number, number] {
+    if (this.norm.length === 0) return [0, 0];
+    const sc = this.scoreAll(ultimas(transcript ?? "", this.cfg.tailWords));
+    const best = melhor(sc);
+    return [best, sc[best][0]];
+  }
+
+  /** The operator or Holyrics changed the slide. */
+  setCurrent(index: number, now: number): void {
+    this.current = index;
+    this.pending = null;
+    this.guardText = null;
+    this.firstEnd = null;
+    this.lastMove = now;
+  }
+
+  isLost(now: number): boolean {
+    return now - this.lastHit > this.cfg.lostAfter;
+  }
+
+  /** A slide of the same text as `j` in the direction of the singing: the first after current, else the last. */
+  private copiaProxima(j: number): number {
+    const copias = this.copias[j];
+    return copias.find((k) => k > this.current) ?? copias[copias.length - 1];
+  }
+
+  private ambigua(j: number, sc: Array<[number, number]>): boolean {
+    const limite = sc[j][0] - 4;
+    for (let k = 0; k < sc.length; k++) {
+      if (k === j || Math.abs(k - j) === 1 || this.norm[k] === this.norm[j]) continue;
+      if (sc[k][0] >= limite) return true;
+    }
+    return false;
+  }
+
+  /** Heard words (repetitions counted) in the vocabulary of slide a and not in that of slide b. */
+  private proprias(a: number, b: number, ws: readonly string[]): number {
+    let n = 0;
+    for (const w of ws) if (this.vocab[a].has(w) && !this.vocab[b].has(w)) n++;
+    return n;
+  }
+
+  private mover(j: number, now: number, fimPrevisto = 0): number {
+    const dentro = this.current >= 0 && this.current < this.norm.length;
+    this.guardText = j > this.current && dentro ? this.norm[this.current] : null;
+    this.expectedEnd = fimPrevisto;
+    this.firstEnd = null;
+    this.current = j;
+    this.pending = null;
+    this.lastMove = now;
+    return j;
+  }
+
+  /** The slide to show now, or null for no change; a returned slide is already current. */
+  update(heard: Heard, now: number): number | null {
+    const cfg = this.cfg;
+    if (!heard.fresh) return null;
+    const texto = heard.text ?? "";
+    const T = ultimas(texto, cfg.tailWords);
+    if (palavras(T).length < 3 || this.norm.length === 0) return null;
+    const sc = this.scoreAll(T);
+    const R = ultimas(texto, 4);
+    const rs = this.norm.map((s, i) => (this.usable[i] ? partialRatio(R, s) : 0));
+
+    const cur = this.current;
+    const dentro = cur >= 0 && cur < this.norm.length;
+    const [curS, curRem] = dentro ? sc[cur] : SEM_NOTA;
+    // Outside the list every comparison on the current slide's score fails.
+    const rsCur = dentro ? rs[cur] : Number.NaN;
+    const nxt = dentro ? this.nextUsable(cur) : null;
+    const best = melhor(sc);
+    const bestS = sc[best][0];
+    if (bestS >= cfg.matchThreshold) this.lastHit = now;
+
+    // The singers repeat the last line of the slide just left.
+    if (
+      this.guardText !== null &&
+      !this.repeats.has(this.guardText) &&
+      heard.lastTime > this.expectedEnd + 0.8
+    ) {
+      const k = this.norm.indexOf(this.guardText);
+      const linha = k >= 0 && this.lastLine[k] !== "" ? partialRatio(R, this.lastLine[k]) : 0;
+      if (linha >= 85 && (rsCur < 60 || (cfg.repeatMargin !== 0 && linha >= rsCur + cfg.repeatMargin))) {
+        this.repeats.add(this.guardText);
+        this.learned = true;
+      }
+    }
+
+    if (
+      this.guardText !== null &&
+      (rsCur >= 80 || (nxt !== null && rs[nxt] >= 80)) &&
+      this.norm[best] !== this.guardText
+    ) {
+      this.guardText = null;
+    }
+
+    const dwell = now - this.lastMove >= cfg.minDwell;
+
+    // End of the slide: change a little before its last words are sung.
+    if (
+      nxt !== null &&
+      dwell &&
+      cfg.anticipate &&
+      curS >= cfg.anticipateMinScore &&
+      rsCur >= 75 &&
+      curS >= bestS - 3 &&
+      curRem <= cfg.maxRemainingWords
+    ) {
+      const w = Math.max(1.0, heard.wps || 0);
+      const timeToEnd = Math.max(0, curRem) / w + (curRem > 0 ? cfg.finalHold : 0);
+      if (timeToEnd <= heard.delay + cfg.leadSeconds) {
+        if (this.repeats.has(this.norm[cur])) {
+          const lineDur = Math.max(1, this.lastLine[cur].split(" ").length) / w + cfg.finalHold;
+          if (this.firstEnd === null) {
+            this.firstEnd = heard.lastTime;
+            return null;
+          }
+          if (heard.lastTime - this.firstEnd < 0.7 * lineDur) return null;
+        }
+        return this.mover(nxt, now, heard.lastTime + timeToEnd);
+      }
+    }
+
+    if (nxt !== null && dwell && this.norm[nxt] !== this.guardText) {
+      const ns = sc[nxt][0];
+      if (
+        ((ns >= cfg.nextThreshold && ns >= curS) || (rs[nxt] >= 85 && rsCur < 70)) &&
+        !this.ambigua(nxt, sc)
+      ) {
+        return this.mover(nxt, now);
+      }
+    }
+
+    // Locked on the song: the next slide's own words move on even in blurred text.
+    if (
+      cfg.travado &&
+      nxt !== null &&
+      dwell &&
+      this.norm[nxt] !== this.guardText &&
+      this.norm[nxt] !== this.norm[cur]
+    ) {
+      const v = heard.wps || 2.2;
+      const esperado = this.nPalavras[cur] / Math.max(1.5, v);
+      if (now - this.lastMove >= cfg.fracaoTempo * esperado) {
+        const U = palavras(ultimas(texto, cfg.janelaAssoc));
+        const dn = this.proprias(nxt, cur, U);
+        const dc = this.proprias(cur, nxt, U);
+        if (dn >= cfg.assocMinimo && dn > dc) {
+          this.lastHit = now;
+          return this.mover(nxt, now);
+        }
+      }
+    }
+
+    // Jumps: only on clear text of another slide, confirmed.
+    if (
+      bestS < cfg.matchThreshold ||
+      rs[best] < 85 ||
+      rsCur >= 60 ||
+      (nxt !== null && rs[nxt] >= 60) ||
+      (dentro && this.norm[best] === this.norm[cur]) ||
+      this.norm[best] === this.guardText
+    ) {
+      this.pending = null;
+      return null;
+    }
+    const j = this.copiaProxima(best);
+    if (j === cur || j === nxt || bestS < curS + 12 || this.ambigua(j, sc) || !dwell) {
+      this.pending = null;
+      return null;
+    }
+    if (cfg.travado && bestS < cfg.notaSaltoTravado) {
+      this.pending = null;
+      return null;
+    }
+    const need = Math.max(
+      j === this.prevUsable(cur) ? cfg.backOneConfirmations : cfg.jumpConfirmations,
+      cfg.travado ? cfg.saltoTravado : 0,
+    );
+    let count = 1;
+    const p = this.pending;
+    if (p && (j === p.alvo || j === this.nextUsable(p.alvo))) {
+      if (texto === p.texto) return null;
+      count = p.confirmacoes + 1;
+    }
+    if (count >= need) return this.mover(j, now);
+    this.pending = { alvo: j, confirmacoes: count, texto };
+    return null;
+  }
+}
+
+/** The last n words of a normalized text. */
+function ultimas(s: string, n: number): string {
+  if (n <= 0 || s === "") return "";
+  let i = s.length;
+  for (let k = 0; k < n; k++) {
+    const j = s.lastIndexOf(" ", i - 1);
+    if (j < 0) return s;
+    i = j;
+  }
+  return s.slice(i + 1);
+}
+
+/** The first index with the highest score. */
+function melhor(sc: ReadonlyArray<[number, number]>): number {
+  let best = 0;
+  for (let i = 1; i < sc.length; i++) if (sc[i][0] > sc[best][0]) best = i;
+  return best;
+}
+
+/** For each position p of s, the number of words of s from p on (a word cut at p counts). */
+function restantes(s: string): Int16Array {
+  const out = new Int16Array(s.length + 1);
+  for (let p = s.length - 1; p >= 0; p--) {
+    const fimDePalavra = s[p] !== " " && (p + 1 === s.length || s[p + 1] === " ");
+    out[p] = out[p + 1] + (fimDePalavra ? 1 : 0);
+  }
+  return out;
+}
