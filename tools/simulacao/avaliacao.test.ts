@@ -41,7 +41,8 @@ describe("scoring a replayed service", () => {
       { t: 0.1, acao: "GetCurrentPresentation", dados: {} },
       abre(3, "1", 1),
       vai(9.9, 2),
-      vai(15, 4),
+      vai(15, 5),
+      vai(25, 3),
       vai(40.2, 5),
       { t: 55, acao: "CloseCurrentPresentation", dados: {} },
       abre(62, "1", 1),
@@ -51,16 +52,12 @@ describe("scoring a replayed service", () => {
     expect(a.identificadas).toBe(2);
     expect(a.tempos).toEqual([3, 4]);
     expect(a.musicasErradas).toBe(1);
-    // 0→1 at 9.9 (ideal 9.7); 1→2 shown early at 15; 2→3 shows the same text; 3→4 at 40.2; song 2 never moved.
-    expect(a.fronteiras.map((f) => (f.erro === null ? null : Number(f.erro.toFixed(2))))).toEqual([
-      0.2,
-      -4.7,
-      0.5,
-      null,
-    ]);
+    // 0→1 at 9.9 (ideal 9.7); 1→2 late at 25; 2→3 shows the same text; 3→4 at 40.2; song 2 never moved.
+    const erros = a.fronteiras.map((f) => (f.erro === null ? null : Number(f.erro.toFixed(2))));
+    expect(erros).toEqual([0.2, 5.3, 0.5, null]);
     expect(a.ignoradas).toBe(1);
-    // The early change at 15 showed a slide nobody was singing.
-    expect(a.trocasErradas).toBe(1);
+    // The change at 15 skipped to a slide nobody was singing; an early change to the next slide is only early.
+    expect(a.erradas).toEqual([{ t: 15, musica: "1", indice: 5 }]);
   });
 
   test("without the title slide the indices are the song's own", () => {

@@ -12,8 +12,6 @@ export type Linha = { t: number; acao: string; dados: unknown } | { t: number; m
 export const ANTECEDENCIA_IDEAL = 0.3;
 /** A change to the slide sung just before is still a late change, not a wrong one, within this time. */
 const TOLERANCIA_ATRASO = 1.0;
-/** A change to the next slide is an early change, not a wrong one, within this time before its start. */
-const TOLERANCIA_ANTES = 2.0;
 
 export interface Fronteira {
   musica: string;
@@ -36,6 +34,8 @@ export interface Avaliacao {
   /** Boundaries left out: the song was not shown yet, or both slides show the same text. */
   ignoradas: number;
   trocasErradas: number;
+  /** When and where each wrong change went. */
+  erradas: Array<{ t: number; musica: string; indice: number }>;
 }
 
 interface Exibicao {
@@ -93,6 +93,7 @@ export function avaliar(
     fronteiras: [],
     ignoradas: 0,
     trocasErradas: 0,
+    erradas: [],
   };
   const cantada = (t: number) => {
     let k = 0;
@@ -146,23 +147,25 @@ export function avaliar(
     if (e.abre || e.indice < 0 || e.musica === null) continue;
     if (e.musica !== cantada(e.t).musica) {
       av.trocasErradas++;
+      av.erradas.push({ t: e.t, musica: e.musica, indice: e.indice });
       continue;
     }
+    // The slide being sung, the next one (an early change is a timing error, scored at the boundary) and,
+    // just after its end, the one before (a late change).
+    const daMusica = slides.filter((x) => x.musica === e.musica);
+    let k = -1;
+    while (k + 1 < daMusica.length && daMusica[k + 1].inicio <= e.t) k++;
     const aceitas = new Set<string>();
-    for (const s of slides) {
-      if (s.musica !== e.musica) continue;
-      if (s.inicio - TOLERANCIA_ANTES <= e.t && e.t <= s.fim + TOLERANCIA_ATRASO) {
-        aceitas.add(grupo(s.musica, s.slide + deslocamento));
-      }
+    const aceitar = (x: (typeof slides)[number] | undefined) => {
+      if (x) aceitas.add(grupo(x.musica, x.slide + deslocamento));
+    };
+    aceitar(daMusica[Math.max(0, k)]);
+    aceitar(daMusica[k + 1]);
+    if (k >= 1 && e.t <= daMusica[k - 1].fim + TOLERANCIA_ATRASO) aceitar(daMusica[k - 1]);
+    if (!aceitas.has(grupo(e.musica, e.indice))) {
+      av.trocasErradas++;
+      av.erradas.push({ t: e.t, musica: e.musica, indice: e.indice });
     }
-    // In a pause or instrumental passage the last slide sung and the next one are both right.
-    const antes = slides.filter((s) => s.musica === e.musica && s.fim <= e.t).pop();
-    const depois = slides.find((s) => s.musica === e.musica && s.inicio >= e.t);
-    if (antes && depois && slides.indexOf(depois) === slides.indexOf(antes) + 1) {
-      aceitas.add(grupo(antes.musica, antes.slide + deslocamento));
-      aceitas.add(grupo(depois.musica, depois.slide + deslocamento));
-    }
-    if (!aceitas.has(grupo(e.musica, e.indice))) av.trocasErradas++;
   }
   return av;
 }
