@@ -71,8 +71,9 @@ function relatorio(titulo: string, avs: AvaliacaoPregacao[]): void {
       ` de todos: uma vez ${pct(comandos.filter((c) => c.execucoes === 1).length, comandos.length)}`,
   );
   console.log(
-    `  comandos executados de dentro de uma frase: ${soma((a) => a.comandosNaFrase)}` +
-      `   sem explicação: ${soma((a) => a.comandosEspurios)}   recusas do Holyrics: ${soma((a) => a.recusas)}`,
+    `  comandos executados sem ter sido ditos sozinhos: ${soma((a) => a.comandosNaFrase + a.comandosEspurios)}` +
+      ` (${soma((a) => a.comandosNaFrase)} de frases com palavras de comando,` +
+      ` ${soma((a) => a.comandosEspurios)} de outras falas)   recusas do Holyrics: ${soma((a) => a.recusas)}`,
   );
 }
 
@@ -127,7 +128,7 @@ async function rodar(wer: number, config?: ConfigParcial): Promise<AvaliacaoPreg
 export default async function (): Promise<void> {
   for (const wer of WERS) relatorio(`WER ${Math.round(wer * 100)}%`, await rodar(wer));
   // The silence that ends a command said last: the default against a longer one.
-  const pausa = 0.7;
+  const pausa = 0.6;
   relatorio(
     `WER 5%, comandos.pausa_final_segundos ${pausa}`,
     await rodar(0.05, { comandos: { pausa_final_segundos: pausa } }),

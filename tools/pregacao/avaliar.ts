@@ -186,9 +186,10 @@ export function avaliarPregacao(
       );
       versiculosErrados.push({ t: a.t, label: a.label, malOuvida, corrigido });
     } else {
-      const frase = [...verdade.frases, ...verdade.comandosNaFrase].find(
-        (f) => a.t >= f.inicio && a.t <= f.fim + PRAZO_ABRIR,
-      );
+      const frase = [...verdade.frases, ...verdade.comandosNaFrase]
+        .filter((f) => a.t >= f.inicio && a.t <= f.fim + PRAZO_ABRIR)
+        .sort((x, y) => x.inicio - y.inicio)
+        .at(-1);
       const malOuvida =
         frase !== undefined && !entregue(frasesRecebidas, frase.texto, frase.inicio, frase.fim);
       naoCitados.push({ t: a.t, label: a.label, malOuvida });
