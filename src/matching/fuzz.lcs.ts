@@ -42,6 +42,8 @@ let largura = 8;
 let frente = new Int32Array(linhas * largura);
 let tras = new Int32Array(linhas * largura);
 let presente = new Uint8Array(linhas);
+let distintos = new Int32Array(linhas);
+let quantos = 0;
 
 // Builds the masks of s[0, n) (n ≥ 1); every code in s and in the texts read against it is below `rows`.
 export function mascarar(s: Int32Array, n: number, rows: number): void {
@@ -53,19 +55,22 @@ export function mascarar(s: Int32Array, n: number, rows: number): void {
     frente = new Int32Array(linhas * largura);
     tras = new Int32Array(linhas * largura);
   }
-  if (presente.length < rows) presente = new Uint8Array(rows);
+  if (presente.length < rows) {
+    presente = new Uint8Array(rows);
+    distintos = new Int32Array(rows);
+  }
   const tem = presente;
-  for (let p = 0; p < n; p++) tem[s[p]] = 1;
-  if (curto) {
-    for (let k = 0; k < palavras; k++) {
-      const f = FRENTE[k];
-      const r = TRAS[k];
-      const fim = Math.min(n, 32 * k + 32);
-      for (let p = 32 * k; p < fim; p++) {
-        f[s[p]] |= 1 << (p & 31);
-        r[s[n - 1 - p]] |= 1 << (p & 31);
-      }
+  let k = 0;
+  for (let p = 0; p < n; p++) {
+    const c = s[p];
+    if (tem[c] === 0) {
+      tem[c] = 1;
+      distintos[k++] = c;
     }
+  }
+  quantos = k;
+  if (curto) {
+    marcarCurto(s, n);
     return;
   }
   const w = palavras;
@@ -76,26 +81,56 @@ export function mascarar(s: Int32Array, n: number, rows: number): void {
   }
 }
 
-// Clears what mascarar set, leaving every table zero for the next text.
-export function desmascarar(s: Int32Array, n: number): void {
-  const tem = presente;
-  for (let p = 0; p < n; p++) tem[s[p]] = 0;
-  if (curto) {
-    for (let k = 0; k < palavras; k++) {
-      const f = FRENTE[k];
-      const r = TRAS[k];
-      for (let p = 0; p < n; p++) {
-        f[s[p]] = 0;
-        r[s[p]] = 0;
-      }
-    }
-    return;
+// The tables of the short kernels are constants that V8 reads fastest when named directly.
+function marcarCurto(s: Int32Array, n: number): void {
+  for (let p = 0, fim = Math.min(n, 32); p < fim; p++) {
+    F0[s[p]] |= 1 << (p & 31);
+    R0[s[n - 1 - p]] |= 1 << (p & 31);
   }
+  if (n <= 32) return;
+  for (let p = 32, fim = Math.min(n, 64); p < fim; p++) {
+    F1[s[p]] |= 1 << (p & 31);
+    R1[s[n - 1 - p]] |= 1 << (p & 31);
+  }
+  if (n <= 64) return;
+  for (let p = 64, fim = Math.min(n, 96); p < fim; p++) {
+    F2[s[p]] |= 1 << (p & 31);
+    R2[s[n - 1 - p]] |= 1 << (p & 31);
+  }
+  if (n <= 96) return;
+  for (let p = 96, fim = Math.min(n, 128); p < fim; p++) {
+    F3[s[p]] |= 1 << (p & 31);
+    R3[s[n - 1 - p]] |= 1 << (p & 31);
+  }
+  if (n <= 128) return;
+  for (let p = 128, fim = Math.min(n, 160); p < fim; p++) {
+    F4[s[p]] |= 1 << (p & 31);
+    R4[s[n - 1 - p]] |= 1 << (p & 31);
+  }
+}
+
+// Clears what mascarar set, leaving every table zero for the next text.
+export function desmascarar(): void {
+  const tem = presente;
   const w = palavras;
-  for (let p = 0; p < n; p++) {
-    const c = s[p];
-    frente.fill(0, c * w, c * w + w);
-    tras.fill(0, c * w, c * w + w);
+  for (let i = 0; i < quantos; i++) {
+    const c = distintos[i];
+    tem[c] = 0;
+    if (curto) {
+      F0[c] = 0;
+      F1[c] = 0;
+      F2[c] = 0;
+      F3[c] = 0;
+      F4[c] = 0;
+      R0[c] = 0;
+      R1[c] = 0;
+      R2[c] = 0;
+      R3[c] = 0;
+      R4[c] = 0;
+    } else {
+      frente.fill(0, c * w, c * w + w);
+      tras.fill(0, c * w, c * w + w);
+    }
   }
 }
 

@@ -63,6 +63,7 @@ describe("fast scores agree with the slow reference on random texts", () => {
     ["four letters, around one and two words", "abcd", 20, 70],
     ["lyrics-like alphabet, long", "aeiou rstnm", 30, 160],
     ["more than five words", "abcde ", 150, 300, 40],
+    ["two letters, long texts: many windows tie", "ab", 30, 300, 120],
   ];
   test.each(casos)("%s", (_nome, alfabeto, minimo, maximo, vezes = 400) => {
     const aleatorio = gerador(alfabeto.length * 7919 + maximo);

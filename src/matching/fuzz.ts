@@ -24,33 +24,52 @@ let achadoScore = 0;
 let achadoInicio = 0;
 let achadoFim = 0;
 
+// Texts whose plain codes are in codA / codB: the tracker and the library score one heard text against many
+// others, so it is copied once.
+let ultimoA: string | null = null;
+let ultimoB: string | null = null;
+
 function garantirTexto(n: number): void {
   if (codA.length < n) {
     const novo = Math.max(n, codA.length * 2);
     codA = new Int32Array(novo);
     codB = new Int32Array(novo);
+    ultimoA = null;
+    ultimoB = null;
   }
+}
+
+function copiar(s: string, destino: Int32Array): number {
+  let todos = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    destino[i] = c;
+    todos |= c;
+  }
+  return todos;
 }
 
 const renumeracao = new Map<number, number>();
 
-// Copies both texts' code units into codA / codB and returns the number of mask rows they need. Text with a
+// Loads both texts' code units into codA / codB and returns the number of mask rows they need. Text with a
 // code unit above 255 gets its characters renumbered 1…K, so that the tables stay small and index 0 matches
 // nothing.
 function carregar(a: string, b: string): number {
   garantirTexto(Math.max(a.length, b.length));
   let todos = 0;
-  for (let i = 0; i < a.length; i++) {
-    const c = a.charCodeAt(i);
-    codA[i] = c;
-    todos |= c;
+  if (a !== ultimoA) {
+    todos |= copiar(a, codA);
+    ultimoA = a;
   }
-  for (let i = 0; i < b.length; i++) {
-    const c = b.charCodeAt(i);
-    codB[i] = c;
-    todos |= c;
+  if (b !== ultimoB) {
+    todos |= copiar(b, codB);
+    ultimoB = b;
   }
   if (todos < 256) return 256;
+  ultimoA = null;
+  ultimoB = null;
+  copiar(a, codA);
+  copiar(b, codB);
   renumeracao.clear();
   for (let i = 0; i < a.length; i++) codA[i] = numero(codA[i]);
   for (let i = 0; i < b.length; i++) codB[i] = numero(codB[i]);
@@ -145,7 +164,7 @@ function buscarCodigos(aDentroDeB: boolean, n: number, m: number, rows: number):
   const b = aDentroDeB ? codB : codA;
   mascarar(s, n, rows);
   buscar(n, b, m);
-  desmascarar(s, n);
+  desmascarar();
 }
 
 export function ratio(s1?: string | null, s2?: string | null): number {
@@ -164,7 +183,7 @@ export function ratio(s1?: string | null, s2?: string | null): number {
   const w = palavrasMascara();
   if (estado.length < w) estado = new Int32Array(2 * w);
   const comum = lcsJanela(t, 0, m, estado, 0);
-  desmascarar(s, n);
+  desmascarar();
   return 100 * (1 - (total - 2 * comum) / total);
 }
 
