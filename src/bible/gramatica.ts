@@ -2,7 +2,7 @@
 
 import { normalize } from "../matching/texto.ts";
 import { traduzir } from "../speech/idioma.ts";
-import { wordsToNumbers } from "./numeros.ts";
+import { UNITS, wordsToNumbers } from "./numeros.ts";
 
 export type Acao =
   | "proximo"
@@ -81,15 +81,8 @@ export const FILLERS = conjunto(
   "o a os as de do da dos das no na pro pra para pa por favor ai entao pode podes vamos la ok okay ta e agora " +
     "isso aqui so ja rapidinho ao em um uma mais menos seguir hum eh ne",
 );
-export const NUM_WORDS: ReadonlyMap<string, number> = new Map([
-  ["um", 1],
-  ["uma", 1],
-  ["dois", 2],
-  ["duas", 2],
-  ["tres", 3],
-  ["quatro", 4],
-  ["cinco", 5],
-]);
+/** Counts said as words: one to five. */
+export const NUM_WORDS: ReadonlyMap<string, number> = new Map([...UNITS].filter(([, n]) => n >= 1 && n <= 5));
 
 /** Filler words that the grammar still reads. */
 const FICAM = conjunto("mais menos um uma em");

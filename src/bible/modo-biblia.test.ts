@@ -65,41 +65,155 @@ function culto(ajuste: (c: typeof DEFAULT_CONFIG) => void = () => {}) {
   return { cfg, modo, ouvido, holyrics, mensagens, eventos, dizer, parcial, ate, abertos };
 }
 
+/** What the recognizer delivers: a final, a partial, or the recognizer going deaf and hearing again. */
+type Fala = [t: number, texto: string, tipo?: "parcial"] | [t: number, voz: "parou" | "voltou", tipo: "voz"];
+
+async function falar(c: ReturnType<typeof culto>, falas: readonly Fala[], fim: number) {
+  for (const [t, texto, tipo] of falas) {
+    if (tipo === "voz") await c.ate(t, () => (texto === "parou" ? c.modo.vozParou(t) : c.modo.vozVoltou(t)));
+    else if (tipo === "parcial") await c.parcial(t, texto);
+    else await c.dizer(t, texto);
+  }
+  await c.ate(fim);
+}
+
 describe("opening references", () => {
-  test("Salmo 23 followed by 1 s of silence opens Salmos 23 at verse 1", async () => {
+  test.each<[string, Fala[], number, Array<[string, number]>]>([
+    [
+      "Salmo 23 followed by 1 s of silence opens Salmos 23 at verse 1",
+      [[10, "salmo 23"]],
+      12,
+      [["Salmos 23", 11]],
+    ],
+    [
+      "Salmo 23 followed within 2.5 s by versículo 4 opens only Salmos 23:4",
+      [
+        [10, "salmo 23"],
+        [10.8, "versiculo 4"],
+      ],
+      15,
+      [["Salmos 23:4", 10.8]],
+    ],
+    [
+      "Romanos oito, a 3 s recognizer restart, vinte e oito opens Romanos 8:28 once, never 8:20",
+      [
+        [10, "romanos oito"],
+        [10.05, "parou", "voz"],
+        [13, "voltou", "voz"],
+        [13.3, "vinte", "parcial"],
+        [13.6, "vinte e", "parcial"],
+        [13.9, "vinte e oito"],
+      ],
+      20,
+      [["Romanos 8:28", 13.9]],
+    ],
+    [
+      "a recognizer that stays deaf still lets a chapter open: at most 3 s of it is discounted",
+      [
+        [10, "romanos oito"],
+        [10, "parou", "voz"],
+      ],
+      20,
+      [["Romanos 8", 14]],
+    ],
+    [
+      "deaf time inside a silence is no pause of the speaker",
+      [
+        [0, "romanos"],
+        [0.2, "parou", "voz"],
+        [4.2, "voltou", "voz"],
+        [7, "8"],
+      ],
+      10,
+      [["Romanos 8", 8]],
+    ],
+    [
+      "book, chapter and verse said without the second pause open only 2 Coríntios 5:17",
+      [
+        [0, "vamos abrir em segunda aos corintios"],
+        [10, "capitulo cinco"],
+        [10.7, "versiculo dezessete"],
+      ],
+      20,
+      [["2 Coríntios 5:17", 10.7]],
+    ],
+    [
+      "a compound number whose unit the recognizer first gets wrong opens only when corrected",
+      [
+        [0, "mateus onze vinte", "parcial"],
+        [0.2, "mateus onze vinte e", "parcial"],
+        [0.5, "mateus onze vinte e ouro", "parcial"],
+        [0.8, "mateus onze vinte e ouro o", "parcial"],
+        [1.0, "mateus onze vinte e oito o espirito", "parcial"],
+      ],
+      5,
+      [["Mateus 11:28", 1]],
+    ],
+    [
+      "a round verse whose 'e' the recognizer first writes as another word still waits",
+      [
+        [0, "joao oito trinta lhe", "parcial"],
+        [0.4, "joao oito trinta lhe dois", "parcial"],
+        [0.6, "joao oito trinta e dois", "parcial"],
+      ],
+      5,
+      [["João 8:32", 0.6]],
+    ],
+    [
+      "a verse that is no round number opens at once though 'e' follows",
+      [[0, "joao 3 16 e deus", "parcial"]],
+      0,
+      [["João 3:16", 0]],
+    ],
+    [
+      "a chapter followed by a verse keyword waits for the verse",
+      [
+        [0, "primeira aos corintios capitulo 13 versiculos", "parcial"],
+        [0.9, "primeira aos corintios capitulo 13 versiculos 4 a", "parcial"],
+        [1.5, "primeira aos corintios capitulo 13 versiculos 4 a 7", "parcial"],
+      ],
+      5,
+      [["1 Coríntios 13:4-7", 1.5]],
+    ],
+    [
+      "a verse still being said waits for the compound number",
+      [
+        [10, "joao 3 vinte", "parcial"],
+        [10.7, "joao 3 vinte e", "parcial"],
+        [11.4, "joao 3 vinte e um", "parcial"],
+      ],
+      14,
+      [["João 3:21", 11.4]],
+    ],
+    [
+      "a book named last is awaited even when the recognizer first writes 'de' as another word",
+      [
+        [0, "isaias 53 5"],
+        [20, "versiculo 20 do capitulo 15 se", "parcial"],
+        [20.6, "versiculo 20 do capitulo 15 de lucas", "parcial"],
+      ],
+      25,
+      [
+        ["Isaías 53:5", 0],
+        ["Lucas 15:20", 20.6],
+      ],
+    ],
+    [
+      "a continuation with an open tail waits for a pause of 1 s",
+      [
+        [0, "joao 3 16"],
+        [10, "versiculo 17", "parcial"],
+      ],
+      12,
+      [
+        ["João 3:16", 0],
+        ["João 3:17", 11],
+      ],
+    ],
+  ])("%s", async (_nome, falas, fim, esperado) => {
     const c = culto();
-    await c.dizer(10, "salmo 23");
-    await c.ate(12);
-    expect(c.abertos()).toEqual([["Salmos 23", 11]]);
-    expect(c.holyrics.abertos[0].ids).toEqual(["19023001"]);
-  });
-
-  test("Salmo 23 followed within 2.5 s by versículo 4 opens only Salmos 23:4", async () => {
-    const c = culto();
-    await c.dizer(10, "salmo 23");
-    await c.dizer(10.8, "versiculo 4");
-    await c.ate(15);
-    expect(c.abertos()).toEqual([["Salmos 23:4", 10.8]]);
-  });
-
-  test("Romanos oito, a 3 s recognizer restart, vinte e oito opens Romanos 8:28 once, never 8:20", async () => {
-    const c = culto();
-    await c.dizer(10, "romanos oito");
-    c.modo.vozParou(10.05);
-    await c.ate(13, () => c.modo.vozVoltou(13));
-    await c.parcial(13.3, "vinte");
-    await c.parcial(13.6, "vinte e");
-    await c.dizer(13.9, "vinte e oito");
-    await c.ate(20);
-    expect(c.abertos()).toEqual([["Romanos 8:28", 13.9]]);
-  });
-
-  test("a recognizer that stays deaf still lets a chapter open: at most 3 s of it is discounted", async () => {
-    const c = culto();
-    await c.dizer(10, "romanos oito");
-    c.modo.vozParou(10);
-    await c.ate(20);
-    expect(c.abertos()).toEqual([["Romanos 8", 14]]);
+    await falar(c, falas, fim);
+    expect(c.abertos()).toEqual(esperado);
   });
 
   test("book, 10 s pause, chapter, 10 s pause, verse: the chapter opens after 1 s, then the verse", async () => {
@@ -116,15 +230,7 @@ describe("opening references", () => {
       ["2 Coríntios 5:17", 20],
     ]);
     expect(c.mensagens).toEqual(["Bíblia: 2 Coríntios 5", "Bíblia: 2 Coríntios 5:17"]);
-  });
-
-  test("the same without the second pause opens only 2 Coríntios 5:17", async () => {
-    const c = culto();
-    await c.dizer(0, "vamos abrir em segunda aos corintios");
-    await c.dizer(10, "capitulo cinco");
-    await c.dizer(10.7, "versiculo dezessete");
-    await c.ate(20);
-    expect(c.abertos()).toEqual([["2 Coríntios 5:17", 10.7]]);
+    expect(c.holyrics.abertos[0].ids).toEqual(["47005001"]);
   });
 
   test.each([
@@ -155,83 +261,6 @@ describe("opening references", () => {
     await c.dizer(8, depois);
     await c.ate(15);
     expect(c.abertos()).toEqual(esperado);
-  });
-
-  test("deaf time inside a silence is no pause of the speaker", async () => {
-    const c = culto();
-    await c.dizer(0, "romanos");
-    c.modo.vozParou(0.2);
-    await c.ate(4.2, () => c.modo.vozVoltou(4.2));
-    await c.dizer(7, "8");
-    await c.ate(10);
-    expect(c.abertos()).toEqual([["Romanos 8", 8]]);
-  });
-
-  test("a compound number whose unit the recognizer first gets wrong opens only when corrected", async () => {
-    const c = culto();
-    await c.parcial(0, "mateus onze vinte");
-    await c.parcial(0.2, "mateus onze vinte e");
-    await c.parcial(0.5, "mateus onze vinte e ouro");
-    await c.parcial(0.8, "mateus onze vinte e ouro o");
-    await c.parcial(1.0, "mateus onze vinte e oito o espirito");
-    await c.ate(5);
-    expect(c.abertos()).toEqual([["Mateus 11:28", 1]]);
-  });
-
-  test("a round verse whose 'e' the recognizer first writes as another word still waits", async () => {
-    const c = culto();
-    await c.parcial(0, "joao oito trinta lhe");
-    await c.parcial(0.4, "joao oito trinta lhe dois");
-    await c.parcial(0.6, "joao oito trinta e dois");
-    await c.ate(5);
-    expect(c.abertos()).toEqual([["João 8:32", 0.6]]);
-  });
-
-  test("a verse that is no round number opens at once though 'e' follows", async () => {
-    const c = culto();
-    await c.parcial(0, "joao 3 16 e deus");
-    expect(c.abertos()).toEqual([["João 3:16", 0]]);
-  });
-
-  test("a chapter followed by a verse keyword waits for the verse", async () => {
-    const c = culto();
-    await c.parcial(0, "primeira aos corintios capitulo 13 versiculos");
-    await c.parcial(0.9, "primeira aos corintios capitulo 13 versiculos 4 a");
-    await c.parcial(1.5, "primeira aos corintios capitulo 13 versiculos 4 a 7");
-    await c.ate(5);
-    expect(c.abertos()).toEqual([["1 Coríntios 13:4-7", 1.5]]);
-  });
-
-  test("a verse still being said waits for the compound number", async () => {
-    const c = culto();
-    await c.parcial(10, "joao 3 vinte");
-    await c.parcial(10.7, "joao 3 vinte e");
-    await c.parcial(11.4, "joao 3 vinte e um");
-    await c.ate(14);
-    expect(c.abertos()).toEqual([["João 3:21", 11.4]]);
-  });
-
-  test("a book named last is awaited even when the recognizer first writes 'de' as another word", async () => {
-    const c = culto();
-    await c.dizer(0, "isaias 53 5");
-    await c.parcial(20, "versiculo 20 do capitulo 15 se");
-    await c.parcial(20.6, "versiculo 20 do capitulo 15 de lucas");
-    await c.ate(25);
-    expect(c.abertos()).toEqual([
-      ["Isaías 53:5", 0],
-      ["Lucas 15:20", 20.6],
-    ]);
-  });
-
-  test("a continuation with an open tail waits for a pause of 1 s", async () => {
-    const c = culto();
-    await c.dizer(0, "joao 3 16");
-    await c.parcial(10, "versiculo 17");
-    await c.ate(12);
-    expect(c.abertos()).toEqual([
-      ["João 3:16", 0],
-      ["João 3:17", 11],
-    ]);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   type PalavraDita,
   reconhecer,
 } from "../simulacao/reconhecedor.ts";
-import { type Espera, type Estilo, type OpcoesRoteiro, roteiro, type Segmento } from "./roteiro.ts";
+import { type OpcoesRoteiro, roteiro, type Segmento } from "./roteiro.ts";
 
 export interface OpcoesPregacao {
   semente: number;
@@ -30,17 +30,8 @@ interface Trecho {
   fim: number;
 }
 
-export interface ReferenciaVerdade extends Trecho {
-  estilo: Estilo;
-  nucleo: string;
-  label: string;
-  ids: string[];
-  completa: boolean;
-  espera: Espera;
-  abrir: boolean;
-  etapas: string[];
-  depende?: number;
-}
+/** A citation as the script planned it, with when it was said. */
+export type ReferenciaVerdade = Trecho & Omit<Extract<Segmento, { tipo: "referencia" }>, "tipo" | "partes">;
 
 export interface ComandoVerdade extends Trecho {
   acao: string;
