@@ -24,6 +24,11 @@ interface Soma {
   seq: number;
   perdidas: number;
   trocasErradas: number;
+  /** Boundaries more than 2 s off (or missed), and those among them of each kind. */
+  grandes: number;
+  grandesFora: number;
+  grandesCopia: number;
+  grandesBis: number;
 }
 
 function somar(s: Soma, a: Avaliacao): void {
@@ -34,6 +39,12 @@ function somar(s: Soma, a: Avaliacao): void {
   s.trocasErradas += a.trocasErradas;
   for (const f of a.fronteiras) {
     s.fronteiras++;
+    if (f.erro === null || Math.abs(f.erro) > 2) {
+      s.grandes++;
+      if (f.foraDeOrdem) s.grandesFora++;
+      else if (f.aposCopia) s.grandesCopia++;
+      else if (f.bis) s.grandesBis++;
+    }
     if (!f.foraDeOrdem) s.seq++;
     if (f.erro === null) {
       s.perdidas++;
@@ -55,6 +66,10 @@ const nova = (): Soma => ({
   seq: 0,
   perdidas: 0,
   trocasErradas: 0,
+  grandes: 0,
+  grandesFora: 0,
+  grandesCopia: 0,
+  grandesBis: 0,
 });
 
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "—");
@@ -182,7 +197,14 @@ async function servicos(): Promise<void> {
     }
     const s15 = somas.get(`${ajuste.nome}|15|todos`);
     const t15 = somas.get(`${ajuste.nome}|15|trava on`);
-    if (s15 && t15) console.log(`metas a 15%: ${metas(s15, t15).join("; ")}`);
+    if (s15 && t15) {
+      console.log(`metas a 15%: ${metas(s15, t15).join("; ")}`);
+      console.log(
+        `a 15%, ${s15.grandes} de ${s15.fronteiras} fronteiras erram por mais de 2 s ou não vêm: ` +
+          `${s15.grandesFora} fora de ordem, ${s15.grandesCopia} depois de dois slides iguais seguidos, ` +
+          `${s15.grandesBis} com a última linha repetida, ${s15.grandes - s15.grandesFora - s15.grandesCopia - s15.grandesBis} outras`,
+      );
+    }
   }
 }
 

@@ -22,6 +22,8 @@ export interface Fronteira {
   erro: number | null;
   foraDeOrdem: boolean;
   bis: boolean;
+  /** The slide left is the second of two slides with the same text sung one after the other. */
+  aposCopia: boolean;
 }
 
 export interface Avaliacao {
@@ -139,6 +141,11 @@ export function avaliar(
       erro: troca ? troca.t - ideal : null,
       foraDeOrdem: b.foraDeOrdem === true,
       bis: a.bis === true,
+      aposCopia:
+        k > 0 &&
+        slides[k - 1].musica === a.musica &&
+        grupo(slides[k - 1].musica, slides[k - 1].slide + deslocamento) ===
+          grupo(a.musica, a.slide + deslocamento),
     });
   }
 
