@@ -264,3 +264,51 @@ describe("storage", () => {
     expect(b.motor.tracker!.repeats.size).toBe(0);
   });
 });
+
+describe("Bible references and voice commands in the step", () => {
+  test("in song mode a complete reference opens while no song is followed; a chapter alone never", async () => {
+    const b = await montarMotor();
+    await b.motor.final("leiam comigo o salmo 23");
+    for (let i = 0; i < 8; i++) {
+      b.avancar(0.5);
+      await b.motor.kick();
+    }
+    expect(b.acoes().filter(([a]) => a === "ShowVerse")).toEqual([]);
+    b.avancar(1);
+    await b.motor.final("salmo 23 versículo 1");
+    for (let i = 0; i < 8; i++) {
+      b.avancar(0.5);
+      await b.motor.kick();
+    }
+    expect(b.acoes().filter(([a]) => a === "ShowVerse")).toHaveLength(1);
+    expect(b.log).toContain("Bíblia: Salmos 23:1");
+    expect(b.status.at(-1)?.musica).toBe("📖 Salmos 23:1");
+  });
+
+  test("a reference while the followed song is lost leaves the song", async () => {
+    const b = await montarMotor({ cfg: { reconhecimento: { travar_musica: true } } });
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    b.avancar(26);
+    await b.motor.final("abram em joão capítulo 3 versículo 16");
+    for (let i = 0; i < 8 && b.motor.song; i++) {
+      b.avancar(0.5);
+      await b.motor.kick();
+    }
+    expect(b.log).toContain("Referência bíblica citada: saindo da música.");
+    expect(b.motor.song).toBeNull();
+  });
+
+  test("in Apresentação a command said alone runs once and shows as the last command", async () => {
+    const b = await montarMotor({ cfg: { modo: "apresentacao" } });
+    b.standIn.operador("ShowLyrics", { id: 20 });
+    b.avancar(2);
+    await b.motor.final("próximo");
+    for (let i = 0; i < 6; i++) {
+      b.avancar(0.5);
+      await b.motor.kick();
+    }
+    expect(b.acoes().filter(([a]) => a === "ActionNext")).toHaveLength(1);
+    expect(b.motor.lastCommand).not.toBe("");
+    expect(b.motor.song).toBeNull();
+  });
+});
