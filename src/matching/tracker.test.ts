@@ -1,0 +1,282 @@
+import { describe, expect, test } from "vitest";
+import { normalize } from "./texto.ts";
+import { DEFAULT_TRACKER, type Heard, SlideTracker, type TrackerOptions } from "./tracker.ts";
+
+// A song of three verses of two slides and a chorus of two slides sung after each verse.
+const V1A = "O sol nasceu sobre os montes\nTeu nome eu vou cantar";
+const V1B = "As aves voam no céu azul\nE tudo canta a ti";
+const CH1 = "Santo, santo és tu Senhor\nRei da glória para sempre";
+const CH2 = "Toda a terra te adora\nO teu nome exaltado";
+const V2A = "No silêncio da manhã\nOuço a tua doce voz";
+const V2B = "Me levas pelas águas\nCalmas do teu rio";
+const V3A = "Quando a noite vem chegando\nTeu amor me guarda";
+const V3B = "Vejo luz pelo vale\nFico firme na fé";
+const MUSICA = [V1A, V1B, CH1, CH2, V2A, V2B, CH1, CH2, V3A, V3B, CH1, CH2];
+
+function ouvido(texto: string, lastTime: number, extra: Partial<Heard> = {}): Heard {
+  return { text: normalize(texto), fresh: true, delay: 1.0, wps: 2, lastTime, ...extra };
+}
+
+function tracker(start = 0, options: Partial<TrackerOptions> = {}, slides = MUSICA) {
+  return new SlideTracker(slides, null, start, options, false, 0);
+}
+
+/** Runs updates 0.3 s apart from `desde`; returns what each one decided. */
+function cantar(t: SlideTracker, textos: string[], desde = 10): Array<number | null> {
+  return textos.map((texto, i) => t.update(ouvido(texto, desde + 0.3 * i), desde + 0.3 * i));
+}
+
+describe("slides at creation", () => {
+  test("keeps each slide's normalized text, last line, strong words and word count", () => {
+    const t = tracker();
+    expect(t.norm[0]).toBe("o sol nasceu sobre os montes teu nome eu vou cantar");
+    expect(t.lastLine[0]).toBe("teu nome eu vou cantar");
+    expect([...t.vocab[0]]).toEqual(["sol", "nasceu", "sobre", "montes", "teu", "nome", "vou", "cantar"]);
+    expect(t.nPalavras[0]).toBe(11);
+    expect(new SlideTracker(["  um\ndois  \n\n "]).lastLine[0]).toBe("dois");
+  });
+
+  test.each([
+    ["a slide of one word", ["Aleluia", V1A], false, null, [false, true]],
+    ["an empty slide and a chord-only one", ["", "[G] (D)", V1A], false, null, [false, false, true]],
+    ["the title slide with skip-first", ["Grande é o Senhor\nCoral", V1A], true, null, [false, true]],
+    [
+      "a slide that is not in the song's lyrics",
+      [V1A, "Ofertas na saída do culto"],
+      false,
+      [V1A],
+      [true, false],
+    ],
+    [
+      "a slide close to the lyrics (partial ratio ≥ 90)",
+      ["O sol nasceu sobre os monte"],
+      false,
+      [V1A, V1B],
+      [true],
+    ],
+    ["an empty list of song slides judges nothing", [V1A, "Ofertas na saída"], false, [], [true, true]],
+  ])("usable slides: %s", (_nome, slides, skipFirst, songSlides, usaveis) => {
+    const t = new SlideTracker(slides, songSlides, 0, {}, skipFirst);
+    expect(t.usable).toEqual(usaveis);
+    expect(
+      t.scoreAll(normalize("aleluia grande e o senhor coral ofertas na saida")).map(([s]) => s > 0),
+    ).toEqual(usaveis);
+  });
+
+  test("nextUsable and prevUsable skip slides that are not usable", () => {
+    const t = new SlideTracker(["Título da música", V1A, "", V1B, "Amém"], null, 0, {}, true);
+    expect([t.nextUsable(-5), t.nextUsable(1), t.nextUsable(3)]).toEqual([1, 3, null]);
+    expect([t.prevUsable(3), t.prevUsable(1), t.prevUsable(99)]).toEqual([1, null, 3]);
+  });
+
+  test("options overlay the defaults, absent values keep them, and the settings change in place", () => {
+    const t = tracker(0, { leadSeconds: 0.3, travado: undefined });
+    expect(t.cfg).toEqual({ ...DEFAULT_TRACKER, leadSeconds: 0.3 });
+    t.cfg.leadSeconds = 1.5;
+    expect(DEFAULT_TRACKER.leadSeconds).toBe(0);
+  });
+});
+
+describe("scoreAll", () => {
+  test.each([
+    ["the tail inside a slide leaves the slide's later words", "o sol nasceu sobre", 0, 100, 7],
+    ["a word cut by the end of the match counts", "o sol nasceu sob", 0, 100, 8],
+    ["the tail at the slide's end leaves none", "eu vou cantar", 0, 100, 0],
+    ["a tail longer than the slide runs past its end", `${normalize(V1B)} santo santo es tu`, 1, 100, -4],
+  ])("%s", (_nome, tail, i, nota, restam) => {
+    expect(tracker().scoreAll(tail)[i]).toEqual([nota, restam]);
+  });
+
+  test("an empty tail gives (0, 99) everywhere", () => {
+    expect(
+      new Set(
+        tracker()
+          .scoreAll("")
+          .map((p) => p.join()),
+      ),
+    ).toEqual(new Set(["0,99"]));
+  });
+});
+
+describe("update: when nothing changes", () => {
+  test("a tracker without slides never changes and finds no best slide", () => {
+    const t = new SlideTracker([]);
+    expect(t.update(ouvido("santo santo es tu senhor", 5), 5)).toBeNull();
+    expect(t.bestSlideFor("santo santo es tu senhor")).toEqual([0, 0]);
+  });
+
+  test("stale words or a tail of fewer than 3 words change nothing, and a pending jump survives them", () => {
+    const t = tracker(0);
+    expect(t.update(ouvido("no silencio da manha ouco a tua", 10), 10)).toBeNull();
+    expect(t.pending).toMatchObject({ alvo: 4, confirmacoes: 1 });
+    expect(t.update(ouvido("silencio da manha ouco a tua doce", 10.3, { fresh: false }), 10.3)).toBeNull();
+    expect(t.update(ouvido("a tua", 10.6), 10.6)).toBeNull();
+    expect(t.pending).toMatchObject({ alvo: 4, confirmacoes: 1 });
+    expect(t.update(ouvido("silencio da manha ouco a tua voz", 10.9), 10.9)).toBe(4);
+  });
+
+  test("no change sooner than minDwell after the last move", () => {
+    const t = tracker(0);
+    t.setCurrent(0, 9);
+    expect(t.update(ouvido("cantar as aves voam no ceu azul", 10), 10)).toBeNull();
+    expect(t.update(ouvido("cantar as aves voam no ceu azul e", 10.5), 10.5)).toBe(1);
+  });
+});
+
+describe("update: moving on", () => {
+  test("the next slide's words move on naturally, once they outscore the current slide", () => {
+    const t = tracker(0);
+    expect(cantar(t, ["nome eu vou cantar as aves voam", "eu vou cantar as aves voam no ceu"])).toEqual([
+      null,
+      1,
+    ]);
+    expect(t.guardText).toBe(t.norm[0]);
+  });
+
+  test.each([
+    ["2 words left: 1.8 s > 1.3 s, no change", "quando a noite vem chegando teu amor", null, 0],
+    ["1 word left: 1.3 s ≤ 1.3 s, moves", "quando a noite vem chegando teu amor me", 9, 1.3],
+    ["no word left: 0 s, moves", "quando a noite vem chegando teu amor me guarda", 9, 0],
+  ])("end-of-slide anticipation at speed 2, delay 1.0, lead 0.3: %s", (_nome, texto, esperado, falta) => {
+    const t = tracker(8, { leadSeconds: 0.3 });
+    expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
+    if (esperado !== null) expect(t.expectedEnd).toBeCloseTo(20 + falta);
+  });
+
+  test("anticipation switched off waits for the next slide's words", () => {
+    const t = tracker(8, { leadSeconds: 0.3, anticipate: false });
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me guarda", 20), 20)).toBeNull();
+  });
+
+  test("a slide whose last line is repeated waits 0.7 of that line's length after its end is first reached", () => {
+    const t = tracker(8, { leadSeconds: 0.3 });
+    t.repeats.add(t.norm[8]);
+    const fim = "quando a noite vem chegando teu amor me guarda";
+    // "teu amor me guarda": 4 words at 2 words/s plus the final hold: 2.8 s, so the move comes 1.96 s later.
+    expect(t.update(ouvido(fim, 20), 20)).toBeNull();
+    expect(t.firstEnd).toBe(20);
+    expect(t.update(ouvido(`${fim} teu amor`, 21.9), 21.9)).toBeNull();
+    expect(t.update(ouvido(`${fim} teu amor me guarda`, 22), 22)).toBe(9);
+  });
+
+  test("late text of the slide just left never jumps back; its repeated last line is learned only after the end", () => {
+    const t = tracker(8, { leadSeconds: 0.3 });
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20)).toBe(9);
+    const fimPrevisto = t.expectedEnd;
+    expect(t.update(ouvido("noite vem chegando teu amor me guarda", 20.5), 20.5)).toBeNull();
+    expect([t.current, t.repeats.size, t.learned]).toEqual([9, 0, false]);
+    expect(t.update(ouvido("me guarda teu amor me guarda", fimPrevisto + 0.9), 21.5)).toBeNull();
+    expect([t.current, [...t.repeats], t.learned]).toEqual([9, [t.norm[8]], true]);
+  });
+
+  test("words of the current slide release the guard", () => {
+    const t = tracker(8, { leadSeconds: 0.3 });
+    t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20);
+    t.update(ouvido("vejo luz pelo vale fico", 21), 21);
+    expect(t.guardText).toBeNull();
+  });
+});
+
+describe("update: jumps", () => {
+  const verso2 = [
+    "no silencio da manha ouco a tua",
+    "silencio da manha ouco a tua voz",
+    "da manha ouco a tua doce voz",
+  ];
+
+  test.each([
+    ["a forward jump needs 2 confirmations", false, 0, verso2, [null, 4]],
+    ["going back to the previous slide needs 3", false, 5, verso2, [null, null, 4]],
+    ["in locked mode every jump needs 3", true, 0, verso2, [null, null, 4]],
+  ])("%s", (_nome, travado, desde, textos, decisoes) => {
+    const t = tracker(desde, { travado });
+    t.setCurrent(desde, 0);
+    expect(cantar(t, textos.slice(0, decisoes.length))).toEqual(decisoes);
+  });
+
+  test("the same heard text twice confirms once", () => {
+    const t = tracker(0);
+    expect(cantar(t, [verso2[0], verso2[0], verso2[0]])).toEqual([null, null, null]);
+    expect(t.pending?.confirmacoes).toBe(1);
+    expect(cantar(t, [verso2[1]], 12)).toEqual([4]);
+  });
+
+  test.each([
+    ["87.8 on the current slide, 91.9 on the target: stays", "cantai ao senhor cantai", [null, null]],
+    ["78.4 on the current slide, 91.9 on the target: jumps", "cantai ao senhor um canto novo", [null, 2]],
+  ])("a jump needs a score 12 points above the current slide's: %s", (_nome, atual, decisoes) => {
+    const t = tracker(0, {}, [atual, "luz do mundo brilha", "ao senhor com alegria vinde louvar o rei"]);
+    // The same last 7 words, heard twice.
+    const fim = "cantai ao senhor com alegria vinde louvar";
+    expect(cantar(t, [`um ${fim}`, `dois ${fim}`])).toEqual(decisoes);
+  });
+
+  test("in locked mode a jump needs a score of at least 82", () => {
+    const t = tracker(0, { travado: true, notaSaltoTravado: 101 });
+    expect(cantar(t, verso2)).toEqual([null, null, null]);
+  });
+
+  test.each([
+    ["after the current slide, the first copy after it", 3, 6],
+    ["past every copy, the last one", 11, 10],
+  ])("a jump to the chorus goes to its nearest copy: %s", (_nome, desde, alvo) => {
+    const t = tracker(desde);
+    const coro = [
+      "santo santo es tu senhor rei",
+      "santo es tu senhor rei da gloria",
+      "tu senhor rei da gloria para",
+    ];
+    expect(cantar(t, coro).filter((x) => x !== null)).toEqual([alvo]);
+  });
+
+  test("a current slide outside the list: no next slide, but a clear jump after confirmations", () => {
+    const t = tracker(0);
+    t.setCurrent(40, 0);
+    expect(cantar(t, ["quando a noite vem chegando teu amor me guarda"])).toEqual([null]);
+    expect(cantar(t, verso2, 12)).toEqual([null, 4, null]);
+  });
+});
+
+describe("locked mode", () => {
+  test("two own words of the next slide in the last heard words move on even in blurred text", () => {
+    const blurred = "o sol nasceu hum ha aves ja azul";
+    expect(cantar(tracker(0), [blurred])).toEqual([null]);
+    const t = tracker(0, { travado: true });
+    t.lastHit = -100;
+    expect(cantar(t, [blurred])).toEqual([1]);
+    expect(t.lastHit).toBe(10);
+  });
+
+  test("not before a share of the slide's expected singing time has passed", () => {
+    const t = tracker(0, { travado: true, fracaoTempo: 1, minDwell: 0 });
+    // 11 words at 2 words/s: 5.5 s.
+    t.setCurrent(0, 5);
+    expect(cantar(t, ["o sol nasceu hum ha aves ja azul"])).toEqual([null]);
+    expect(cantar(t, ["o sol nasceu hum ha aves ja azul"], 10.5)).toEqual([1]);
+  });
+});
+
+describe("bestSlideFor, setCurrent and isLost", () => {
+  test("bestSlideFor scores the last tailWords words and takes the first best", () => {
+    expect(tracker().bestSlideFor(normalize(`${V1A} ${CH1}`))).toEqual([2, 100]);
+    expect(tracker().bestSlideFor("zzz")[1]).toBeLessThan(75);
+  });
+
+  test("setCurrent clears the pending jump, the guard and the first end, and restarts the dwell", () => {
+    const t = tracker(0);
+    cantar(t, ["no silencio da manha ouco a tua"]);
+    t.guardText = "x";
+    t.firstEnd = 3;
+    t.setCurrent(7, 42);
+    expect([t.current, t.pending, t.guardText, t.firstEnd, t.lastMove]).toEqual([7, null, null, null, 42]);
+  });
+
+  test("isLost turns true lostAfter seconds after the last recognized slide, even while words keep coming", () => {
+    const t = new SlideTracker(MUSICA, null, 0, {}, false, 100);
+    expect(t.isLost(125)).toBe(false);
+    t.update(ouvido("o sol nasceu sobre os montes", 110), 110);
+    for (let s = 111; s <= 136; s++) t.update(ouvido("palavras que nao sao da musica", s), s);
+    expect(t.isLost(135)).toBe(false);
+    expect(t.isLost(135.5)).toBe(true);
+  });
+});
