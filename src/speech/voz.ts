@@ -78,9 +78,8 @@ export function vozNativa(p: VozContinua): Voz {
       await p.baixarIdioma({ idioma });
     },
     async iniciar(opcoes, h) {
-      geracao++;
-      await removerInscricoes();
       const minha = ++geracao;
+      await removerInscricoes();
       const viva = () => minha === geracao;
       const inscrever = async (h2: Promise<PluginListenerHandle>) => {
         const i = await h2;

@@ -243,3 +243,12 @@ describe("background and dark screen", () => {
     await ctx.escuta.parar();
   });
 });
+
+describe("stopping twice", () => {
+  test("a second Parar while the first waits stores the summary once", async () => {
+    const { ctx, atividade } = montar();
+    await ctx.escuta.iniciar();
+    await Promise.all([ctx.escuta.parar(), ctx.escuta.parar()]);
+    expect(atividade.guardar).toHaveBeenCalledTimes(1);
+  });
+});

@@ -175,7 +175,17 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     }
   }
 
-  async function parar(): Promise<void> {
+  let parando: Promise<void> | null = null;
+
+  // A second "Parar" while the first still waits for the battery must not store the summary twice.
+  function parar(): Promise<void> {
+    parando ??= pararDeVez().finally(() => {
+      parando = null;
+    });
+    return parando;
+  }
+
+  async function pararDeVez(): Promise<void> {
     pararRelogios();
     escuro.clarear(false);
     try {
