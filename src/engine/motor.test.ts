@@ -5,6 +5,7 @@ import type { Palavra } from "../speech/ouvido.ts";
 import { PADRAO } from "./ajustes.ts";
 import { DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 import { montarMotor } from "./motor.fixture.ts";
+import { Motor } from "./motor.ts";
 import { ouvir, trackerCfg } from "./ritmo.ts";
 
 const LUZ = "quando a luz da manhã vem tocar o meu coração";
@@ -119,6 +120,28 @@ describe("the step loop", () => {
       expect(b.status.at(-1)?.estado).toBe("Ouvindo / identificando");
     },
   );
+
+  test("an activity hook that throws changes nothing", async () => {
+    const b = await montarMotor();
+    const quebrado = new Motor(
+      {},
+      {
+        client: b.motor.client,
+        clock: () => b.agora(),
+        telemetria: () => {
+          throw new Error("log");
+        },
+      },
+    );
+    const log: string[] = [];
+    quebrado.onLog = (m) => log.push(m);
+    await quebrado.connect();
+    await quebrado.final("quando a luz da manhã vem tocar o meu coração");
+    b.avancar(1.3);
+    await quebrado.final("eu levanto a minha voz para louvar o teu nome");
+    expect(log.filter((m) => m.startsWith("Erro"))).toEqual([]);
+    expect(quebrado.song?.id).toBe("10");
+  });
 
   test("a failing status callback never takes the loop down", async () => {
     const b = await montarMotor();

@@ -116,7 +116,17 @@ export class Motor {
     this.onPrompt = opcoes.onPrompt ?? (() => {});
     const h = this.cfg.holyrics;
     this.client = opcoes.client ?? new HolyricsClient(h.host, h.porta, h.token);
-    this.tel = opcoes.telemetria ?? semGancho;
+    const g = opcoes.telemetria;
+    // The activity log never changes a decision, even when the hook given breaks its promise not to throw.
+    this.tel = g
+      ? (tipo, dados) => {
+          try {
+            g(tipo, dados);
+          } catch {
+            // ignored
+          }
+        }
+      : semGancho;
     if (opcoes.telemetria && !this.client.observador) {
       const tel = this.tel;
       this.client.observador = (acao, ms, resultado) => tel("holyrics", { acao, ms, resultado });
