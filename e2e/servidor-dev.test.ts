@@ -5,21 +5,24 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
 import { type AppServida, abrirNavegador, servirDev, VOZ_FALSA, vigiar } from "./ambiente.ts";
 
 let app: AppServida;
 let browser: Browser;
+let holyrics: HolyricsRodando;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([servirDev(), abrirNavegador()]);
+  [app, browser, holyrics] = await Promise.all([servirDev(), abrirNavegador(), startHolyrics()]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  await holyrics?.close();
 });
 
-test("the dev server runs the app under its policy without a violation", async () => {
+test("on the dev server a new user enters the connection and the panel connects, without a violation", async () => {
   const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
   const problemas = vigiar(page);
   await page.addInitScript(VOZ_FALSA);
@@ -32,6 +35,13 @@ test("the dev server runs the app under its policy without a violation", async (
   const politica = await page.locator("meta[http-equiv=Content-Security-Policy]").getAttribute("content");
   expect(politica).toContain("style-src 'self' 'unsafe-inline'");
   expect(politica).toContain("ws://127.0.0.1:*");
+  await page.fill("input[name=host]", "127.0.0.1");
+  await page.fill("input[name=porta]", String(holyrics.port));
+  await page.fill("input[name=token]", holyrics.token);
+  await page.click("#btnSalvar");
+  await expect
+    .poll(() => page.locator("#conexaoTexto").textContent(), { timeout: 15000 })
+    .toMatch(/^Holyrics conectado, \d+ músicas$/);
   expect(problemas).toEqual([]);
   await page.close();
 });
