@@ -136,7 +136,6 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
         ajustes: semSegredos(a),
       });
       sessao = true;
-      infoVoz = { noAparelho: false, segmentos: false };
       const r = await ctx.voz.iniciar(
         {
           idioma: a.idioma,
