@@ -10,7 +10,7 @@
 // characters in common — which going on with window a's pass gives for every x of [a, z] at the cost of
 // one character each, against n for evaluating a window.
 
-import { lcsJanela, lcsPassos, palavrasMascara } from "./fuzz.lcs.ts";
+import { type Codigos, lcsJanela, lcsPassos, palavrasMascara } from "./fuzz.lcs.ts";
 
 // Result: best distance (2n when no window has a character in common) and the window where it was found.
 export const JANELA = { distancia: 0, inicio: 0 };
@@ -45,7 +45,7 @@ function garantir(total: number, n: number, w: number): void {
 // Whether some window strictly inside [a, z] could have a distance below `melhor`. The bound from the ends
 // leaves the windows a+1+((da-melhor)>>1) … z-1-((dz-melhor)>>1); the bound from window a's pass read on grows
 // with x, so only the last of them needs checking.
-function podeMelhorar(a: number, z: number, melhor: number, n: number, b: Int32Array, w: number): boolean {
+function podeMelhorar(a: number, z: number, melhor: number, n: number, b: Codigos, w: number): boolean {
   const xlo = a + 1 + ((distancias[a] - melhor) >> 1);
   const xhi = z - 1 - ((distancias[z] - melhor) >> 1);
   if (xlo > xhi) return false;
@@ -85,7 +85,7 @@ function podeMelhorar(a: number, z: number, melhor: number, n: number, b: Int32A
   return extensoes[base + feito + lidos] > limite;
 }
 
-export function buscarJanelas(n: number, b: Int32Array, m: number): void {
+export function buscarJanelas(n: number, b: Codigos, m: number): void {
   const total = m - n;
   const w = palavrasMascara();
   garantir(total, n, w);

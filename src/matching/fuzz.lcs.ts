@@ -7,10 +7,13 @@
 // out of the top word, which is how the passes count it step by step. Because u ⊆ v, that carry is the top
 // bit of u | (v' ^ s).
 //
-// Texts of up to 5 words over at most 256 symbols (normalized text is ASCII) use one constant table per word:
+// ASCII texts (normalized text is) of up to 5 words use one constant table per word and direction:
 // the kernels for them are written out by hand, several times faster than the generic loop that serves
 // everything else (row-major tables, grown on demand). Every kernel leaves its final state in st[off …], so
 // that a pass can later go on reading from where it stopped.
+
+// Codes of a text: bytes for ASCII text (the short kernels), code units or renumbered codes for the rest.
+export type Codigos = Uint8Array | Int32Array;
 
 export function popcount(x: number): number {
   x -= (x >>> 1) & 0x55555555;
@@ -31,8 +34,6 @@ const R1 = new Int32Array(SIMBOLOS);
 const R2 = new Int32Array(SIMBOLOS);
 const R3 = new Int32Array(SIMBOLOS);
 const R4 = new Int32Array(SIMBOLOS);
-const FRENTE = [F0, F1, F2, F3, F4];
-const TRAS = [R0, R1, R2, R3, R4];
 
 // State of the masked text.
 let curto = true;
@@ -45,10 +46,11 @@ let presente = new Uint8Array(linhas);
 let distintos = new Int32Array(linhas);
 let quantos = 0;
 
-// Builds the masks of s[0, n) (n ≥ 1); every code in s and in the texts read against it is below `rows`.
-export function mascarar(s: Int32Array, n: number, rows: number): void {
+// Builds the masks of s[0, n) (n ≥ 1); every code in s and in the texts read against it is below `rows`,
+// and the codes are bytes when rows ≤ 128.
+export function mascarar(s: Codigos, n: number, rows: number): void {
   palavras = (n + 31) >>> 5;
-  curto = palavras <= CURTO && rows <= SIMBOLOS;
+  curto = palavras <= CURTO && rows <= 128;
   if (!curto && (rows > linhas || palavras > largura)) {
     linhas = Math.max(rows, linhas);
     largura = Math.max(palavras, largura);
@@ -82,7 +84,7 @@ export function mascarar(s: Int32Array, n: number, rows: number): void {
 }
 
 // The tables of the short kernels are constants that V8 reads fastest when named directly.
-function marcarCurto(s: Int32Array, n: number): void {
+function marcarCurto(s: Codigos, n: number): void {
   for (let p = 0, fim = Math.min(n, 32); p < fim; p++) {
     F0[s[p]] |= 1 << (p & 31);
     R0[s[n - 1 - p]] |= 1 << (p & 31);
@@ -145,19 +147,20 @@ export function palavrasMascara(): number {
 }
 
 // LCS of the masked text with t[from, to); the final state goes to st[off …].
-export function lcsJanela(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
+export function lcsJanela(t: Codigos, from: number, to: number, st: Int32Array, off: number): number {
   if (curto) {
+    const b = t as Uint8Array;
     switch (palavras) {
       case 1:
-        return janela1(t, from, to, st, off);
+        return janela1(b, from, to, st, off);
       case 2:
-        return janela2(t, from, to, st, off);
+        return janela2(b, from, to, st, off);
       case 3:
-        return janela3(t, from, to, st, off);
+        return janela3(b, from, to, st, off);
       case 4:
-        return janela4(t, from, to, st, off);
+        return janela4(b, from, to, st, off);
       default:
-        return janela5(t, from, to, st, off);
+        return janela5(b, from, to, st, off);
     }
   }
   return janelaN(frente, t, from, to, palavras, st, off);
@@ -169,7 +172,7 @@ export function lcsJanela(t: Int32Array, from: number, to: number, st: Int32Arra
 // the first character that takes that count above `tope`. Returns the number of characters read.
 export function lcsPassos(
   reversa: boolean,
-  t: Int32Array,
+  t: Codigos,
   from: number,
   step: number,
   len: number,
@@ -195,65 +198,142 @@ export function lcsPassos(
       tope,
       palavras,
     );
-  const p = reversa ? TRAS : FRENTE;
+  const b = t as Uint8Array;
+  if (reversa) {
+    switch (palavras) {
+      case 1:
+        return passadaR1(b, from, step, len, rec, recOff, st, off, inicial, tope);
+      case 2:
+        return passadaR2(b, from, step, len, rec, recOff, st, off, inicial, tope);
+      case 3:
+        return passadaR3(b, from, step, len, rec, recOff, st, off, inicial, tope);
+      case 4:
+        return passadaR4(b, from, step, len, rec, recOff, st, off, inicial, tope);
+      default:
+        return passadaR5(b, from, step, len, rec, recOff, st, off, inicial, tope);
+    }
+  }
   switch (palavras) {
     case 1:
-      return passada1(p[0], t, from, step, len, rec, recOff, st, off, inicial, tope);
+      return passadaF1(b, from, step, len, rec, recOff, st, off, inicial, tope);
     case 2:
-      return passada2(p[0], p[1], t, from, step, len, rec, recOff, st, off, inicial, tope);
+      return passadaF2(b, from, step, len, rec, recOff, st, off, inicial, tope);
     case 3:
-      return passada3(p[0], p[1], p[2], t, from, step, len, rec, recOff, st, off, inicial, tope);
+      return passadaF3(b, from, step, len, rec, recOff, st, off, inicial, tope);
     case 4:
-      return passada4(p[0], p[1], p[2], p[3], t, from, step, len, rec, recOff, st, off, inicial, tope);
+      return passadaF4(b, from, step, len, rec, recOff, st, off, inicial, tope);
     default:
-      return passada5(p[0], p[1], p[2], p[3], p[4], t, from, step, len, rec, recOff, st, off, inicial, tope);
+      return passadaF5(b, from, step, len, rec, recOff, st, off, inicial, tope);
   }
 }
 
-function janela1(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
+function janela1(t: Uint8Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
-  for (let j = from; j < to; j++) {
-    const c = t[j];
-    const u0 = v0 & F0[c];
-    v0 = (v0 + u0) | 0 | (v0 ^ u0);
+  let j = from;
+  let c = 0;
+  let u = 0;
+  const s = 0;
+  for (; j + 1 < to; j += 2) {
+    c = t[j];
+    u = v0 & F0[c];
+    v0 = (v0 + u) | 0 | (v0 ^ u);
+    c = t[j + 1];
+    u = v0 & F0[c];
+    v0 = (v0 + u) | 0 | (v0 ^ u);
+  }
+  if (j < to) {
+    c = t[j];
+    u = v0 & F0[c];
+    v0 = (v0 + u) | 0 | (v0 ^ u);
   }
   st[off] = v0;
   return popcount(~v0);
 }
 
-function janela2(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
+function janela2(t: Uint8Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   let v1 = -1;
-  for (let j = from; j < to; j++) {
-    const c = t[j];
-    const u0 = v0 & F0[c];
-    const s0 = (v0 + u0) | 0;
-    v0 = s0 | (v0 ^ u0);
-    const c0 = (u0 | (v0 ^ s0)) >>> 31;
-    const u1 = v1 & F1[c];
-    v1 = (v1 + u1 + c0) | 0 | (v1 ^ u1);
+  let j = from;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let c0 = 0;
+  for (; j + 1 < to; j += 2) {
+    c = t[j];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    v1 = (v1 + u + c0) | 0 | (v1 ^ u);
+    c = t[j + 1];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    v1 = (v1 + u + c0) | 0 | (v1 ^ u);
+  }
+  if (j < to) {
+    c = t[j];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    v1 = (v1 + u + c0) | 0 | (v1 ^ u);
   }
   st[off] = v0;
   st[off + 1] = v1;
   return popcount(~v0) + popcount(~v1);
 }
 
-function janela3(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
+function janela3(t: Uint8Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   let v1 = -1;
   let v2 = -1;
-  for (let j = from; j < to; j++) {
-    const c = t[j];
-    const u0 = v0 & F0[c];
-    const s0 = (v0 + u0) | 0;
-    v0 = s0 | (v0 ^ u0);
-    const c0 = (u0 | (v0 ^ s0)) >>> 31;
-    const u1 = v1 & F1[c];
-    const s1 = (v1 + u1 + c0) | 0;
-    v1 = s1 | (v1 ^ u1);
-    const c1 = (u1 | (v1 ^ s1)) >>> 31;
-    const u2 = v2 & F2[c];
-    v2 = (v2 + u2 + c1) | 0 | (v2 ^ u2);
+  let j = from;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let c0 = 0;
+  let c1 = 0;
+  for (; j + 1 < to; j += 2) {
+    c = t[j];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    v2 = (v2 + u + c1) | 0 | (v2 ^ u);
+    c = t[j + 1];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    v2 = (v2 + u + c1) | 0 | (v2 ^ u);
+  }
+  if (j < to) {
+    c = t[j];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    v2 = (v2 + u + c1) | 0 | (v2 ^ u);
   }
   st[off] = v0;
   st[off + 1] = v1;
@@ -261,27 +341,66 @@ function janela3(t: Int32Array, from: number, to: number, st: Int32Array, off: n
   return popcount(~v0) + popcount(~v1) + popcount(~v2);
 }
 
-function janela4(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
+function janela4(t: Uint8Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   let v1 = -1;
   let v2 = -1;
   let v3 = -1;
-  for (let j = from; j < to; j++) {
-    const c = t[j];
-    const u0 = v0 & F0[c];
-    const s0 = (v0 + u0) | 0;
-    v0 = s0 | (v0 ^ u0);
-    const c0 = (u0 | (v0 ^ s0)) >>> 31;
-    const u1 = v1 & F1[c];
-    const s1 = (v1 + u1 + c0) | 0;
-    v1 = s1 | (v1 ^ u1);
-    const c1 = (u1 | (v1 ^ s1)) >>> 31;
-    const u2 = v2 & F2[c];
-    const s2 = (v2 + u2 + c1) | 0;
-    v2 = s2 | (v2 ^ u2);
-    const c2 = (u2 | (v2 ^ s2)) >>> 31;
-    const u3 = v3 & F3[c];
-    v3 = (v3 + u3 + c2) | 0 | (v3 ^ u3);
+  let j = from;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let c0 = 0;
+  let c1 = 0;
+  let c2 = 0;
+  for (; j + 1 < to; j += 2) {
+    c = t[j];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    s = (v2 + u + c1) | 0;
+    v2 = s | (v2 ^ u);
+    c2 = (u | (v2 ^ s)) >>> 31;
+    u = v3 & F3[c];
+    v3 = (v3 + u + c2) | 0 | (v3 ^ u);
+    c = t[j + 1];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    s = (v2 + u + c1) | 0;
+    v2 = s | (v2 ^ u);
+    c2 = (u | (v2 ^ s)) >>> 31;
+    u = v3 & F3[c];
+    v3 = (v3 + u + c2) | 0 | (v3 ^ u);
+  }
+  if (j < to) {
+    c = t[j];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    s = (v2 + u + c1) | 0;
+    v2 = s | (v2 ^ u);
+    c2 = (u | (v2 ^ s)) >>> 31;
+    u = v3 & F3[c];
+    v3 = (v3 + u + c2) | 0 | (v3 ^ u);
   }
   st[off] = v0;
   st[off + 1] = v1;
@@ -290,32 +409,80 @@ function janela4(t: Int32Array, from: number, to: number, st: Int32Array, off: n
   return popcount(~v0) + popcount(~v1) + popcount(~v2) + popcount(~v3);
 }
 
-function janela5(t: Int32Array, from: number, to: number, st: Int32Array, off: number): number {
+function janela5(t: Uint8Array, from: number, to: number, st: Int32Array, off: number): number {
   let v0 = -1;
   let v1 = -1;
   let v2 = -1;
   let v3 = -1;
   let v4 = -1;
-  for (let j = from; j < to; j++) {
-    const c = t[j];
-    const u0 = v0 & F0[c];
-    const s0 = (v0 + u0) | 0;
-    v0 = s0 | (v0 ^ u0);
-    const c0 = (u0 | (v0 ^ s0)) >>> 31;
-    const u1 = v1 & F1[c];
-    const s1 = (v1 + u1 + c0) | 0;
-    v1 = s1 | (v1 ^ u1);
-    const c1 = (u1 | (v1 ^ s1)) >>> 31;
-    const u2 = v2 & F2[c];
-    const s2 = (v2 + u2 + c1) | 0;
-    v2 = s2 | (v2 ^ u2);
-    const c2 = (u2 | (v2 ^ s2)) >>> 31;
-    const u3 = v3 & F3[c];
-    const s3 = (v3 + u3 + c2) | 0;
-    v3 = s3 | (v3 ^ u3);
-    const c3 = (u3 | (v3 ^ s3)) >>> 31;
-    const u4 = v4 & F4[c];
-    v4 = (v4 + u4 + c3) | 0 | (v4 ^ u4);
+  let j = from;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let c0 = 0;
+  let c1 = 0;
+  let c2 = 0;
+  let c3 = 0;
+  for (; j + 1 < to; j += 2) {
+    c = t[j];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    s = (v2 + u + c1) | 0;
+    v2 = s | (v2 ^ u);
+    c2 = (u | (v2 ^ s)) >>> 31;
+    u = v3 & F3[c];
+    s = (v3 + u + c2) | 0;
+    v3 = s | (v3 ^ u);
+    c3 = (u | (v3 ^ s)) >>> 31;
+    u = v4 & F4[c];
+    v4 = (v4 + u + c3) | 0 | (v4 ^ u);
+    c = t[j + 1];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    s = (v2 + u + c1) | 0;
+    v2 = s | (v2 ^ u);
+    c2 = (u | (v2 ^ s)) >>> 31;
+    u = v3 & F3[c];
+    s = (v3 + u + c2) | 0;
+    v3 = s | (v3 ^ u);
+    c3 = (u | (v3 ^ s)) >>> 31;
+    u = v4 & F4[c];
+    v4 = (v4 + u + c3) | 0 | (v4 ^ u);
+  }
+  if (j < to) {
+    c = t[j];
+    u = v0 & F0[c];
+    s = (v0 + u) | 0;
+    v0 = s | (v0 ^ u);
+    c0 = (u | (v0 ^ s)) >>> 31;
+    u = v1 & F1[c];
+    s = (v1 + u + c0) | 0;
+    v1 = s | (v1 ^ u);
+    c1 = (u | (v1 ^ s)) >>> 31;
+    u = v2 & F2[c];
+    s = (v2 + u + c1) | 0;
+    v2 = s | (v2 ^ u);
+    c2 = (u | (v2 ^ s)) >>> 31;
+    u = v3 & F3[c];
+    s = (v3 + u + c2) | 0;
+    v3 = s | (v3 ^ u);
+    c3 = (u | (v3 ^ s)) >>> 31;
+    u = v4 & F4[c];
+    v4 = (v4 + u + c3) | 0 | (v4 ^ u);
   }
   st[off] = v0;
   st[off + 1] = v1;
@@ -325,9 +492,8 @@ function janela5(t: Int32Array, from: number, to: number, st: Int32Array, off: n
   return popcount(~v0) + popcount(~v1) + popcount(~v2) + popcount(~v3) + popcount(~v4);
 }
 
-function passada1(
-  p0: Int32Array,
-  t: Int32Array,
+function passadaF1(
+  t: Uint8Array,
   from: number,
   step: number,
   len: number,
@@ -342,7 +508,7 @@ function passada1(
   let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
-    const u0 = v0 & p0[c];
+    const u0 = v0 & F0[c];
     const s0 = (v0 + u0) | 0;
     v0 = s0 | (v0 ^ u0);
     comum += (u0 | (v0 ^ s0)) >>> 31;
@@ -356,10 +522,8 @@ function passada1(
   return len;
 }
 
-function passada2(
-  p0: Int32Array,
-  p1: Int32Array,
-  t: Int32Array,
+function passadaF2(
+  t: Uint8Array,
   from: number,
   step: number,
   len: number,
@@ -375,11 +539,11 @@ function passada2(
   let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
-    const u0 = v0 & p0[c];
+    const u0 = v0 & F0[c];
     const s0 = (v0 + u0) | 0;
     v0 = s0 | (v0 ^ u0);
     const c0 = (u0 | (v0 ^ s0)) >>> 31;
-    const u1 = v1 & p1[c];
+    const u1 = v1 & F1[c];
     const s1 = (v1 + u1 + c0) | 0;
     v1 = s1 | (v1 ^ u1);
     comum += (u1 | (v1 ^ s1)) >>> 31;
@@ -394,11 +558,8 @@ function passada2(
   return len;
 }
 
-function passada3(
-  p0: Int32Array,
-  p1: Int32Array,
-  p2: Int32Array,
-  t: Int32Array,
+function passadaF3(
+  t: Uint8Array,
   from: number,
   step: number,
   len: number,
@@ -415,15 +576,15 @@ function passada3(
   let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
-    const u0 = v0 & p0[c];
+    const u0 = v0 & F0[c];
     const s0 = (v0 + u0) | 0;
     v0 = s0 | (v0 ^ u0);
     const c0 = (u0 | (v0 ^ s0)) >>> 31;
-    const u1 = v1 & p1[c];
+    const u1 = v1 & F1[c];
     const s1 = (v1 + u1 + c0) | 0;
     v1 = s1 | (v1 ^ u1);
     const c1 = (u1 | (v1 ^ s1)) >>> 31;
-    const u2 = v2 & p2[c];
+    const u2 = v2 & F2[c];
     const s2 = (v2 + u2 + c1) | 0;
     v2 = s2 | (v2 ^ u2);
     comum += (u2 | (v2 ^ s2)) >>> 31;
@@ -439,12 +600,8 @@ function passada3(
   return len;
 }
 
-function passada4(
-  p0: Int32Array,
-  p1: Int32Array,
-  p2: Int32Array,
-  p3: Int32Array,
-  t: Int32Array,
+function passadaF4(
+  t: Uint8Array,
   from: number,
   step: number,
   len: number,
@@ -462,19 +619,19 @@ function passada4(
   let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
-    const u0 = v0 & p0[c];
+    const u0 = v0 & F0[c];
     const s0 = (v0 + u0) | 0;
     v0 = s0 | (v0 ^ u0);
     const c0 = (u0 | (v0 ^ s0)) >>> 31;
-    const u1 = v1 & p1[c];
+    const u1 = v1 & F1[c];
     const s1 = (v1 + u1 + c0) | 0;
     v1 = s1 | (v1 ^ u1);
     const c1 = (u1 | (v1 ^ s1)) >>> 31;
-    const u2 = v2 & p2[c];
+    const u2 = v2 & F2[c];
     const s2 = (v2 + u2 + c1) | 0;
     v2 = s2 | (v2 ^ u2);
     const c2 = (u2 | (v2 ^ s2)) >>> 31;
-    const u3 = v3 & p3[c];
+    const u3 = v3 & F3[c];
     const s3 = (v3 + u3 + c2) | 0;
     v3 = s3 | (v3 ^ u3);
     comum += (u3 | (v3 ^ s3)) >>> 31;
@@ -491,13 +648,8 @@ function passada4(
   return len;
 }
 
-function passada5(
-  p0: Int32Array,
-  p1: Int32Array,
-  p2: Int32Array,
-  p3: Int32Array,
-  p4: Int32Array,
-  t: Int32Array,
+function passadaF5(
+  t: Uint8Array,
   from: number,
   step: number,
   len: number,
@@ -516,23 +668,233 @@ function passada5(
   let comum = inicial;
   for (let k = 1, j = from; k <= len; k++, j += step) {
     const c = t[j];
-    const u0 = v0 & p0[c];
+    const u0 = v0 & F0[c];
     const s0 = (v0 + u0) | 0;
     v0 = s0 | (v0 ^ u0);
     const c0 = (u0 | (v0 ^ s0)) >>> 31;
-    const u1 = v1 & p1[c];
+    const u1 = v1 & F1[c];
     const s1 = (v1 + u1 + c0) | 0;
     v1 = s1 | (v1 ^ u1);
     const c1 = (u1 | (v1 ^ s1)) >>> 31;
-    const u2 = v2 & p2[c];
+    const u2 = v2 & F2[c];
     const s2 = (v2 + u2 + c1) | 0;
     v2 = s2 | (v2 ^ u2);
     const c2 = (u2 | (v2 ^ s2)) >>> 31;
-    const u3 = v3 & p3[c];
+    const u3 = v3 & F3[c];
     const s3 = (v3 + u3 + c2) | 0;
     v3 = s3 | (v3 ^ u3);
     const c3 = (u3 | (v3 ^ s3)) >>> 31;
-    const u4 = v4 & p4[c];
+    const u4 = v4 & F4[c];
+    const s4 = (v4 + u4 + c3) | 0;
+    v4 = s4 | (v4 ^ u4);
+    comum += (u4 | (v4 ^ s4)) >>> 31;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
+  }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
+  st[off + 3] = v3;
+  st[off + 4] = v4;
+  return len;
+}
+
+function passadaR1(
+  t: Uint8Array,
+  from: number,
+  step: number,
+  len: number,
+  rec: Int32Array,
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let comum = inicial;
+  for (let k = 1, j = from; k <= len; k++, j += step) {
+    const c = t[j];
+    const u0 = v0 & R0[c];
+    const s0 = (v0 + u0) | 0;
+    v0 = s0 | (v0 ^ u0);
+    comum += (u0 | (v0 ^ s0)) >>> 31;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
+  }
+  st[off] = v0;
+  return len;
+}
+
+function passadaR2(
+  t: Uint8Array,
+  from: number,
+  step: number,
+  len: number,
+  rec: Int32Array,
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let v1 = st[off + 1];
+  let comum = inicial;
+  for (let k = 1, j = from; k <= len; k++, j += step) {
+    const c = t[j];
+    const u0 = v0 & R0[c];
+    const s0 = (v0 + u0) | 0;
+    v0 = s0 | (v0 ^ u0);
+    const c0 = (u0 | (v0 ^ s0)) >>> 31;
+    const u1 = v1 & R1[c];
+    const s1 = (v1 + u1 + c0) | 0;
+    v1 = s1 | (v1 ^ u1);
+    comum += (u1 | (v1 ^ s1)) >>> 31;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
+  }
+  st[off] = v0;
+  st[off + 1] = v1;
+  return len;
+}
+
+function passadaR3(
+  t: Uint8Array,
+  from: number,
+  step: number,
+  len: number,
+  rec: Int32Array,
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let v1 = st[off + 1];
+  let v2 = st[off + 2];
+  let comum = inicial;
+  for (let k = 1, j = from; k <= len; k++, j += step) {
+    const c = t[j];
+    const u0 = v0 & R0[c];
+    const s0 = (v0 + u0) | 0;
+    v0 = s0 | (v0 ^ u0);
+    const c0 = (u0 | (v0 ^ s0)) >>> 31;
+    const u1 = v1 & R1[c];
+    const s1 = (v1 + u1 + c0) | 0;
+    v1 = s1 | (v1 ^ u1);
+    const c1 = (u1 | (v1 ^ s1)) >>> 31;
+    const u2 = v2 & R2[c];
+    const s2 = (v2 + u2 + c1) | 0;
+    v2 = s2 | (v2 ^ u2);
+    comum += (u2 | (v2 ^ s2)) >>> 31;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
+  }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
+  return len;
+}
+
+function passadaR4(
+  t: Uint8Array,
+  from: number,
+  step: number,
+  len: number,
+  rec: Int32Array,
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let v1 = st[off + 1];
+  let v2 = st[off + 2];
+  let v3 = st[off + 3];
+  let comum = inicial;
+  for (let k = 1, j = from; k <= len; k++, j += step) {
+    const c = t[j];
+    const u0 = v0 & R0[c];
+    const s0 = (v0 + u0) | 0;
+    v0 = s0 | (v0 ^ u0);
+    const c0 = (u0 | (v0 ^ s0)) >>> 31;
+    const u1 = v1 & R1[c];
+    const s1 = (v1 + u1 + c0) | 0;
+    v1 = s1 | (v1 ^ u1);
+    const c1 = (u1 | (v1 ^ s1)) >>> 31;
+    const u2 = v2 & R2[c];
+    const s2 = (v2 + u2 + c1) | 0;
+    v2 = s2 | (v2 ^ u2);
+    const c2 = (u2 | (v2 ^ s2)) >>> 31;
+    const u3 = v3 & R3[c];
+    const s3 = (v3 + u3 + c2) | 0;
+    v3 = s3 | (v3 ^ u3);
+    comum += (u3 | (v3 ^ s3)) >>> 31;
+    rec[recOff + k] = comum;
+    if (comum > tope) {
+      len = k;
+      break;
+    }
+  }
+  st[off] = v0;
+  st[off + 1] = v1;
+  st[off + 2] = v2;
+  st[off + 3] = v3;
+  return len;
+}
+
+function passadaR5(
+  t: Uint8Array,
+  from: number,
+  step: number,
+  len: number,
+  rec: Int32Array,
+  recOff: number,
+  st: Int32Array,
+  off: number,
+  inicial: number,
+  tope: number,
+): number {
+  let v0 = st[off];
+  let v1 = st[off + 1];
+  let v2 = st[off + 2];
+  let v3 = st[off + 3];
+  let v4 = st[off + 4];
+  let comum = inicial;
+  for (let k = 1, j = from; k <= len; k++, j += step) {
+    const c = t[j];
+    const u0 = v0 & R0[c];
+    const s0 = (v0 + u0) | 0;
+    v0 = s0 | (v0 ^ u0);
+    const c0 = (u0 | (v0 ^ s0)) >>> 31;
+    const u1 = v1 & R1[c];
+    const s1 = (v1 + u1 + c0) | 0;
+    v1 = s1 | (v1 ^ u1);
+    const c1 = (u1 | (v1 ^ s1)) >>> 31;
+    const u2 = v2 & R2[c];
+    const s2 = (v2 + u2 + c1) | 0;
+    v2 = s2 | (v2 ^ u2);
+    const c2 = (u2 | (v2 ^ s2)) >>> 31;
+    const u3 = v3 & R3[c];
+    const s3 = (v3 + u3 + c2) | 0;
+    v3 = s3 | (v3 ^ u3);
+    const c3 = (u3 | (v3 ^ s3)) >>> 31;
+    const u4 = v4 & R4[c];
     const s4 = (v4 + u4 + c3) | 0;
     v4 = s4 | (v4 ^ u4);
     comum += (u4 | (v4 ^ s4)) >>> 31;
@@ -552,7 +914,7 @@ function passada5(
 
 function janelaN(
   pm: Int32Array,
-  t: Int32Array,
+  t: Codigos,
   from: number,
   to: number,
   w: number,
@@ -579,7 +941,7 @@ function janelaN(
 
 function passadaN(
   pm: Int32Array,
-  t: Int32Array,
+  t: Codigos,
   from: number,
   step: number,
   len: number,

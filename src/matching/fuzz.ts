@@ -3,7 +3,15 @@
 // text built once per call. Every buffer lives between calls: a call allocates only its result.
 
 import { buscarJanelas, JANELA, prefixos } from "./fuzz.janelas.ts";
-import { desmascarar, lcsJanela, lcsPassos, mascarar, palavrasMascara, presenca } from "./fuzz.lcs.ts";
+import {
+  type Codigos,
+  desmascarar,
+  lcsJanela,
+  lcsPassos,
+  mascarar,
+  palavrasMascara,
+  presenca,
+} from "./fuzz.lcs.ts";
 
 export interface Alignment {
   score: number;
@@ -13,30 +21,39 @@ export interface Alignment {
   destEnd: number;
 }
 
-// Codes of both texts; normalized text is ASCII, other text is renumbered (see carregar).
-let codA = new Int32Array(256);
-let codB = new Int32Array(256);
+// Codes of both texts. Normalized text is ASCII: its bytes come straight from the text encoder into codA8 /
+// codB8. Other text is copied code unit by code unit, and renumbered when a unit is above 255 (see carregar).
+let codA8 = new Uint8Array(256);
+let codB8 = new Uint8Array(256);
+let codA32 = new Int32Array(256);
+let codB32 = new Int32Array(256);
+let codA: Codigos = codA8;
+let codB: Codigos = codB8;
 let passos = new Int32Array(257);
 let estado = new Int32Array(8);
+const codificador = typeof TextEncoder === "undefined" ? null : new TextEncoder();
 
 // Outcome of the last window search, kept in scalars so that the search allocates nothing.
 let achadoScore = 0;
 let achadoInicio = 0;
 let achadoFim = 0;
 
-// Texts whose plain codes are in codA / codB: the tracker and the library score one heard text against many
-// others, so it is copied once.
+// ASCII texts whose bytes are in codA8 / codB8: the tracker and the library score one heard text against
+// many others, so it is read once.
 let ultimoA: string | null = null;
 let ultimoB: string | null = null;
 
-function garantirTexto(n: number): void {
-  if (codA.length < n) {
-    const novo = Math.max(n, codA.length * 2);
-    codA = new Int32Array(novo);
-    codB = new Int32Array(novo);
-    ultimoA = null;
-    ultimoB = null;
+function ascii(s: string, destino: Uint8Array): boolean {
+  if (codificador !== null) {
+    const r = codificador.encodeInto(s, destino);
+    return r.read === s.length && r.written === s.length;
   }
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c > 127) return false;
+    destino[i] = c;
+  }
+  return true;
 }
 
 function copiar(s: string, destino: Int32Array): number {
@@ -51,28 +68,44 @@ function copiar(s: string, destino: Int32Array): number {
 
 const renumeracao = new Map<number, number>();
 
-// Loads both texts' code units into codA / codB and returns the number of mask rows they need. Text with a
-// code unit above 255 gets its characters renumbered 1…K, so that the tables stay small and index 0 matches
+// Loads both texts' codes into codA / codB and returns the number of mask rows they need. Text with a code
+// unit above 255 gets its characters renumbered 1…K, so that the tables stay small and index 0 matches
 // nothing.
 function carregar(a: string, b: string): number {
-  garantirTexto(Math.max(a.length, b.length));
-  let todos = 0;
+  const maior = Math.max(a.length, b.length);
+  if (codA8.length < maior) {
+    const novo = Math.max(maior, 2 * codA8.length);
+    codA8 = new Uint8Array(novo);
+    codB8 = new Uint8Array(novo);
+    ultimoA = null;
+    ultimoB = null;
+  }
+  let simples = true;
   if (a !== ultimoA) {
-    todos |= copiar(a, codA);
-    ultimoA = a;
+    ultimoA = null;
+    simples = ascii(a, codA8);
+    if (simples) ultimoA = a;
   }
-  if (b !== ultimoB) {
-    todos |= copiar(b, codB);
-    ultimoB = b;
+  if (simples && b !== ultimoB) {
+    ultimoB = null;
+    simples = ascii(b, codB8);
+    if (simples) ultimoB = b;
   }
-  if (todos < 256) return 256;
-  ultimoA = null;
-  ultimoB = null;
-  copiar(a, codA);
-  copiar(b, codB);
+  if (simples) {
+    codA = codA8;
+    codB = codB8;
+    return 128;
+  }
+  if (codA32.length < maior) {
+    codA32 = new Int32Array(codA8.length);
+    codB32 = new Int32Array(codA8.length);
+  }
+  codA = codA32;
+  codB = codB32;
+  if ((copiar(a, codA32) | copiar(b, codB32)) < 256) return 256;
   renumeracao.clear();
-  for (let i = 0; i < a.length; i++) codA[i] = numero(codA[i]);
-  for (let i = 0; i < b.length; i++) codB[i] = numero(codB[i]);
+  for (let i = 0; i < a.length; i++) codA32[i] = numero(codA32[i]);
+  for (let i = 0; i < b.length; i++) codB32[i] = numero(codB32[i]);
   return Math.max(256, renumeracao.size + 1);
 }
 
@@ -88,7 +121,7 @@ function numero(c: number): number {
 // Search of s (n ≥ 1) inside b (m ≥ n) on the loaded codes, with the masks of s built: windows, then prefixes,
 // then suffixes. The best similarity so far is kept as the fraction num/den of 100 × (1 − num/den), so that
 // candidates are compared in exact integers; the score is computed once, with the same expression as always.
-function buscar(n: number, b: Int32Array, m: number): void {
+function buscar(n: number, b: Codigos, m: number): void {
   const tem = presenca();
   let num = 1;
   let den = 1;
