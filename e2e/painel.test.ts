@@ -170,6 +170,13 @@ describe("the panel against the stand-in", () => {
         .slice(desde)
         .find((a) => a.acao === "SetF9")?.dados,
     ).toEqual({ enable: true });
+    expect(holyrics.standIn.tela().f9).toBe(true);
+    // Holyrics' own answer to GetF9 decides the next press
+    await page.click("#btnF9");
+    await expect.poll(() => texto(page, "#f9Texto")).toBe("F9 · Esconder letra");
+    expect(holyrics.standIn.tela().f9).toBe(false);
+    await page.click("#btnF9");
+    await expect.poll(() => texto(page, "#f9Texto")).toBe("F9 · Mostrar letra");
 
     const antesEsc = acoesDoApp().length;
     await page.click("#btnEsc");
