@@ -87,13 +87,14 @@ export function gerarBase({ musicas, semente = 1 }: { musicas: number; semente?:
   const palavraRara = () => vocab[Math.floor(r() ** 2 * vocab.length)];
   const palavra = () => {
     const x = r();
-    if (x < 0.3) return escolher(r, LIGACAO);
+    // Linking words as in real lyrics: a few of them ("e", "o", "de") very often.
+    if (x < 0.3) return LIGACAO[Math.floor(r() ** 2 * LIGACAO.length)];
     if (x < 0.45) return escolher(r, LOUVOR);
     return palavraRara();
   };
   const linha = () => {
     const ws: string[] = [];
-    if (r() < 0.15) ws.push(escolher(r, FRASES));
+    if (r() < 0.04) ws.push(escolher(r, FRASES));
     const n = 5 + Math.floor(r() * 4);
     while (ws.length < n) ws.push(palavra());
     return maiuscula(ws.join(" "));

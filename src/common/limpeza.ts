@@ -75,6 +75,9 @@ function limite(max: number, padrao: number): number {
   return Number.isFinite(max) ? Math.max(0, Math.floor(max)) : padrao;
 }
 
+// Lines are built here unless longer; the cleaning never runs twice at once.
+const BUF_COMUM = new Uint16Array(4096);
+
 function deCodigos(buf: Uint16Array, n: number): string {
   let out = "";
   for (let i = 0; i < n; i += 4096) {
@@ -93,7 +96,7 @@ function varrer(valor: unknown, multilinha: boolean, maxLinha: number, aoFimDaLi
   const s = textoDe(valor).normalize("NFC");
   const ultimoFecha = s.lastIndexOf(">");
   const cabe = Math.min(limite(maxLinha, s.length), s.length);
-  const buf = new Uint16Array(cabe);
+  const buf = cabe <= BUF_COMUM.length ? BUF_COMUM : new Uint16Array(cabe);
   let n = 0;
   let espaco = false;
   let cheia = cabe === 0;
@@ -157,8 +160,12 @@ function varrer(valor: unknown, multilinha: boolean, maxLinha: number, aoFimDaLi
   fimDaLinha();
 }
 
+// A text already clean: printable ASCII and Latin letters (none changes under NFC) in words single-spaced.
+const LIMPO = /^[!-;=?-~\u00a1-\u02ff]+(?: [!-;=?-~\u00a1-\u02ff]+)*$/;
+
 /** One line of at most `max` code units: titles, artists, names, short fields. */
 export function limparTexto(valor: unknown, max = 200): string {
+  if (typeof valor === "string" && valor.length <= max && LIMPO.test(valor)) return valor;
   let out = "";
   varrer(valor, false, max, (linha) => {
     out = linha;

@@ -109,6 +109,7 @@ export async function reloadLibrary({
   }
 
   library.clear(true);
+  library.reservar(musicas.length);
   let count = 0;
   for (const s of musicas) {
     const textos = (slides.get(s) ?? slidesDe(s)).map(textoDoSlide);

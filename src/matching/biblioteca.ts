@@ -4,7 +4,7 @@
 import { limparTexto } from "../common/limpeza.ts";
 import { partialRatio } from "./fuzz.ts";
 import { IndiceGramas, Vocabulario } from "./indice.ts";
-import { normalizar, palavras } from "./normalizar.ts";
+import { normalizar, normalizarJunto, palavras } from "./normalizar.ts";
 
 export type Origem = "holyrics" | "local";
 
@@ -32,12 +32,7 @@ export class Song {
       ? slides.map((s) => (typeof s === "string" ? s : s == null ? "" : String(s)))
       : [];
     this.source = source;
-    const cheios: string[] = [];
-    for (const slide of this.slides) {
-      const n = normalizar(slide);
-      if (n !== "") cheios.push(n);
-    }
-    this.normFull = cheios.join(" ");
+    this.normFull = normalizarJunto(this.slides);
     this.label = this.artist ? `${this.title} - ${this.artist}` : this.title;
     this.normTitle = normalizar(this.title);
     this.normArtist = normalizar(this.artist);
@@ -147,6 +142,16 @@ export class Library {
     this.itri = new IndiceGramas(3);
     this.ibi = new IndiceGramas(2);
     for (const s of locais) this.add(s);
+  }
+
+  /**
+   * Makes room for about `musicas` more songs before a large load (a song of a few verses and a chorus has some
+   * 80 distinct trigrams and 50 bigrams; a load past the estimate still works, only with more growth steps).
+   */
+  reservar(musicas: number): void {
+    const n = Math.max(0, Math.floor(musicas)) + this.songs.size;
+    this.itri.reservar(n * 80);
+    this.ibi.reservar(n * 50);
   }
 
   /** Enters the songs added since the last read into the indexes (reads do it by themselves). */
@@ -291,15 +296,8 @@ export class Library {
   }
 
   private entrarGramas(ids: Int32Array, slot: number): void {
-    const { itri, ibi } = this;
-    for (let i = 0; i + 2 <= ids.length; i++) {
-      const a = ids[i];
-      const b = ids[i + 1];
-      if (a === 0 || b === 0) continue;
-      ibi.adiar(a, b, 0, slot);
-      const c = i + 2 < ids.length ? ids[i + 2] : 0;
-      if (c !== 0) itri.adiar(a, b, c, slot);
-    }
+    this.ibi.adiarMusica(ids, slot);
+    this.itri.adiarMusica(ids, slot);
   }
 
   /** Moves song `slot` from the n-grams of word numbers `antes` to those of `depois`. */

@@ -184,6 +184,63 @@ export class IndiceGramas {
     this.espera[k + 3] = m;
   }
 
+  // A small set of the n-grams of the song being entered, so that a chorus sung four times waits once.
+  private vistoX = new Int32Array(1024);
+  private vistoY = new Int32Array(1024);
+  private vistoMarca = new Int32Array(1024);
+  private marca = 0;
+
+  /** Enters song `m` later under every n-gram of its word numbers (0 = no word: no n-gram across it). */
+  adiarMusica(ids: Int32Array, m: number): void {
+    const n = this.n;
+    const total = ids.length - n + 1;
+    if (total <= 0) return;
+    let tam = this.vistoMarca.length;
+    while (tam < total * 2) tam *= 2;
+    if (tam !== this.vistoMarca.length) {
+      this.vistoX = new Int32Array(tam);
+      this.vistoY = new Int32Array(tam);
+      this.vistoMarca = new Int32Array(tam);
+    }
+    const marca = ++this.marca;
+    const mask = tam - 1;
+    for (let i = 0; i < total; i++) {
+      const a = ids[i];
+      const b = ids[i + 1];
+      const c = n === 3 ? ids[i + 2] : 0;
+      if (a === 0 || b === 0 || (n === 3 && c === 0)) continue;
+      const x = chaveA(n, a, b);
+      const y = chaveB(n, b, c);
+      const h = misturar(x, y);
+      let j = h & mask;
+      let novo = true;
+      for (; this.vistoMarca[j] === marca; j = (j + 1) & mask) {
+        if (this.vistoX[j] === x && this.vistoY[j] === y) {
+          novo = false;
+          break;
+        }
+      }
+      if (!novo) continue;
+      this.vistoMarca[j] = marca;
+      this.vistoX[j] = x;
+      this.vistoY[j] = y;
+      this.esperar(h, x, y, m);
+    }
+  }
+
+  private esperar(h: number, x: number, y: number, m: number): void {
+    if (this.espera.length === 0) {
+      this.espera = new Int32Array(LOTE * 4);
+      this.ordem = new Int32Array(LOTE * 4);
+    }
+    if (this.nEspera === LOTE) this.assentarLote();
+    const k = this.nEspera++ * 4;
+    this.espera[k] = h;
+    this.espera[k + 1] = x;
+    this.espera[k + 2] = y;
+    this.espera[k + 3] = m;
+  }
+
   /** Enters every waiting entry and frees the waiting lists. */
   assentar(): void {
     this.assentarLote();
@@ -291,6 +348,13 @@ export class IndiceGramas {
   ultima(g: number): number {
     const c = this.t[g + 2];
     return c >= -1 ? c : this.musica[-c - 2];
+  }
+
+  /** Makes room for `grams` distinct n-grams at once, sparing the growth steps of a large load. */
+  reservar(grams: number): void {
+    if (this.espera.length > 0) this.assentar();
+    const cap = Math.ceil(grams / CARGA);
+    if (cap > this.cap) this.crescerTabela(cap);
   }
 
   /** Number of songs of the n-gram in slot `g`, counted up to `ate`. */

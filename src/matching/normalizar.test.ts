@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { normalizar, palavras } from "./normalizar.ts";
+import { normalizar, normalizarJunto, palavras } from "./normalizar.ts";
 import { normalize, words } from "./texto.ts";
 
 // Pieces that exercise every branch: brackets (closed, unclosed, crossing lines), accents precomposed and
@@ -85,6 +85,13 @@ describe("normalizar", () => {
       for (let i = 0; i < n; i++) s += PECAS[Math.floor(r() * PECAS.length)];
       expect(normalizar(s), JSON.stringify(s)).toBe(normalize(s));
       expect(palavras(normalizar(s))).toEqual(words(normalize(s)));
+      const pedacos = s.split("a");
+      expect(normalizarJunto(pedacos)).toBe(
+        pedacos
+          .map(normalize)
+          .filter((x) => x !== "")
+          .join(" "),
+      );
     }
   });
 

@@ -21,34 +21,49 @@ function dobrar(cp: number): string {
 
 let buf = new Uint8Array(1024);
 
-export function normalizar(s: unknown): string {
-  const texto = s == null ? "" : String(s);
+// ASCII at a glance: the letter or digit a code becomes (lower case), 0 for a separator, 1 for an opening bracket.
+const ASCII = (() => {
+  const t = new Uint8Array(128);
+  for (let c = 0x30; c <= 0x39; c++) t[c] = c;
+  for (let c = 0x61; c <= 0x7a; c++) t[c] = c;
+  for (let c = 0x41; c <= 0x5a; c++) t[c] = c + 0x20;
+  t[0x5b] = 1;
+  t[0x28] = 1;
+  t[0x3c] = 1;
+  return t;
+})();
+
+function caber(k: number): void {
+  if (buf.length >= k) return;
+  const maior = new Uint8Array(k * 2);
+  maior.set(buf);
+  buf = maior;
+}
+
+/** Writes the normalized form of `texto` into `buf` from position `inicio`; gives where it ends. */
+function escrever(texto: string, inicio: number): number {
   const n = texto.length;
-  if (buf.length < n * 4 + 16) buf = new Uint8Array(n * 4 + 16);
-  let k = 0;
+  caber(inicio + n * 4 + 16);
+  let k = inicio;
   let espaco = false;
   // Where each closing bracket occurs last, so an unclosed opening one costs no search.
   let ultimo: Record<number, number> | null = null;
   for (let i = 0; i < n; i++) {
-    let c = texto.charCodeAt(i);
+    const c = texto.charCodeAt(i);
     if (c < 0x80) {
-      if (c >= 0x61 && c <= 0x7a) {
-        // a-z
-      } else if (c >= 0x41 && c <= 0x5a) c += 0x20;
-      else if (c >= 0x30 && c <= 0x39) {
-        // 0-9
-      } else {
-        const fecha = FECHA[c];
-        if (fecha !== undefined) {
-          ultimo ??= { 93: texto.lastIndexOf("]"), 41: texto.lastIndexOf(")"), 62: texto.lastIndexOf(">") };
-          if (i < ultimo[fecha]) i = texto.indexOf(String.fromCharCode(fecha), i + 1);
-        }
-        espaco = true;
+      const a = ASCII[c];
+      if (a > 1) {
+        if (espaco && k > inicio) buf[k++] = 0x20;
+        espaco = false;
+        buf[k++] = a;
         continue;
       }
-      if (espaco && k > 0) buf[k++] = 0x20;
-      espaco = false;
-      buf[k++] = c;
+      if (a === 1) {
+        const fecha = FECHA[c];
+        ultimo ??= { 93: texto.lastIndexOf("]"), 41: texto.lastIndexOf(")"), 62: texto.lastIndexOf(">") };
+        if (i < ultimo[fecha]) i = texto.indexOf(String.fromCharCode(fecha), i + 1);
+      }
+      espaco = true;
       continue;
     }
     let cp = c;
@@ -60,27 +75,45 @@ export function normalizar(s: unknown): string {
       }
     }
     const dobra = dobrar(cp);
-    if (buf.length < k + dobra.length + 2) {
-      const maior = new Uint8Array((k + dobra.length + 2) * 2);
-      maior.set(buf);
-      buf = maior;
-    }
+    caber(k + dobra.length + 2);
     for (let j = 0; j < dobra.length; j++) {
       const x = dobra.charCodeAt(j);
       if (x === 0x20) {
         espaco = true;
         continue;
       }
-      if (espaco && k > 0) buf[k++] = 0x20;
+      if (espaco && k > inicio) buf[k++] = 0x20;
       espaco = false;
       buf[k++] = x;
     }
   }
+  return k;
+}
+
+function lerBuf(k: number): string {
   let out = "";
   for (let i = 0; i < k; i += 8192) {
     out += String.fromCharCode.apply(null, buf.subarray(i, Math.min(k, i + 8192)) as unknown as number[]);
   }
   return out;
+}
+
+export function normalizar(s: unknown): string {
+  return lerBuf(escrever(s == null ? "" : String(s), 0));
+}
+
+/** The non-empty normalized forms of the texts joined by single spaces, built as one string. */
+export function normalizarJunto(textos: readonly unknown[]): string {
+  let k = 0;
+  for (const t of textos) {
+    const inicio = k === 0 ? 0 : k + 1;
+    const fim = escrever(t == null ? "" : String(t), inicio);
+    if (fim > inicio) {
+      if (inicio > 0) buf[k] = 0x20;
+      k = fim;
+    }
+  }
+  return lerBuf(k);
 }
 
 /** The words of a normalized text (faster than a regular expression, since spaces are single). */
