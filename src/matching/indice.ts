@@ -165,25 +165,6 @@ export class IndiceGramas {
     return e;
   }
 
-  /**
-   * Enters song `m` under the n-gram of words a, b (and c) later, at the latest before the next read; a song
-   * entered twice under one n-gram counts once. Songs keep the order in which they were given.
-   */
-  adiar(a: number, b: number, c: number, m: number): void {
-    const x = chaveA(this.n, a, b);
-    const y = chaveB(this.n, b, c);
-    if (this.espera.length === 0) {
-      this.espera = new Int32Array(LOTE * 4);
-      this.ordem = new Int32Array(LOTE * 4);
-    }
-    if (this.nEspera === LOTE) this.assentarLote();
-    const k = this.nEspera++ * 4;
-    this.espera[k] = misturar(x, y);
-    this.espera[k + 1] = x;
-    this.espera[k + 2] = y;
-    this.espera[k + 3] = m;
-  }
-
   // A small set of the n-grams of the song being entered, so that a chorus sung four times waits once.
   private vistoX = new Int32Array(1024);
   private vistoY = new Int32Array(1024);
