@@ -3,8 +3,9 @@
 
 import { limparTexto } from "../common/limpeza.ts";
 import { partialRatio } from "./fuzz.ts";
-import { IndiceGramas, Vocabulario } from "./indice.ts";
+import { IndiceGramas } from "./indice.ts";
 import { normalizar, normalizarJunto, palavras } from "./normalizar.ts";
+import { Vocabulario } from "./vocabulario.ts";
 
 export type Origem = "holyrics" | "local";
 
