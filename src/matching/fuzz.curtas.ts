@@ -140,7 +140,6 @@ function janela1(t: Uint8Array, from: number, to: number, st: Int32Array, off: n
   let j = from;
   let c = 0;
   let u = 0;
-  const s = 0;
   for (; j + 3 < to; j += 4) {
     c = t[j];
     u = v0 & F0[c];
