@@ -10,7 +10,7 @@
 // characters in common — which going on with window a's pass gives for every x of [a, z] at the cost of
 // one character each, against n for evaluating a window.
 
-import { type Codigos, lcsJanela, lcsPassos, palavrasMascara } from "./fuzz.lcs.ts";
+import { type Codigos, lcsJanela, lcsPassos, palavrasMascara, SEM_LIMITE } from "./fuzz.lcs.ts";
 
 // Result: best distance (2n when no window has a character in common) and the window where it was found.
 export const JANELA = { distancia: 0, inicio: 0 };
@@ -110,7 +110,7 @@ export function buscarJanelas(n: number, b: Codigos, m: number): void {
         let comum: number;
         if (a === 0) {
           estados.fill(-1, 0, w);
-          lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, 0, 0);
+          lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, 0, 0, SEM_LIMITE);
           comum = prefixos[n];
         } else comum = lcsJanela(b, a, a + n, estados, a * w);
         const d = 2 * n - 2 * comum;

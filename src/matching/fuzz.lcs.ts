@@ -21,6 +21,9 @@ import {
   SIMBOLOS,
 } from "./fuzz.curtas.ts";
 
+// `tope` for a pass that reads all it is given.
+export const SEM_LIMITE = 0x7fffffff;
+
 // Codes of a text: bytes for ASCII text, code units or renumbered codes for the rest.
 export type Codigos = Uint8Array | Int32Array;
 
@@ -118,7 +121,7 @@ export function lcsPassos(
   st: Int32Array,
   off: number,
   inicial: number,
-  tope = Number.MAX_SAFE_INTEGER,
+  tope: number,
 ): number {
   if (curto) {
     return passadaCurta(

@@ -11,6 +11,7 @@ import {
   mascarar,
   palavrasMascara,
   presenca,
+  SEM_LIMITE,
 } from "./fuzz.lcs.ts";
 
 export interface Alignment {
@@ -150,7 +151,7 @@ function buscar(n: number, b: Codigos, m: number): void {
     let pre = prefixos;
     if (m === n) {
       estado.fill(-1, 0, w);
-      lcsPassos(false, b, 0, 1, n - 1, rec, 0, estado, 0, 0);
+      lcsPassos(false, b, 0, 1, n - 1, rec, 0, estado, 0, 0, SEM_LIMITE);
       pre = rec;
     }
     for (let i = 1; i < n; i++) {
@@ -168,7 +169,7 @@ function buscar(n: number, b: Codigos, m: number): void {
   // Suffixes b[m-k, m), k = n … 1 (growing start): one backward pass against the reversed masks. A suffix of
   // k characters cannot do better than k in common, so the visit stops once that bound loses.
   estado.fill(-1, 0, w);
-  lcsPassos(true, b, m - 1, -1, n, rec, 0, estado, 0, 0);
+  lcsPassos(true, b, m - 1, -1, n, rec, 0, estado, 0, 0, SEM_LIMITE);
   for (let k = n; k >= 1; k--) {
     const total = n + k;
     if ((n - k) * den >= num * total) break;
