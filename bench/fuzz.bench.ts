@@ -50,10 +50,12 @@ function medir(pares: Pares, f: (a: string, b: string) => unknown, orcamentoMs =
 
 function referencia(): Map<string, number> | string {
   const r = spawnSync("python3", [SCRIPT, ARQUIVO], { encoding: "utf8", timeout: 600_000 });
-  if (r.error) return `python3 não encontrado (${r.error.message})`;
+  if (r.error) return `python3 not found (${r.error.message})`;
   if (r.status !== 0) {
     const erro = r.stderr.trim().split("\n").pop() ?? "";
-    return erro.includes("rapidfuzz") ? "rapidfuzz não instalado (pip install rapidfuzz)" : `falhou: ${erro}`;
+    return erro.includes("rapidfuzz")
+      ? "rapidfuzz is not installed (pip install rapidfuzz)"
+      : `failed: ${erro}`;
   }
   const tempos = new Map<string, number>();
   for (const linha of r.stdout.trim().split("\n")) {
@@ -67,7 +69,7 @@ const fmt = (x: number) => x.toFixed(3).padStart(11);
 
 export default async function (): Promise<void> {
   const cargas = JSON.parse(readFileSync(ARQUIVO, "utf8")) as Record<string, Pares>;
-  // The workload is normalized already: fuzzball must not spend time cleaning it again.
+  // The workload is normalized already, so fuzzball is asked not to clean it again (full_process: false).
   const semProcessar = { full_process: false };
   const nossos = new Map<string, number>();
   const deles = new Map<string, number>();
