@@ -143,6 +143,18 @@ describe("update: moving on", () => {
     if (esperado !== null) expect(t.expectedEnd).toBeCloseTo(20 + falta);
   });
 
+  test("a chorus shown twice in a row is not left for its copy while the first copy is still sung", () => {
+    const t = tracker(0, { leadSeconds: 0.3 }, [V1A, CH1, CH1, V2A]);
+    t.setCurrent(1, 0);
+    expect(cantar(t, ["santo santo es tu senhor rei da", "santo es tu senhor rei da gloria"])).toEqual([
+      null,
+      null,
+    ]);
+    expect(t.current).toBe(1);
+    // At its end the first copy hands over to the second as any slide does.
+    expect(t.update(ouvido("senhor rei da gloria para sempre", 12), 12)).toBe(2);
+  });
+
   test("anticipation switched off waits for the next slide's words", () => {
     const t = tracker(8, { leadSeconds: 0.3, anticipate: false });
     expect(t.update(ouvido("quando a noite vem chegando teu amor me guarda", 20), 20)).toBeNull();

@@ -280,7 +280,9 @@ export class SlideTracker {
       }
     }
 
-    if (nxt !== null && dwell && this.norm[nxt] !== this.guardText) {
+    // Never into a copy of the current slide: its words match both, and the move would come while the first
+    // copy is still being sung, so the end of the first copy would then look like the end of the second.
+    if (nxt !== null && dwell && this.norm[nxt] !== this.guardText && this.norm[nxt] !== this.norm[cur]) {
       const ns = sc[nxt][0];
       if (
         ((ns >= cfg.nextThreshold && ns >= curS) || (rs[nxt] >= 85 && rsCur < 70)) &&
