@@ -19,7 +19,11 @@ export const JANELA = { distancia: 0, inicio: 0 };
 export let prefixos = new Int32Array(257);
 
 let distancias = new Int32Array(256);
+// State of each evaluated window, at slot lugar[x] × w: only a few windows get evaluated, so the states are
+// kept in the order of evaluation rather than one per window.
+let lugar = new Int32Array(256);
 let estados = new Int32Array(1024);
+let lugares = 0;
 let extInicio = new Int32Array(256);
 let extFeito = new Int32Array(256);
 let extensoes = new Int32Array(4096);
@@ -27,14 +31,26 @@ let usado = 0;
 let nivelA = new Int32Array(512);
 let nivelB = new Int32Array(512);
 
-function garantir(total: number, n: number, w: number): void {
+// Slot for the state of window x, the next one in evaluation order.
+function novoLugar(x: number, w: number): number {
+  const off = lugares * w;
+  if (off + w > estados.length) {
+    const maior = new Int32Array(2 * (off + w));
+    maior.set(estados);
+    estados = maior;
+  }
+  lugar[x] = lugares++;
+  return off;
+}
+
+function garantir(total: number, n: number): void {
   if (distancias.length < total) {
     const novo = 2 * total;
     distancias = new Int32Array(novo);
+    lugar = new Int32Array(novo);
     extInicio = new Int32Array(novo);
     extFeito = new Int32Array(novo);
   }
-  if (estados.length < total * w) estados = new Int32Array(2 * total * w);
   if (prefixos.length <= n) prefixos = new Int32Array(2 * n + 1);
   if (nivelA.length < 2 * total + 4) {
     nivelA = new Int32Array(4 * total + 8);
@@ -77,7 +93,7 @@ function podeMelhorar(a: number, z: number, melhor: number, n: number, b: Codigo
     extensoes,
     base + feito,
     estados,
-    a * w,
+    lugar[a] * w,
     extensoes[base + feito],
     limite,
   );
@@ -88,7 +104,8 @@ function podeMelhorar(a: number, z: number, melhor: number, n: number, b: Codigo
 export function buscarJanelas(n: number, b: Codigos, m: number): void {
   const total = m - n;
   const w = palavrasMascara();
-  garantir(total, n, w);
+  garantir(total, n);
+  lugares = 0;
   const dist = distancias;
   dist.fill(-1, 0, total);
   extInicio.fill(-1, 0, total);
@@ -108,11 +125,12 @@ export function buscarJanelas(n: number, b: Codigos, m: number): void {
       const z = atual[q + 1];
       if (dist[a] < 0) {
         let comum: number;
+        const off = novoLugar(a, w);
         if (a === 0) {
-          estados.fill(-1, 0, w);
-          lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, 0, 0, SEM_LIMITE);
+          estados.fill(-1, off, off + w);
+          lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, off, 0, SEM_LIMITE);
           comum = prefixos[n];
-        } else comum = lcsJanela(b, a, a + n, estados, a * w);
+        } else comum = lcsJanela(b, a, a + n, estados, off);
         const d = 2 * n - 2 * comum;
         dist[a] = d;
         if (d < melhor) {
@@ -122,7 +140,8 @@ export function buscarJanelas(n: number, b: Codigos, m: number): void {
         }
       }
       if (dist[z] < 0) {
-        const d = 2 * n - 2 * lcsJanela(b, z, z + n, estados, z * w);
+        const off = novoLugar(z, w);
+        const d = 2 * n - 2 * lcsJanela(b, z, z + n, estados, off);
         dist[z] = d;
         if (d < melhor) {
           melhor = d;
