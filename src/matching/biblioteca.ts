@@ -4,7 +4,7 @@
 import { limparTexto } from "../common/limpeza.ts";
 import { partialRatio } from "./fuzz.ts";
 import { IndiceGramas } from "./indice.ts";
-import { normalizar, normalizarJunto, palavras } from "./normalizar.ts";
+import { normalize, normalizeJoined, words } from "./texto.ts";
 import { Vocabulario } from "./vocabulario.ts";
 
 export type Origem = "holyrics" | "local";
@@ -33,21 +33,21 @@ export class Song {
       ? slides.map((s) => (typeof s === "string" ? s : s == null ? "" : String(s)))
       : [];
     this.source = source;
-    this.normFull = normalizarJunto(this.slides);
+    this.normFull = normalizeJoined(this.slides);
     this.label = this.artist ? `${this.title} - ${this.artist}` : this.title;
-    this.normTitle = normalizar(this.title);
-    this.normArtist = normalizar(this.artist);
+    this.normTitle = normalize(this.title);
+    this.normArtist = normalize(this.artist);
   }
 
   /** Each slide normalized. */
   get normSlides(): readonly string[] {
-    this._normSlides ??= Object.freeze(this.slides.map(normalizar));
+    this._normSlides ??= Object.freeze(this.slides.map(normalize));
     return this._normSlides;
   }
 
   /** The distinct words of `normFull`. */
   get wordSet(): ReadonlySet<string> {
-    this._wordSet ??= new Set(palavras(this.normFull));
+    this._wordSet ??= new Set(words(this.normFull));
     return this._wordSet;
   }
 }
@@ -243,7 +243,7 @@ export class Library {
     const candidatos = this.candidatos(transcript, lista, maxCandidates);
     if (candidatos.length === 0) return [];
     const naLista = new Set(lista);
-    const distintas = [...new Set(palavras(transcript))];
+    const distintas = [...new Set(words(transcript))];
     const numeros = distintas.map((w) => this.vocab.numero(w));
     const out = candidatos.map((song) => {
       const m = this.slotDe.get(song.id)!;
@@ -313,7 +313,7 @@ export class Library {
 
   private visao(n: 2 | 3): VisaoGramas {
     const idsDe = (gram: string): Set<string> | undefined => {
-      const ws = this.vocab.numeros(normalizar(gram), false);
+      const ws = this.vocab.numeros(normalize(gram), false);
       const ix = n === 3 ? this.itri : this.ibi;
       if (ws.length !== n || ws.includes(0)) return undefined;
       const out = new Set<string>();

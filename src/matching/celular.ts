@@ -3,7 +3,7 @@
 
 import { limparSlides, limparTexto } from "../common/limpeza.ts";
 import type { Library, Song } from "./biblioteca.ts";
-import { normalizar } from "./normalizar.ts";
+import { normalize } from "./texto.ts";
 
 /** A song saved on the phone (stored list `musicas_baixadas`, newest last). */
 export interface MusicaCelular {
@@ -29,7 +29,7 @@ export const CHAVE_CACHE_SLIDES = "cache_slides";
 
 /** "local-", the saving time in base 36, "-", and the first 30 characters of the normalized title, dashed. */
 export function idMusicaCelular(title: string, agoraMs: number): string {
-  return `local-${Math.floor(agoraMs).toString(36)}-${normalizar(title).slice(0, 30).replace(/ /g, "-")}`;
+  return `local-${Math.floor(agoraMs).toString(36)}-${normalize(title).slice(0, 30).replace(/ /g, "-")}`;
 }
 
 /** The record of lyrics saved now: cleaned title, artist, slides and source; not yet in any Holyrics. */
@@ -58,8 +58,8 @@ function mesmaMusica(song: Song, titulo: string, artista: string): boolean {
 
 /** The Holyrics song of the library that is the saved song `m`, or null. */
 export function naBaseHolyrics(library: Library, m: { title?: unknown; artist?: unknown }): Song | null {
-  const titulo = normalizar(m.title);
-  const artista = normalizar(m.artist);
+  const titulo = normalize(m.title);
+  const artista = normalize(m.artist);
   for (const song of library.songs.values()) {
     if (song.source === "holyrics" && mesmaMusica(song, titulo, artista)) return song;
   }
@@ -79,8 +79,8 @@ export interface OpcaoMusica {
 export function vincularBiblioteca<T extends OpcaoMusica>(library: Library, lista: T[]): T[] {
   for (const opcao of lista) {
     if (opcao.holyricsId || opcao.local) continue;
-    const titulo = normalizar(opcao.title);
-    const artista = normalizar(opcao.artist);
+    const titulo = normalize(opcao.title);
+    const artista = normalize(opcao.artist);
     for (const song of library.songs.values()) {
       if (!mesmaMusica(song, titulo, artista)) continue;
       if (song.source === "local") {

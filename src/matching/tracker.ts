@@ -3,7 +3,7 @@
 // band's repetition of a last line once it has learned it.
 
 import { partialRatio, partialRatioAlignment } from "./fuzz.ts";
-import { normalizar, palavras } from "./normalizar.ts";
+import { normalize, words } from "./texto.ts";
 
 export interface TrackerOptions {
   tailWords: number;
@@ -104,17 +104,17 @@ export class SlideTracker {
       if (v !== undefined && k in DEFAULT_TRACKER) (this.cfg as unknown as Record<string, unknown>)[k] = v;
     }
     const textos = (slides ?? []).map((s) => (typeof s === "string" ? s : s == null ? "" : String(s)));
-    this.norm = textos.map(normalizar);
+    this.norm = textos.map(normalize);
     this.lastLine = textos.map((s) => {
       const linhas = s.trim().split(ULTIMA_LINHA);
-      return normalizar(linhas[linhas.length - 1]);
+      return normalize(linhas[linhas.length - 1]);
     });
-    const ws = this.norm.map(palavras);
+    const ws = this.norm.map((s) => words(s));
     this.nPalavras = ws.map((w) => w.length);
     this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
     this.restam = this.norm.map((s) => restantes(s));
     // An empty list of song slides gives no reference to judge by.
-    const cheio = songSlides && songSlides.length > 0 ? songSlides.map(normalizar).join(" ") : null;
+    const cheio = songSlides && songSlides.length > 0 ? songSlides.map(normalize).join(" ") : null;
     this.usable = this.norm.map((s, i) => {
       if (this.nPalavras[i] < 2 || (skipFirst && i === 0)) return false;
       // Slides that Holyrics shows but that are not part of the lyrics.
@@ -142,7 +142,7 @@ export class SlideTracker {
         return [a.score, this.restam[i][a.destEnd]];
       }
       const a = partialRatioAlignment(s, t);
-      return [a.score, -palavras(t.slice(a.destEnd).trim()).length];
+      return [a.score, -words(t.slice(a.destEnd).trim()).length];
     });
   }
 
@@ -216,7 +216,7 @@ export class SlideTracker {
     if (!heard.fresh) return null;
     const texto = heard.text ?? "";
     const T = ultimas(texto, cfg.tailWords);
-    if (palavras(T).length < 3 || this.norm.length === 0) return null;
+    if (words(T).length < 3 || this.norm.length === 0) return null;
     const sc = this.scoreAll(T);
     const R = ultimas(texto, 4);
     const rs = this.norm.map((s, i) => (this.usable[i] ? partialRatio(R, s) : 0));
@@ -303,7 +303,7 @@ export class SlideTracker {
       const v = heard.wps || 2.2;
       const esperado = this.nPalavras[cur] / Math.max(1.5, v);
       if (now - this.lastMove >= cfg.fracaoTempo * esperado) {
-        const U = palavras(ultimas(texto, cfg.janelaAssoc));
+        const U = words(ultimas(texto, cfg.janelaAssoc));
         const dn = this.proprias(nxt, cur, U);
         const dc = this.proprias(cur, nxt, U);
         if (dn >= cfg.assocMinimo && dn > dc) {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { normalizar, normalizarJunto, palavras } from "./normalizar.ts";
-import { normalize, words } from "./texto.ts";
+import { normalizeReferencia } from "./texto.referencia.ts";
+import { normalize, normalizeJoined, words } from "./texto.ts";
 
 // Pieces that exercise every branch: brackets (closed, unclosed, crossing lines), accents precomposed and
 // combining, compatibility forms, case mappings that change length, surrogate pairs and lone halves.
@@ -65,7 +65,7 @@ function aleatorio(semente: number): () => number {
   };
 }
 
-describe("normalizar", () => {
+describe("normalize against its step-by-step reference", () => {
   test.each([
     ["Glória (2x) ao [Refrão] Rei d'água ²", "gloria ao rei d agua 2"],
     ["vem (senhor", "vem senhor"],
@@ -73,22 +73,22 @@ describe("normalizar", () => {
     ["[Refrão]", ""],
     [null, ""],
   ])("%j → %j", (entrada, saida) => {
-    expect(normalizar(entrada)).toBe(saida);
     expect(normalize(entrada)).toBe(saida);
+    expect(normalizeReferencia(entrada)).toBe(saida);
   });
 
-  test("agrees with normalize on 5,000 random texts", () => {
+  test("agrees with the reference on 5,000 random texts", () => {
     const r = aleatorio(42);
     for (let k = 0; k < 5000; k++) {
       const n = Math.floor(r() * 12);
       let s = "";
       for (let i = 0; i < n; i++) s += PECAS[Math.floor(r() * PECAS.length)];
-      expect(normalizar(s), JSON.stringify(s)).toBe(normalize(s));
-      expect(palavras(normalizar(s))).toEqual(words(normalize(s)));
+      expect(normalize(s), JSON.stringify(s)).toBe(normalizeReferencia(s));
+      expect(words(normalize(s))).toEqual(normalize(s) === "" ? [] : normalize(s).split(" "));
       const pedacos = s.split("a");
-      expect(normalizarJunto(pedacos)).toBe(
+      expect(normalizeJoined(pedacos)).toBe(
         pedacos
-          .map(normalize)
+          .map(normalizeReferencia)
           .filter((x) => x !== "")
           .join(" "),
       );
@@ -97,6 +97,7 @@ describe("normalizar", () => {
 
   test("many unclosed brackets stay linear", () => {
     const s = "[( <".repeat(250000);
-    expect(normalizar(s)).toBe("");
+    expect(normalize(s)).toBe("");
+    expect(normalizeReferencia(s)).toBe("");
   });
 });
