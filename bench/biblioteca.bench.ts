@@ -3,11 +3,12 @@
 // same run: a plain index of Maps and Sets (1,000 and 5,000 songs) and the cost of one fuzzy score.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { aleatorio } from "../src/common/acaso.ts";
 import { Library, Song } from "../src/matching/biblioteca.ts";
 import { partialRatio } from "../src/matching/fuzz.ts";
 import { ngrams, normalize, words } from "../src/matching/texto.ts";
 import { type Heard, SlideTracker } from "../src/matching/tracker.ts";
-import { aleatorio, type BaseSintetica, gerarBase, trechoOuvido } from "./sintetico.ts";
+import { type BaseSintetica, gerarBase, trechoOuvido } from "./sintetico.ts";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;

@@ -3,8 +3,8 @@
 // off; and the engine's step time on a 5,000-song library.
 
 import { CAMINHO_AMOSTRA, lerBanco } from "../servers/holyrics/banco.ts";
+import { Acaso } from "../src/common/acaso.ts";
 import { replay } from "../tools/replay/replay.ts";
-import { Acaso } from "../tools/simulacao/acaso.ts";
 import { type Avaliacao, avaliar, percentil } from "../tools/simulacao/avaliacao.ts";
 import { simularServico } from "../tools/simulacao/servico.ts";
 import { gerarBase } from "./sintetico.ts";

@@ -2,6 +2,8 @@
 // verses and a chorus repeated 2 to 4 times, and worship words and phrases shared by many songs, as in a real
 // church database. The same seed always gives the same database.
 
+import { aleatorio } from "../src/common/acaso.ts";
+
 export interface MusicaSintetica {
   id: string;
   title: string;
@@ -11,17 +13,6 @@ export interface MusicaSintetica {
 
 export interface BaseSintetica {
   songs: MusicaSintetica[];
-}
-
-/** Small fast seeded generator (mulberry32): numbers in [0, 1). */
-export function aleatorio(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const LOUVOR = (

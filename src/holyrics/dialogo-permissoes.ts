@@ -1,24 +1,18 @@
 // The token permissions as the settings dialog explains them, built from the client's own lists so that the
 // help always matches what the connection test checks. Pure.
 
-import { COMMAND_PERMISSIONS, OPTIONAL_PERMISSIONS, REQUIRED_PERMISSIONS } from "./holyrics.ts";
+import {
+  COMMAND_PERMISSIONS,
+  MEDIA_PERMISSIONS,
+  OPTIONAL_PERMISSIONS,
+  REQUIRED_PERMISSIONS,
+} from "./holyrics.ts";
 
 export interface GrupoPermissoes {
   titulo: string;
   nota: string;
   acoes: string[];
 }
-
-const MIDIA = [
-  "GetImages",
-  "GetVideos",
-  "GetFiles",
-  "GetAudios",
-  "ShowImage",
-  "PlayVideo",
-  "PlayAudio",
-  "ExecuteFile",
-];
 
 export function gruposPermissoes(): GrupoPermissoes[] {
   const opcional = (nomes: string[]) =>
@@ -43,7 +37,7 @@ export function gruposPermissoes(): GrupoPermissoes[] {
     {
       titulo: "Apresentação (mídia do Holyrics)",
       nota: "imagens, vídeos, PDF e PowerPoint no telão",
-      acoes: opcional(MIDIA),
+      acoes: [...MEDIA_PERMISSIONS],
     },
     {
       titulo: "Comandos de voz e vídeo",

@@ -25,13 +25,8 @@ export const REQUIRED_PERMISSIONS = [
   "ShowQuickPresentation",
 ] as const;
 
-export const OPTIONAL_PERMISSIONS = [
-  "CreateSong",
-  "ShowVerse",
-  "SearchLyrics",
-  "GetF8",
-  "GetF9",
-  "GetF10",
+/** The media tabs of Holyrics: listing and showing images, videos, files and audios. */
+export const MEDIA_PERMISSIONS = [
   "GetImages",
   "GetVideos",
   "GetFiles",
@@ -40,6 +35,16 @@ export const OPTIONAL_PERMISSIONS = [
   "PlayVideo",
   "PlayAudio",
   "ExecuteFile",
+] as const;
+
+export const OPTIONAL_PERMISSIONS = [
+  "CreateSong",
+  "ShowVerse",
+  "SearchLyrics",
+  "GetF8",
+  "GetF9",
+  "GetF10",
+  ...MEDIA_PERMISSIONS,
 ] as const;
 
 export const COMMAND_PERMISSIONS = [

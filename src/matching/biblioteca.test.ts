@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { aleatorio } from "../common/acaso.ts";
 import { arredondar, Library, Song } from "./biblioteca.ts";
 import { partialRatio } from "./fuzz.ts";
 import { ngrams, normalize, words } from "./texto.ts";
@@ -54,16 +55,6 @@ class Referencia {
     for (const id of playlist) if (this.songs.has(id) && !out.includes(id)) out.push(id);
     return out;
   }
-}
-
-function aleatorio(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const song = (

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
+import { aleatorio as semeado } from "../common/acaso.ts";
 import { alinhamentoReferencia, lcsReferencia, ratioReferencia } from "./fuzz.referencia.ts";
 import { type Alignment, partialRatio, partialRatioAlignment, ratio } from "./fuzz.ts";
 
@@ -16,18 +17,6 @@ const vetores = JSON.parse(
 
 function tupla(r: Alignment): [number, number, number, number, number] {
   return [r.score, r.srcStart, r.srcEnd, r.destStart, r.destEnd];
-}
-
-// Small seeded generator, so that a failure can be replayed.
-function gerador(semente: number): () => number {
-  let x = semente >>> 0;
-  return () => {
-    x = (x + 0x6d2b79f5) >>> 0;
-    let t = x;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function texto(aleatorio: () => number, tamanho: number, alfabeto: string): string {
@@ -66,7 +55,7 @@ describe("fast scores agree with the slow reference on random texts", () => {
     ["two letters, long texts: many windows tie", "ab", 30, 300, 120],
   ];
   test.each(casos)("%s", (_nome, alfabeto, minimo, maximo, vezes = 400) => {
-    const aleatorio = gerador(alfabeto.length * 7919 + maximo);
+    const aleatorio = semeado(alfabeto.length * 7919 + maximo);
     for (let k = 0; k < vezes; k++) {
       const la = minimo + Math.floor(aleatorio() * (maximo - minimo + 1));
       const lb = k % 5 === 0 ? la : minimo + Math.floor(aleatorio() * (maximo - minimo + 1));
@@ -79,7 +68,7 @@ describe("fast scores agree with the slow reference on random texts", () => {
   });
 
   test("a window of the long text copied into it with a few changes is found at the same place", () => {
-    const aleatorio = gerador(42);
+    const aleatorio = semeado(42);
     for (let k = 0; k < 100; k++) {
       const longo = texto(aleatorio, 300 + Math.floor(aleatorio() * 300), "abcdefghij ");
       const inicio = Math.floor(aleatorio() * 200);
@@ -96,7 +85,7 @@ describe("fast scores agree with the slow reference on random texts", () => {
   });
 
   test("texts that were never normalized, with accents, emoji and code units above 255", () => {
-    const aleatorio = gerador(7);
+    const aleatorio = semeado(7);
     for (let k = 0; k < 200; k++) {
       const a = texto(aleatorio, Math.floor(aleatorio() * 50), "aãé ç🙏ĀЖ\u0000");
       const b = texto(aleatorio, Math.floor(aleatorio() * 90), "aãé ç🙏ĀЖ\u0000");

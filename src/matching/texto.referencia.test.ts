@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { aleatorio } from "../common/acaso.ts";
 import { normalizeReferencia } from "./texto.referencia.ts";
 import { normalize, normalizeJoined, words } from "./texto.ts";
 
@@ -56,14 +57,6 @@ const PECAS = [
   "ﷺ",
   "x".repeat(40),
 ];
-
-function aleatorio(semente: number): () => number {
-  let a = semente;
-  return () => {
-    a = (a * 1103515245 + 12345) % 2147483648;
-    return a / 2147483648;
-  };
-}
 
 describe("normalize against its step-by-step reference", () => {
   test.each([

@@ -4,23 +4,11 @@
 import type { Gancho } from "../activity/gancho.ts";
 import type { Store } from "../common/store.ts";
 import type { Ajustes } from "../engine/ajustes.ts";
+import type { Status } from "../engine/status.ts";
 import type { Voz } from "../speech/voz.ts";
 
 /** The status record the engine reports after every step. */
-export interface StatusTela {
-  estado: string;
-  modo: string;
-  musica: string;
-  slide: string;
-  texto: string;
-  atraso: number;
-  decisaoMs: number;
-  holyricsMs: number;
-  nivel: number;
-  mensagem: string;
-  comando: string;
-  contexto: string;
-}
+export type StatusTela = Status;
 
 /** The part of the engine the screens call. */
 export interface MotorTela {

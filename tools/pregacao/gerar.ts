@@ -1,8 +1,8 @@
 // A simulated preaching: the sermon script said at a preacher's pace, through the simulated phone recognizer,
 // as replay events, with the truth of what each part should make the app do.
 
+import { Acaso } from "../../src/common/acaso.ts";
 import { normalize } from "../../src/matching/texto.ts";
-import { Acaso } from "../simulacao/acaso.ts";
 import { Fonetica } from "../simulacao/fonetica.ts";
 import {
   type Estatistica,

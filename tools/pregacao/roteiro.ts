@@ -2,8 +2,8 @@
 // should do about each part (open a verse, open nothing, run a command).
 
 import { BOOK_CHAPTERS, INCOMPLETE_WORDS, Reference, splitChapterVerse } from "../../src/bible/biblia.ts";
+import type { Acaso } from "../../src/common/acaso.ts";
 import { normalize } from "../../src/matching/texto.ts";
-import type { Acaso } from "../simulacao/acaso.ts";
 import {
   CAPITULOS,
   COMANDOS,

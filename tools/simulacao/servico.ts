@@ -1,7 +1,7 @@
 // A simulated service: the singer sings the chosen songs and the phone's recognizer turns them into events.
 
 import type { Banco } from "../../servers/holyrics/banco.ts";
-import { Acaso } from "./acaso.ts";
+import { Acaso } from "../../src/common/acaso.ts";
 import { CANTOR_PADRAO, type Canto, cantar, type Letra, linhasDoSlide, type OpcoesCantor } from "./cantor.ts";
 import { Fonetica } from "./fonetica.ts";
 import { type Estatistica, type Evento, type OpcoesReconhecedor, reconhecer } from "./reconhecedor.ts";

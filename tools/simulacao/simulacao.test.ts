@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { validarBanco } from "../../servers/holyrics/banco.ts";
+import { Acaso } from "../../src/common/acaso.ts";
 import { normalize } from "../../src/matching/texto.ts";
-import { Acaso } from "./acaso.ts";
 import { cantar, linhasDoSlide, refraoDe } from "./cantor.ts";
 import { chaveFonetica, Fonetica } from "./fonetica.ts";
 import { type Evento, reconhecer } from "./reconhecedor.ts";

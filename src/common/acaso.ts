@@ -1,4 +1,5 @@
-// Seeded pseudo-random numbers, so that a simulated service is the same on every run with the same seed.
+// Seeded pseudo-random numbers for simulations, synthetic data and randomized tests: the same seed always gives
+// the same stream, so that a run or a failure can be repeated.
 
 export class Acaso {
   private s: number;
@@ -49,4 +50,10 @@ export class Acaso {
   derivar(rotulo: number): Acaso {
     return new Acaso(Math.floor(this.proximo() * 2 ** 31) ^ Math.imul(rotulo, 0x27d4eb2d));
   }
+}
+
+/** The stream of an `Acaso` as a plain function. */
+export function aleatorio(semente: number): () => number {
+  const a = new Acaso(semente);
+  return () => a.proximo();
 }
