@@ -229,7 +229,7 @@ export class ModoBiblia {
   async versiculoNaTela(): Promise<boolean> {
     try {
       const p = await this.o.client.currentPresentation(false);
-      if (!p || p.type !== "verse") return false;
+      if (p?.type !== "verse") return false;
       return !SEM_TELA.has(p.slide_type ?? "default");
     } catch {
       return true;
