@@ -238,6 +238,40 @@ describe("Library add, remove and clear", () => {
   });
 });
 
+test("the top songs are those of scoring every candidate in full, ties and the playlist bonus included", () => {
+  const r = aleatorio(23);
+  const vocab = [
+    "senhor",
+    "deus",
+    "santo",
+    "amor",
+    "luz",
+    "rei",
+    "paz",
+    "vida",
+    "gloria",
+    "fiel",
+    "cruz",
+    "graca",
+  ];
+  const texto = (n: number) =>
+    Array.from({ length: n }, () => vocab[Math.floor(r() * vocab.length)]).join(" ");
+  const lib = new Library();
+  for (let i = 0; i < 300; i++) lib.add(new Song(String(i), "", "", [texto(20 + Math.floor(r() * 60))]));
+  for (let q = 0; q < 150; q++) {
+    const t = texto(5 + Math.floor(r() * 12));
+    const lista = [String(Math.floor(r() * 300)), String(Math.floor(r() * 300))];
+    const distintas = [...new Set(words(t))];
+    const todos = lib.candidatos(t, lista).map((song) => {
+      const comuns = distintas.filter((w) => song.wordSet.has(w)).length;
+      const s = partialRatio(t, song.normFull) * (0.7 + (0.3 * comuns) / distintas.length);
+      return { song, score: arredondar(s + (lista.includes(song.id) ? 6 : 0)) };
+    });
+    todos.sort((a, b) => b.score - a.score);
+    for (const top of [1, 2, 5]) expect(lib.match(t, lista, top), t).toEqual(todos.slice(0, top));
+  }
+});
+
 test("agrees with plain sets of ids on a library large enough to be indexed in several batches", () => {
   const r = aleatorio(11);
   const vocab = Array.from({ length: 3000 }, (_, i) => `p${i.toString(36)}`);

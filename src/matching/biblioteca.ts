@@ -2,7 +2,7 @@
 // dozen songs get the costly fuzzy score at each identification.
 
 import { limparTexto } from "../common/limpeza.ts";
-import { partialRatio } from "./fuzz.ts";
+import { partialRatio, partialRatioAcima } from "./fuzz.ts";
 import { IndiceGramas } from "./indice.ts";
 import { normalize, normalizeJoined, words } from "./texto.ts";
 import { Vocabulario } from "./vocabulario.ts";
@@ -241,22 +241,38 @@ export class Library {
   match(transcript: string, playlistIds?: Iterable<string> | null, top = 5, maxCandidates = 25): Resultado[] {
     const lista = playlistIds ? [...playlistIds].map(String) : [];
     const candidatos = this.candidatos(transcript, lista, maxCandidates);
-    if (candidatos.length === 0) return [];
+    const k = Math.max(0, top);
+    if (candidatos.length === 0 || k === 0) return [];
     const naLista = new Set(lista);
     const distintas = [...new Set(words(transcript))];
     const numeros = distintas.map((w) => this.vocab.numero(w));
-    const out = candidatos.map((song) => {
+    const out: Resultado[] = [];
+    // The rounded scores of the best k so far, highest first.
+    const melhores: number[] = [];
+    for (const song of candidatos) {
       const m = this.slotDe.get(song.id)!;
       const [ini, fim] = [this.palavrasDe[2 * m], this.palavrasDe[2 * m + 1]];
       let comuns = 0;
       for (const w of numeros) if (w > 0 && contem(this.palavrasTodas, ini, fim, w)) comuns++;
-      let s =
-        partialRatio(transcript, song.normFull) * (0.7 + (0.3 * comuns) / Math.max(1, distintas.length));
-      if (naLista.has(song.id)) s += 6;
-      return { song, score: arredondar(s) };
-    });
+      const fator = 0.7 + (0.3 * comuns) / Math.max(1, distintas.length);
+      const bonus = naLista.has(song.id) ? 6 : 0;
+      // Once k songs are in, a later one ranks only with a higher rounded score (equal scores keep candidate
+      // order), so its search may stop below that; 0.1 under it leaves room for the rounding.
+      const minimo = melhores.length < k ? 0 : (melhores[k - 1] - 0.1 - bonus) / fator;
+      const parcial =
+        minimo > 0
+          ? partialRatioAcima(transcript, song.normFull, minimo)
+          : partialRatio(transcript, song.normFull);
+      if (minimo > 0 && parcial <= minimo) continue;
+      const score = arredondar(parcial * fator + bonus);
+      out.push({ song, score });
+      let i = Math.min(melhores.length, k);
+      while (i > 0 && melhores[i - 1] < score) i--;
+      melhores.splice(i, 0, score);
+      if (melhores.length > k) melhores.pop();
+    }
     out.sort((a, b) => b.score - a.score);
-    return out.slice(0, Math.max(0, top));
+    return out.slice(0, k);
   }
 
   /** Bytes of the indexes' typed arrays, which the JavaScript heap figure leaves out. */

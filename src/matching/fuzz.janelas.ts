@@ -101,7 +101,8 @@ function podeMelhorar(a: number, z: number, melhor: number, n: number, b: Codigo
   return extensoes[base + feito + lidos] > limite;
 }
 
-export function buscarJanelas(n: number, b: Codigos, m: number): void {
+// `teto`: only windows with a distance below it count (2n: any window with a character in common).
+export function buscarJanelas(n: number, b: Codigos, m: number, teto = 2 * n): void {
   const total = m - n;
   const w = palavrasMascara();
   garantir(total, n);
@@ -116,7 +117,7 @@ export function buscarJanelas(n: number, b: Codigos, m: number): void {
   atual[0] = 0;
   atual[1] = total - 1;
   let quantos = 1;
-  let melhor = 2 * n;
+  let melhor = teto;
   let inicio = 0;
   while (quantos > 0) {
     let novos = 0;

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { aleatorio as semeado } from "../common/acaso.ts";
 import { alinhamentoReferencia, lcsReferencia, ratioReferencia } from "./fuzz.referencia.ts";
-import { type Alignment, partialRatio, partialRatioAlignment, ratio } from "./fuzz.ts";
+import { type Alignment, partialRatio, partialRatioAcima, partialRatioAlignment, ratio } from "./fuzz.ts";
 
 interface Vetor {
   s1: string;
@@ -101,6 +101,25 @@ describe("fast scores agree with the slow reference on random texts", () => {
     expect(ratio(a, b)).toBe(ratioReferencia(a, b));
   });
 });
+
+test.each([
+  ["short and long texts over a tiny alphabet", "ab ", 5, 40, 20, 400],
+  ["heard windows against whole songs", "aeiou rstnm", 60, 100, 300, 1200],
+])(
+  "partialRatioAcima is partialRatio above the floor and never above it below: %s",
+  (_n, alfabeto, na, nb, mb, mx) => {
+    const sorte = semeado(na * 31 + nb);
+    for (let k = 0; k < 300; k++) {
+      const a = texto(sorte, na + Math.floor(sorte() * (nb - na)), alfabeto);
+      const b = texto(sorte, mb + Math.floor(sorte() * (mx - mb)), alfabeto);
+      const exato = partialRatio(a, b);
+      const minimo = k % 3 === 0 ? exato : exato + (sorte() - 0.5) * 30;
+      const r = partialRatioAcima(a, b, minimo);
+      if (exato > minimo) expect([a, b, minimo, r]).toEqual([a, b, minimo, exato]);
+      else expect(r, `${a} / ${b} / ${minimo}`).toBeLessThanOrEqual(minimo);
+    }
+  },
+);
 
 describe("scores", () => {
   test.each([

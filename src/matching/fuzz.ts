@@ -122,19 +122,24 @@ function numero(c: number): number {
 // Search of s (n ≥ 1) inside b (m ≥ n) on the loaded codes, with the masks of s built: windows, then prefixes,
 // then suffixes. The best similarity so far is kept as the fraction num/den of 100 × (1 − num/den), so that
 // candidates are compared in exact integers; the score is computed once, with the same expression as always.
-function buscar(n: number, b: Codigos, m: number): void {
+// With a floor (num0/den0 < 1), only pieces strictly better than it count: the search prunes harder, and when no
+// piece beats it the result is the floor itself, which the caller reads as "below".
+function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1): void {
   const tem = presenca();
-  let num = 1;
-  let den = 1;
+  let num = num0;
+  let den = den0;
   let inicio = 0;
   let fim = n;
   if (m > n) {
-    buscarJanelas(n, b, m);
+    // Windows have 2n characters in all: beating num/den means a distance below 2n × num/den. Distances are
+    // even, and the window search's bounds count on an even best, so the ceiling is rounded up to even.
+    const teto = Math.min(2 * n, 2 * Math.ceil((n * num) / den));
+    buscarJanelas(n, b, m, teto);
     if (JANELA.distancia === 0) {
       fixar(0, 1, JANELA.inicio, JANELA.inicio + n);
       return;
     }
-    if (JANELA.distancia < 2 * n) {
+    if (JANELA.distancia < teto) {
       num = JANELA.distancia;
       den = 2 * n;
       inicio = JANELA.inicio;
@@ -193,11 +198,11 @@ function fixar(num: number, den: number, inicio: number, fim: number): void {
 }
 
 // Window search of the text in codA (n) inside codB (m) or the reverse; builds and clears the masks.
-function buscarCodigos(aDentroDeB: boolean, n: number, m: number, rows: number): void {
+function buscarCodigos(aDentroDeB: boolean, n: number, m: number, rows: number, num0 = 1, den0 = 1): void {
   const s = aDentroDeB ? codA : codB;
   const b = aDentroDeB ? codB : codA;
   mascarar(s, n, rows);
-  buscar(n, b, m);
+  buscar(n, b, m, num0, den0);
   desmascarar();
 }
 
@@ -254,4 +259,28 @@ export function partialRatioAlignment(s1?: string | null, s2?: string | null): A
 
 export function partialRatio(s1?: string | null, s2?: string | null): number {
   return partialRatioAlignment(s1, s2).score;
+}
+
+// The floor as a fraction of distance over length, rounded towards admitting more.
+const ESCALA_PISO = 1_000_000;
+
+/**
+ * `partialRatio` for ranking many texts against one: the exact score when it is above `minimo`, otherwise a score
+ * not above `minimo`. Pieces that cannot beat the floor are not searched, which is most of the work for texts
+ * that will not rank.
+ */
+export function partialRatioAcima(
+  s1: string | null | undefined,
+  s2: string | null | undefined,
+  minimo: number,
+): number {
+  const a = s1 ?? "";
+  const b = s2 ?? "";
+  if (!(minimo > 0) || a.length === 0 || b.length === 0 || a.length === b.length) return partialRatio(a, b);
+  if (minimo >= 100) return 0;
+  const num0 = Math.ceil((1 - (minimo - 1e-7) / 100) * ESCALA_PISO);
+  const rows = carregar(a, b);
+  if (a.length < b.length) buscarCodigos(true, a.length, b.length, rows, num0, ESCALA_PISO);
+  else buscarCodigos(false, b.length, a.length, rows, num0, ESCALA_PISO);
+  return achadoScore;
 }
