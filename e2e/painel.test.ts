@@ -132,6 +132,7 @@ describe("the panel against the stand-in", () => {
     expect(await texto(page, "#slide")).toMatch(/^slide \d+ de \d+$/);
     expect(await texto(page, "#ouvido")).toContain(linhas.at(-1)!.split(" ").at(-1)!);
     expect(await texto(page, "#status")).toBe("Acompanhando a música");
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: join(TELAS, "acompanhando.png") });
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await page.screenshot({ path: join(TELAS, "acompanhando-acoes.png") });
