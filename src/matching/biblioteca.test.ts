@@ -63,6 +63,24 @@ const song = (
   extra: Partial<{ title: string; artist: string; source: "local" }> = {},
 ) => new Song(id, extra.title ?? `Música ${id}`, extra.artist ?? "", texto.split("|"), extra.source);
 
+// Texts over a dozen worship words, so that songs share many n-grams and votes tie.
+const POUCAS = [
+  "senhor",
+  "deus",
+  "santo",
+  "amor",
+  "luz",
+  "rei",
+  "paz",
+  "vida",
+  "gloria",
+  "fiel",
+  "cruz",
+  "graca",
+];
+const textosDe = (r: () => number) => (n: number) =>
+  Array.from({ length: n }, () => POUCAS[Math.floor(r() * POUCAS.length)]).join(" ");
+
 const ids = (lib: Library, t: string, playlist?: string[], max?: number) =>
   lib.candidatos(t, playlist, max).map((s) => s.id);
 
@@ -200,22 +218,7 @@ describe("Library add, remove and clear", () => {
 
   test("agrees with plain sets of ids through random adds, replacements, removals and queries", () => {
     const r = aleatorio(7);
-    const vocab = [
-      "senhor",
-      "deus",
-      "santo",
-      "amor",
-      "luz",
-      "rei",
-      "paz",
-      "vida",
-      "gloria",
-      "fiel",
-      "cruz",
-      "graca",
-    ];
-    const texto = (n: number) =>
-      Array.from({ length: n }, () => vocab[Math.floor(r() * vocab.length)]).join(" ");
+    const texto = textosDe(r);
     const lib = new Library();
     const ref = new Referencia();
     for (let passo = 0; passo < 1500; passo++) {
@@ -240,22 +243,7 @@ describe("Library add, remove and clear", () => {
 
 test("the top songs are those of scoring every candidate in full, ties and the playlist bonus included", () => {
   const r = aleatorio(23);
-  const vocab = [
-    "senhor",
-    "deus",
-    "santo",
-    "amor",
-    "luz",
-    "rei",
-    "paz",
-    "vida",
-    "gloria",
-    "fiel",
-    "cruz",
-    "graca",
-  ];
-  const texto = (n: number) =>
-    Array.from({ length: n }, () => vocab[Math.floor(r() * vocab.length)]).join(" ");
+  const texto = textosDe(r);
   const lib = new Library();
   for (let i = 0; i < 300; i++) lib.add(new Song(String(i), "", "", [texto(20 + Math.floor(r() * 60))]));
   for (let q = 0; q < 150; q++) {
