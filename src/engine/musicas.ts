@@ -94,6 +94,16 @@ export function hasTitleSlide(m: Motor, song: Song, presSlides: readonly string[
   return !song.normSlides.includes(primeiro);
 }
 
+/** Follows a song on a new tracker, with the repeats learned for it before. */
+function seguir(m: Motor, song: Song, tracker: SlideTracker, presSlides: string[], rapida: boolean): void {
+  loadRepeats(m, song, tracker);
+  m.song = song;
+  m.tracker = tracker;
+  m.presSlides = presSlides;
+  m.quick = rapida;
+  m.perdidoDe = null;
+}
+
 export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
   let lista: unknown;
   try {
@@ -161,12 +171,7 @@ export async function startSong(m: Motor, song: Song, texto = ""): Promise<void>
     await m.client.showQuick(presSlides, inicio);
     tracker = new SlideTracker(presSlides, null, inicio, tcfg, false, m.clock());
   }
-  loadRepeats(m, song, tracker);
-  m.song = song;
-  m.tracker = tracker;
-  m.presSlides = presSlides;
-  m.quick = rapida;
-  m.perdidoDe = null;
+  seguir(m, song, tracker, presSlides, rapida);
   if (texto && !rapida) {
     const [j, nota] = tracker.bestSlideFor(texto);
     if (nota >= limiar && j !== tracker.current) await goto(m, j);
@@ -268,12 +273,7 @@ export async function adopt(m: Motor, id: string): Promise<void> {
     hasTitleSlide(m, song, presSlides),
     agora,
   );
-  loadRepeats(m, song, tracker);
-  m.song = song;
-  m.quick = false;
-  m.presSlides = presSlides;
-  m.tracker = tracker;
-  m.perdidoDe = null;
+  seguir(m, song, tracker, presSlides, false);
   m.lastGoto = agora;
   m.state = TRACKING;
   m.tel("operador_abriu");
