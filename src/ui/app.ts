@@ -10,7 +10,7 @@ import { ativarIdioma } from "../speech/idioma.ts";
 import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
 import { criarBotoes } from "./botoes.ts";
-import { type Camadas, camadasLocais } from "./camadas.ts";
+import { type Camadas, camadasDoApp } from "./camadas.ts";
 import { type Contexto, type MotorTela, mensagemDe, type StatusTela } from "./contexto.ts";
 import { criarEscuta } from "./escuta.ts";
 import { Historico, MAX_MENSAGENS } from "./historico.ts";
@@ -22,7 +22,7 @@ import {
   pegarPainel,
 } from "./painel.ts";
 import { porQuadro } from "./quadro.ts";
-import { VERSAO } from "./versao.ts";
+import { NOVIDADES, VERSAO } from "./versao.ts";
 
 const VERIFICAR_TELA_MS = 2000;
 
@@ -45,7 +45,7 @@ export interface OpcoesApp {
 }
 
 export function iniciarApp({
-  camadas = camadasLocais,
+  camadas: camadasDadas,
   doc = document,
   criarMotor = motorReal,
   voz = criarVoz(),
@@ -53,6 +53,7 @@ export function iniciarApp({
   // 1. settings
   const store = localStore();
   const ajustes: Ajustes = carregarAjustes(store);
+  const camadas = camadasDadas ?? camadasDoApp(store);
 
   // 2. recognizer (given above), activity counters, store and hook
   const p = pegarPainel(doc);
@@ -181,7 +182,14 @@ export function iniciarApp({
   novoMotor();
 
   // 10. update layer
-  camadas.iniciarAtualizacao();
+  camadas.iniciarAtualizacao({
+    versao: VERSAO,
+    novidades: NOVIDADES,
+    canalSalvo: () => ctx.ajustes.canal,
+    ocupado: () => ctx.ouvindo,
+    registrar: ctx.registrar,
+    store,
+  });
 
   // 11. account layer
   let jaConectou = false;

@@ -1,7 +1,11 @@
-// Where the account, update and activity-log layers plug into start-up. Until they exist, the user counts
-// as signed in at once and nothing is recorded.
+// Where the account, update and activity-log layers plug into start-up. The account layer is still a seam:
+// the user counts as signed in at once.
 
-import { type Gancho, semGancho } from "../activity/gancho.ts";
+import { FilaTelemetria } from "../activity/filatelemetria.ts";
+import { type Gancho, gancho, semGancho } from "../activity/gancho.ts";
+import { Telemetria } from "../activity/telemetria.ts";
+import type { Store } from "../common/store.ts";
+import { iniciarAtualizacao } from "../update/tela.ts";
 import { type Atividade, semAtividade } from "./contexto.ts";
 
 export interface ResultadoConta {
@@ -18,11 +22,20 @@ export interface GanchosConta {
   onPrefsOff(): void;
 }
 
+export interface OpcoesAtualizacaoApp {
+  versao: string;
+  novidades: readonly string[];
+  canalSalvo(): unknown;
+  ocupado(): boolean;
+  registrar(texto: string): void;
+  store: Store;
+}
+
 export interface Camadas {
   atividade: Atividade;
   tel: Gancho;
   podarAtividade(): void;
-  iniciarAtualizacao(): void;
+  iniciarAtualizacao(o: OpcoesAtualizacaoApp): void;
   iniciarConta(g: GanchosConta): void;
 }
 
@@ -33,3 +46,39 @@ export const camadasLocais: Camadas = {
   iniciarAtualizacao: () => {},
   iniciarConta: (g) => g.onLiberado(),
 };
+
+/** The activity log as the screens drive it, over the counters and their store. */
+export function atividadeDe(tel: Telemetria, fila: FilaTelemetria): Atividade {
+  return {
+    ativa: () => tel.ativa,
+    abrirSessao: (dados) => tel.iniciarSessao(dados),
+    descartarSessao: () => {
+      tel.fecharSessao();
+    },
+    resumo: (final) => (final ? tel.fecharSessao() : tel.resumo()) ?? null,
+    guardar: (r) => {
+      fila.guardar(r);
+    },
+    ligar: (on) => tel.ligar(on),
+    listar: () => fila.listar(),
+    limpar: () => fila.limpar(),
+  };
+}
+
+/** The layers of the real app: the activity counters on unless the stored switch says off. */
+export function camadasDoApp(store: Store): Camadas {
+  const ativa = store.get<{ ativa?: unknown } | null>("telemetria", null)?.ativa !== false;
+  const telemetria = new Telemetria({ ativa });
+  const fila = new FilaTelemetria();
+  return {
+    atividade: atividadeDe(telemetria, fila),
+    tel: gancho(telemetria),
+    podarAtividade: () => {
+      fila.podar();
+    },
+    iniciarAtualizacao: (o) => {
+      iniciarAtualizacao(o);
+    },
+    iniciarConta: (g) => g.onLiberado(),
+  };
+}

@@ -44,6 +44,11 @@ export interface Atividade {
   /** The session's summary: final closes the session, partial only takes it. */
   resumo(final: boolean): unknown;
   guardar(resumo: unknown): Promise<void> | void;
+  /** Switches the counters on or off (off drops the open session). */
+  ligar(on: boolean): void;
+  /** The stored summaries, newest first, for the account dialog's log panel. */
+  listar(): Promise<{ dados: unknown }[]>;
+  limpar(): Promise<void>;
 }
 
 export const semAtividade: Atividade = {
@@ -52,6 +57,9 @@ export const semAtividade: Atividade = {
   descartarSessao: () => {},
   resumo: () => null,
   guardar: () => {},
+  ligar: () => {},
+  listar: async () => [],
+  limpar: async () => {},
 };
 
 export interface Escuta {
@@ -59,6 +67,7 @@ export interface Escuta {
   parar(): Promise<void>;
   agendarEscuro(): void;
   clarearTela(rearmar?: boolean): void;
+  ligarTelemetria(on: boolean): void;
 }
 
 export interface Contexto {

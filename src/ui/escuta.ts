@@ -76,6 +76,18 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     }
   }
 
+  function abrirSessao(): void {
+    const a = ctx.ajustes;
+    ctx.atividade.abrirSessao({
+      instalacao: ctx.store.get<unknown>("aparelho_id", ""),
+      app_versao: VERSAO,
+      canal: a.canal,
+      plataforma: ctx.noCelular ? "android" : "navegador",
+      modo: a.modo,
+      ajustes: semSegredos(a),
+    });
+  }
+
   const handlers: HandlersVoz = {
     parcial(texto) {
       ctx.tel("parcial", { texto });
@@ -127,14 +139,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     try {
       if (!ctx.conectado) await ctx.conectar();
       const a = ctx.ajustes;
-      ctx.atividade.abrirSessao({
-        instalacao: ctx.store.get<unknown>("aparelho_id", ""),
-        app_versao: VERSAO,
-        canal: a.canal,
-        plataforma: ctx.noCelular ? "android" : "navegador",
-        modo: a.modo,
-        ajustes: semSegredos(a),
-      });
+      abrirSessao();
       sessao = true;
       const r = await ctx.voz.iniciar(
         {
@@ -268,10 +273,18 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     else iniciar();
   });
 
+  function ligarTelemetria(on: boolean): void {
+    if (!on && ctx.ouvindo) guardarTel(true);
+    ctx.atividade.ligar(on);
+    ctx.store.set("telemetria", { ativa: on, em: new Date().toISOString() });
+    if (on && ctx.ouvindo) abrirSessao();
+  }
+
   return {
     iniciar,
     parar,
     agendarEscuro: () => escuro.agendar(),
     clarearTela: (rearmar = true) => escuro.clarear(rearmar),
+    ligarTelemetria,
   };
 }
