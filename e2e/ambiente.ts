@@ -38,6 +38,8 @@ export function abrirNavegador(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // The tests never reach outside this computer: names other than the loopback ones resolve to nothing.
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
     ],
   });
 }
