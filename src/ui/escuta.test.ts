@@ -49,6 +49,7 @@ function montar(o: { info?: { noAparelho: boolean; segmentos: boolean }; modo?: 
     descartarSessao: vi.fn(),
     resumo: vi.fn(() => ({ resumo: 1 })),
     guardar: vi.fn(),
+    ligar: vi.fn(),
   };
   const ctx = {
     store: memoryStore(),
@@ -137,6 +138,23 @@ describe("starting and stopping", () => {
       expect(atividade.descartarSessao).toHaveBeenCalledTimes(descartada ? 1 : 0);
     },
   );
+
+  test("the log switch: off stores the final summary first, on while listening opens a new session", async () => {
+    const { ctx, atividade } = montar();
+    await ctx.escuta.iniciar();
+    atividade.abrirSessao.mockClear();
+    ctx.escuta.ligarTelemetria(false);
+    expect(atividade.resumo).toHaveBeenCalledWith(true);
+    expect(atividade.guardar).toHaveBeenCalledWith({ resumo: 1 });
+    expect(atividade.ligar).toHaveBeenLastCalledWith(false);
+    expect(atividade.resumo.mock.invocationCallOrder[0]).toBeLessThan(
+      atividade.ligar.mock.invocationCallOrder[0],
+    );
+    expect(ctx.store.get("telemetria", null)).toMatchObject({ ativa: false, em: expect.any(String) });
+    ctx.escuta.ligarTelemetria(true);
+    expect(atividade.abrirSessao).toHaveBeenCalledTimes(1);
+    expect(ctx.store.get("telemetria", null)).toMatchObject({ ativa: true });
+  });
 
   test("Parar stores the final summary and resets the panel", async () => {
     const { ctx, p, voz, motor, atividade } = montar();
