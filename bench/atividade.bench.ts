@@ -47,7 +47,8 @@ function custo(): void {
   const lista: unknown[] = [];
   // The naive log a counter replaces: every event kept whole.
   const ingenuo = (tipo: string, dados: Record<string, unknown>) => {
-    lista.push({ t: (relogio += 3), tipo, dados: { ...dados } });
+    relogio += 3;
+    lista.push({ t: relogio, tipo, dados: { ...dados } });
   };
   const registrar = (tipo: string, dados: Record<string, unknown>) => tel.registrar(tipo, dados);
   medir(registrar, 50_000);
