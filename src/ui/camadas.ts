@@ -5,7 +5,7 @@ import { FilaTelemetria } from "../activity/filatelemetria.ts";
 import { type Gancho, gancho, semGancho } from "../activity/gancho.ts";
 import { Telemetria } from "../activity/telemetria.ts";
 import type { Store } from "../common/store.ts";
-import { iniciarAtualizacao } from "../update/tela.ts";
+import { iniciarAtualizacao, type OpcoesTelaAtualizacao } from "../update/tela.ts";
 import { type Atividade, semAtividade } from "./contexto.ts";
 
 export interface ResultadoConta {
@@ -22,14 +22,7 @@ export interface GanchosConta {
   onPrefsOff(): void;
 }
 
-export interface OpcoesAtualizacaoApp {
-  versao: string;
-  novidades: readonly string[];
-  canalSalvo(): unknown;
-  ocupado(): boolean;
-  registrar(texto: string): void;
-  store: Store;
-}
+export type OpcoesAtualizacaoApp = OpcoesTelaAtualizacao;
 
 export interface Camadas {
   atividade: Atividade;
