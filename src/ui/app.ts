@@ -5,13 +5,13 @@ import { nativo } from "../common/nativo.ts";
 import { localStore } from "../common/store.ts";
 import { type Ajustes, carregarAjustes, configMotor, salvarAjustes } from "../engine/ajustes.ts";
 import { Motor } from "../engine/motor.ts";
-import { criarDialogo } from "../holyrics/dialogo.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
 import { criarBotoes } from "./botoes.ts";
 import { type Camadas, camadasLocais } from "./camadas.ts";
 import { type Contexto, type MotorTela, mensagemDe, type StatusTela } from "./contexto.ts";
+import { criarDialogo } from "./dialogo.ts";
 import { criarEscuta } from "./escuta.ts";
 import { Historico, MAX_MENSAGENS } from "./historico.ts";
 import {

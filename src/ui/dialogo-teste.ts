@@ -2,13 +2,13 @@
 // the file receiver. Saves nothing; the clients come in as factories.
 
 import { validarConexao } from "../common/endereco.ts";
-import { ReceptorCliente } from "../presentation/receptor.ts";
 import {
   COMMAND_PERMISSIONS,
   HolyricsClient,
   OPTIONAL_PERMISSIONS,
   REQUIRED_PERMISSIONS,
-} from "./holyrics.ts";
+} from "../holyrics/holyrics.ts";
+import { ReceptorCliente } from "../presentation/receptor.ts";
 
 export type Aspecto = "neutro" | "ok" | "erro";
 
