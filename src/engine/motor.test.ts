@@ -93,7 +93,11 @@ describe("the step loop", () => {
   });
 
   test.each([
-    ["a Holyrics failure", "Holyrics: Token sem permissão para 'GetCurrentPresentation' (HTTP 401)"],
+    [
+      "a Holyrics failure",
+      "Holyrics: O token não tem permissão para GetCurrentPresentation. Libere essa permissão no Holyrics em " +
+        "Arquivo > Configurações > API Server > gerenciar permissões.",
+    ],
     ["a program failure", "Erro: índice quebrado"],
   ])("%s is reported once per step and the loop goes on", async (caso, mensagem) => {
     const b = await montarMotor();

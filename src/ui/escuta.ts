@@ -3,6 +3,7 @@
 // timers, page visibility).
 
 import { LIVROS_FALADOS } from "../bible/biblia.ts";
+import { erroSemCura, mensagemErroVoz } from "../speech/erros-voz.ts";
 import type { HandlersVoz, InfoVoz } from "../speech/voz.ts";
 import { type Contexto, type Escuta, mensagemDe, semSegredos } from "./contexto.ts";
 import { Escuro } from "./escuro.ts";
@@ -108,7 +109,16 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       ctx.tel("voz_erro", { codigo: e.codigo });
       ctx.motor?.vozParou();
       if (aviso.registrar(e.codigo, Date.now(), infoVoz.noAparelho)) ctx.registrar(AVISO_REDE);
-      if (Number(e.codigo) !== 5) ctx.registrar(`⚠ ${e.mensagem}`);
+      const msg = mensagemErroVoz(e.codigo, e.mensagem);
+      if (erroSemCura(e.codigo)) {
+        // Nothing will be heard until the operator fixes it: stop, say why and what to do.
+        ctx.registrar(`⚠ ${msg}`);
+        parar().then(() => {
+          p.status.textContent = msg;
+        });
+        return;
+      }
+      if (Number(e.codigo) !== 5) ctx.registrar(`⚠ ${msg}`);
     },
   };
 
