@@ -8,7 +8,7 @@ import type { HandlersVoz, InfoVoz } from "../speech/voz.ts";
 import { type Contexto, type Escuta, mensagemDe, semSegredos } from "./contexto.ts";
 import { Escuro } from "./escuro.ts";
 import { descricaoVoz, dicasDoModo, musicaNoEscuro } from "./formato.ts";
-import { botaoPausar, desenharAnel, type Painel, visualEscuta } from "./painel.ts";
+import { botaoPausar, desenharAnel, motivoParado, type Painel, visualEscuta } from "./painel.ts";
 import {
   AVISO_REDE,
   AvisoRede,
@@ -113,9 +113,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       if (erroSemCura(e.codigo)) {
         // Nothing will be heard until the operator fixes it: stop, say why and what to do.
         ctx.registrar(`⚠ ${msg}`);
-        parar().then(() => {
-          p.status.textContent = msg;
-        });
+        parar().then(() => motivoParado(p, msg));
         return;
       }
       if (Number(e.codigo) !== 5) ctx.registrar(`⚠ ${msg}`);
@@ -160,6 +158,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       ctx.tel("voz", { estado: "iniciado", noAparelho: infoVoz.noAparelho, segmentos: infoVoz.segmentos });
       ctx.ouvindo = true;
       comecou = true;
+      delete p.status.dataset.motivo;
       visualEscuta(p, true, ctx.motor?.paused === true);
       p.btnIniciar.textContent = "Parar";
       botaoPausar(p, ctx.motor?.paused === true, true);
@@ -177,7 +176,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       if (!comecou && sessao) ctx.atividade.descartarSessao();
       const msg = mensagemDe(e);
       ctx.registrar(`⚠ ${msg}`);
-      p.status.textContent = msg;
+      motivoParado(p, msg);
     } finally {
       p.btnIniciar.disabled = false;
       ocupado = false;
@@ -215,7 +214,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     p.btnIniciar.textContent = "Iniciar";
     botaoPausar(p, false, false);
     ctx.motor?.setPaused(false);
-    p.status.textContent = "Parado";
+    motivoParado(p, "");
     descrever();
   }
 

@@ -7,6 +7,15 @@ import { linhaSlide, linhaStatus, partesOuvido, textoAtraso, textoHolyrics } fro
 import type { Entrada } from "./historico.ts";
 import { vistaSeguir } from "./seguir.ts";
 
+// Song titles and messages may carry outside text of any length; the panel shows a readable part of it.
+const MAX_MUSICA = 160;
+const MAX_MENSAGEM = 600;
+const MAX_AVISO = 400;
+
+function cortar(t: string, max: number): string {
+  return t.length > max ? `${t.slice(0, max - 1)}…` : t;
+}
+
 export function pegarPainel(doc: Document = document) {
   const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
     const e = doc.getElementById(id);
@@ -65,10 +74,12 @@ export function linhaConexao(p: Painel, estado: "off" | "ok" | "erro", texto: st
 }
 
 export function desenharStatus(p: Painel, s: StatusTela, ouvindo: boolean): void {
-  p.musica.textContent = s.musica || "—";
+  p.musica.textContent = cortar(s.musica || "—", MAX_MUSICA);
   desenharSeguindo(p, s.seguindo);
   p.slide.textContent = linhaSlide(s.slide);
-  p.status.textContent = linhaStatus(s.estado, s.modo, ouvindo);
+  // While stopped, why listening stopped (a refused microphone, a failed start) stays until the next start.
+  const motivo = ouvindo ? "" : (p.status.dataset.motivo ?? "");
+  p.status.textContent = motivo || linhaStatus(s.estado, s.modo, ouvindo);
   const partes = partesOuvido(s.texto ?? "");
   if (partes) {
     const apagado = p.doc.createElement("span");
@@ -128,8 +139,15 @@ export function desenharSeguindo(p: Painel, s: Seguimento | undefined): void {
 
 /** The newest warning, where the operator looks: above the bottom bar until tapped. */
 export function mostrarAviso(p: Painel, texto: string): void {
-  p.avisoTexto.textContent = texto.length > 400 ? `${texto.slice(0, 399)}…` : texto;
+  p.avisoTexto.textContent = cortar(texto, MAX_AVISO);
   p.aviso.hidden = false;
+}
+
+/** The status line while stopped: why, or "Parado" when nothing is given. */
+export function motivoParado(p: Painel, motivo: string): void {
+  if (motivo) p.status.dataset.motivo = motivo;
+  else delete p.status.dataset.motivo;
+  p.status.textContent = motivo || "Parado";
 }
 
 export function acrescentarMensagem(p: Painel, e: Entrada, max: number): void {
@@ -137,7 +155,7 @@ export function acrescentarMensagem(p: Painel, e: Entrada, max: number): void {
   const hora = p.doc.createElement("span");
   hora.className = "hora";
   hora.textContent = e.hora;
-  li.append(hora, p.doc.createTextNode(e.texto));
+  li.append(hora, p.doc.createTextNode(cortar(e.texto, MAX_MENSAGEM)));
   p.historico.prepend(li);
   while (p.historico.children.length > max) p.historico.lastElementChild?.remove();
 }
