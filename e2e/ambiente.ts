@@ -92,8 +92,8 @@ export async function servirDev(): Promise<AppServida> {
 }
 
 /**
- * A stand-in for the browser's speech recognition. Tests drive it with window.__voz.parcial(text) and
- * window.__voz.final(text); it keeps the finals of the session, like the real one.
+ * A stand-in for the browser's speech recognition. Tests drive it with window.__voz.parcial(text),
+ * window.__voz.final(text) and window.__voz.erro(code); it keeps the finals of the session, like the real one.
  */
 export const VOZ_FALSA = `(() => {
   const resultado = (t, fim) => Object.assign([{ transcript: t, confidence: 0.9 }], { isFinal: fim });
@@ -119,6 +119,13 @@ export const VOZ_FALSA = `(() => {
       if (!r || !r.ativo || !r.onresult) return false;
       const results = [...r.finais.map((f) => resultado(f, true)), resultado(t, false)];
       r.onresult({ resultIndex: r.finais.length, results });
+      return true;
+    },
+    erro(codigo) {
+      const r = this.atual;
+      if (!r || !r.ativo || !r.onerror) return false;
+      r.onerror({ error: codigo });
+      r.stop();
       return true;
     },
     final(t) {

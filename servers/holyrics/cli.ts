@@ -3,6 +3,7 @@
 import { AJUDA, ArgumentoInvalido, type Argumentos, lerArgumentos } from "./argumentos.ts";
 import { BancoInvalido } from "./banco.ts";
 import { HolyricsStandIn } from "./standin.ts";
+import { tokenGuardado } from "./token.ts";
 
 /** The flags and a stand-in built from them, or the exit code when there is nothing to run (help, bad input). */
 export function standInDosArgumentos(
@@ -20,6 +21,14 @@ export function standInDosArgumentos(
   if (args.ajuda) {
     console.log(AJUDA.replace("npm run holyrics", comando));
     return 0;
+  }
+  // Without --token the same token serves every run, so the connection saved in the app keeps working.
+  if (args.token === undefined) {
+    const t = tokenGuardado();
+    args.token = t.token;
+    if (t.arquivo)
+      console.log(`Token ${t.novo ? "criado e guardado" : "guardado"} em ${t.arquivo} (--token troca).`);
+    else console.warn("Aviso: não foi possível guardar o token; ele vale só nesta execução.");
   }
   try {
     const standIn = new HolyricsStandIn({ ...args, banco: args.db });

@@ -93,7 +93,11 @@ describe("the step loop", () => {
   });
 
   test.each([
-    ["a Holyrics failure", "Holyrics: Token sem permissão para 'GetCurrentPresentation' (HTTP 401)"],
+    [
+      "a Holyrics failure",
+      "Holyrics: O token não tem permissão para GetCurrentPresentation. Libere essa permissão no Holyrics em " +
+        "Arquivo > Configurações > API Server > gerenciar permissões.",
+    ],
     ["a program failure", "Erro: índice quebrado"],
   ])("%s is reported once per step and the loop goes on", async (caso, mensagem) => {
     const b = await montarMotor();
@@ -333,5 +337,54 @@ describe("Bible references and voice commands in the step", () => {
     expect(b.acoes().filter(([a]) => a === "ActionNext")).toHaveLength(1);
     expect(b.motor.lastCommand).not.toBe("");
     expect(b.motor.song).toBeNull();
+  });
+});
+
+describe("the Holyrics screen while not listening", () => {
+  test("follows the song and slide the operator opens; words heard long before decide nothing", async () => {
+    const b = await montarMotor();
+    await b.cantar("bom dia a todos vamos começar");
+    b.avancar(600); // far past the silence rule
+    b.standIn.operador("ShowLyrics", { id: 20, initial_index: 2 });
+    await b.motor.acompanharTela();
+    const s = b.status.at(-1)!;
+    expect(s.musica).toBe("Rio de Paz");
+    expect(s.seguindo).toMatchObject({ atual: 2, ouvidas: 0 });
+    expect(s.seguindo?.slides).toHaveLength(5);
+
+    b.avancar(3);
+    b.standIn.operador("ActionGoToIndex", { index: 3 });
+    const antes = b.status.length;
+    await b.motor.acompanharTela();
+    expect(b.status.length).toBe(antes + 1);
+    expect(b.status.at(-1)?.seguindo?.atual).toBe(3);
+    // nothing changed: nothing to draw
+    await b.motor.acompanharTela();
+    expect(b.status.length).toBe(antes + 1);
+
+    b.avancar(600);
+    await b.motor.acompanharTela();
+    expect(b.tela()).toEqual({ id: "20", indice: 3 });
+    expect(b.acoes().map(([a]) => a)).not.toContain("CloseCurrentPresentation");
+    expect(b.motor.song?.id).toBe("20");
+
+    b.standIn.operador("CloseCurrentPresentation");
+    await b.motor.acompanharTela();
+    expect(b.status.at(-1)?.seguindo).toBeUndefined();
+    expect(b.status.at(-1)?.musica).toBe("—");
+  });
+
+  test("does nothing in Bible mode or while a step runs", async () => {
+    const b = await montarMotor({ cfg: { modo: "biblia" } });
+    b.standIn.operador("ShowLyrics", { id: 20 });
+    await b.motor.acompanharTela();
+    expect(b.motor.song).toBeNull();
+    b.motor.setMode("automatico");
+    b.motor.busy = true;
+    await b.motor.acompanharTela();
+    expect(b.motor.song).toBeNull();
+    b.motor.busy = false;
+    await b.motor.acompanharTela();
+    expect(b.motor.song?.id).toBe("20");
   });
 });

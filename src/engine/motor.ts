@@ -8,6 +8,7 @@ import { DetectorComandos } from "../bible/comandos.ts";
 import { runCommand } from "../bible/executar.ts";
 import { ModoBiblia } from "../bible/modo-biblia.ts";
 import { memoryStore, type Store } from "../common/store.ts";
+import { traduzirErro } from "../holyrics/erros.ts";
 import {
   COMMAND_PERMISSIONS,
   HolyricsClient,
@@ -281,8 +282,31 @@ export class Motor {
     }
   }
 
+  /**
+   * While not listening: keeps in step with what the operator opens or moves in Holyrics and reports it. Only the
+   * synchronisation runs: no silence rule and no decision on words heard before listening stopped.
+   */
+  async acompanharTela(): Promise<void> {
+    if (this.busy || !this.songMode()) return;
+    const resumo = () => `${this.state}|${this.song?.id ?? ""}|${this.tracker?.current ?? ""}`;
+    const antes = resumo();
+    this.busy = true;
+    try {
+      const agora = this.clock();
+      this.lastSync = agora;
+      await this.syncWithHolyrics(agora);
+    } catch {
+      // the next look tries again; a lost connection shows when the operator acts
+    } finally {
+      this.busy = false;
+    }
+    if (resumo() !== antes) this.emit();
+    if (this.again) await this.kick();
+  }
+
   private relatarFalha(e: unknown): void {
-    const texto = e instanceof Error ? e.message : String(e);
+    const t = traduzirErro(e);
+    const texto = t instanceof Error ? t.message : String(t);
     try {
       this.emit(e instanceof HolyricsError ? `Holyrics: ${texto}` : `Erro: ${texto}`);
     } catch {
@@ -391,6 +415,7 @@ export class Motor {
       mode: this.mode,
       song: this.song,
       tracker: this.tracker,
+      presSlides: this.presSlides,
       rotuloBiblia: this.biblia.bibleLabel ?? "",
       lastText: this.lastText,
       delay: this.delay,

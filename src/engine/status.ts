@@ -30,6 +30,24 @@ export interface Status {
   mensagem: string;
   comando: string;
   contexto: string;
+  /** The followed song as the tracker sees it; absent while no song is followed. */
+  seguindo?: Seguimento;
+}
+
+/** The slides of the followed song, the current one and how many of its words the tracker placed the singing on. */
+export interface Seguimento {
+  slides: readonly string[];
+  atual: number;
+  ouvidas: number;
+}
+
+/** The part of the tracker the status reads. */
+export interface TrackerStatus {
+  current: number;
+  norm: readonly string[];
+  nPalavras?: readonly number[];
+  cfg?: { matchThreshold: number };
+  alinhamento?(): { slide: number; nota: number; restam: number } | null;
 }
 
 /** The question raised when singing goes on and no song of Holyrics matches. */
@@ -44,7 +62,8 @@ export interface FonteStatus {
   state: string;
   mode: string;
   song: { label: string } | null;
-  tracker: { current: number; norm: readonly string[] } | null;
+  tracker: TrackerStatus | null;
+  presSlides?: readonly string[];
   rotuloBiblia: string;
   lastText: string;
   delay: number;
@@ -73,5 +92,18 @@ export function montarStatus(m: FonteStatus): Status {
     mensagem: m.message,
     comando: m.lastCommand,
     contexto: m.contexto,
+    ...(m.state === TRACKING && m.song && m.tracker ? { seguindo: seguimento(m.tracker, m.presSlides) } : {}),
   };
+}
+
+/** Words of the current slide already sung, from the tracker's own placement: none below its match score. */
+export function palavrasOuvidas(t: TrackerStatus): number {
+  const a = t.alinhamento?.();
+  const n = t.nPalavras?.[t.current] ?? 0;
+  if (!a || a.slide !== t.current || a.nota < (t.cfg?.matchThreshold ?? 75)) return 0;
+  return Math.max(0, Math.min(n, n - Math.max(0, a.restam)));
+}
+
+function seguimento(t: TrackerStatus, slides: readonly string[] | undefined): Seguimento {
+  return { slides: slides?.length ? slides : t.norm, atual: t.current, ouvidas: palavrasOuvidas(t) };
 }

@@ -64,6 +64,13 @@ export const PALAVRA_FORTE = 3;
 const SEM_NOTA: [number, number] = [0, 99];
 const ULTIMA_LINHA = /\r\n|\r|\n/;
 
+/** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
+export interface Alinhamento {
+  slide: number;
+  nota: number;
+  restam: number;
+}
+
 interface Pendente {
   alvo: number;
   confirmacoes: number;
@@ -86,6 +93,7 @@ export class SlideTracker {
   lastHit: number;
   expectedEnd = 0;
   firstEnd: number | null = null;
+  private alinhado: Alinhamento | null = null;
   // Words left after each position of each slide, so a remaining count costs one read.
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
@@ -173,6 +181,11 @@ export class SlideTracker {
     this.lastMove = now;
   }
 
+  /** The placement of the last decision on the current slide, as the tracker itself made it. */
+  alinhamento(): Alinhamento | null {
+    return this.alinhado;
+  }
+
   isLost(now: number): boolean {
     return now - this.lastHit > this.cfg.lostAfter;
   }
@@ -224,6 +237,7 @@ export class SlideTracker {
     const cur = this.current;
     const dentro = cur >= 0 && cur < this.norm.length;
     const [curS, curRem] = dentro ? sc[cur] : SEM_NOTA;
+    this.alinhado = dentro ? { slide: cur, nota: curS, restam: curRem } : null;
     // Outside the list every comparison on the current slide's score fails.
     const rsCur = dentro ? rs[cur] : Number.NaN;
     const nxt = dentro ? this.nextUsable(cur) : null;

@@ -2,6 +2,7 @@
 // browser, the browser's own speech recognition. Talks to the platform (plugin bridge, browser APIs, timers).
 
 import { plugin } from "../common/nativo.ts";
+import { erroSemCura, mensagemErroVoz } from "./erros-voz.ts";
 import type {
   Bateria,
   EventoErro,
@@ -148,8 +149,6 @@ export interface AmbienteNavegador {
 
 // Errors that come in normal use: silence, and the recognition we stopped ourselves.
 const ERROS_NORMAIS = new Set(["no-speech", "aborted"]);
-// Errors that every reopening would only repeat: the microphone is refused or missing.
-const ERROS_FINAIS = new Set(["not-allowed", "service-not-allowed", "audio-capture"]);
 
 export function ambienteNavegador(): AmbienteNavegador {
   const g = globalThis as unknown as Record<string, unknown>;
@@ -217,8 +216,9 @@ export function vozNavegador(amb: AmbienteNavegador = ambienteNavegador()): Voz 
     };
     r.onerror = (e) => {
       if (r !== atual || ERROS_NORMAIS.has(e.error)) return;
-      h.erro({ codigo: e.error, mensagem: `Reconhecimento de voz: ${e.error}` });
-      if (ERROS_FINAIS.has(e.error)) {
+      h.erro({ codigo: e.error, mensagem: mensagemErroVoz(e.error) });
+      // Every reopening would only repeat a refused or missing microphone.
+      if (erroSemCura(e.error)) {
         ativo = false;
         h.estado({ estado: "parado" });
       }

@@ -240,3 +240,55 @@ describe("panel buttons", () => {
     expect(document.querySelector(".aba[data-modo=automatico]")?.getAttribute("aria-selected")).toBe("false");
   });
 });
+
+describe("the following view and the newest warning", () => {
+  const SLIDES = [
+    "Alto Preço",
+    "Eu sei que foi pago um alto preço\nPara que contigo eu fosse um",
+    "Meu irmão",
+  ];
+
+  test("the current slide with its heard words, the next first line and the strip; redrawn only on change", async () => {
+    const { motores } = iniciar(CONEXAO);
+    const seguindo = { slides: SLIDES, atual: 1, ouvidas: 4 };
+    motores[0].onStatus({ ...STATUS, seguindo });
+    await quadro();
+    expect($("seguindo").hidden).toBe(false);
+    const ouvidas = Array.from(document.querySelectorAll("#slideAtual .ouvida")).map((e) => e.textContent);
+    expect(ouvidas).toEqual(["Eu", "sei", "que", "foi"]);
+    expect($("slideAtual").querySelectorAll(".linha")).toHaveLength(2);
+    expect($("slideProximo").textContent).toBe("Meu irmão");
+    expect(Array.from($("faixa").children).map((c) => c.className)).toEqual(["", "aceso", ""]);
+
+    const linha = $("slideAtual").firstChild;
+    motores[0].onStatus({ ...STATUS, seguindo: { ...seguindo } });
+    await quadro();
+    expect($("slideAtual").firstChild).toBe(linha);
+    motores[0].onStatus({ ...STATUS, seguindo: { ...seguindo, ouvidas: 5 } });
+    await quadro();
+    expect($("slideAtual").firstChild).not.toBe(linha);
+    expect(document.querySelectorAll("#slideAtual .ouvida")).toHaveLength(5);
+
+    motores[0].onStatus({ ...STATUS, seguindo: { ...seguindo, atual: 2, ouvidas: 0 } });
+    await quadro();
+    expect($("slideProximo").hidden).toBe(true);
+    expect(Array.from($("faixa").children).map((c) => c.className)).toEqual(["", "", "aceso"]);
+    motores[0].onStatus({ ...STATUS, musica: "—" });
+    await quadro();
+    expect($("seguindo").hidden).toBe(true);
+  });
+
+  test("a warning shows above the bottom bar until tapped; other messages only go to the history", () => {
+    const { ctx } = iniciar(CONEXAO);
+    ctx.registrar("Ouvindo.");
+    expect($("aviso").hidden).toBe(true);
+    ctx.registrar("⚠ Primeiro");
+    ctx.registrar("⚠ O mais novo");
+    ctx.registrar("Conectado.");
+    expect($("aviso").hidden).toBe(false);
+    expect($("avisoTexto").textContent).toBe("⚠ O mais novo");
+    $("aviso").click();
+    expect($("aviso").hidden).toBe(true);
+    expect($("historico").children).toHaveLength(4);
+  });
+});

@@ -5,13 +5,14 @@ import { nativo } from "../common/nativo.ts";
 import { localStore } from "../common/store.ts";
 import { type Ajustes, carregarAjustes, configMotor, salvarAjustes } from "../engine/ajustes.ts";
 import { Motor } from "../engine/motor.ts";
-import { criarDialogo } from "../holyrics/dialogo.ts";
+import { traduzirErro } from "../holyrics/erros.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
 import { criarBotoes } from "./botoes.ts";
 import { type Camadas, camadasDoApp } from "./camadas.ts";
 import { type Contexto, type MotorTela, mensagemDe, type StatusTela } from "./contexto.ts";
+import { criarDialogo } from "./dialogo.ts";
 import { criarEscuta } from "./escuta.ts";
 import { Historico, MAX_MENSAGENS } from "./historico.ts";
 import {
@@ -19,6 +20,7 @@ import {
   botoesConectados,
   desenharStatus,
   linhaConexao,
+  mostrarAviso,
   pegarPainel,
 } from "./painel.ts";
 import { porQuadro } from "./quadro.ts";
@@ -75,6 +77,7 @@ export function iniciarApp({
     escuta: null as unknown as Contexto["escuta"],
     registrar(msg) {
       acrescentarMensagem(p, historico.adicionar(msg), MAX_MENSAGENS);
+      if (msg.startsWith("⚠")) mostrarAviso(p, msg);
     },
     conectar,
     novoMotor,
@@ -120,7 +123,7 @@ export function iniciarApp({
           ctx.conectado = false;
           linhaConexao(p, "erro", "Holyrics não respondeu");
         }
-        throw e;
+        throw traduzirErro(e, { navegador: !ctx.noCelular });
       }
       if (ctx.motor !== m) throw new TelaError("A conexão mudou: conecte de novo.");
       ctx.conectado = true;
@@ -149,13 +152,17 @@ export function iniciarApp({
     return ctx.slideNaTela;
   }
 
-  // 3. the 2-second look at the Holyrics screen
+  // 3. the 2-second look at the Holyrics screen; while not listening it also keeps the card in step with what
+  // the operator opens there.
   setInterval(() => {
     if (doc.hidden || !ctx.conectado || olhandoTela) return;
     olhandoTela = true;
-    atualizarSlideNaTela().finally(() => {
-      olhandoTela = false;
-    });
+    atualizarSlideNaTela()
+      .then(() => (ctx.ouvindo ? undefined : ctx.motor?.acompanharTela?.()))
+      .catch(() => {})
+      .finally(() => {
+        olhandoTela = false;
+      });
   }, VERIFICAR_TELA_MS);
 
   // 4. speech language pack
@@ -171,6 +178,9 @@ export function iniciarApp({
     versao: VERSAO,
   });
   p.btnAjustes.addEventListener("click", () => dialogo.abrirAjustes());
+  p.aviso.addEventListener("click", () => {
+    p.aviso.hidden = true;
+  });
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
   botoes.selecionarModo(ajustes.modo, false);
   manterTelaAcesa(doc);

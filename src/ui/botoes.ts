@@ -6,6 +6,19 @@ import { salvarAjustes } from "../engine/ajustes.ts";
 import { type Contexto, mensagemDe } from "./contexto.ts";
 import { dicasDoModo, erroDeBotao, rotuloAntecipar } from "./formato.ts";
 import { botaoF9, botaoPausar, type Painel, visualEscuta } from "./painel.ts";
+import { acaoDaTecla, Repeticao } from "./teclas.ts";
+
+/** A field that takes the keys itself: text, choices, sliders. */
+function campoComFoco(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  return (
+    tag === "INPUT" ||
+    tag === "SELECT" ||
+    tag === "TEXTAREA" ||
+    (el as HTMLElement).isContentEditable === true
+  );
+}
 
 /** Holyrics answers GetF9 with a true value while the lyrics are hidden. */
 function f9Ligado(r: unknown): boolean {
@@ -112,6 +125,30 @@ export function criarBotoes(ctx: Contexto, p: Painel) {
   for (const aba of p.abas)
     aba.addEventListener("click", () => selecionarModo(aba.dataset.modo ?? "automatico"));
   p.antecipar.addEventListener("input", antecipar);
+  // A presentation remote in the browser build: its keys do what the panel's buttons do, when those are enabled.
+  const repeticao = new Repeticao();
+  const porTecla = {
+    avancar: [p.btnAvancar, () => passar(1)],
+    voltar: [p.btnVoltar, () => passar(-1)],
+    f9: [p.btnF9, f9],
+    esc: [p.btnEsc, esc],
+  } as const;
+  p.doc.addEventListener("keydown", (e) => {
+    if (ctx.noCelular || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    const acao = acaoDaTecla(e.key);
+    if (!acao) return;
+    if (ctx.dialogoAberto() || p.doc.querySelector("dialog[open]") || campoComFoco(p.doc.activeElement))
+      return;
+    // Also keeps Space from pressing a focused button a second time.
+    e.preventDefault();
+    if (!repeticao.permitir(e.key, e.repeat, Date.now())) return;
+    const [botao, agir] = porTecla[acao];
+    if (!botao.disabled) agir();
+  });
+  p.doc.addEventListener("keyup", (e) => {
+    if (!ctx.noCelular && e.key === " " && !campoComFoco(p.doc.activeElement) && !ctx.dialogoAberto())
+      e.preventDefault();
+  });
   p.btnAgoraNao.addEventListener("click", () => {
     p.pergunta.hidden = true;
     ctx.motor?.recusarSugestao(5);

@@ -2,9 +2,11 @@
 // wired with at start-up.
 
 import type { Gancho } from "../activity/gancho.ts";
+import { nativo } from "../common/nativo.ts";
 import type { Store } from "../common/store.ts";
 import type { Ajustes } from "../engine/ajustes.ts";
 import type { Status } from "../engine/status.ts";
+import { textoDoErro } from "../holyrics/erros.ts";
 import type { Voz } from "../speech/voz.ts";
 
 /** The status record the engine reports after every step. */
@@ -32,6 +34,8 @@ export interface MotorTela {
   passarSlide(dir: 1 | -1): Promise<void>;
   proximaMusica(agora?: number): void;
   temSlideNaTela(): Promise<boolean>;
+  /** Keeps the card in step with Holyrics while not listening. */
+  acompanharTela?(): Promise<void>;
   recusarSugestao(min?: number): void;
   atualizarAjustes(a: Ajustes): void;
 }
@@ -92,8 +96,9 @@ export interface Contexto {
   selecionarModo(modo: string, avisar?: boolean, origem?: string): void;
 }
 
+/** A failure as the operator reads it: Holyrics' and the browser's own codes in Portuguese, with advice. */
 export const mensagemDe = (e: unknown): string =>
-  e instanceof Error ? e.message : typeof e === "string" ? e : String(e);
+  e instanceof Error ? textoDoErro(e, { navegador: !nativo() }) : typeof e === "string" ? e : String(e);
 
 /** The settings as the activity log may see them: never the token or the receiver key. */
 export function semSegredos(a: Ajustes): Record<string, unknown> {

@@ -97,7 +97,7 @@ describe("starting and stopping", () => {
     ]);
     expect(p.app.classList.contains("ouvindo-ativo")).toBe(true);
     expect(mensagens).toEqual(["Ouvindo."]);
-    expect(p.descricaoVoz.textContent).toBe("escuta contínua, navegador");
+    expect(p.descricaoVoz.textContent).toBe("Escuta contínua (navegador)");
     await ctx.escuta.parar();
   });
 
@@ -200,6 +200,28 @@ describe("recognizer events", () => {
     expect(ctx.tel).toHaveBeenCalledWith("voz_erro", { codigo: 5 });
     expect(mensagens).toEqual(["⚠ Rede", "⚠ Rede", AVISO_REDE, "⚠ Rede", "⚠ Rede"]);
     await ctx.escuta.parar();
+  });
+
+  test.each([
+    [
+      "not-allowed",
+      /^O navegador não deixou o Velarion usar o microfone\. Permita o microfone para este site/,
+    ],
+    ["audio-capture", /^Nenhum microfone funcionando foi encontrado\./],
+    [9, /^O Android não deu ao Velarion acesso ao microfone\./],
+  ])("a recognizer that can never work (%s) stops listening and says what to do", async (codigo, texto) => {
+    const { ctx, p, voz, mensagens, h } = montar();
+    await ctx.escuta.iniciar();
+    mensagens.length = 0;
+    h().erro({ codigo, mensagem: `Reconhecimento de voz: ${codigo}` });
+    await vi.waitFor(() => expect(p.btnIniciar.textContent).toBe("Iniciar"));
+    expect(ctx.ouvindo).toBe(false);
+    expect(voz.parar).toHaveBeenCalled();
+    expect(mensagens).toHaveLength(1);
+    expect(mensagens[0]).toMatch(/^⚠ /);
+    expect(mensagens[0].slice(2)).toMatch(texto);
+    await vi.waitFor(() => expect(p.status.textContent).toBe(mensagens[0].slice(2)));
+    expect(p.btnPausar.disabled).toBe(true);
   });
 
   test("a state with a notice writes it; the level drives the ring", async () => {

@@ -3,11 +3,12 @@
 // timers, page visibility).
 
 import { LIVROS_FALADOS } from "../bible/biblia.ts";
+import { erroSemCura, mensagemErroVoz } from "../speech/erros-voz.ts";
 import type { HandlersVoz, InfoVoz } from "../speech/voz.ts";
 import { type Contexto, type Escuta, mensagemDe, semSegredos } from "./contexto.ts";
 import { Escuro } from "./escuro.ts";
 import { descricaoVoz, dicasDoModo, musicaNoEscuro } from "./formato.ts";
-import { botaoPausar, desenharAnel, type Painel, visualEscuta } from "./painel.ts";
+import { botaoPausar, desenharAnel, motivoParado, type Painel, visualEscuta } from "./painel.ts";
 import {
   AVISO_REDE,
   AvisoRede,
@@ -120,7 +121,14 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       ctx.tel("voz_erro", { codigo: e.codigo });
       ctx.motor?.vozParou();
       if (aviso.registrar(e.codigo, Date.now(), infoVoz.noAparelho)) ctx.registrar(AVISO_REDE);
-      if (Number(e.codigo) !== 5) ctx.registrar(`⚠ ${e.mensagem}`);
+      const msg = mensagemErroVoz(e.codigo, e.mensagem);
+      if (erroSemCura(e.codigo)) {
+        // Nothing will be heard until the operator fixes it: stop, say why and what to do.
+        ctx.registrar(`⚠ ${msg}`);
+        parar().then(() => motivoParado(p, msg));
+        return;
+      }
+      if (Number(e.codigo) !== 5) ctx.registrar(`⚠ ${msg}`);
     },
   };
 
@@ -155,6 +163,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       ctx.tel("voz", { estado: "iniciado", noAparelho: infoVoz.noAparelho, segmentos: infoVoz.segmentos });
       ctx.ouvindo = true;
       comecou = true;
+      delete p.status.dataset.motivo;
       visualEscuta(p, true, ctx.motor?.paused === true);
       p.btnIniciar.textContent = "Parar";
       botaoPausar(p, ctx.motor?.paused === true, true);
@@ -172,7 +181,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       if (!comecou && sessao) ctx.atividade.descartarSessao();
       const msg = mensagemDe(e);
       ctx.registrar(`⚠ ${msg}`);
-      p.status.textContent = msg;
+      motivoParado(p, msg);
     } finally {
       p.btnIniciar.disabled = false;
       ocupado = false;
@@ -210,7 +219,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     p.btnIniciar.textContent = "Iniciar";
     botaoPausar(p, false, false);
     ctx.motor?.setPaused(false);
-    p.status.textContent = "Parado";
+    motivoParado(p, "");
     descrever();
   }
 

@@ -50,9 +50,9 @@ describe("numbers and labels", () => {
   });
 
   test.each([
-    [{ segmentos: true, noAparelho: true }, false, "escuta contínua, offline"],
-    [{ segmentos: false, noAparelho: false }, true, "reabre a cada frase, Google"],
-    [{ segmentos: true, noAparelho: false }, false, "escuta contínua, navegador"],
+    [{ segmentos: true, noAparelho: true }, false, "Escuta contínua (offline)"],
+    [{ segmentos: false, noAparelho: false }, true, "Reabre a cada frase (Google)"],
+    [{ segmentos: true, noAparelho: false }, false, "Escuta contínua (navegador)"],
   ])("recognizer %j in the phone app %s reads %s", (info, celular, t) =>
     expect(descricaoVoz(info, celular)).toBe(t),
   );

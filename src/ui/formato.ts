@@ -60,9 +60,9 @@ export function horaLocal(d: Date): string {
 }
 
 export function descricaoVoz(info: { noAparelho: boolean; segmentos: boolean }, noCelular: boolean): string {
-  const estilo = info.segmentos ? "escuta contínua" : "reabre a cada frase";
+  const estilo = info.segmentos ? "Escuta contínua" : "Reabre a cada frase";
   const quem = info.noAparelho ? "offline" : noCelular ? "Google" : "navegador";
-  return `${estilo}, ${quem}`;
+  return `${estilo} (${quem})`;
 }
 
 /** Words the recognizer should favour in a mode: the spoken book names in Bible mode, none otherwise. */

@@ -1,9 +1,20 @@
 // The panel's elements and how a status record, the connection line and the history are drawn (DOM).
 // Texts go in through textContent only, so nothing from outside ever becomes markup.
 
+import type { Seguimento } from "../engine/status.ts";
 import type { StatusTela } from "./contexto.ts";
 import { linhaSlide, linhaStatus, partesOuvido, textoAtraso, textoHolyrics } from "./formato.ts";
 import type { Entrada } from "./historico.ts";
+import { vistaSeguir } from "./seguir.ts";
+
+// Song titles and messages may carry outside text of any length; the panel shows a readable part of it.
+const MAX_MUSICA = 160;
+const MAX_MENSAGEM = 600;
+const MAX_AVISO = 400;
+
+function cortar(t: string, max: number): string {
+  return t.length > max ? `${t.slice(0, max - 1)}…` : t;
+}
 
 export function pegarPainel(doc: Document = document) {
   const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
@@ -19,6 +30,12 @@ export function pegarPainel(doc: Document = document) {
     btnConta: el<HTMLButtonElement>("btnConta"),
     btnAjustes: el<HTMLButtonElement>("btnAjustes"),
     musica: el("musica"),
+    seguindo: el("seguindo"),
+    slideAtual: el("slideAtual"),
+    slideProximo: el("slideProximo"),
+    faixa: el("faixa"),
+    aviso: el<HTMLButtonElement>("aviso"),
+    avisoTexto: el("avisoTexto"),
     slide: el("slide"),
     status: el("status"),
     pergunta: el("pergunta"),
@@ -57,9 +74,12 @@ export function linhaConexao(p: Painel, estado: "off" | "ok" | "erro", texto: st
 }
 
 export function desenharStatus(p: Painel, s: StatusTela, ouvindo: boolean): void {
-  p.musica.textContent = s.musica || "—";
+  p.musica.textContent = cortar(s.musica || "—", MAX_MUSICA);
+  desenharSeguindo(p, s.seguindo);
   p.slide.textContent = linhaSlide(s.slide);
-  p.status.textContent = linhaStatus(s.estado, s.modo, ouvindo);
+  // While stopped, why listening stopped (a refused microphone, a failed start) stays until the next start.
+  const motivo = ouvindo ? "" : (p.status.dataset.motivo ?? "");
+  p.status.textContent = motivo || linhaStatus(s.estado, s.modo, ouvindo);
   const partes = partesOuvido(s.texto ?? "");
   if (partes) {
     const apagado = p.doc.createElement("span");
@@ -78,12 +98,64 @@ export function desenharStatus(p: Painel, s: StatusTela, ouvindo: boolean): void
   p.holyricsMs.textContent = textoHolyrics(s.holyricsMs);
 }
 
+const desenhado = new WeakMap<Painel, { slides: readonly string[]; atual: number; ouvidas: number }>();
+
+/** The following view; redrawn only when the slide, its heard words or the song change. */
+export function desenharSeguindo(p: Painel, s: Seguimento | undefined): void {
+  const antes = desenhado.get(p);
+  if (s && antes && antes.slides === s.slides && antes.atual === s.atual && antes.ouvidas === s.ouvidas)
+    return;
+  const v = vistaSeguir(s);
+  p.seguindo.hidden = !v;
+  if (!v || !s) {
+    desenhado.delete(p);
+    return;
+  }
+  desenhado.set(p, { slides: s.slides, atual: s.atual, ouvidas: s.ouvidas });
+  const d = p.doc;
+  p.slideAtual.replaceChildren(
+    ...v.linhas.map((l) => {
+      const linha = d.createElement("div");
+      linha.className = "linha";
+      l.forEach((w, i) => {
+        const span = d.createElement("span");
+        if (w.ouvida) span.className = "ouvida";
+        span.textContent = w.texto;
+        if (i > 0) linha.append(d.createTextNode(" "));
+        linha.append(span);
+      });
+      return linha;
+    }),
+  );
+  p.slideProximo.textContent = v.proxima;
+  p.slideProximo.hidden = !v.proxima;
+  if (p.faixa.childElementCount !== v.segmentos || antes?.slides !== s.slides) {
+    p.faixa.replaceChildren(...Array.from({ length: v.segmentos }, () => d.createElement("span")));
+  }
+  Array.from(p.faixa.children).forEach((c, i) => {
+    c.classList.toggle("aceso", i === v.aceso);
+  });
+}
+
+/** The newest warning, where the operator looks: above the bottom bar until tapped. */
+export function mostrarAviso(p: Painel, texto: string): void {
+  p.avisoTexto.textContent = cortar(texto, MAX_AVISO);
+  p.aviso.hidden = false;
+}
+
+/** The status line while stopped: why, or "Parado" when nothing is given. */
+export function motivoParado(p: Painel, motivo: string): void {
+  if (motivo) p.status.dataset.motivo = motivo;
+  else delete p.status.dataset.motivo;
+  p.status.textContent = motivo || "Parado";
+}
+
 export function acrescentarMensagem(p: Painel, e: Entrada, max: number): void {
   const li = p.doc.createElement("li");
   const hora = p.doc.createElement("span");
   hora.className = "hora";
   hora.textContent = e.hora;
-  li.append(hora, p.doc.createTextNode(e.texto));
+  li.append(hora, p.doc.createTextNode(cortar(e.texto, MAX_MENSAGEM)));
   p.historico.prepend(li);
   while (p.historico.children.length > max) p.historico.lastElementChild?.remove();
 }

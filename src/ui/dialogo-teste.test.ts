@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
+import { COMMAND_PERMISSIONS, OPTIONAL_PERMISSIONS, REQUIRED_PERMISSIONS } from "../holyrics/holyrics.ts";
 import { gruposPermissoes, textoPermissoes } from "./dialogo-permissoes.ts";
 import { type FabricasTeste, type FormConexao, testarConexao } from "./dialogo-teste.ts";
-import { COMMAND_PERMISSIONS, OPTIONAL_PERMISSIONS, REQUIRED_PERMISSIONS } from "./holyrics.ts";
 
 const FORM: FormConexao = {
   host: "192.168.0.10",

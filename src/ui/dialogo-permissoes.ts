@@ -6,7 +6,7 @@ import {
   MEDIA_PERMISSIONS,
   OPTIONAL_PERMISSIONS,
   REQUIRED_PERMISSIONS,
-} from "./holyrics.ts";
+} from "../holyrics/holyrics.ts";
 
 export interface GrupoPermissoes {
   titulo: string;

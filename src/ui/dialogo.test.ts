@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
 import { PADRAO } from "../engine/ajustes.ts";
-import { lerForm, preencherForm } from "./dialogo.ts";
+import { faltando, lerForm, preencherForm } from "./dialogo.ts";
 
 function formulario(): HTMLFormElement {
   document.body.innerHTML = `<form>
@@ -37,4 +37,12 @@ describe("settings form", () => {
       pausa_pregacao: 30,
     });
   });
+});
+
+test.each([
+  [["Token"], "Preencha o campo Token para salvar."],
+  [["IP do computador", "Token"], "Preencha os campos IP do computador e Token para salvar."],
+  [["IP do computador", "Porta", "Token"], "Preencha os campos IP do computador, Porta e Token para salvar."],
+])("saving with %j empty says what is missing", (rotulos, texto) => {
+  expect(faltando(rotulos)).toBe(texto);
 });

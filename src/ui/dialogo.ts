@@ -2,6 +2,7 @@
 // connection rules, tests the connection, copies the permission list and asks for the offline voice (DOM).
 
 import { validarConexao } from "../common/endereco.ts";
+import { nativo } from "../common/nativo.ts";
 import { type Ajustes, PADRAO } from "../engine/ajustes.ts";
 import type { Voz } from "../speech/voz.ts";
 import { gruposPermissoes, textoPermissoes } from "./dialogo-permissoes.ts";
@@ -44,6 +45,20 @@ export function preencherForm(form: HTMLFormElement, a: Ajustes): void {
     if (c instanceof HTMLInputElement && c.type === "checkbox") c.checked = a[k] === true;
     else c.value = String(a[k] ?? "");
   }
+}
+
+/** The fields the sheet marks as required, with their labels as shown. */
+const CAMPOS_OBRIGATORIOS: ReadonlyArray<[keyof Ajustes & string, string]> = [
+  ["host", "IP do computador"],
+  ["porta", "Porta"],
+  ["token", "Token"],
+];
+
+/** "Preencha IP do computador e Token para salvar." */
+export function faltando(rotulos: readonly string[]): string {
+  const lista =
+    rotulos.length > 1 ? `${rotulos.slice(0, -1).join(", ")} e ${rotulos[rotulos.length - 1]}` : rotulos[0];
+  return `Preencha ${rotulos.length > 1 ? "os campos" : "o campo"} ${lista} para salvar.`;
 }
 
 const umaCasa = (v: string) => Number(v).toFixed(1).replace(".", ",");
@@ -119,6 +134,7 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
         receptor_chave: String(f.receptor_chave ?? ""),
       },
       fabricas,
+      { navegador: !nativo() },
     );
     resultado(resTeste, r.aspecto, r.texto);
   }
@@ -152,16 +168,28 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
     }
   }
 
+  function recusar(texto: string, campo?: Campo | null): void {
+    resultado(resTeste, "erro", texto);
+    resTeste.scrollIntoView({ block: "nearest" });
+    campo?.focus();
+  }
+
   function salvar(): void {
     const novos = lerForm(form);
+    const vazios = CAMPOS_OBRIGATORIOS.filter(([k]) => !String(novos[k] ?? "").trim());
+    for (const [k] of CAMPOS_OBRIGATORIOS) campo(form, k)?.toggleAttribute("aria-invalid", false);
+    if (vazios.length) {
+      for (const [k] of vazios) campo(form, k)?.setAttribute("aria-invalid", "true");
+      recusar(faltando(vazios.map(([, rotulo]) => rotulo)), campo(form, vazios[0][0]));
+      return;
+    }
     // An invalid connection can be saved only by leaving both host and token empty.
     if (novos.host || novos.token) {
       try {
         const c = validarConexao({ host: novos.host, porta: novos.porta, token: novos.token });
         Object.assign(novos, c);
       } catch (e) {
-        resultado(resTeste, "erro", (e as Error).message);
-        resTeste.scrollIntoView({ block: "nearest" });
+        recusar((e as Error).message);
         return;
       }
     }

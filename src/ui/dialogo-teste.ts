@@ -2,13 +2,14 @@
 // the file receiver. Saves nothing; the clients come in as factories.
 
 import { validarConexao } from "../common/endereco.ts";
-import { ReceptorCliente } from "../presentation/receptor.ts";
+import { type AmbienteErro, ErroHolyrics, textoDoErro, traduzirErro } from "../holyrics/erros.ts";
 import {
   COMMAND_PERMISSIONS,
   HolyricsClient,
   OPTIONAL_PERMISSIONS,
   REQUIRED_PERMISSIONS,
-} from "./holyrics.ts";
+} from "../holyrics/holyrics.ts";
+import { ReceptorCliente } from "../presentation/receptor.ts";
 
 export type Aspecto = "neutro" | "ok" | "erro";
 
@@ -51,7 +52,11 @@ export const FABRICAS: FabricasTeste = {
 const TIMEOUT = 4000;
 const CONFIRA = "\nConfira o IP, a porta, se o API Server está ativo e se o celular está no mesmo Wi-Fi.";
 
-export async function testarConexao(form: FormConexao, f: FabricasTeste = FABRICAS): Promise<Resultado> {
+export async function testarConexao(
+  form: FormConexao,
+  f: FabricasTeste = FABRICAS,
+  amb: AmbienteErro = {},
+): Promise<Resultado> {
   try {
     // Checked before anything is sent, so that neither the token nor the receiver key leaves the local network.
     const c = validarConexao({ host: form.host, porta: form.porta, token: form.token });
@@ -87,6 +92,8 @@ export async function testarConexao(form: FormConexao, f: FabricasTeste = FABRIC
       texto: `Conectado ao Holyrics ${versao} em ${cliente.lastLatency} ms.${opcionais}${receptor}`,
     };
   } catch (e) {
+    // A known failure carries its own advice; anything else gets the general checklist.
+    if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
     return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
   }
 }
