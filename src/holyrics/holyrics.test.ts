@@ -60,6 +60,8 @@ describe("creating a client", () => {
     ["[fe80::1]", "http://[fe80::1]:8091/api"],
     ["http://192.168.0.10:8091/api", "http://192.168.0.10:8091/api"],
     ["IGREJA-PC", "http://IGREJA-PC:8091/api"],
+    ["fe80::1%wlan0", "http://[fe80::1%25wlan0]:8091/api"],
+    ["127.1", "http://127.0.0.1:8091/api"],
   ])("host %s gives the base %s", (host, base) => {
     const c = new HolyricsClient(host, 8091, "t");
     expect(c.base).toBe(base);

@@ -1,7 +1,7 @@
 // I/O through an injected transport: the client of Holyrics' API Server. Every failure becomes a HolyricsError
 // with a message for the operator; the token only ever goes to a local-network address.
 
-import { ConexaoInvalida, validarConexao } from "../common/endereco.ts";
+import { ConexaoInvalida, hostParaUrl, validarConexao } from "../common/endereco.ts";
 import { mascaraDoToken, mascararValor } from "./mascara.ts";
 import {
   sleep as esperar,
@@ -178,8 +178,7 @@ export class HolyricsClient {
     this.agoraMs = o.agoraMs ?? (() => performance.now());
     try {
       const c = validarConexao({ host, porta, token });
-      const h = c.host.includes(":") && !c.host.startsWith("[") ? `[${c.host}]` : c.host;
-      this.base = `http://${h}:${c.porta}/api`;
+      this.base = `http://${hostParaUrl(c.host)}:${c.porta}/api`;
       this.token = c.token;
       this.semToken = mascaraDoToken(c.token);
     } catch (e) {
