@@ -43,9 +43,16 @@ function iniciarFilho(modo: "standin" | "simples"): Promise<Filho> {
       resolve({
         proc,
         port: m.port,
+        // a server that died answers nothing: the question fails instead of waiting forever
         pedir: <T>(msg: string) =>
-          new Promise<T>((r) => {
-            proc.once("message", (x) => r(x as T));
+          new Promise<T>((r, falha) => {
+            if (proc.exitCode !== null || proc.signalCode !== null) return falha(new Error("caiu"));
+            const morreu = () => falha(new Error("caiu"));
+            proc.once("exit", morreu);
+            proc.once("message", (x) => {
+              proc.off("exit", morreu);
+              r(x as T);
+            });
             proc.send(msg);
           }),
         fim: () => proc.kill(),
@@ -134,6 +141,8 @@ async function grandes(
   token: string,
   total: number,
 ): Promise<{ n: number; mem: Memoria; vivo: boolean; ms: number }> {
+  const morto = { picoRss: Number.NaN, picoHeap: Number.NaN, rss: Number.NaN, heap: Number.NaN };
+  if (f.proc.exitCode !== null) return { n: total, mem: morto, vivo: false, ms: 0 };
   const agente = new Agent({ keepAlive: true, maxSockets: 20 });
   const texto = "a".repeat(TAMANHO_GRANDE - 40);
   const corpo = Buffer.from(JSON.stringify({ slides: [{ text: texto }] }));
@@ -142,7 +151,7 @@ async function grandes(
   const t0 = performance.now();
   await Promise.all(
     Array.from({ length: 20 }, async () => {
-      while (enviados < total) {
+      while (enviados < total && f.proc.exitCode === null) {
         enviados++;
         await post(agente, f.port, `/api/ShowQuickPresentation?token=${token}`, corpo).catch(() => 0);
       }
@@ -151,7 +160,8 @@ async function grandes(
   const ms = performance.now() - t0;
   const vivo = (await post(agente, f.port, `/api/GetTokenInfo?token=${TOKEN}`, "{}").catch(() => 0)) === 200;
   agente.destroy();
-  return { n: total, mem: await f.pedir<Memoria>("memoria"), vivo, ms };
+  const mem = await f.pedir<Memoria>("memoria").catch(() => morto);
+  return { n: total, mem, vivo, ms };
 }
 
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
