@@ -241,8 +241,12 @@ export function startHolyrics(opcoes: OpcoesServidor = {}): Promise<HolyricsRoda
     const url = new URL(req.url ?? "/", "http://standin");
     const caminho = url.pathname;
     const a = /^\/api\/([^/]*)$/.exec(caminho);
+    const t = /^\/_standin\/([a-z]+)$/.exec(caminho);
+    const token = url.searchParams.get("token");
     // A wrong token is refused without its body being kept: an unauthorised request costs no memory.
-    const recusar = !!a && req.method === "POST" && !standIn.aceitaToken(url.searchParams.get("token"));
+    const recusar =
+      (!!a && req.method === "POST" && !standIn.aceitaToken(token)) ||
+      (!!t && t[1] !== "tela" && token !== standIn.token);
     const tratar = async () => {
       // The body is always read to its end, so the connection stays usable whatever the answer.
       let texto: string;
@@ -264,7 +268,6 @@ export function startHolyrics(opcoes: OpcoesServidor = {}): Promise<HolyricsRoda
         return json(res, r.status, r.body);
       }
       if (a) return api(standIn, decodificar(a[1]), url, req, texto, res, dormir);
-      const t = /^\/_standin\/([a-z]+)$/.exec(caminho);
       if (t) return testes(standIn, t[1], url, req, texto, res);
       if (caminho === "/" && (req.method === "GET" || req.method === "HEAD")) {
         res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
