@@ -61,7 +61,11 @@ function lerCorpo(req: IncomingMessage, tempoMs: number, guardar = true): Promis
       fim();
       reject(e);
     });
-    req.on("close", fim);
+    // a client that hangs up mid-body ends the wait too
+    req.on("close", () => {
+      fim();
+      if (!req.complete) reject(new Error("aborted"));
+    });
   });
 }
 
