@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type HolyricsRodando, MAX_CORPO, startHolyrics } from "./servidor.ts";
 
@@ -180,5 +181,93 @@ describe("the test routes", () => {
       tipoSlide: "blank",
     });
     await api("SetF9", { enable: false });
+  });
+});
+
+describe("hostile requests", () => {
+  const fundo = (n: number) => `${'{"a":'.repeat(n)}1${"}".repeat(n)}`;
+  const slide = async () => (await api("GetCurrentPresentation")).body.data?.slide_number;
+
+  // Each body goes to ActionNext on an open song: whatever the answer, the slide moves only when it says ok.
+  test.each<[string, string, string, Record<string, string>, number, RegExp | null]>([
+    ["150,000 nested objects", q, fundo(150000), {}, 400, /nested deeper/],
+    ["2,000 nested lists", q, `${"[".repeat(2000)}${"]".repeat(2000)}`, {}, 400, /nested deeper/],
+    ["deep nesting without a token", "token=errado", fundo(150000), {}, 200, /invalid token/],
+    ["brackets inside a string", q, JSON.stringify({ x: "[".repeat(5000) }), {}, 200, null],
+    ["a text/plain body", q, "{}", { "Content-Type": "text/plain" }, 200, null],
+    [
+      "1.9 MB with a wrong token",
+      "token=errado",
+      `{"x":"${"a".repeat(1_900_000)}"}`,
+      {},
+      200,
+      /invalid token/,
+    ],
+  ])(
+    "%s: refused before it acts, or acts and is recorded",
+    async (_caso, query, corpo, cab, status, erro) => {
+      await api("ShowLyrics", { id: 101, initial_index: 0 });
+      const antes = h.standIn.acoes.length;
+      const r = await pedir("POST", `/api/ActionNext?${query}`, corpo, {
+        "Content-Type": "application/json",
+        ...cab,
+      });
+      expect(r.status).toBe(status);
+      const body = JSON.parse(r.texto);
+      if (erro) expect(body).toEqual({ status: "error", error: expect.stringMatching(erro) });
+      else expect(body).toEqual({ status: "ok" });
+      expect(await slide()).toBe(erro ? 1 : 2);
+      const novas = h.standIn.acoes.slice(antes).filter((a) => a.acao === "ActionNext");
+      expect(novas.map((a) => [a.http, a.ok])).toEqual(erro && status === 400 ? [] : [[200, !erro]]);
+      // what is refused is kept without its body
+      if (erro) expect(novas.every((a) => a.dados === null)).toBe(true);
+    },
+  );
+
+  test("refused bodies cost the record nothing; the record reads back whole however large", async () => {
+    await pedir("POST", `/_standin/limpar?${q}`);
+    const grande = `{"x":"${"a".repeat(1_900_000)}"}`;
+    for (let i = 0; i < 20; i++) await pedir("POST", "/api/GetSongs?token=errado", grande);
+    expect(h.standIn.registro.bytes).toBeLessThan(20 * 200);
+    for (let i = 0; i < 3; i++)
+      await api("ShowQuickPresentation", { slides: [{ text: "b".repeat(1_000_000) }] });
+    const r = await pedir("GET", `/_standin/acoes?${q}`);
+    expect(r.cabecalhos["transfer-encoding"]).toBe("chunked");
+    expect(JSON.parse(r.texto).acoes).toHaveLength(23);
+  });
+});
+
+describe("slow requests", () => {
+  let lento: HolyricsRodando;
+  beforeAll(async () => {
+    lento = await startHolyrics({ token: TOKEN, tempoCabecalhosMs: 300, tempoCorpoMs: 300 });
+  });
+  afterAll(() => lento.close());
+
+  /** Sends the start of a request and then nothing, and gives what comes back and when. */
+  function comecar(inicio: string): Promise<{ texto: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const t0 = Date.now();
+      let texto = "";
+      const c = connect(lento.port, "127.0.0.1", () => c.write(inicio));
+      c.setEncoding("utf8");
+      c.on("data", (d) => {
+        texto += d;
+      });
+      c.on("error", reject);
+      c.on("close", () => resolve({ texto, ms: Date.now() - t0 }));
+      setTimeout(() => c.destroy(), 5000);
+    });
+  }
+
+  test.each([
+    ["headers", `POST /api/GetF9?${q} HTTP/1.1\r\nHost: x\r\n`],
+    ["body", `POST /api/GetF9?${q} HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"a":`],
+  ])("slow %s are cut with 408 and the connection closed", async (_caso, inicio) => {
+    const r = await comecar(inicio);
+    expect(r.texto).toMatch(/^HTTP\/1\.1 408 /);
+    expect(r.texto).toMatch(/"status":"error"/);
+    expect(r.ms).toBeLessThan(3000);
+    expect(lento.standIn.acoes).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { sleep as esperar } from "../../src/holyrics/transporte.ts";
+import { MAX_PROFUNDIDADE, textoProfundoDemais } from "./registro.ts";
 import { HolyricsStandIn, type OpcoesStandIn } from "./standin.ts";
 import { PAGINA_TELA } from "./tela.ts";
 
@@ -14,6 +15,10 @@ export interface OpcoesServidor extends OpcoesStandIn {
   /** An existing stand-in to serve instead of a new one. */
   standIn?: HolyricsStandIn;
   sleep?: (ms: number) => Promise<void>;
+  /** A request whose headers take longer is answered 408. */
+  tempoCabecalhosMs?: number;
+  /** A request whose body takes longer, counted once its headers are in, is answered 408. */
+  tempoCorpoMs?: number;
 }
 
 export interface HolyricsRodando {
@@ -29,22 +34,47 @@ export const MAX_CORPO = 2 * 1024 * 1024;
 // Past this the connection is dropped instead of read to the end.
 const MAX_DESCARTE = 64 * 1024 * 1024;
 
-class CorpoGrande extends Error {}
+export const TEMPO_CABECALHOS_MS = 10000;
+export const TEMPO_CORPO_MS = 30000;
 
-function lerCorpo(req: IncomingMessage): Promise<string> {
+class CorpoGrande extends Error {}
+class CorpoLento extends Error {}
+
+/** The body as text; `guardar` false reads it to its end and keeps nothing (requests refused unread). */
+function lerCorpo(req: IncomingMessage, tempoMs: number, guardar = true): Promise<string> {
   return new Promise((resolve, reject) => {
     const partes: Buffer[] = [];
     let total = 0;
+    const timer = setTimeout(() => reject(new CorpoLento()), tempoMs);
+    const fim = () => clearTimeout(timer);
     req.on("data", (b: Buffer) => {
       total += b.length;
-      if (total <= MAX_CORPO) partes.push(b);
+      if (guardar && total <= MAX_CORPO) partes.push(b);
       else if (total > MAX_DESCARTE) req.destroy();
     });
-    req.on("end", () =>
-      total > MAX_CORPO ? reject(new CorpoGrande()) : resolve(Buffer.concat(partes).toString("utf8")),
-    );
-    req.on("error", reject);
+    req.on("end", () => {
+      fim();
+      if (guardar && total > MAX_CORPO) reject(new CorpoGrande());
+      else resolve(Buffer.concat(partes).toString("utf8"));
+    });
+    req.on("error", (e) => {
+      fim();
+      reject(e);
+    });
+    // a client that hangs up mid-body ends the wait too
+    req.on("close", () => {
+      fim();
+      if (!req.complete) reject(new Error("aborted"));
+    });
   });
+}
+
+function resposta408(): string {
+  const corpo = JSON.stringify({ status: "error", error: "request timeout" });
+  return (
+    "HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\n" +
+    `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`
+  );
 }
 
 function decodificar(s: string): string {
@@ -82,6 +112,11 @@ function erro(res: ServerResponse, status: number, mensagem: string): void {
 
 function corpoJson(texto: string, res: ServerResponse): Record<string, unknown> | null {
   if (!texto.trim()) return {};
+  // JSON.parse copes with any nesting, but what walks the result afterwards may not.
+  if (textoProfundoDemais(texto)) {
+    erro(res, 400, `JSON nested deeper than ${MAX_PROFUNDIDADE} levels`);
+    return null;
+  }
   let dados: unknown;
   try {
     dados = JSON.parse(texto);
@@ -125,6 +160,25 @@ async function api(
   json(res, r.status, r.body);
 }
 
+/** The record streams out in pieces, so that a full record never has to become one string. */
+async function enviarRegistro(s: HolyricsStandIn, res: ServerResponse): Promise<void> {
+  res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+  for (const pedaco of s.registro.pedacosJson()) {
+    if (res.destroyed) return;
+    if (!res.write(pedaco))
+      await new Promise<void>((pronto) => {
+        const seguir = () => {
+          res.off("drain", seguir);
+          res.off("close", seguir);
+          pronto();
+        };
+        res.on("drain", seguir);
+        res.on("close", seguir);
+      });
+  }
+  res.end();
+}
+
 /** The test routes: the screen state is open; the record and the operator's hand need the token. */
 function testes(
   s: HolyricsStandIn,
@@ -138,7 +192,7 @@ function testes(
   if (url.searchParams.get("token") !== s.token) return erro(res, 401, "invalid token");
   const metodo = rota === "acoes" ? "GET" : "POST";
   if (req.method !== metodo) return erro(res, 405, `use ${metodo}`);
-  if (rota === "acoes") return json(res, 200, { acoes: s.acoes });
+  if (rota === "acoes") return enviarRegistro(s, res);
   const dados = corpoJson(texto, res);
   if (!dados) return;
   if (rota === "limpar") {
@@ -175,22 +229,49 @@ export function startHolyrics(opcoes: OpcoesServidor = {}): Promise<HolyricsRoda
   const standIn = opcoes.standIn ?? new HolyricsStandIn(opcoes);
   const dormir = opcoes.sleep ?? esperar;
   const host = opcoes.host ?? "127.0.0.1";
-  const servidor = createServer((req, res) => {
+  const tempoCabecalhos = opcoes.tempoCabecalhosMs ?? TEMPO_CABECALHOS_MS;
+  const tempoCorpo = opcoes.tempoCorpoMs ?? TEMPO_CORPO_MS;
+  const opcoesHttp = {
+    headersTimeout: tempoCabecalhos,
+    // a backstop over the whole request; the body's own limit is below
+    requestTimeout: tempoCabecalhos + tempoCorpo,
+    // Node checks these limits only this often (30 s unless told), which would let a slow request run long.
+    connectionsCheckingInterval: Math.max(
+      20,
+      Math.min(1000, Math.floor(Math.min(tempoCabecalhos, tempoCorpo) / 4)),
+    ),
+  };
+  const servidor = createServer(opcoesHttp, (req, res) => {
     const url = new URL(req.url ?? "/", "http://standin");
     const caminho = url.pathname;
+    const a = /^\/api\/([^/]*)$/.exec(caminho);
+    const t = /^\/_standin\/([a-z]+)$/.exec(caminho);
+    const token = url.searchParams.get("token");
+    // A wrong token is refused without its body being kept: an unauthorised request costs no memory.
+    const recusar =
+      (!!a && req.method === "POST" && !standIn.aceitaToken(token)) ||
+      (!!t && t[1] !== "tela" && token !== standIn.token);
     const tratar = async () => {
       // The body is always read to its end, so the connection stays usable whatever the answer.
       let texto: string;
       try {
-        texto = await lerCorpo(req);
+        texto = await lerCorpo(req, tempoCorpo, !recusar);
       } catch (e) {
+        if (e instanceof CorpoLento) {
+          res.setHeader("Connection", "close");
+          res.once("finish", () => req.socket.destroy());
+          return erro(res, 408, "request timeout: the body took too long");
+        }
         if (!(e instanceof CorpoGrande)) return void res.destroy();
         if (caminho.startsWith("/api/")) cors(req, res);
         return erro(res, 413, `request body larger than ${MAX_CORPO} bytes`);
       }
-      const a = /^\/api\/([^/]*)$/.exec(caminho);
+      if (a && recusar) {
+        cors(req, res);
+        const r = standIn.tratar(decodificar(a[1]), url.searchParams.get("token"), null);
+        return json(res, r.status, r.body);
+      }
       if (a) return api(standIn, decodificar(a[1]), url, req, texto, res, dormir);
-      const t = /^\/_standin\/([a-z]+)$/.exec(caminho);
       if (t) return testes(standIn, t[1], url, req, texto, res);
       if (caminho === "/" && (req.method === "GET" || req.method === "HEAD")) {
         res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
@@ -203,9 +284,10 @@ export function startHolyrics(opcoes: OpcoesServidor = {}): Promise<HolyricsRoda
       else res.destroy();
     });
   });
-  servidor.on("clientError", (_e, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
+  servidor.on("clientError", (e: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return void socket.destroy();
+    if (e.code === "ERR_HTTP_REQUEST_TIMEOUT") socket.end(resposta408());
+    else socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
   });
   return new Promise((resolve, reject) => {
     servidor.once("error", reject);

@@ -417,10 +417,35 @@ describe("the record of actions", () => {
         http: 200,
         ok: true,
       },
-      { t: 42, acao: "GetSongs", dados: { fields: "id" }, origem: "app", http: 200, ok: false },
+      // refused requests are recorded without their bodies
+      { t: 42, acao: "GetSongs", dados: null, origem: "app", http: 200, ok: false },
     ]);
     s.limpar();
     expect(s.acoes).toEqual([]);
+  });
+
+  test("a payload nested too deep is refused before it acts, and recorded without its body", () => {
+    const { s, api, tela } = montar({ slideDeTitulo: false, atrasoSlidesMs: 0 });
+    api("ShowLyrics", { id: 1 });
+    let fundo: Record<string, unknown> = {};
+    for (let i = 0; i < 150000; i++) fundo = { a: fundo };
+    for (const [acao, d] of [
+      ["ActionNext", fundo],
+      ["CreateSong", { title: "x", slides: [fundo] }],
+    ] as const) {
+      expect(api(acao, d)).toEqual({
+        status: 400,
+        body: { status: "error", error: expect.stringMatching(/nested/) },
+      });
+      expect(s.operador(acao, d).status).toBe(400);
+    }
+    expect(tela()).toMatchObject({ slide_number: 1 });
+    expect(s.acoes.slice(1, -1).map((a) => [a.acao, a.dados, a.http])).toEqual([
+      ["ActionNext", null, 400],
+      ["ActionNext", null, 400],
+      ["CreateSong", null, 400],
+      ["CreateSong", null, 400],
+    ]);
   });
 
   test("reiniciar brings back the database as loaded and clears the screen", () => {

@@ -33,6 +33,9 @@ import {
 } from "./biblia.ts";
 import { arquivo as arquivoMidia, ErroMidia, listar, Player } from "./midia.ts";
 import { buscar, camposPedidos, ErroMusica, paraHolyrics as musicaHolyrics, novaMusica } from "./musicas.ts";
+import { copiaSemToken, MAX_PROFUNDIDADE, profundoDemais, Registro, type RegistroAcao } from "./registro.ts";
+
+export type { RegistroAcao } from "./registro.ts";
 
 export interface OpcoesStandIn {
   /** The database, or the path of its file; the bundled sample when absent. */
@@ -48,22 +51,12 @@ export interface OpcoesStandIn {
   agoraMs?: () => number;
 }
 
-export interface RegistroAcao {
-  t: number;
-  acao: string;
-  dados: unknown;
-  origem: "app" | "operador";
-  http: number;
-  ok: boolean;
-}
-
 export interface RespostaStandIn {
   status: number;
   body: Record<string, unknown>;
 }
 
 export const VERSAO_HOLYRICS = "2.29.0";
-const MAX_REGISTRO = 20000;
 
 class ErroApi extends Error {}
 
@@ -84,12 +77,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function semToken(v: unknown, token: string): unknown {
-  if (typeof v === "string") return v === token ? "***" : v;
-  if (Array.isArray(v)) return v.map((x) => semToken(x, token));
-  if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, semToken(x, token)]));
-  return v;
-}
+const PROFUNDO: RespostaStandIn = {
+  status: 400,
+  body: { status: "error", error: `JSON nested deeper than ${MAX_PROFUNDIDADE} levels` },
+};
 
 export class HolyricsStandIn {
   readonly token: string;
@@ -98,7 +89,7 @@ export class HolyricsStandIn {
   latenciaMs: number;
   listarSemSlides: boolean;
   readonly agoraMs: () => number;
-  acoes: RegistroAcao[] = [];
+  readonly registro = new Registro();
   /** Grows at every change of what is on screen, so the projection page knows when to redraw. */
   mudancas = 0;
 
@@ -167,8 +158,18 @@ export class HolyricsStandIn {
     this.recusas.set(token, new Set(acoes));
   }
 
+  /** Every action received, oldest first. */
+  get acoes(): RegistroAcao[] {
+    return this.registro.entradas;
+  }
+
+  /** A token this stand-in knows; the server refuses the others before reading their bodies. */
+  aceitaToken(token: string | null | undefined): boolean {
+    return !!token && this.recusas.has(token);
+  }
+
   limpar(): void {
-    this.acoes = [];
+    this.registro.limpar();
   }
 
   /** Back to the state at creation: the database as loaded, nothing on screen, an empty record. */
@@ -179,29 +180,47 @@ export class HolyricsStandIn {
     this.teclas = { f8: false, f9: false, f10: false };
     this.player = new Player(this.agoraMs);
     this.cursorPlaylist = -1;
-    this.acoes = [];
+    this.registro.limpar();
     this.mudancas++;
   }
 
+  /**
+   * A request is either refused before it acts (recorded without its body) or it acts, is recorded and answers:
+   * what the record needs is prepared before the action runs, so nothing can fail between acting and answering.
+   */
   tratar(acao: string, token: string | null | undefined, dados: unknown): RespostaStandIn {
     const d = isRecord(dados) ? dados : {};
-    let r: RespostaStandIn;
     const recusas = token ? this.recusas.get(token) : undefined;
-    if (!recusas) r = { status: 200, body: { status: "error", error: "invalid token" } };
+    let recusa: RespostaStandIn | null = null;
+    if (!recusas) recusa = { status: 200, body: { status: "error", error: "invalid token" } };
     else if (!Object.hasOwn(this.api, acao))
-      r = { status: 404, body: { status: "error", error: `unknown action: ${acao}` } };
+      recusa = { status: 404, body: { status: "error", error: `unknown action: ${acao}` } };
     else if (recusas.has(acao))
-      r = { status: 401, body: { status: "error", error: `permission denied: ${acao}` } };
-    else if (acao === "GetTokenInfo") r = this.ok(this.infoToken(recusas));
+      recusa = { status: 401, body: { status: "error", error: `permission denied: ${acao}` } };
+    else if (profundoDemais(d)) recusa = PROFUNDO;
+    if (!recusas || recusa) {
+      this.anotar(acao, null, "app", recusa as RespostaStandIn, Registro.custo(null));
+      return recusa as RespostaStandIn;
+    }
+    const copia = copiaSemToken(d, token ?? "");
+    const custo = Registro.custo(copia);
+    let r: RespostaStandIn;
+    if (acao === "GetTokenInfo") r = this.ok(this.infoToken(recusas));
     else if (acao === "CheckPermissions") r = this.checarPermissoes(recusas, d);
     else r = this.executar(this.api[acao], d);
-    this.registrar(acao, d, "app", r, token ?? "");
+    this.anotar(acao, copia, "app", r, custo);
     return r;
   }
 
   /** What the operator does in Holyrics itself: no token, no permissions, marked in the record. */
   operador(acao: string, dados: unknown = {}): RespostaStandIn {
     const d = isRecord(dados) ? dados : {};
+    if (profundoDemais(d)) {
+      this.anotar(acao, null, "operador", PROFUNDO, Registro.custo(null));
+      return PROFUNDO;
+    }
+    const copia = copiaSemToken(d, this.token);
+    const custo = Registro.custo(copia);
     const t = Object.hasOwn(this.soOperador, acao)
       ? this.soOperador[acao]
       : Object.hasOwn(this.api, acao)
@@ -210,20 +229,19 @@ export class HolyricsStandIn {
     const resposta = t
       ? this.executar(t, d)
       : { status: 404, body: { status: "error", error: `unknown action: ${acao}` } };
-    this.registrar(acao, d, "operador", resposta, this.token);
+    this.anotar(acao, t ? copia : null, "operador", resposta, custo);
     return resposta;
   }
 
-  private registrar(
+  private anotar(
     acao: string,
-    d: unknown,
+    dados: unknown,
     origem: RegistroAcao["origem"],
     r: RespostaStandIn,
-    token: string,
+    custo: number,
   ) {
-    const dados = token ? semToken(structuredClone(d), token) : structuredClone(d);
-    this.acoes.push({ t: this.agoraMs(), acao, dados, origem, http: r.status, ok: r.body.status === "ok" });
-    if (this.acoes.length > MAX_REGISTRO) this.acoes.splice(0, this.acoes.length - MAX_REGISTRO);
+    const e = { t: this.agoraMs(), acao, dados, origem, http: r.status, ok: r.body.status === "ok" };
+    this.registro.adicionar(e, custo);
   }
 
   private ok(data: unknown): RespostaStandIn {

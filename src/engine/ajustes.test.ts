@@ -79,6 +79,48 @@ describe("remembered preferences", () => {
   });
 });
 
+/** A platform storage with a quota in characters, as browsers have. */
+function limitado(quota: number) {
+  const data = new Map<string, string>();
+  const usado = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  const raw: RawStorage = {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => {
+      if (usado() - (data.get(k)?.length ?? 0) + v.length + k.length > quota)
+        throw new DOMException("quota", "QuotaExceededError");
+      data.set(k, v);
+    },
+    removeItem: (k) => void data.delete(k),
+  };
+  return { data, raw };
+}
+
+describe("saving settings into a full storage", () => {
+  const novos = { ...PADRAO, host: "192.168.0.20", token: "tk-novo" };
+
+  test("a refused save is reported; the new values hold for the run, the old ones come back after a restart", () => {
+    const { raw } = limitado(600);
+    const store = localStore(undefined, raw);
+    expect(salvarAjustes(store, { ...PADRAO, host: "192.168.0.10", token: "tk" })).toBe(true);
+    raw.setItem("velarion:outra_coisa", "x".repeat(200));
+    expect(salvarAjustes(store, { ...novos, receptor_chave: "k".repeat(300) })).toBe(false);
+    expect(carregarAjustes(store)).toMatchObject({ host: "192.168.0.20", token: "tk-novo" });
+    expect(carregarAjustes(localStore(undefined, raw))).toMatchObject({ host: "192.168.0.10", token: "tk" });
+  });
+
+  test("the slides cache older versions kept in the same storage makes room for the settings", () => {
+    const { data, raw } = limitado(5000);
+    raw.setItem("velarion:cache_slides", JSON.stringify({ 1: { mtime: "1", slides: ["x".repeat(4800)] } }));
+    const store = localStore(undefined, raw);
+    expect(salvarAjustes(store, novos)).toBe(true);
+    expect(data.has("velarion:cache_slides")).toBe(false);
+    expect(carregarAjustes(localStore(undefined, raw))).toMatchObject({
+      host: "192.168.0.20",
+      token: "tk-novo",
+    });
+  });
+});
+
 describe("settings to engine configuration", () => {
   const base: Ajustes = {
     ...PADRAO,

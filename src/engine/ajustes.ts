@@ -1,6 +1,7 @@
 // The operator's settings record, how it is stored, and how it becomes an engine configuration.
 
 import type { Store } from "../common/store.ts";
+import { CHAVE_CACHE_SLIDES } from "../matching/biblioteca.ts";
 import type { Config, ConfigParcial } from "./config.ts";
 
 export const PADRAO = {
@@ -44,10 +45,18 @@ export function carregarAjustes(store: Store): Ajustes {
   return a;
 }
 
-export function salvarAjustes(store: Store, a: Ajustes): void {
+export const MSG_AJUSTES_NAO_SALVOS =
+  "Não foi possível guardar os ajustes no aparelho (armazenamento cheio ou bloqueado). Eles valem até o app " +
+  "ser fechado; ao abrir de novo, os anteriores voltam.";
+
+/** False when the storage refused the record: the new values then last only for this run. */
+export function salvarAjustes(store: Store, a: Ajustes): boolean {
   const copia: Record<string, unknown> = { ...a };
   if (!preferenciasLembradas(store)) for (const k of PREFERENCIAS) delete copia[k];
-  store.set("ajustes", copia);
+  if (store.set("ajustes", copia)) return true;
+  // Older versions kept the slides cache beside the settings, where it could fill the storage: it goes first.
+  store.remove(CHAVE_CACHE_SLIDES);
+  return store.set("ajustes", copia);
 }
 
 const simNao = (v: unknown) => v === true;

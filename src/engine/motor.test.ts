@@ -272,7 +272,7 @@ describe("modes, pause and settings", () => {
 });
 
 describe("storage", () => {
-  test("a storage that refuses every read and write never reaches the service", async () => {
+  test("a storage that refuses every read and write never reaches the service; what was learned lives on for the run", async () => {
     const quebrado = localStore("velarion:", {
       getItem: () => {
         throw new Error("bloqueado");
@@ -288,7 +288,7 @@ describe("storage", () => {
     b.motor.tracker!.learned = true;
     expect(() => b.motor.saveRepeats()).not.toThrow();
     await b.motor.startSong(luz, "");
-    expect(b.motor.tracker!.repeats.size).toBe(0);
+    expect(b.motor.tracker!.repeats.size).toBe(1);
   });
 });
 

@@ -21,6 +21,7 @@ import { Library, type Song } from "../matching/biblioteca.ts";
 import type { SlideTracker, TrackerOptions } from "../matching/tracker.ts";
 import { Ouvido } from "../speech/ouvido.ts";
 import { type Ajustes, atualizarConfig } from "./ajustes.ts";
+import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
 import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 import * as musicas from "./musicas.ts";
 import { reloadLibrary } from "./recarregar.ts";
@@ -33,6 +34,8 @@ export { IDLE, MODOS, TRACKING } from "./status.ts";
 export interface OpcoesMotor {
   clock?: () => number;
   store?: Store;
+  /** The slides cache; absent: the run's own, or one in memory when the engine has no store either. */
+  cacheSlides?: GuardaSlides;
   onStatus?: (s: Status) => void;
   onLog?: (msg: string) => void;
   onPrompt?: (q: Pergunta | null) => void;
@@ -57,6 +60,7 @@ export class Motor {
   tcfg: Partial<TrackerOptions>;
   clock: () => number;
   store: Store;
+  cacheSlides: GuardaSlides;
   onStatus: (s: Status) => void;
   onLog: (msg: string) => void;
   onPrompt: (q: Pergunta | null) => void;
@@ -112,6 +116,7 @@ export class Motor {
     this.cfg = mergeConfig(DEFAULT_CONFIG, cfg);
     this.clock = opcoes.clock ?? relogioPadrao;
     this.store = opcoes.store ?? memoryStore();
+    this.cacheSlides = opcoes.cacheSlides ?? (opcoes.store ? guardaPadrao() : guardaMemoria());
     this.onStatus = opcoes.onStatus ?? (() => {});
     this.onLog = opcoes.onLog ?? (() => {});
     this.onPrompt = opcoes.onPrompt ?? (() => {});
@@ -182,6 +187,7 @@ export class Motor {
     const r = await reloadLibrary({
       client: this.client,
       store: this.store,
+      cache: this.cacheSlides,
       library: this.library,
       emit: (msg: string) => this.emit(msg),
       progresso,

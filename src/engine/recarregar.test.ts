@@ -3,7 +3,8 @@ import { type HolyricsRodando, startHolyrics } from "../../servers/holyrics/serv
 import { memoryStore, type Store } from "../common/store.ts";
 import { HolyricsClient } from "../holyrics/holyrics.ts";
 import { Library, novaMusicaCelular, Song } from "../matching/biblioteca.ts";
-import { type ClienteMusicas, musicasCelular, reloadLibrary } from "./recarregar.ts";
+import { type GuardaSlides, guardaMemoria } from "./cacheslides.ts";
+import { AVISO_CACHE_NAO_SALVO, type ClienteMusicas, musicasCelular, reloadLibrary } from "./recarregar.ts";
 
 type Musica = Record<string, unknown>;
 
@@ -35,12 +36,18 @@ function falso(
   return { client, pedidas };
 }
 
-async function recarregar(client: ClienteMusicas, store: Store = memoryStore(), library = new Library()) {
+async function recarregar(
+  client: ClienteMusicas,
+  store: Store = memoryStore(),
+  library = new Library(),
+  cache: GuardaSlides = guardaMemoria(),
+) {
   const msgs: string[] = [];
   const progresso: number[] = [];
   const r = await reloadLibrary({
     client,
     store,
+    cache,
     library,
     emit: (m) => msgs.push(m),
     progresso: (n) => progresso.push(n),
@@ -96,8 +103,9 @@ describe("reloadLibrary", () => {
     }));
     musicas.push({ id: 61, title: "Falha", letra: slides("nunca lida") });
     const store = memoryStore();
+    const cache = guardaMemoria();
     const primeiro = falso(musicas, { falhaLetra: ["61"] });
-    const a = await recarregar(primeiro.client, store);
+    const a = await recarregar(primeiro.client, store, new Library(), cache);
     expect(primeiro.pedidas).toHaveLength(61);
     expect(a.r.count).toBe(60);
     expect(a.msgs).toEqual([
@@ -106,17 +114,51 @@ describe("reloadLibrary", () => {
       "Lendo letras 50/61",
       "60 músicas prontas.",
     ]);
-    expect(store.get<Record<string, unknown>>("cache_slides", {})["1"]).toEqual({
-      mtime: "1000",
-      slides: [{ text: "letra da musica 1" }],
-    });
+    expect((await cache.ler()).get("1")).toEqual({ mtime: "1000", slides: [{ text: "letra da musica 1" }] });
 
     musicas[4] = { ...musicas[4], metadata: { modified_time_millis: 9999 }, letra: slides("letra nova") };
     const segundo = falso(musicas);
-    const b = await recarregar(segundo.client, store);
+    const b = await recarregar(segundo.client, store, new Library(), cache);
     expect(segundo.pedidas).toEqual(["5", "61"]);
     expect(b.library.songs.get("5")!.slides).toEqual(["letra nova"]);
     expect(b.r.count).toBe(61);
+  });
+
+  test("the cache older versions kept in the key-value storage is taken over once, then removed", async () => {
+    const musicas: Musica[] = [1, 2].map((id) => ({
+      id,
+      title: `M${id}`,
+      metadata: { modified_time_millis: 5 },
+      letra: slides(`letra ${id} nova`),
+    }));
+    const store = memoryStore();
+    store.set("cache_slides", {
+      1: { mtime: "5", slides: slides("letra 1 guardada") },
+      9: { mtime: "1", slides: [] },
+    });
+    const cache = guardaMemoria();
+    const f = falso(musicas);
+    const { library } = await recarregar(f.client, store, new Library(), cache);
+    expect(f.pedidas).toEqual(["2"]);
+    expect(library.songs.get("1")!.slides).toEqual(["letra 1 guardada"]);
+    expect(store.get("cache_slides", "removido")).toBe("removido");
+    expect([...(await cache.ler()).keys()].sort()).toEqual(["1", "2"]);
+  });
+
+  test("a cache that cannot be written says so, and the library is still loaded", async () => {
+    const recusa: GuardaSlides = { ...guardaMemoria(), gravar: async () => false };
+    const store = memoryStore();
+    store.set("cache_slides", {});
+    const { r, msgs } = await recarregar(
+      falso([{ id: 1, letra: slides("a b") }]).client,
+      store,
+      new Library(),
+      recusa,
+    );
+    expect(r.count).toBe(1);
+    expect(msgs).toContain(AVISO_CACHE_NAO_SALVO);
+    // the old copy stays until the new one is safe
+    expect(store.get("cache_slides", null)).toEqual({});
   });
 
   test("phone songs without a Holyrics counterpart come in as local; kept local songs stay", async () => {
@@ -165,11 +207,12 @@ describe("reloadLibrary against the Holyrics stand-in", () => {
   test("a database listed without slides is read through GetLyrics, then from the cache", async () => {
     const client = new HolyricsClient("127.0.0.1", h.port, "t");
     const store = memoryStore();
-    const primeiro = await recarregar(client, store);
+    const cache = guardaMemoria();
+    const primeiro = await recarregar(client, store, new Library(), cache);
     expect(primeiro.r.count).toBeGreaterThan(10);
     const lidas = h.standIn.acoes.filter((a) => a.acao === "GetLyrics").length;
     expect(lidas).toBeGreaterThan(10);
-    const segundo = await recarregar(client, store);
+    const segundo = await recarregar(client, store, new Library(), cache);
     expect(segundo.r.count).toBe(primeiro.r.count);
     expect(h.standIn.acoes.filter((a) => a.acao === "GetLyrics").length).toBe(lidas);
   });

@@ -1,6 +1,6 @@
-// Filling the song library from Holyrics at each connection (I/O through the injected client and store): every
-// song with its slides, slides of large databases from a cache keyed by modification time, the songs saved on
-// the phone that this Holyrics lacks, and the service playlist.
+// Filling the song library from Holyrics at each connection (I/O through the injected client, store and slides
+// cache): every song with its slides, slides of large databases from a cache keyed by modification time, the songs
+// saved on the phone that this Holyrics lacks, and the service playlist.
 
 import type { Store } from "../common/store.ts";
 import {
@@ -13,6 +13,7 @@ import {
   naBaseHolyrics,
   Song,
 } from "../matching/biblioteca.ts";
+import { type GuardaSlides, guardaPadrao } from "./cacheslides.ts";
 
 type Registro = Record<string, unknown>;
 
@@ -29,7 +30,13 @@ export interface OpcoesRecarga {
   library: Library;
   emit: (msg: string) => void;
   progresso?: (n: number) => void;
+  /** Where the slides cache lives; absent: the run's own (the indexed database where there is one). */
+  cache?: GuardaSlides;
 }
+
+export const AVISO_CACHE_NAO_SALVO =
+  "Aviso: não foi possível guardar as letras no aparelho (armazenamento cheio ou bloqueado); na próxima " +
+  "conexão elas serão lidas de novo do Holyrics.";
 
 const AVISO_A_CADA = 25;
 
@@ -62,9 +69,14 @@ export function musicasCelular(store: Store): MusicaCelular[] {
   return lista.filter((m): m is MusicaCelular => ehRegistro(m) && typeof m.id === "string" && m.id !== "");
 }
 
-function lerCache(store: Store): CacheSlides {
-  const c = store.get<unknown>(CHAVE_CACHE_SLIDES, {});
-  return ehRegistro(c) ? (c as CacheSlides) : {};
+/** The cache as older versions kept it, in the small key-value storage; taken over once, then removed. */
+function lerCacheAntigo(store: Store): CacheSlides | null {
+  const c = store.get<unknown>(CHAVE_CACHE_SLIDES, null);
+  return ehRegistro(c) ? (c as CacheSlides) : null;
+}
+
+function entradaValida(e: unknown, mtime: string): e is EntradaCacheSlides {
+  return ehRegistro(e) && e.mtime === mtime && Array.isArray(e.slides);
 }
 
 /** Reloads the library; a failing song list fails the reload and leaves the library as it was. */
@@ -74,6 +86,7 @@ export async function reloadLibrary({
   library,
   emit,
   progresso,
+  cache = guardaPadrao(),
 }: OpcoesRecarga): Promise<{ count: number; playlistIds: string[] }> {
   emit("Carregando músicas do Holyrics...");
   const lista = (await client.getSongs(true)) ?? [];
@@ -84,15 +97,24 @@ export async function reloadLibrary({
 
   const semSlides = musicas.filter((s) => slidesDe(s).length === 0);
   const slides = new Map<Registro, unknown[]>();
+  const antigo = lerCacheAntigo(store);
+  let cacheGuardado = true;
   if (semSlides.length > 0) {
-    const cache = lerCache(store);
+    const guardadas = await cache.ler();
+    const novas = new Map<string, EntradaCacheSlides>();
     let lidas = 0;
     for (const s of semSlides) {
       const id = String(s.id);
       const mtime = mtimeDe(s);
-      const guardada = cache[id];
-      if (ehRegistro(guardada) && guardada.mtime === mtime && Array.isArray(guardada.slides)) {
+      const guardada = guardadas.get(id);
+      if (entradaValida(guardada, mtime)) {
         slides.set(s, guardada.slides);
+        continue;
+      }
+      const herdada = antigo && Object.hasOwn(antigo, id) ? antigo[id] : undefined;
+      if (entradaValida(herdada, mtime)) {
+        slides.set(s, herdada.slides);
+        novas.set(id, herdada);
         continue;
       }
       lidas++;
@@ -100,13 +122,19 @@ export async function reloadLibrary({
       try {
         const lidos = slidesDe(await client.getSong(id));
         slides.set(s, lidos);
-        cache[id] = { mtime, slides: lidos as EntradaCacheSlides["slides"] };
+        novas.set(id, { mtime, slides: lidos as EntradaCacheSlides["slides"] });
       } catch {
         // this song stays without slides; the others go on
       }
     }
-    store.set(CHAVE_CACHE_SLIDES, cache);
+    // songs gone from Holyrics leave the cache, so that it never grows past the database
+    const presentes = new Set(musicas.map((s) => String(s.id)));
+    const apagar = [...guardadas.keys()].filter((id) => !presentes.has(id));
+    cacheGuardado = await cache.gravar(novas, apagar);
+    if (!cacheGuardado) emit(AVISO_CACHE_NAO_SALVO);
   }
+  // the old copy only takes room in the small storage, where the settings must fit
+  if (antigo && cacheGuardado) store.remove(CHAVE_CACHE_SLIDES);
 
   library.clear(true);
   library.reservar(musicas.length);

@@ -1,6 +1,7 @@
 // The client against the Holyrics stand-in over real HTTP on 127.0.0.1.
 
-import { createServer } from "node:net";
+import { createServer as createHttpServer, type ServerResponse } from "node:http";
+import { type AddressInfo, createServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../../servers/holyrics/servidor.ts";
 import {
@@ -154,5 +155,60 @@ describe("Bible and media", () => {
     await c.mediaAction({ action: "pause", volume: 20 });
     expect(await c.mediaInfo()).toMatchObject({ name: arquivo.name, playing: false, volume: 20 });
     await expect(c.exibirMidia("imagem", "não existe.png")).rejects.toThrow(/ShowImage: file not found/);
+  });
+});
+
+describe("a server that is not what it seems", () => {
+  /** A server on 127.0.0.1 that answers every request its own way. */
+  async function servidor(responder: (res: ServerResponse) => void) {
+    const s = createHttpServer((req, res) => {
+      req.resume();
+      req.on("end", () => responder(res));
+    });
+    await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+    const porta = (s.address() as AddressInfo).port;
+    return {
+      porta,
+      fechar: () =>
+        new Promise<void>((r) => {
+          s.closeAllConnections();
+          s.close(() => r());
+        }),
+    };
+  }
+
+  test.each([307, 308, 302])(
+    "a redirect %i to the real Holyrics is refused; nothing reaches it",
+    async (status) => {
+      const s = await servidor((res) => {
+        res.writeHead(status, { Location: `${h.url}/api/GetTokenInfo?token=${encodeURIComponent(TOKEN)}` });
+        res.end();
+      });
+      const c = new HolyricsClient("127.0.0.1", s.porta, TOKEN);
+      const e = await c.version().catch((x: Error) => x);
+      await s.fechar();
+      expect(e).toBeInstanceOf(Error);
+      expect(h.standIn.acoes).toEqual([]);
+    },
+  );
+
+  test("an endless answer is cut at its cap with a clear message", async () => {
+    const s = await servidor((res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const pedaco = Buffer.alloc(256 * 1024, " ");
+      res.write('{"status":"ok","data":"');
+      let n = 0;
+      const escrever = () => {
+        while (n++ < 400 && !res.destroyed) if (!res.write(pedaco)) return void res.once("drain", escrever);
+        res.end('"}');
+      };
+      escrever();
+    });
+    const c = new HolyricsClient("127.0.0.1", s.porta, TOKEN);
+    await expect(c.getSongs()).rejects.toThrow(
+      "Resposta grande demais do Holyrics em GetSongs (mais de 16 MB)",
+    );
+    await expect(c.currentPresentation()).rejects.toThrow("em GetCurrentPresentation (mais de 1 MB)");
+    await s.fechar();
   });
 });

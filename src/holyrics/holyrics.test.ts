@@ -1,12 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { type Apresentacao, HolyricsClient, HolyricsError } from "./holyrics.ts";
-import type { RespostaHttp, Transporte } from "./transporte.ts";
+import { Redirecionamento, RespostaGrande, type RespostaHttp, type Transporte } from "./transporte.ts";
 
 interface Pedido {
   url: string;
   acao: string;
   body: Record<string, unknown>;
   timeout: number;
+  maxBytes?: number;
 }
 
 type Resposta = RespostaHttp | Error | ((p: Pedido) => RespostaHttp | Error);
@@ -14,9 +15,9 @@ type Resposta = RespostaHttp | Error | ((p: Pedido) => RespostaHttp | Error);
 /** A transport that records each request and answers from a list (the last answer repeats). */
 function falso(...respostas: Resposta[]) {
   const pedidos: Pedido[] = [];
-  const transporte: Transporte = async (url, body, timeout) => {
+  const transporte: Transporte = async (url, body, timeout, limites) => {
     const acao = new URL(url).pathname.split("/").pop() ?? "";
-    const p = { url, acao, body: body as Record<string, unknown>, timeout };
+    const p = { url, acao, body: body as Record<string, unknown>, timeout, maxBytes: limites?.maxBytes };
     pedidos.push(p);
     let r = respostas.length > 1 ? respostas.shift()! : respostas[0];
     if (typeof r === "function") r = r(p);
@@ -59,6 +60,8 @@ describe("creating a client", () => {
     ["[fe80::1]", "http://[fe80::1]:8091/api"],
     ["http://192.168.0.10:8091/api", "http://192.168.0.10:8091/api"],
     ["IGREJA-PC", "http://IGREJA-PC:8091/api"],
+    ["fe80::1%wlan0", "http://[fe80::1%25wlan0]:8091/api"],
+    ["127.1", "http://127.0.0.1:8091/api"],
   ])("host %s gives the base %s", (host, base) => {
     const c = new HolyricsClient(host, 8091, "t");
     expect(c.base).toBe(base);
@@ -203,6 +206,84 @@ describe("a call", () => {
     for (const m of mensagens) expect(m).not.toContain(token);
     expect(JSON.stringify(obs)).not.toContain(token);
     expect(JSON.stringify(obs)).not.toContain("192.168");
+  });
+});
+
+describe("the token is masked in every encoding, at any length", () => {
+  // Each row: a token, and how it was written in the text that came back.
+  test.each<[string, string, string]>([
+    ["as it is", "Ab+c/9=z", "Ab+c/9=z"],
+    ["percent-encoded", "Ab+c/9=z", "Ab%2Bc%2F9%3Dz"],
+    ["percent-encoded in lower case", "Ab+c/9=z", "Ab%2bc%2f9%3dz"],
+    ["with + read as a space", "Ab+c/9=z", "Ab c/9=z"],
+    ["partly encoded", "Ab+c/9=z", "Ab+c%2f9=z"],
+    ["encoded twice", "Ab+c/9=z", "Ab%252Bc%252F9%253Dz"],
+    ["with the slash escaped as in JSON", "Ab+c/9=z", "Ab+c\\/9=z"],
+    ["in upper case", "Ab+c/9=z", "AB+C/9=Z"],
+    ["short, as it is", "k+9", "k+9"],
+    ["short, with + as a space", "k+9", "k 9"],
+    ["one character", "Q", "Q"],
+  ])("%s (%s written %s)", async (_caso, token, escrito) => {
+    const texto = `bad token ${escrito}; url http://192.168.0.10:8091/api/X?token=${escrito}`;
+    const { transporte } = falso(
+      new Error(texto),
+      erroApi(texto),
+      erroApi({ motivo: texto, [escrito]: [escrito] }),
+    );
+    const { c } = cliente(transporte, "192.168.0.10", token);
+    const falhas = [];
+    for (let i = 0; i < 3; i++) falhas.push(await falhaDe(c.call("GetSongs")));
+    for (const e of falhas) {
+      const tudo = `${e.message} ${JSON.stringify(e.detail ?? "")}`;
+      expect(tudo).not.toContain(escrito);
+      expect(tudo).toContain("***");
+    }
+    expect(falhas[1].detail).toBe(falhas[1].message.replace("GetSongs: ", ""));
+  });
+
+  test("masking leaves the rest of the detail usable", async () => {
+    const erro = { unauthorized_actions: "ShowVerse,SearchLyrics", request_status: "denied" };
+    const { c } = cliente(falso(erroApi(erro)).transporte, "192.168.0.10", "tk");
+    expect(await c.checkPermissions(["ShowVerse", "SearchLyrics"])).toEqual(["ShowVerse", "SearchLyrics"]);
+  });
+});
+
+describe("answers a wrong or hostile server may give", () => {
+  test.each([
+    ["GetSongs", 16],
+    ["GetImages", 4],
+    ["GetAudios", 4],
+    ["GetLyrics", 1],
+    ["GetCurrentPresentation", 1],
+    ["GetTokenInfo", 1],
+  ])("%s reads at most %i MB", async (acao, mb) => {
+    const { pedidos, transporte } = falso(ok());
+    await cliente(transporte).c.call(acao);
+    expect(pedidos[0].maxBytes).toBe(mb * 1024 * 1024);
+  });
+
+  test.each<[string, RespostaHttp | Error, RegExp]>([
+    [
+      "an answer over its cap",
+      new RespostaGrande(16 * 1024 * 1024),
+      /^Resposta grande demais do Holyrics em GetSongs \(mais de 16 MB\)/,
+    ],
+    [
+      "a redirect the transport refused",
+      new Redirecionamento(307),
+      /^O Holyrics respondeu GetSongs com um redirecionamento \(HTTP 307\)/,
+    ],
+    [
+      "a redirect handed back",
+      { status: 302, body: { status: "ok", data: [] } },
+      /redirecionamento \(HTTP 302\)/,
+    ],
+  ])("%s fails with a clear message", async (_caso, resposta, mensagem) => {
+    const { c, obs } = cliente(falso(resposta).transporte);
+    const e = await falhaDe(c.call("GetSongs"));
+    expect(e).toBeInstanceOf(HolyricsError);
+    expect(e.message).toMatch(mensagem);
+    expect(obs).toEqual([["GetSongs", 7, "resposta_invalida"]]);
   });
 });
 

@@ -1,8 +1,16 @@
 // I/O through an injected transport: the client of Holyrics' API Server. Every failure becomes a HolyricsError
 // with a message for the operator; the token only ever goes to a local-network address.
 
-import { ConexaoInvalida, validarConexao } from "../common/endereco.ts";
-import { sleep as esperar, postJson, type Transporte } from "./transporte.ts";
+import { ConexaoInvalida, hostParaUrl, validarConexao } from "../common/endereco.ts";
+import { mascaraDoToken, mascararValor } from "./mascara.ts";
+import {
+  sleep as esperar,
+  MAX_RESPOSTA,
+  postJson,
+  Redirecionamento,
+  RespostaGrande,
+  type Transporte,
+} from "./transporte.ts";
 
 export class HolyricsError extends Error {
   override name = "HolyricsError";
@@ -94,6 +102,28 @@ export interface Apresentacao {
 }
 
 const CAMPOS_MUSICA = "id,title,artist,author,archived,order,metadata";
+/** The largest answers: the whole song list with slides, and media listings with thumbnails. */
+export const MAX_RESPOSTA_MUSICAS = 16 * 1024 * 1024;
+export const MAX_RESPOSTA_MIDIA = 4 * 1024 * 1024;
+const LIMITES: Record<string, number> = {
+  GetSongs: MAX_RESPOSTA_MUSICAS,
+  GetImages: MAX_RESPOSTA_MIDIA,
+  GetVideos: MAX_RESPOSTA_MIDIA,
+  GetFiles: MAX_RESPOSTA_MIDIA,
+  GetAudios: MAX_RESPOSTA_MIDIA,
+};
+
+/** The longest answer read for an action; everything else is small. */
+export function limiteResposta(acao: string): number {
+  return Object.hasOwn(LIMITES, acao) ? LIMITES[acao] : MAX_RESPOSTA;
+}
+
+const emMB = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+const msgGrande = (acao: string, limite: number) =>
+  `Resposta grande demais do Holyrics em ${acao} (mais de ${emMB(limite)}): a leitura foi interrompida.`;
+const msgRedirecionamento = (acao: string, status: number) =>
+  `O Holyrics respondeu ${acao} com um redirecionamento (HTTP ${status}). Por segurança o Velarion não ` +
+  "segue redirecionamentos: confira o IP e a porta.";
 const ACAO_VALIDA = /^[A-Za-z][A-Za-z0-9_]{1,60}$/;
 const MIDIA_LISTAR: Record<string, string> = {
   imagem: "GetImages",
@@ -138,6 +168,7 @@ export class HolyricsClient {
   private readonly transporte: Transporte;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly agoraMs: () => number;
+  private semToken: (texto: string) => string = mascaraDoToken("");
 
   constructor(host: string, porta: string | number, token: string, opcoes: OpcoesCliente | number = {}) {
     const o = typeof opcoes === "number" ? { timeout: opcoes } : opcoes;
@@ -147,9 +178,9 @@ export class HolyricsClient {
     this.agoraMs = o.agoraMs ?? (() => performance.now());
     try {
       const c = validarConexao({ host, porta, token });
-      const h = c.host.includes(":") && !c.host.startsWith("[") ? `[${c.host}]` : c.host;
-      this.base = `http://${h}:${c.porta}/api`;
+      this.base = `http://${hostParaUrl(c.host)}:${c.porta}/api`;
       this.token = c.token;
+      this.semToken = mascaraDoToken(c.token);
     } catch (e) {
       if (!(e instanceof ConexaoInvalida)) throw e;
       this.invalido = e.message;
@@ -164,14 +195,6 @@ export class HolyricsClient {
     }
   }
 
-  /** Never let the token reach a message, whatever a transport or the API put in its text. */
-  private semToken(texto: string): string {
-    let t = texto.replace(/([?&]token=)[^&\s"']*/gi, "$1***");
-    for (const s of [this.token, encodeURIComponent(this.token)])
-      if (s.length >= 6) t = t.split(s).join("***");
-    return t;
-  }
-
   async call(acao: string, payload: object = {}, timeout?: number): Promise<unknown> {
     if (this.invalido) throw new HolyricsError(this.invalido);
     if (!ACAO_VALIDA.test(String(acao))) throw new HolyricsError("Ação inválida.");
@@ -179,15 +202,28 @@ export class HolyricsClient {
     const decorrido = () => Math.max(0, Math.round(this.agoraMs() - inicio));
     const url = `${this.base}/${acao}?token=${encodeURIComponent(this.token)}`;
     let r: Awaited<ReturnType<Transporte>>;
+    const maxBytes = limiteResposta(acao);
     try {
-      r = await this.transporte(url, payload ?? {}, timeout ?? this.timeout);
+      r = await this.transporte(url, payload ?? {}, timeout ?? this.timeout, { maxBytes });
     } catch (e) {
+      if (e instanceof RespostaGrande || e instanceof Redirecionamento) {
+        this.lastLatency = decorrido();
+        this.relatar(acao, this.lastLatency, "resposta_invalida");
+        throw new HolyricsError(
+          e instanceof RespostaGrande ? msgGrande(acao, e.limite) : msgRedirecionamento(acao, e.status),
+        );
+      }
       const texto = this.semToken(e instanceof Error ? e.message : String(e));
       this.relatar(acao, decorrido(), /timeout|timed out|abort/i.test(texto) ? "timeout" : "sem_conexao");
       throw new HolyricsError(`Sem conexão com o Holyrics (${this.base}): ${texto}`);
     }
     const ms = decorrido();
     this.lastLatency = ms;
+    // whatever the transport: the token must not follow a redirect, and a redirect is no answer
+    if (r.status >= 300 && r.status < 400) {
+      this.relatar(acao, ms, "resposta_invalida");
+      throw new HolyricsError(msgRedirecionamento(acao, r.status));
+    }
     if (r.status === 401) {
       this.relatar(acao, ms, "401");
       throw new HolyricsError(`Token sem permissão para '${acao}' (HTTP 401)`);
@@ -202,7 +238,8 @@ export class HolyricsClient {
       const erro = corpo.error;
       const texto =
         typeof erro === "string" ? erro : erro === undefined ? "erro sem descrição" : JSON.stringify(erro);
-      throw new HolyricsError(`${acao}: ${this.semToken(texto)}`, erro);
+      // the API's own value goes to `detail`, token masked in it too
+      throw new HolyricsError(`${acao}: ${this.semToken(texto)}`, mascararValor(erro, this.semToken));
     }
     this.relatar(acao, ms, "ok");
     return corpo.data;

@@ -8,7 +8,46 @@ export interface RespostaHttp {
   body: unknown;
 }
 
-export type Transporte = (url: string, body: unknown, timeoutMs: number) => Promise<RespostaHttp>;
+export interface LimitesPedido {
+  /** The longest answer read, in bytes; a longer one fails with `RespostaGrande`. */
+  maxBytes?: number;
+}
+
+export type Transporte = (
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+  limites?: LimitesPedido,
+) => Promise<RespostaHttp>;
+
+/** Answers are capped so that a wrong or hostile server cannot fill the phone's memory. */
+export const MAX_RESPOSTA = 1024 * 1024;
+
+/** The answer passed its cap: reading stopped there. */
+export class RespostaGrande extends Error {
+  override name = "RespostaGrande";
+  constructor(readonly limite: number) {
+    super(`answer larger than ${limite} bytes`);
+  }
+}
+
+/** The server answered with a redirect, which is never followed: the token would go to another address. */
+export class Redirecionamento extends Error {
+  override name = "Redirecionamento";
+  constructor(readonly status: number) {
+    super(`redirect (HTTP ${status})`);
+  }
+}
+
+const ehRedirecionamento = (status: number) => status >= 300 && status < 400;
+
+function tamanhoDeclarado(cabecalhos: Record<string, string> | Headers | undefined): number {
+  if (!cabecalhos) return Number.NaN;
+  if (typeof (cabecalhos as Headers).get === "function")
+    return Number((cabecalhos as Headers).get("content-length") ?? Number.NaN);
+  const chave = Object.keys(cabecalhos).find((k) => k.toLowerCase() === "content-length");
+  return chave ? Number((cabecalhos as Record<string, string>)[chave]) : Number.NaN;
+}
 
 type NativoHttp = { post(opcoes: HttpOptions): Promise<HttpResponse> };
 
@@ -38,8 +77,10 @@ export async function postNativo(
   url: string,
   body: unknown,
   timeoutMs: number,
+  limites: LimitesPedido = {},
   http: NativoHttp = CapacitorHttp,
 ): Promise<RespostaHttp> {
+  const max = limites.maxBytes ?? MAX_RESPOSTA;
   let r: HttpResponse;
   try {
     r = await http.post({
@@ -49,10 +90,16 @@ export async function postNativo(
       connectTimeout: timeoutMs,
       readTimeout: timeoutMs,
       responseType: "json",
+      // the native client's form of fetch's redirect: "error"; a redirect then comes back as it is, refused below
+      disableRedirects: true,
     });
   } catch (e) {
     throw new Error(textoDoErro(e, url));
   }
+  if (ehRedirecionamento(r.status)) throw new Redirecionamento(r.status);
+  // The native client has read the answer already; the cap still keeps it from going further into the app.
+  if (tamanhoDeclarado(r.headers) > max) throw new RespostaGrande(max);
+  if (typeof r.data === "string" && r.data.length > max) throw new RespostaGrande(max);
   let dados: unknown = r.data;
   if (typeof dados === "string") {
     try {
@@ -65,10 +112,36 @@ export async function postNativo(
 }
 
 /** The browser transport: aborted when the time-out passes; the timer is cleared whatever happens. */
+/** The body as text, read piece by piece and given up as soon as it passes the cap. */
+async function lerLimitado(r: Response, max: number, controle: AbortController): Promise<string> {
+  if (tamanhoDeclarado(r.headers) > max) {
+    controle.abort();
+    throw new RespostaGrande(max);
+  }
+  if (!r.body) return r.text();
+  const leitor = r.body.getReader();
+  const decodificador = new TextDecoder();
+  let texto = "";
+  let total = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      controle.abort();
+      await leitor.cancel().catch(() => {});
+      throw new RespostaGrande(max);
+    }
+    texto += decodificador.decode(value, { stream: true });
+  }
+  return texto + decodificador.decode();
+}
+
 export async function postFetch(
   url: string,
   body: unknown,
   timeoutMs: number,
+  limites: LimitesPedido = {},
   buscar: typeof fetch = globalThis.fetch,
 ): Promise<RespostaHttp> {
   const controle = new AbortController();
@@ -89,8 +162,11 @@ export async function postFetch(
       credentials: "omit",
       cache: "no-store",
       referrerPolicy: "no-referrer",
+      redirect: "error",
     });
-    const texto = await r.text();
+    // "error" already refuses them; a fetch that hands one back anyway is refused here
+    if (ehRedirecionamento(r.status) || r.type === "opaqueredirect") throw new Redirecionamento(r.status);
+    const texto = await lerLimitado(r, limites.maxBytes ?? MAX_RESPOSTA, controle);
     let dados: unknown = null;
     try {
       dados = JSON.parse(texto);
@@ -99,6 +175,7 @@ export async function postFetch(
     }
     return { status: r.status, body: dados };
   } catch (e) {
+    if (e instanceof RespostaGrande || e instanceof Redirecionamento) throw e;
     if (estourou) throw new Error(`timeout: sem resposta em ${timeoutMs} ms`);
     throw new Error(textoDoErro(e, url));
   } finally {
@@ -114,5 +191,5 @@ function noCelular(): boolean {
   }
 }
 
-export const postJson: Transporte = (url, body, timeoutMs) =>
-  noCelular() ? postNativo(url, body, timeoutMs) : postFetch(url, body, timeoutMs);
+export const postJson: Transporte = (url, body, timeoutMs, limites) =>
+  noCelular() ? postNativo(url, body, timeoutMs, limites) : postFetch(url, body, timeoutMs, limites);

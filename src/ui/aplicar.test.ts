@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { memoryStore } from "../common/store.ts";
-import { type Ajustes, PADRAO } from "../engine/ajustes.ts";
+import { localStore, memoryStore } from "../common/store.ts";
+import { type Ajustes, MSG_AJUSTES_NAO_SALVOS, PADRAO } from "../engine/ajustes.ts";
 import { traduzir } from "../speech/idioma.ts";
 import { aplicarAjustes } from "./aplicar.ts";
 import type { Contexto, MotorTela } from "./contexto.ts";
@@ -106,6 +106,15 @@ describe("applying saved settings", () => {
     ctx.motor = null;
     await aplicarAjustes(ctx, { latencia: 0.7 });
     expect(ordem).toEqual(["armar", "novoMotor"]);
+  });
+
+  test("a save the storage refuses tells the operator, and the new values stay in use", async () => {
+    const { ctx, ordem } = montar();
+    ctx.store = localStore("velarion:", undefined);
+    await aplicarAjustes(ctx, { token: "novo" });
+    expect(ctx.registrar).toHaveBeenCalledWith(`⚠ ${MSG_AJUSTES_NAO_SALVOS}`);
+    expect(ctx.ajustes.token).toBe("novo");
+    expect(ordem).toContain("conectar");
   });
 
   test("the activity log never sees the token or the receiver key", async () => {

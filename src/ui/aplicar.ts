@@ -1,7 +1,13 @@
 // Applying settings saved in the dialog: store them, then either a new engine (connection changed) or an
 // in-place update of the running one, restarting listening when a recognizer option changed.
 
-import { type Ajustes, precisaNovoMotor, precisaReiniciarEscuta, salvarAjustes } from "../engine/ajustes.ts";
+import {
+  type Ajustes,
+  MSG_AJUSTES_NAO_SALVOS,
+  precisaNovoMotor,
+  precisaReiniciarEscuta,
+  salvarAjustes,
+} from "../engine/ajustes.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { type Contexto, mensagemDe, semSegredos } from "./contexto.ts";
 
@@ -9,7 +15,7 @@ export async function aplicarAjustes(ctx: Contexto, novos: Partial<Ajustes>): Pr
   const antes: Ajustes = { ...ctx.ajustes };
   Object.assign(ctx.ajustes, novos);
   const a = ctx.ajustes;
-  salvarAjustes(ctx.store, a);
+  if (!salvarAjustes(ctx.store, a)) ctx.registrar(`⚠ ${MSG_AJUSTES_NAO_SALVOS}`);
   ctx.tel("ajustes", semSegredos(a));
 
   if (a.escurecer === false) ctx.escuta.clarearTela(false);

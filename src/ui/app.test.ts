@@ -2,6 +2,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { localStore } from "../common/store.ts";
+import { MSG_AJUSTES_NAO_SALVOS } from "../engine/ajustes.ts";
 import type { Voz } from "../speech/voz.ts";
 import { iniciarApp } from "./app.ts";
 import { type Camadas, camadasLocais, type GanchosConta } from "./camadas.ts";
@@ -228,6 +230,23 @@ describe("panel buttons", () => {
     expect($("anteciparValor").textContent).toBe("0,3 s depois");
     expect(ctx.ajustes.antecipar).toBe(-0.3);
     expect(m.setLead).toHaveBeenCalledWith(-0.3);
+  });
+
+  test("a mode or slider change the storage refuses is told once, and the new value stays in use", async () => {
+    const { ctx } = await conectado();
+    ctx.store = localStore("velarion:", {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException("quota", "QuotaExceededError");
+      },
+    });
+    (document.querySelector(".aba[data-modo=biblia]") as HTMLElement).click();
+    const s = $("antecipar") as HTMLInputElement;
+    s.value = "0.8";
+    s.dispatchEvent(new Event("input"));
+    const avisos = $("historico").textContent?.split(MSG_AJUSTES_NAO_SALVOS).length ?? 0;
+    expect(avisos - 1).toBe(1);
+    expect(ctx.ajustes).toMatchObject({ modo: "biblia", antecipar: 0.8 });
   });
 
   test("the Bíblia tab tells the engine, hides the anticipation and marks the tab", async () => {

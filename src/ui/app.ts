@@ -3,7 +3,13 @@
 
 import { nativo } from "../common/nativo.ts";
 import { localStore } from "../common/store.ts";
-import { type Ajustes, carregarAjustes, configMotor, salvarAjustes } from "../engine/ajustes.ts";
+import {
+  type Ajustes,
+  carregarAjustes,
+  configMotor,
+  MSG_AJUSTES_NAO_SALVOS,
+  salvarAjustes,
+} from "../engine/ajustes.ts";
 import { Motor } from "../engine/motor.ts";
 import { traduzirErro } from "../holyrics/erros.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
@@ -219,7 +225,7 @@ export function iniciarApp({
       jaConectou = false;
     },
     onPrefsOff() {
-      salvarAjustes(store, ctx.ajustes);
+      if (!salvarAjustes(store, ctx.ajustes)) ctx.registrar(`⚠ ${MSG_AJUSTES_NAO_SALVOS}`);
     },
   });
 

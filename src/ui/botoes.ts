@@ -2,7 +2,7 @@
 // banner's "Agora não" (DOM).
 
 import { LIVROS_FALADOS } from "../bible/biblia.ts";
-import { salvarAjustes } from "../engine/ajustes.ts";
+import { MSG_AJUSTES_NAO_SALVOS, salvarAjustes } from "../engine/ajustes.ts";
 import { type Contexto, mensagemDe } from "./contexto.ts";
 import { dicasDoModo, erroDeBotao, rotuloAntecipar } from "./formato.ts";
 import { botaoF9, botaoPausar, type Painel, visualEscuta } from "./painel.ts";
@@ -30,6 +30,14 @@ function f9Ligado(r: unknown): boolean {
 }
 
 export function criarBotoes(ctx: Contexto, p: Painel) {
+  // The slider saves at every move: a storage that refuses is told once, until it accepts again.
+  let avisouFalha = false;
+  function guardar(): void {
+    const ok = salvarAjustes(ctx.store, ctx.ajustes);
+    if (!ok && !avisouFalha) ctx.registrar(`⚠ ${MSG_AJUSTES_NAO_SALVOS}`);
+    avisouFalha = !ok;
+  }
+
   async function conectado(): Promise<NonNullable<Contexto["motor"]>> {
     if (!ctx.conectado || !ctx.motor) await ctx.conectar();
     return ctx.motor!;
@@ -96,7 +104,7 @@ export function criarBotoes(ctx: Contexto, p: Painel) {
 
   function selecionarModo(modo: string, avisar = true, _origem = "local"): void {
     ctx.ajustes.modo = modo;
-    salvarAjustes(ctx.store, ctx.ajustes);
+    guardar();
     for (const aba of p.abas) aba.setAttribute("aria-selected", String(aba.dataset.modo === modo));
     p.antecipacao.hidden = modo === "biblia" || modo === "apresentacao";
     if (ctx.motor && avisar) ctx.motor.setMode(modo);
@@ -113,7 +121,7 @@ export function criarBotoes(ctx: Contexto, p: Painel) {
     const v = Math.round(Number(p.antecipar.value) * 10) / 10;
     p.anteciparValor.textContent = rotuloAntecipar(v);
     ctx.ajustes.antecipar = v;
-    salvarAjustes(ctx.store, ctx.ajustes);
+    guardar();
     ctx.motor?.setLead(v);
   }
 

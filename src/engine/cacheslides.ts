@@ -1,0 +1,106 @@
+// I/O: where the slides cache of Holyrics songs lives between runs. A large library does not fit in the small
+// key-value storage (at 6,000 songs the write failed there and every connection read every lyric again), so it
+// goes to the platform's indexed database through `idb`, one record per song, written in one transaction.
+
+import { type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import type { EntradaCacheSlides } from "../matching/biblioteca.ts";
+
+export interface GuardaSlides {
+  /** Every entry kept: song id → modification time and slides. Empty when nothing can be read. */
+  ler(): Promise<Map<string, EntradaCacheSlides>>;
+  /** Writes the new entries and forgets the given ids; false when the database refused (full, blocked…). */
+  gravar(novas: Map<string, EntradaCacheSlides>, apagar: readonly string[]): Promise<boolean>;
+  /** Forgets everything (clearing the phone's data). */
+  apagarTudo(): Promise<void>;
+}
+
+const BANCO = "velarion";
+const TABELA = "cache_slides";
+
+/** The cache in memory only: where the platform has no indexed database, and in tests. */
+export function guardaMemoria(): GuardaSlides {
+  const dados = new Map<string, EntradaCacheSlides>();
+  const copia = (e: EntradaCacheSlides) => structuredClone(e);
+  return {
+    async ler() {
+      return new Map([...dados].map(([k, e]) => [k, copia(e)]));
+    },
+    async gravar(novas, apagar) {
+      for (const id of apagar) dados.delete(id);
+      for (const [id, e] of novas) dados.set(id, copia(e));
+      return true;
+    },
+    async apagarTudo() {
+      dados.clear();
+    },
+  };
+}
+
+/** The cache in the indexed database `nome`; opened on first use, and opened again after a failure. */
+export function guardaIndexedDb(nome = BANCO): GuardaSlides {
+  let aberto: Promise<IDBPDatabase> | null = null;
+  const abrir = () => {
+    aberto ??= openDB(nome, 1, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains(TABELA)) db.createObjectStore(TABELA);
+      },
+      // another tab holds an older version: step aside so that it can upgrade
+      blocking() {
+        aberto?.then((db) => db.close()).catch(() => {});
+        aberto = null;
+      },
+    });
+    aberto.catch(() => {
+      aberto = null;
+    });
+    return aberto;
+  };
+  return {
+    async ler() {
+      try {
+        const tx = (await abrir()).transaction(TABELA, "readonly");
+        const [chaves, valores] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+        return new Map(chaves.map((k, i) => [String(k), valores[i] as EntradaCacheSlides]));
+      } catch {
+        return new Map();
+      }
+    },
+    async gravar(novas, apagar) {
+      if (novas.size === 0 && apagar.length === 0) return true;
+      let tx: IDBPTransaction<unknown, [typeof TABELA], "readwrite"> | undefined;
+      try {
+        tx = (await abrir()).transaction(TABELA, "readwrite");
+        // each request's own failure aborts the transaction, and `done` tells it
+        for (const id of apagar) tx.store.delete(id).catch(() => {});
+        for (const [id, e] of novas) tx.store.put(e, id).catch(() => {});
+        await tx.done;
+        return true;
+      } catch {
+        // a value refused on the spot leaves the transaction open: nothing of it may be kept
+        try {
+          tx?.abort();
+        } catch {
+          // already ended
+        }
+        await tx?.done.catch(() => {});
+        return false;
+      }
+    },
+    async apagarTudo() {
+      try {
+        await (await abrir()).clear(TABELA);
+      } catch {
+        // nothing kept, or nothing that can be reached
+      }
+    },
+  };
+}
+
+let padrao: GuardaSlides | null = null;
+
+/** The run's cache in the indexed database, one for every engine; where there is none, a new one in memory. */
+export function guardaPadrao(): GuardaSlides {
+  if (typeof globalThis.indexedDB === "undefined") return guardaMemoria();
+  padrao ??= guardaIndexedDb();
+  return padrao;
+}
