@@ -27,7 +27,8 @@ export function acharChromium(): string {
   throw new Error("chromium não encontrado no PATH: apt-get install -y chromium");
 }
 
-export function abrirNavegador(): Promise<Browser> {
+/** `extras`: more chromium flags, e.g. host resolver rules that send the lyric services to their stand-in. */
+export function abrirNavegador(extras: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: acharChromium(),
     args: [
@@ -38,6 +39,7 @@ export function abrirNavegador(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extras,
     ],
   });
 }
