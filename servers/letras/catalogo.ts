@@ -234,6 +234,138 @@ Com as águas do teu rio
 Lava, lava, lava
 Enche o meu vazio`,
   },
+  {
+    title: "Grande É o Senhor",
+    artist: "Louvor do Interior",
+    dns: "louvor-do-interior",
+    slug: "grande-e-o-senhor",
+    letrasId: "mus1012",
+    vagalumeId: "vg7a1012",
+    letra: `Do nascer ao pôr do sol
+Toda a terra vai cantar
+Os montes batem palmas
+E as árvores vão dançar
+
+Grande é o Senhor
+E mui digno de louvor
+Na cidade do nosso Deus
+Seu nome é exaltado
+
+Quem é como o nosso Deus
+Que se assenta lá nos céus
+Ele inclina o seu ouvido
+E responde a quem clamar`,
+  },
+  {
+    title: "Grande É o Teu Amor",
+    artist: "Banda Nova Aliança",
+    dns: "banda-nova-alianca",
+    slug: "grande-e-o-teu-amor",
+    letrasId: "mus1013",
+    vagalumeId: "vg7a1013",
+    letra: `Mais alto que as montanhas
+Mais fundo do que o mar
+Mais largo que o horizonte
+É o teu jeito de amar
+
+Grande é o teu amor por mim
+Maior que eu posso imaginar
+Grande é o teu amor sem fim
+Eu nunca vou me cansar de cantar
+
+Quando eu era pecador
+Tu vieste me buscar
+Deste a vida numa cruz
+Pra minha alma libertar`,
+  },
+  {
+    title: "Sopro de Vida",
+    artist: "Ministério Semente",
+    dns: "ministerio-semente",
+    slug: "sopro-de-vida",
+    letrasId: "mus1014",
+    vagalumeId: "vg7a1014",
+    letra: `Sobre os ossos secos no vale
+Profetiza a tua palavra
+Vem dos quatro ventos, Espírito
+E dá vida ao que acabou
+
+Sopra, sopra, sopro de vida
+Levanta um exército aqui
+Sopra, sopra, sopro de vida
+Que o teu povo volte a sorrir
+
+Nervos, carne e pele novamente
+O que estava morto se levanta
+Um povo inteiro de pé
+Cantando a tua glória`,
+  },
+  {
+    title: "Luz do Mundo",
+    artist: "Vida Plena",
+    dns: "vida-plena",
+    slug: "luz-do-mundo",
+    letrasId: "mus1015",
+    vagalumeId: "vg7a1015",
+    letra: `Uma cidade sobre o monte
+Não se pode esconder
+Uma candeia acesa
+Foi feita pra acender
+
+Tu és a luz do mundo
+Brilhando em meu viver
+Tu és a luz do mundo
+E eu quero te refletir
+
+Que as minhas obras falem
+Do Pai que está nos céus
+Que vejam no meu rosto
+A luz do meu Deus`,
+  },
+  {
+    title: "Em Tua Presença",
+    artist: "Coral Monte Sião",
+    dns: "coral-monte-siao",
+    slug: "em-tua-presenca",
+    letrasId: "mus1016",
+    vagalumeId: "vg7a1016",
+    letra: `Um dia em teus átrios
+Vale mais que mil em outro lugar
+Prefiro estar à porta
+Da tua casa a morar longe de ti
+
+Em tua presença há plenitude
+Em tua presença há alegria
+Em tua presença eu quero ficar
+Todos os dias da minha vida
+
+Como a corça anseia
+Pelas águas do ribeiro
+Minha alma tem sede de ti
+Ó Deus vivo e verdadeiro`,
+  },
+  {
+    title: "Mãos Estendidas",
+    artist: "Renovo Jovem",
+    dns: "renovo-jovem",
+    slug: "maos-estendidas",
+    letrasId: "mus1017",
+    vagalumeId: "vg7a1017",
+    letra: `Com as mãos estendidas
+Eu me chego a ti
+Nada tenho pra oferecer
+Só o que sou aqui
+
+Recebe a minha vida
+Recebe o meu louvor
+Recebe o meu coração
+Ele é teu, Senhor
+
+Se tudo me faltar
+Tu és o meu prazer
+Se a figueira não florir
+Em ti vou me alegrar`,
+  },
 ];
 
 /** A song only the search by name reaches: LRCLIB knows it by title. */
