@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { memoryStore } from "../common/store.ts";
 import { criarDiagnostico } from "./diagnostico.ts";
 import { CHAVE_DIAGNOSTICO, criarBuscaMusicas, type MotorBusca } from "./dialogo.ts";
