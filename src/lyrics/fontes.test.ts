@@ -192,3 +192,56 @@ describe("the diagnostic text", () => {
     expect(t).toContain("  pedido: p9\n  … mais 2 pedido(s)");
   });
 });
+
+describe("what the platform client may hand back", () => {
+  const A = `https://${HOSTS_TESTE.lrclib}/api/search?q=x`;
+
+  test.each([
+    [
+      "a redirect within the allowed hosts is followed, and the address checked again",
+      [
+        { status: 301, corpo: "", destino: `https://${HOSTS_TESTE.lrclib}/api/search?q=y` },
+        { status: 200, corpo: "[]" },
+      ],
+      { ok: true, status: 200, texto: "[]" },
+    ],
+    [
+      "a client that followed a redirect away itself: the body is not used",
+      [{ status: 200, corpo: "[]", final: "https://outro.example/x" }],
+      { ok: false, texto: "", erro: "redirecionado para endereço não permitido" },
+    ],
+    [
+      "a body given as structured data becomes its JSON text again",
+      [{ status: 200, corpo: [{ trackName: "A" }] }],
+      { ok: true, texto: '[{"trackName":"A"}]' },
+    ],
+    [
+      "an HTTP error keeps its status",
+      [{ status: 404, corpo: "não" }],
+      { ok: false, status: 404, texto: "" },
+    ],
+  ])("%s", async (_n, respostas, esperado) => {
+    const pedidos: string[] = [];
+    const fila = [...respostas];
+    const fontes = criarFontes({
+      hosts: HOSTS_TESTE,
+      http: async (url) => {
+        pedidos.push(url);
+        return fila.shift() ?? { status: 0, corpo: "" };
+      },
+    });
+    expect(await fontes.baixarDetalhado(A)).toMatchObject(esperado);
+    expect(pedidos).toHaveLength(respostas.length);
+  });
+
+  test("a failure message is cut to 80 characters", async () => {
+    const fontes = criarFontes({
+      hosts: HOSTS_TESTE,
+      http: async () => {
+        throw new Error("x".repeat(200));
+      },
+    });
+    const r = await fontes.baixarDetalhado(A);
+    expect(r.erro).toBe(`erro: ${"x".repeat(74)}`);
+  });
+});
