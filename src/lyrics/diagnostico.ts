@@ -60,7 +60,7 @@ function dataHora(ms: number): string {
   }
 }
 
-/** The service seems to ignore the query: two or more searches gave the very same non-empty list. */
+/** The service seems to ignore the query: two or more searches gave the very same list of several songs. */
 function mesmaLista(buscas: readonly string[]): boolean {
   if (buscas.length < 2) return false;
   const listas = buscas
@@ -69,7 +69,13 @@ function mesmaLista(buscas: readonly string[]): boolean {
       return i < 0 ? "" : b.slice(i + 3);
     })
     .filter((r) => r !== "" && !r.startsWith("0 "));
-  return listas.length >= 2 && listas.every((r) => r === listas[0]);
+  if (listas.length < 2 || !listas.every((r) => r === listas[0])) return false;
+  // The same one song (or its recordings) found by two phrases of its chorus is the search working.
+  const titulos = listas[0]
+    .slice(listas[0].indexOf(": ") + 2)
+    .split("; ")
+    .map((r) => r.split(" – ")[0].trim().toLowerCase());
+  return new Set(titulos).size >= 2;
 }
 
 export function textoDiagnostico(d: Diagnostico | null | undefined, versao = ""): string {

@@ -168,6 +168,16 @@ describe("bad answers never stop the search and leave a trace", () => {
     expect(t.split("▸ Cifra Club")[1].split("▸")[0]).toContain(aviso);
     expect(t.split("▸ Vagalume")[1]).not.toContain(aviso);
   });
+
+  test("the same one song found by two phrases of its chorus is no sign of an ignored query", async () => {
+    await f.buscaCifraClub("teu amor me alcancou", 3);
+    await f.buscaCifraClub("alcancou teu amor", 3);
+    const t = texto();
+    expect(t).toContain(
+      "→ 2 resultado(s): Teu Amor Me Alcançou – Ministério Águas Claras; Teu Amor Me Alcançou",
+    );
+    expect(t).not.toContain("devolveu a mesma lista");
+  });
 });
 
 describe("the diagnostic text", () => {
