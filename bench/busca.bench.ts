@@ -73,10 +73,10 @@ async function tempoAteCerteza(): Promise<void> {
     const tempos: number[] = [];
     const totais: number[] = [];
     let semCerteza = 0;
-    for (const m of CATALOGO.slice(0, 8)) {
+    for (const m of CATALOGO) {
       const ws = cantadas(m.letra);
       const inicio = acaso.inteiro(0, Math.max(0, ws.length - PALAVRAS_OUVIDAS));
-      const trecho = ws.slice(inicio, inicio + PALAVRAS_OUVIDAS).join(" ");
+      const trecho = comErros(ws.slice(inicio, inicio + PALAVRAS_OUVIDAS), acaso, WER).join(" ");
       fontes.novoDiagnostico(trecho);
       const t0 = performance.now();
       let certa = Number.NaN;
@@ -94,7 +94,10 @@ async function tempoAteCerteza(): Promise<void> {
     }
     const med = mediana(tempos);
     const pior = Math.max(...tempos);
-    console.log(`serviços a ${LATENCIA_MS} ms; um pedido isolado: ${umPedido.toFixed(0)} ms (referência)`);
+    console.log(
+      `serviços a ${LATENCIA_MS} ms, trechos com ${WER * 100}% de palavras erradas; ` +
+        `um pedido isolado: ${umPedido.toFixed(0)} ms (referência)`,
+    );
     console.log(
       `"Buscar e salvar" → opção certa: mediana ${med.toFixed(0)} ms (${(med / umPedido).toFixed(1)}× um pedido), ` +
         `pior ${pior.toFixed(0)} ms (${(pior / umPedido).toFixed(1)}×); meta ${META_MS} ms: ` +
