@@ -174,10 +174,10 @@ O sol nasceu pra me lembrar
 Que a misericórdia se renova
 E o teu favor vai me alcançar
 
-Bom é render graças
-Bom é cantar ao teu nome
-Anunciar de manhã o teu amor
-E de noite a tua fidelidade`,
+Bom é agradecer
+Bom é te louvar
+Cada nova manhã
+Tua graça vem me encontrar`,
     letras: "paragrafos",
     vagalumeSemTexto: true,
   },
@@ -247,9 +247,9 @@ Os montes batem palmas
 E as árvores vão dançar
 
 Grande é o Senhor
-E mui digno de louvor
-Na cidade do nosso Deus
-Seu nome é exaltado
+Sobre toda a criação
+Forte é o seu braço
+E firme a sua mão
 
 Quem é como o nosso Deus
 Que se assenta lá nos céus
@@ -312,10 +312,10 @@ Não se pode esconder
 Uma candeia acesa
 Foi feita pra acender
 
-Tu és a luz do mundo
-Brilhando em meu viver
-Tu és a luz do mundo
-E eu quero te refletir
+Acende a minha vida
+Pra todo mundo ver
+Acende a minha vida
+Que eu quero te refletir
 
 Que as minhas obras falem
 Do Pai que está nos céus
@@ -329,20 +329,20 @@ A luz do meu Deus`,
     slug: "em-tua-presenca",
     letrasId: "mus1016",
     vagalumeId: "vg7a1016",
-    letra: `Um dia em teus átrios
-Vale mais que mil em outro lugar
-Prefiro estar à porta
-Da tua casa a morar longe de ti
+    letra: `Deixo lá fora a pressa
+E o barulho do lugar
+Tiro as sandálias
+Aqui é chão de adorar
 
-Em tua presença há plenitude
-Em tua presença há alegria
+Em tua presença eu descanso
+Em tua presença eu me refaço
 Em tua presença eu quero ficar
-Todos os dias da minha vida
+Até o fim do meu cansaço
 
-Como a corça anseia
-Pelas águas do ribeiro
-Minha alma tem sede de ti
-Ó Deus vivo e verdadeiro`,
+Como a terra seca espera
+Pela chuva de verão
+Minha alma espera em ti
+Fonte do meu coração`,
   },
   {
     title: "Mãos Estendidas",
@@ -363,8 +363,8 @@ Ele é teu, Senhor
 
 Se tudo me faltar
 Tu és o meu prazer
-Se a figueira não florir
-Em ti vou me alegrar`,
+Se o celeiro ficar vazio
+Ainda vou te bendizer`,
   },
 ];
 
@@ -376,10 +376,10 @@ export const SO_POR_NOME: MusicaCatalogo = {
   slug: "cantico-da-colheita",
   letrasId: "mus1011",
   vagalumeId: "vg7a1011",
-  letra: `Semeamos com lágrimas
-Colheremos com alegria
+  letra: `Plantamos na secura
+Colhemos no verão
 O Senhor fez grandes coisas
-Por nós neste dia
+Com a obra da nossa mão
 
 Traz de volta os cativos
 Como rios no sertão

@@ -198,7 +198,7 @@ describe("the search by name", () => {
     expect(lista[0]).toMatchObject({ title: "Rio de Paz", holyricsId: "20", source: "Holyrics" });
     const nome = await b.motor.buscarPorNome("Cântico da Colheita", "Família Rocha");
     expect(nome[0]).toMatchObject({ title: "Cântico da Colheita", source: "LRCLIB", certeza: false });
-    expect(nome[0].trecho).toBe("Semeamos com lágrimas");
+    expect(nome[0].trecho).toBe("Plantamos na secura");
     expect(textoDiagnostico(b.motor.fontes.diagnosticoAtual())).toContain(
       'Busca pela nome: "Cântico da Colheita Família Rocha"',
     );
