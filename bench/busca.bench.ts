@@ -22,8 +22,8 @@ const EXCERTOS_POR_MUSICA = 12;
 const PALAVRAS_OUVIDAS = 25;
 const PALAVRAS_CONTEXTO = 45;
 
-function holyrics(latenciaMs: number): HolyricsClient {
-  const standIn = new HolyricsStandIn({ banco: lerBanco(CAMINHO_AMOSTRA), token: "bench", latenciaMs });
+function holyrics(latenciaMs: number, banco = lerBanco(CAMINHO_AMOSTRA)): HolyricsClient {
+  const standIn = new HolyricsStandIn({ banco, token: "bench", latenciaMs });
   return new HolyricsClient("127.0.0.1", 8091, "bench", { transporte: transporteEmProcesso(standIn) });
 }
 
@@ -148,6 +148,30 @@ async function acerto(): Promise<void> {
   );
   for (const e of erradas.slice(0, 5)) console.log(`  errada: ${e}`);
   console.log(`tempo de CPU por busca (serviços em processo, sem espera): ${ms.toFixed(1)} ms`);
+
+  // Songs no source has (the sample database's, with Holyrics empty): any certain option would be wrong.
+  const vazio = holyrics(0, { songs: [] });
+  const desconhecidas = lerBanco(CAMINHO_AMOSTRA).songs.filter((s) => !s.archived);
+  let falsas = 0;
+  let n = 0;
+  for (const s of desconhecidas) {
+    const ws = cantadas(s.slides.join("\n"));
+    for (let k = 0; k < 4; k++) {
+      const fim = acaso.inteiro(Math.min(ws.length, PALAVRAS_OUVIDAS), ws.length);
+      const contexto = comErros(ws.slice(Math.max(0, fim - PALAVRAS_CONTEXTO), fim), acaso, WER);
+      const trecho = contexto.slice(-PALAVRAS_OUVIDAS).join(" ");
+      fontes.novoDiagnostico(trecho);
+      const lista = await sugestoes({ trecho, client: vazio, fontes, contexto: contexto.join(" ") });
+      n++;
+      if (lista[0]?.certeza) {
+        falsas++;
+        console.log(`  certa sem existir: "${trecho}" → ${lista[0].title}`);
+      }
+    }
+  }
+  console.log(
+    `${n} trechos de músicas que nenhuma fonte tem: opção certa (sempre errada) em ${falsas} (meta 0)`,
+  );
 }
 
 export default async function main(): Promise<void> {
