@@ -46,6 +46,7 @@ describe("lyrics cut out of a page", () => {
     ],
     ["'lyrics' does not match inside 'lyrics__body'", `<div class="lyrics__body">${quatro}</div>`, ""],
     ["class in single quotes is not read", `<div class='letra'>${quatro}</div>`, ""],
+    ["a data-class attribute is not the class", `<div data-class="letra">${quatro}</div>`, ""],
     ["a block never closed is no block", `<div class="letra"><div>${quatro}</div>`, ""],
     [
       "paragraphs with line breaks, without links or pictures",

@@ -105,7 +105,7 @@ function blocoDaClasse(html: string, classe: string): string | null {
   const palavra = palavraInteira(classe);
   const abre = /<div\b[^<>]*>/gi;
   for (let m = abre.exec(html); m; m = abre.exec(html)) {
-    const atributo = /\bclass\s*=\s*"([^"]*)"/i.exec(m[0]);
+    const atributo = /\sclass\s*=\s*"([^"]*)"/i.exec(m[0]);
     if (!atributo || !palavra.test(atributo[1])) continue;
     const inicio = m.index + m[0].length;
     const tags = /<(\/?)div\b[^<>]*>/gi;
