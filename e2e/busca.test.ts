@@ -82,6 +82,7 @@ describe("a song missing from Holyrics", () => {
     await expect.poll(() => page.isVisible("#pergunta"), { timeout: 15000 }).toBe(true);
     expect(await texto(page, ".pergunta-titulo")).toBe("Esta música não está no Holyrics.");
     expect(await texto(page, "#perguntaFrase")).toMatch(/^Cantando: “.+”$/);
+    await page.locator("#pergunta").scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(TELAS, "busca-pergunta.png") });
 
     const antes = Date.now();
