@@ -27,7 +27,10 @@ export function acharChromium(): string {
   throw new Error("chromium não encontrado no PATH: apt-get install -y chromium");
 }
 
-export function abrirNavegador(): Promise<Browser> {
+/** `mapas`: host resolver rules ahead of the catch-all, e.g. sending the lyric services to their stand-in. */
+export function abrirNavegador(mapas: readonly string[] = []): Promise<Browser> {
+  // The tests never reach outside this computer: names other than the loopback ones resolve to nothing.
+  const regras = [...mapas, "MAP * ~NOTFOUND", "EXCLUDE localhost", "EXCLUDE 127.0.0.1"].join(", ");
   return chromium.launch({
     executablePath: acharChromium(),
     args: [
@@ -38,8 +41,7 @@ export function abrirNavegador(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
-      // The tests never reach outside this computer: names other than the loopback ones resolve to nothing.
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
+      `--host-resolver-rules=${regras}`,
     ],
   });
 }

@@ -17,6 +17,8 @@ import {
   REQUIRED_PERMISSIONS,
 } from "../holyrics/holyrics.ts";
 import { sleep as esperar } from "../holyrics/transporte.ts";
+import { criarFontes, type Fontes } from "../lyrics/fontes.ts";
+import type { Sugestao } from "../lyrics/online.ts";
 import { Library, type Song } from "../matching/biblioteca.ts";
 import type { SlideTracker, TrackerOptions } from "../matching/tracker.ts";
 import { Ouvido } from "../speech/ouvido.ts";
@@ -24,9 +26,11 @@ import { type Ajustes, atualizarConfig } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
 import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 import * as musicas from "./musicas.ts";
-import { reloadLibrary } from "./recarregar.ts";
+import { musicasCelular, reloadLibrary } from "./recarregar.ts";
 import { ouvir, trackerCfg, WPS_INICIAL } from "./ritmo.ts";
+import { pendentes, type ResultadoEnvio, sincronizarMusicas } from "./sincronizar.ts";
 import { IDLE, MODOS_MUSICA, montarStatus, type Pergunta, rotuloModo, type Status } from "./status.ts";
+import * as sugestoes from "./sugestoes.ts";
 
 export type { Pergunta, Status } from "./status.ts";
 export { IDLE, MODOS, TRACKING } from "./status.ts";
@@ -45,6 +49,8 @@ export interface OpcoesMotor {
   sleep?: (ms: number) => Promise<void>;
   /** Measures the decision time in milliseconds; default: the platform's high-resolution clock. */
   medirMs?: () => number;
+  /** The lyric services; default: the real ones through the platform's HTTP client. */
+  fontes?: Fontes;
 }
 
 /** A word older than this means silence: the silence rule runs and nothing is decided on old words. */
@@ -70,6 +76,7 @@ export class Motor {
   ouvido = new Ouvido(90);
   biblia: ModoBiblia;
   comandos: DetectorComandos;
+  fontes: Fontes;
 
   mode: string;
   paused = false;
@@ -138,6 +145,7 @@ export class Motor {
       this.client.observador = (acao, ms, resultado) => tel("holyrics", { acao, ms, resultado });
     }
     this.sleep = opcoes.sleep ?? esperar;
+    this.fontes = opcoes.fontes ?? criarFontes();
     this.medirMs = opcoes.medirMs ?? (() => performance.now());
     this.mode = this.cfg.modo;
     this.biblia = new ModoBiblia({
@@ -491,6 +499,33 @@ export class Motor {
   }
   trechoOuvido(segundos = this.cfg.busca_online.segundos_frases): string {
     return this.ouvido.frasesRecentes(segundos, this.clock());
+  }
+
+  // ---- songs outside Holyrics (search, save, send)
+
+  buscarSugestoes(trecho?: string | null, aoParcial?: ((l: Sugestao[]) => void) | null): Promise<Sugestao[]> {
+    return sugestoes.buscarSugestoes(this, trecho, aoParcial);
+  }
+  buscarPorNome(title: string, artist = ""): Promise<Sugestao[]> {
+    return sugestoes.buscarPorNome(this, title, artist);
+  }
+  usarSugestao(opcao: Sugestao): Promise<string> {
+    return sugestoes.usarSugestao(this, opcao);
+  }
+  save(title: unknown, artist: unknown, slides: unknown, source: unknown): Promise<Song> {
+    return sugestoes.save(this, title, artist, slides, source);
+  }
+  carregarLetra(opcao: Sugestao): Promise<string> {
+    return sugestoes.carregarLetra(this, opcao);
+  }
+  musicasCelular() {
+    return musicasCelular(this.store);
+  }
+  sincronizarMusicas(): Promise<ResultadoEnvio> {
+    return sincronizarMusicas(this);
+  }
+  pendentesHolyrics(): number {
+    return pendentes(this).length;
   }
 
   // ---- Bible and voice commands

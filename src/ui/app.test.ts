@@ -137,6 +137,35 @@ describe("start-up and connecting", () => {
     expect($("historico").textContent).toContain("⚠ Sem conexão com o Holyrics (x): recusada");
   });
 
+  test("connecting starts sending the saved songs Holyrics lacks and says how many wait, before any is sent", async () => {
+    const { ctx, motores } = iniciar(CONEXAO);
+    let enviar!: (r: { enviadas: number; falhas: string[] }) => void;
+    const m = Object.assign(motores[0], {
+      pendentesHolyrics: vi.fn(() => 2),
+      sincronizarMusicas: vi.fn(() => new Promise((ok) => (enviar = ok))),
+    });
+    await ctx.conectar();
+    expect(m.sincronizarMusicas).toHaveBeenCalledTimes(1);
+    expect($("historico").textContent).toContain(
+      '2 música(s) salva(s) no celular ainda não está(ão) neste Holyrics: toque em "Sincronizar músicas" para enviar.',
+    );
+    enviar({ enviadas: 1, falhas: ["Canção B: HTTP 500"] });
+    await vi.waitFor(() =>
+      expect($("historico").textContent).toContain(
+        "🎵 1 música(s) salva(s) no celular enviada(s) ao banco do Holyrics.",
+      ),
+    );
+    expect($("historico").textContent).toContain("⚠ Não foi possível enviar ao Holyrics: Canção B: HTTP 500");
+  });
+
+  test("with nothing saved, connecting sends nothing and says nothing about it", async () => {
+    const { ctx, motores } = iniciar(CONEXAO);
+    const m = Object.assign(motores[0], { pendentesHolyrics: vi.fn(() => 0), sincronizarMusicas: vi.fn() });
+    await ctx.conectar();
+    expect(m.sincronizarMusicas).not.toHaveBeenCalled();
+    expect($("historico").textContent).not.toContain("música(s)");
+  });
+
   test("two callers at once share one connection attempt", async () => {
     const { ctx, motores } = iniciar(CONEXAO);
     await Promise.all([ctx.conectar(), ctx.conectar()]);

@@ -12,6 +12,7 @@ import {
 } from "../engine/ajustes.ts";
 import { Motor } from "../engine/motor.ts";
 import { traduzirErro } from "../holyrics/erros.ts";
+import { criarBuscaMusicas, type MotorBusca } from "../lyrics/dialogo.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
@@ -103,8 +104,7 @@ export function iniciarApp({
       store,
       onStatus: mostrarStatus,
       onLog: ctx.registrar,
-      // The question banner is filled by the song search, which this build does not have yet.
-      onPrompt: () => {},
+      onPrompt: (q) => busca.mostrarSugestoes(q),
       telemetria: ctx.tel,
     });
     ctx.motor = m;
@@ -136,10 +136,31 @@ export function iniciarApp({
       botoesConectados(p, true);
       linhaConexao(p, "ok", `Holyrics conectado, ${m.library.songs.size} músicas`);
       atualizarSlideNaTela();
+      sincronizarSozinho(m);
+      const n = m.pendentesHolyrics?.() ?? 0;
+      if (n > 0)
+        ctx.registrar(
+          `${n} música(s) salva(s) no celular ainda não está(ão) neste Holyrics: toque em "Sincronizar músicas" ` +
+            "para enviar.",
+        );
     })().finally(() => {
       conectando = null;
     });
     return conectando;
+  }
+
+  /** Sends, without being awaited, the songs saved on the phone that the connected Holyrics lacks. */
+  function sincronizarSozinho(m: MotorTela): void {
+    if (!m.sincronizarMusicas || !m.pendentesHolyrics || m.pendentesHolyrics() === 0) return;
+    m.sincronizarMusicas().then(
+      (r) => {
+        if (r.enviadas > 0)
+          ctx.registrar(`🎵 ${r.enviadas} música(s) salva(s) no celular enviada(s) ao banco do Holyrics.`);
+        if (r.falhas.length > 0)
+          ctx.registrar(`⚠ Não foi possível enviar ao Holyrics: ${r.falhas.join("; ")}`);
+      },
+      (e) => ctx.registrar(`⚠ Sincronizar músicas: ${mensagemDe(e)}`),
+    );
   }
 
   async function atualizarSlideNaTela(): Promise<boolean> {
@@ -186,6 +207,20 @@ export function iniciarApp({
   p.btnAjustes.addEventListener("click", () => dialogo.abrirAjustes());
   p.aviso.addEventListener("click", () => {
     p.aviso.hidden = true;
+  });
+  const busca = criarBuscaMusicas({
+    doc,
+    motor: () => {
+      const m = ctx.motor as unknown as Partial<MotorBusca> | null;
+      return m && typeof m.buscarSugestoes === "function" ? (m as MotorBusca) : null;
+    },
+    conectado: () => ctx.conectado,
+    conectar: () => ctx.conectar(),
+    atualizarSlideNaTela: () => ctx.atualizarSlideNaTela(),
+    slideNaTela: () => ctx.slideNaTela,
+    registrar: (msg) => ctx.registrar(msg),
+    store,
+    versao: VERSAO,
   });
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
   botoes.selecionarModo(ajustes.modo, false);

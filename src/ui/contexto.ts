@@ -38,6 +38,9 @@ export interface MotorTela {
   acompanharTela?(): Promise<void>;
   recusarSugestao(min?: number): void;
   atualizarAjustes(a: Ajustes): void;
+  /** Songs saved on the phone that this Holyrics lacks, and their sending (absent in fakes without them). */
+  pendentesHolyrics?(): number;
+  sincronizarMusicas?(): Promise<{ enviadas: number; falhas: string[] }>;
 }
 
 /** The activity log as the screens drive it; the activity layer plugs in here. */

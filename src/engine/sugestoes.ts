@@ -1,0 +1,167 @@
+// The engine's side of songs outside Holyrics: the searches started from the song dialog, opening the chosen
+// option, saving found lyrics to Holyrics and to the phone, and loading an option's lyrics for viewing.
+
+import { limparLetra, limparSlides, limparTexto } from "../common/limpeza.ts";
+import { splitIntoSlides } from "../lyrics/conferir.ts";
+import { CHAVES_FONTES } from "../lyrics/fontes.ts";
+import {
+  BuscaError,
+  buscarPorNome as buscarNome,
+  LETRA_VAZIA,
+  type Sugestao,
+  slidesDe,
+  sugestoes,
+} from "../lyrics/online.ts";
+import {
+  CHAVE_MUSICAS_CELULAR,
+  novaMusicaCelular,
+  Song,
+  vincularBiblioteca,
+} from "../matching/biblioteca.ts";
+import { normalize } from "../matching/texto.ts";
+import type { Motor } from "./motor.ts";
+import { musicasCelular } from "./recarregar.ts";
+
+// Searches may overlap (a newer one from the dialog while an older one still answers): the engine counts
+// them, so that the question stays off until the last one ends.
+const emCurso = new WeakMap<Motor, number>();
+
+function comecar(m: Motor): void {
+  emCurso.set(m, (emCurso.get(m) ?? 0) + 1);
+  m.onlineBusy = true;
+}
+
+function terminar(m: Motor): void {
+  const n = Math.max(0, (emCurso.get(m) ?? 1) - 1);
+  emCurso.set(m, n);
+  m.onlineBusy = n > 0;
+}
+
+function permitidas(m: Motor): readonly string[] {
+  const f = m.cfg.busca_online.fontes;
+  return Array.isArray(f) ? f : CHAVES_FONTES;
+}
+
+export async function buscarSugestoes(
+  m: Motor,
+  trecho?: string | null,
+  aoParcial?: ((lista: Sugestao[]) => void) | null,
+): Promise<Sugestao[]> {
+  const b = m.cfg.busca_online;
+  const excerto = normalize(trecho || m.perguntaFrases || m.trechoOuvido(b.segundos_frases));
+  comecar(m);
+  try {
+    m.emit("Procurando a música no Holyrics e na internet…");
+    m.fontes.novoDiagnostico(excerto, "letra");
+    const contexto = normalize(`${m.trechoOuvido(60)} ${excerto}`);
+    const lista = await sugestoes({
+      trecho: excerto,
+      client: m.client,
+      fontes: m.fontes,
+      maximo: b.max_sugestoes,
+      minimo: b.conferencia_minima_sugestao,
+      aoParcial: aoParcial ? (l) => aoParcial(vincularBiblioteca(m.library, l)) : undefined,
+      permitidas: permitidas(m),
+      contexto,
+    });
+    return vincularBiblioteca(m.library, lista);
+  } finally {
+    terminar(m);
+  }
+}
+
+export async function buscarPorNome(m: Motor, title: string, artist = ""): Promise<Sugestao[]> {
+  comecar(m);
+  try {
+    const nome = `${title} ${artist}`.trim();
+    m.emit(`Buscando: ${limparTexto(nome, 200)}`);
+    m.fontes.novoDiagnostico(nome, "nome");
+    return await buscarNome({
+      title: title.trim(),
+      artist: artist.trim(),
+      client: m.client,
+      library: m.library,
+      fontes: m.fontes,
+      maximo: m.cfg.busca_online.max_sugestoes,
+      permitidas: permitidas(m),
+    });
+  } finally {
+    terminar(m);
+  }
+}
+
+/** Saves lyrics to the phone and, when it accepts them, to the Holyrics database; gives the library's song. */
+export async function save(
+  m: Motor,
+  title: unknown,
+  artist: unknown,
+  slides: unknown,
+  source: unknown,
+): Promise<Song> {
+  const registro = novaMusicaCelular({ title, artist, slides, source }, Date.now());
+  if (registro.slides.length === 0) throw new BuscaError(LETRA_VAZIA);
+  let id = "";
+  if (m.cfg.busca_online.salvar_no_holyrics) {
+    try {
+      const r = await m.client.createSong(
+        registro.title,
+        registro.artist,
+        registro.slides,
+        `Importada pelo Velarion Mobile (${registro.source})`,
+      );
+      id = r?.id == null ? "" : String(r.id);
+    } catch (e) {
+      const msg = e instanceof Error ? e.message : String(e);
+      m.emit(`Não foi possível salvar no Holyrics (${msg}); fica salva no celular até sincronizar.`);
+    }
+  }
+  if (id) {
+    registro.holyricsId = id;
+    registro.sincronizadaEm = registro.salvaEm;
+  }
+  m.store.set(CHAVE_MUSICAS_CELULAR, [...musicasCelular(m.store), registro]);
+  if (id) {
+    m.emit(`Letra salva no Holyrics e no celular: ${registro.title}`);
+    return m.library.add(new Song(id, registro.title, registro.artist, registro.slides, "holyrics"));
+  }
+  return m.library.add(new Song(registro.id, registro.title, registro.artist, registro.slides, "local"));
+}
+
+async function songDaOpcao(m: Motor, o: Sugestao): Promise<Song> {
+  const local = o.local ? m.library.songs.get(o.local) : undefined;
+  if (local) return local;
+  if (o.holyricsId) {
+    const ja = m.library.songs.get(o.holyricsId);
+    if (ja) return ja;
+    const lida = await m.client.getSong(o.holyricsId);
+    if (!lida) throw new BuscaError("O Holyrics não encontrou esta música.");
+    return m.library.add(new Song(o.holyricsId, o.title, o.artist, limparSlides(slidesDe(lida)), "holyrics"));
+  }
+  const slides = splitIntoSlides(limparLetra(o.text), m.cfg.busca_online.linhas_por_slide);
+  return save(m, o.title, o.artist, slides, o.source);
+}
+
+/** Opens the chosen option on the slide being sung; gives the message for the history. */
+export async function usarSugestao(m: Motor, o: Sugestao): Promise<string> {
+  m.promptOpen = false;
+  const ouvido = m.trechoOuvido(20);
+  const song = await songDaOpcao(m, o);
+  m.miss = 0;
+  await m.startSong(song, normalize(ouvido));
+  if (song.source === "local")
+    return (
+      `Exibindo ${song.label} (guardada no celular: o Holyrics não salvou no banco – envie depois em ` +
+      `"Sincronizar músicas").`
+    );
+  if (o.holyricsId) return `Exibindo ${song.label}.`;
+  return `${song.label} salva no Holyrics e exibida.`;
+}
+
+/** The option's full lyrics, fetched from Holyrics when only its id is known. */
+export async function carregarLetra(m: Motor, o: Sugestao): Promise<string> {
+  if (!o.text && o.holyricsId) {
+    const lida = await m.client.getSong(o.holyricsId);
+    o.text = limparLetra(slidesDe(lida).join("\n\n"));
+  }
+  return o.text || "";
+}

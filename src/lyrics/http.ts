@@ -1,0 +1,104 @@
+// I/O: the platform's HTTP client for lyric downloads. On the phone the native client (no page origin, so the
+// services need no CORS); in the browser build fetch. Both answer redirects themselves to the caller, as far as
+// the platform lets them, so that every address followed is checked against the allow-list.
+
+import { CapacitorHttp } from "@capacitor/core";
+import { nativo } from "../common/nativo.ts";
+
+export interface PedidoHttp {
+  headers: Record<string, string>;
+  timeoutMs: number;
+  /** Bodies longer than this many characters are not kept. */
+  maxCaracteres: number;
+}
+
+export interface RespostaHttp {
+  status: number;
+  /** The body as text, or as the structured data a native client made of it. */
+  corpo: unknown;
+  /** The body was longer than allowed and was dropped. */
+  grande?: boolean;
+  /** The address a redirect points to, when the client did not follow it. */
+  destino?: string;
+  /** The address finally answered, when the client followed redirects itself. */
+  final?: string;
+}
+
+/** Fails with an error whose name is "TimeoutError" when the time-out passes. */
+export type ClienteHttp = (url: string, pedido: PedidoHttp) => Promise<RespostaHttp>;
+
+export class TempoEsgotado extends Error {
+  override name = "TimeoutError";
+}
+
+function cabecalho(h: Record<string, string> | undefined, nome: string): string | undefined {
+  if (!h) return undefined;
+  for (const [k, v] of Object.entries(h)) if (k.toLowerCase() === nome) return v;
+  return undefined;
+}
+
+const clienteNativo: ClienteHttp = async (url, { headers, timeoutMs }) => {
+  const r = await CapacitorHttp.get({
+    url,
+    headers,
+    connectTimeout: timeoutMs,
+    readTimeout: timeoutMs,
+    responseType: "text",
+    disableRedirects: true,
+  });
+  return { status: r.status, corpo: r.data, destino: cabecalho(r.headers, "location") };
+};
+
+/** Reads at most `max` characters' worth of body: UTF-8 gives at least one character per 3 bytes. */
+async function lerLimitado(r: Response, max: number): Promise<{ texto: string; grande: boolean }> {
+  if (!r.body) return { texto: "", grande: false };
+  const leitor = r.body.getReader();
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max * 3) {
+      await leitor.cancel().catch(() => {});
+      return { texto: "", grande: true };
+    }
+    partes.push(value);
+  }
+  const junto = new Uint8Array(total);
+  let k = 0;
+  for (const p of partes) {
+    junto.set(p, k);
+    k += p.byteLength;
+  }
+  const texto = new TextDecoder().decode(junto);
+  return { texto, grande: texto.length > max };
+}
+
+export const clienteFetch: ClienteHttp = async (url, { headers, timeoutMs, maxCaracteres }) => {
+  const parar = new AbortController();
+  const relogio = setTimeout(() => parar.abort(new TempoEsgotado("tempo esgotado")), timeoutMs);
+  try {
+    // The page cannot set its own User-Agent, and asking would cost every request a preflight.
+    const { "User-Agent": _ua, ...permitidos } = headers;
+    const r = await fetch(url, {
+      headers: permitidos,
+      signal: parar.signal,
+      redirect: "follow",
+      credentials: "omit",
+      referrerPolicy: "no-referrer",
+    });
+    const { texto, grande } = await lerLimitado(r, maxCaracteres);
+    return { status: r.status, corpo: texto, grande, final: r.url || url };
+  } catch (e) {
+    if (parar.signal.aborted) throw new TempoEsgotado("tempo esgotado");
+    throw e;
+  } finally {
+    clearTimeout(relogio);
+  }
+};
+
+/** The client of the platform the app runs on. */
+export function clientePlataforma(): ClienteHttp {
+  return nativo() ? clienteNativo : clienteFetch;
+}
