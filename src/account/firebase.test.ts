@@ -162,9 +162,9 @@ describe("requests and errors", () => {
   test("a request slower than the time limit is aborted as offline", async () => {
     const buscar: Buscar = (_url, init) =>
       new Promise((_ok, falha) => init.signal?.addEventListener("abort", () => falha(new Error("abortado"))));
-    const e = await new Firebase({ timeout: 30 }, { buscar }).req("GET", "http://x/").catch((x) => x);
+    const e = await new Firebase({ timeout: 30 }, { buscar }).req("GET", "http://x/").catch((x: Error) => x);
     expect(e).toBeInstanceOf(OfflineError);
-    expect(e.message).toBe("Sem conexão com a internet (sem resposta em 0 s).");
+    expect((e as Error).message).toBe("Sem conexão com a internet (sem resposta em 0 s).");
   });
 
   test("a token answer without an expiry is valid for 3600 − 120 s; without a token it is refused", async () => {
