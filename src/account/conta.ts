@@ -1,0 +1,648 @@
+// The account of the person who uses the phone: the stored login, sign-in (password, Google, the login saved
+// behind the biometrics), sign-up, the verification of what the account may do, the acceptance of the terms
+// and the person's data rights. Every cloud call goes through the given client; the store keeps the session.
+
+import { emailValido, limparNome, limparTelefone, limparTexto } from "../common/limpeza.ts";
+import type { Store } from "../common/store.ts";
+import type { Cofre, GoogleLogin } from "../speech/plugins.ts";
+import { type Documento, Firebase, FirebaseError, OfflineError, SERVER_TIME } from "./firebase.ts";
+
+export const TERMOS_VERSAO = "1.0";
+export const PRIVACIDADE_VERSAO = "1.0";
+/** The product site, where the terms and privacy pages live. */
+export const SITE = "https://velarion.app";
+/** Google web client id of the cloud project; empty: discovered at run time. */
+export const GOOGLE_WEB_CLIENT_ID = "";
+export const ALFABETO = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+export const UFS = Object.freeze(
+  "AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO".split(" "),
+);
+const MAX_EMAIL = 120;
+
+export class ContaError extends Error {
+  override name = "ContaError";
+}
+
+export const soDigitos = (s: unknown): string => String(s ?? "").replace(/\D/g, "");
+
+export function telefoneValido(s: unknown): boolean {
+  return /^(55)?\d{10,11}$/.test(soDigitos(s));
+}
+
+export const normalizarCodigo = (s: unknown): string =>
+  String(s ?? "")
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, "");
+
+export function aleatorio(n: number, alfabeto = "0123456789abcdef"): string {
+  const bytes = new Uint8Array(n);
+  crypto.getRandomValues(bytes);
+  let out = "";
+  for (const b of bytes) out += alfabeto[b % alfabeto.length];
+  return out;
+}
+
+export type Estado =
+  "sem_login" | "sem_cadastro" | "bloqueado" | "pendente" | "termos" | "telefone" | "liberado" | "erro";
+
+type Registro = Record<string, unknown>;
+
+export interface Acesso {
+  estado: Estado;
+  usuario?: Registro;
+  igreja?: Registro;
+  admin?: boolean;
+  offline?: boolean;
+  mensagem?: string;
+}
+
+export interface Sessao {
+  uid?: string;
+  email?: string;
+  refresh_token?: string;
+  nome?: string;
+  igreja?: string;
+  igrejaId?: string;
+  papel?: string;
+  admin?: boolean;
+  estado?: Estado;
+  ultima_verificacao?: string;
+}
+
+export interface FormCadastro {
+  nome?: unknown;
+  email?: unknown;
+  senha?: unknown;
+  senha2?: unknown;
+  telefone?: unknown;
+  igreja?: unknown;
+  cidade?: unknown;
+  uf?: unknown;
+  codigo?: unknown;
+  aceiteTermos?: boolean;
+  aceitePrivacidade?: boolean;
+  /** The storage choice of the privacy notice: "todos" or "essencial". */
+  escolha?: string;
+}
+
+export interface Cadastro {
+  nome: string;
+  email: string;
+  senha: string;
+  telefone: string;
+  igreja: string;
+  cidade: string;
+  uf: string;
+  codigo: string;
+}
+
+const MSG_SEM_CADASTRO =
+  "Seu login está certo, mas ainda falta o cadastro da igreja. Complete abaixo (não precisa criar outra conta).";
+const SAIR_COM = new Set(["TOKEN_EXPIRED", "INVALID_REFRESH_TOKEN", "USER_NOT_FOUND", "USER_DISABLED"]);
+
+/**
+ * The e-mail as it will be stored: lower case, without blanks. An address that the cleaning would change in
+ * any other way (markup, control characters) or that is too long is refused, so that the address kept is
+ * always the one typed.
+ */
+function emailDoFormulario(valor: unknown): string | null {
+  const digitado = String(valor ?? "")
+    .toLowerCase()
+    .replace(/\s+/g, "");
+  if (digitado.length > MAX_EMAIL) return null;
+  const limpo = limparTexto(digitado, MAX_EMAIL).replace(/\s+/g, "");
+  return limpo === digitado && emailValido(limpo) ? limpo : null;
+}
+
+/** The cleaned sign-up data, or the first check that fails as a `ContaError`. */
+export function validarCadastro(
+  d: FormCadastro,
+  novaIgreja: boolean,
+  { semSenha = false }: { semSenha?: boolean } = {},
+): Cadastro {
+  const nome = limparNome(d.nome);
+  const email = emailDoFormulario(d.email);
+  const senha = typeof d.senha === "string" ? d.senha : "";
+  const igreja = limparTexto(d.igreja, 120);
+  const cidade = limparTexto(d.cidade, 80);
+  const uf = String(d.uf ?? "")
+    .toUpperCase()
+    .trim()
+    .slice(0, 2);
+  const telefone = limparTelefone(d.telefone);
+  const codigo = normalizarCodigo(d.codigo);
+  const falha = (m: string) => {
+    throw new ContaError(m);
+  };
+  if (nome.trim().length < 3) falha("Informe seu nome completo.");
+  if (email === null) falha("Informe um e-mail válido.");
+  if (!semSenha) {
+    if (senha.length < 8) falha("A senha precisa ter pelo menos 8 caracteres.");
+    if (senha.length > 128) falha("Senha longa demais (máximo 128 caracteres).");
+    if (d.senha2 !== undefined && d.senha2 !== senha) falha("As senhas não conferem.");
+  }
+  if (!telefoneValido(telefone))
+    falha("Informe seu telefone com DDD (WhatsApp), por exemplo (47) 99999-1234.");
+  if (novaIgreja) {
+    if (igreja.trim().length < 3) falha("Informe o nome da igreja.");
+    if (cidade.trim().length < 2) falha("Informe a cidade da igreja.");
+    if (!UFS.includes(uf)) falha("Escolha o estado (UF) da igreja.");
+  } else if (codigo.length !== 6 || [...codigo].some((c) => !ALFABETO.includes(c))) {
+    falha("Código de convite inválido (6 letras/números, peça ao responsável da igreja).");
+  }
+  if (!d.aceiteTermos || !d.aceitePrivacidade) {
+    falha("Para criar a conta é preciso ler e aceitar os Termos de Uso e a Política de Privacidade.");
+  }
+  return { nome, email: email as string, senha, telefone, igreja, cidade, uf, codigo };
+}
+
+/** What the account may do, from the person's record and their church's. */
+export function avaliar(u: Registro, c: Registro): Acesso {
+  const nome = typeof c.nome === "string" && c.nome ? c.nome : "sua igreja";
+  const r = (estado: Estado, mensagem: string): Acesso => ({ estado, mensagem, usuario: u, igreja: c });
+  if (u.status === "bloqueado" || c.status === "bloqueado") {
+    const quem = u.status === "bloqueado" ? "sua conta" : nome;
+    return r("bloqueado", `O acesso de ${quem} está bloqueado. Fale com o administrador do Velarion.`);
+  }
+  if (c.status !== "ativo") {
+    return r("pendente", `Cadastro de ${nome} recebido! Aguardando aprovação do administrador do Velarion.`);
+  }
+  if (u.status !== "ativo") return r("pendente", `Seu acesso como operador de ${nome} aguarda aprovação.`);
+  const aceite = (u.aceite ?? {}) as Registro;
+  if (aceite.termos_versao !== TERMOS_VERSAO || aceite.privacidade_versao !== PRIVACIDADE_VERSAO) {
+    return r(
+      "termos",
+      "Os Termos de Uso ou a Política de Privacidade foram atualizados. Leia e aceite para continuar.",
+    );
+  }
+  if (!telefoneValido(u.telefone)) {
+    return r(
+      "telefone",
+      "Para continuar usando o Velarion, informe seu telefone com DDD (WhatsApp). Ele é usado só para o suporte e avisos da sua conta.",
+    );
+  }
+  return r("liberado", "");
+}
+
+export const dataHoraBr = (iso: string): string => {
+  const d = new Date(iso);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}, ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};
+
+export interface OpcoesConta {
+  fb?: Firebase;
+  versao?: string;
+  /** The vault and Google plugins; absent outside the phone app. */
+  cofre?: Cofre;
+  google?: GoogleLogin;
+  agora?: () => number;
+}
+
+const codigoDe = (e: unknown) => (e instanceof FirebaseError ? e.code.split(" ")[0].split(":")[0] : "");
+
+export class Conta {
+  readonly fb: Firebase;
+  sessao: Sessao;
+  private readonly versao: string;
+  private readonly cofre?: Cofre;
+  private readonly google?: GoogleLogin;
+  private readonly agora: () => number;
+
+  constructor(
+    private readonly store: Store,
+    { fb, versao = "", cofre, google, agora = Date.now }: OpcoesConta = {},
+  ) {
+    this.fb = fb ?? new Firebase();
+    this.versao = versao;
+    this.cofre = cofre;
+    this.google = google;
+    this.agora = agora;
+    const lida = store.get<Sessao | null>("sessao", null);
+    this.sessao = lida && typeof lida === "object" ? { ...lida } : {};
+    if (this.bio()) delete this.sessao.refresh_token;
+    if (this.sessao.refresh_token) {
+      this.fb.refreshToken = this.sessao.refresh_token;
+      this.fb.uid = this.sessao.uid ?? "";
+      this.fb.email = this.sessao.email ?? "";
+    }
+  }
+
+  private bio(): boolean {
+    return this.store.get<unknown>("biometria", false) === true;
+  }
+
+  logado(): boolean {
+    return !!(this.sessao.refresh_token || this.fb.refreshToken);
+  }
+
+  gravar(): void {
+    const s = { ...this.sessao };
+    if (this.bio()) delete s.refresh_token;
+    this.store.set("sessao", s);
+  }
+
+  guardarLogin(): void {
+    this.sessao.uid = this.fb.uid;
+    this.sessao.email = this.fb.email;
+    this.sessao.refresh_token = this.fb.refreshToken;
+    this.gravar();
+  }
+
+  aparelho(): string {
+    const id = this.store.get<string>("aparelho_id", "");
+    if (typeof id === "string" && /^cel_[0-9a-f]{16}$/.test(id)) return id;
+    const novo = `cel_${aleatorio(8)}`;
+    this.store.set("aparelho_id", novo);
+    return novo;
+  }
+
+  private get uid(): string {
+    return this.fb.uid || this.sessao.uid || "";
+  }
+
+  async entrar(email: string, senha: string): Promise<Acesso> {
+    await this.fb.signIn(String(email ?? "").trim(), String(senha ?? ""));
+    this.sessao = {};
+    this.guardarLogin();
+    return this.verificar();
+  }
+
+  async esqueciSenha(email: string): Promise<void> {
+    const e = String(email ?? "").trim();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) {
+      throw new ContaError('Digite seu e-mail e toque de novo em "Esqueci a senha".');
+    }
+    await this.fb.sendPasswordReset(e);
+  }
+
+  private async clienteGoogle(): Promise<string> {
+    if (GOOGLE_WEB_CLIENT_ID) return GOOGLE_WEB_CLIENT_ID;
+    const guardado = this.store.get<string>("google_client_id", "");
+    if (typeof guardado === "string" && guardado) return guardado;
+    let id = "";
+    try {
+      const { googleUrl, apiKey } = this.fb.opcoes;
+      const url = `${googleUrl}/identitytoolkit/v3/relyingparty/getProjectConfig?key=${encodeURIComponent(apiKey)}`;
+      const r = (await this.fb.req("GET", url)) as { idpConfig?: unknown };
+      const lista = Array.isArray(r.idpConfig) ? (r.idpConfig as Registro[]) : [];
+      const g = lista.find((c) => c?.provider === "google.com" && c.enabled !== false);
+      if (typeof g?.clientId === "string") id = g.clientId;
+    } catch {
+      // no id: said below
+    }
+    if (!id) {
+      throw new ContaError(
+        "O login com Google ainda não foi ligado no Firebase do Velarion. Use e-mail e senha por enquanto.",
+      );
+    }
+    this.store.set("google_client_id", id);
+    return id;
+  }
+
+  async entrarGoogle(): Promise<Acesso> {
+    if (!this.google) throw new ContaError("O login com Google funciona no app instalado no celular.");
+    const clientId = await this.clienteGoogle();
+    const { idToken, nome } = await this.google.entrar({ clientId });
+    await this.fb.signInWithGoogle(idToken);
+    this.sessao = { nome: limparNome(nome) };
+    this.guardarLogin();
+    return this.verificar();
+  }
+
+  async biometria(): Promise<{ disponivel: boolean; salvo: boolean; motivo?: string }> {
+    if (!this.cofre)
+      return { disponivel: false, salvo: false, motivo: "Disponível no app instalado no celular." };
+    try {
+      const r = await this.cofre.disponivel();
+      return { disponivel: !!r?.disponivel, salvo: !!r?.salvo, motivo: r?.motivo };
+    } catch {
+      return { disponivel: false, salvo: false };
+    }
+  }
+
+  async salvarLoginBiometria(): Promise<void> {
+    if (!this.cofre || !this.fb.refreshToken) throw new ContaError("Entre na conta antes de salvar o login.");
+    const valor = JSON.stringify({
+      refresh_token: this.fb.refreshToken,
+      uid: this.uid,
+      email: this.fb.email,
+    });
+    await this.cofre.salvar({ valor });
+    this.store.set("biometria", true);
+    this.gravar();
+  }
+
+  async entrarBiometria(): Promise<Acesso> {
+    if (!this.cofre) throw new ContaError("Disponível no app instalado no celular.");
+    let salvo: Registro;
+    try {
+      const { valor } = await this.cofre.ler();
+      salvo = JSON.parse(valor) as Registro;
+      if (!salvo || typeof salvo.refresh_token !== "string") throw new Error("");
+    } catch (e) {
+      if ((e as { code?: string })?.code === "INVALIDADA") this.store.set("biometria", false);
+      const m = e instanceof Error && e.message ? e.message : "Não foi possível abrir o login salvo.";
+      throw new ContaError(m);
+    }
+    this.fb.idToken = "";
+    this.fb.refreshToken = salvo.refresh_token as string;
+    this.fb.uid = String(salvo.uid ?? "");
+    this.fb.email = String(salvo.email ?? "");
+    this.sessao = {
+      ...this.sessao,
+      uid: this.fb.uid,
+      email: this.fb.email,
+      refresh_token: this.fb.refreshToken,
+    };
+    this.gravar();
+    const r = await this.verificar();
+    if (r.estado === "sem_login") await this.esquecerLoginSalvo();
+    return r;
+  }
+
+  async esquecerLoginSalvo(): Promise<void> {
+    try {
+      await this.cofre?.apagar();
+    } catch {
+      // gone or unreadable: either way not offered again
+    }
+    const era = this.bio();
+    this.store.set("biometria", false);
+    if (era && this.fb.refreshToken) this.sessao.refresh_token = this.fb.refreshToken;
+    this.gravar();
+  }
+
+  async sair(): Promise<void> {
+    this.sessao = this.bio() ? { email: this.sessao.email, nome: this.sessao.nome } : {};
+    this.gravar();
+    this.fb.limpar();
+    if (this.google) {
+      try {
+        await this.google.sair();
+      } catch {
+        // the phone's Google sign-in may stay; the app's is gone
+      }
+    }
+  }
+
+  private aceiteDoc(evento: string, escolha: string | undefined) {
+    const armazenamento = escolha === "todos" ? "essencial e preferências" : "essencial";
+    return this.fb.wCreate(`usuarios/${this.uid}/aceites/${aleatorio(8)}`, {
+      termos_versao: TERMOS_VERSAO,
+      privacidade_versao: PRIVACIDADE_VERSAO,
+      em: SERVER_TIME,
+      motivo: `${evento} (celular; armazenamento: ${armazenamento})`,
+      app_versao: `mobile ${this.versao}`,
+      computador: this.aparelho(),
+    });
+  }
+
+  async cadastrar(d: FormCadastro, novaIgreja: boolean, jaLogado = false): Promise<Acesso> {
+    let form = d;
+    if (jaLogado) {
+      await this.fb.pronto();
+      form = { ...d, email: this.sessao.email || this.fb.email };
+    }
+    const v = validarCadastro(form, novaIgreja, { semSenha: jaLogado });
+    let criou = false;
+    if (!jaLogado) {
+      await this.fb.signUp(v.email, v.senha);
+      this.sessao = {};
+      this.guardarLogin();
+      criou = true;
+    }
+    try {
+      await this.gravarCadastro(v, novaIgreja, d.escolha);
+    } catch (e) {
+      if (criou) {
+        try {
+          await this.fb.deleteAccount();
+        } catch {
+          // the login may stay behind; nothing of it is in use
+        }
+        await this.sair();
+      }
+      throw e;
+    }
+    if (criou) {
+      try {
+        await this.fb.sendEmailVerification();
+      } catch {
+        // the person can still use the account
+      }
+    }
+    return this.verificar();
+  }
+
+  private async gravarCadastro(v: Cadastro, novaIgreja: boolean, escolha: string | undefined): Promise<void> {
+    const uid = this.uid;
+    let igrejaId = "";
+    if (!novaIgreja) {
+      const c = await this.fb.get(`codigos/${v.codigo}`);
+      if (!c) throw new ContaError("Código de convite não encontrado. Confira com o responsável da igreja.");
+      igrejaId = String(c.igrejaId ?? "");
+    }
+    const formas = novaIgreja ? ["ativo", "ativo", "ativo", "pendente", "pendente"] : ["ativo", "pendente"];
+    for (let i = 0; i < formas.length; i++) {
+      const status = formas[i];
+      const writes = [];
+      let codigo = "";
+      if (novaIgreja) {
+        igrejaId = uid.slice(0, 8) + aleatorio(4);
+        codigo = aleatorio(6, ALFABETO);
+        writes.push(
+          this.fb.wCreate(`igrejas/${igrejaId}`, {
+            nome: v.igreja.trim(),
+            cidade: v.cidade.trim(),
+            uf: v.uf,
+            responsavel_uid: uid,
+            status,
+            codigo,
+            criado_em: SERVER_TIME,
+          }),
+          this.fb.wCreate(`codigos/${codigo}`, { igrejaId }),
+        );
+      }
+      const usuario: Registro = {
+        nome: v.nome.trim(),
+        email: v.email.trim().toLowerCase(),
+        telefone: soDigitos(v.telefone),
+        papel: novaIgreja ? "responsavel" : "operador",
+        status,
+        igrejaId,
+        criado_em: SERVER_TIME,
+        aceite: { termos_versao: TERMOS_VERSAO, privacidade_versao: PRIVACIDADE_VERSAO, em: SERVER_TIME },
+        app_versao: `mobile ${this.versao}`,
+      };
+      if (!novaIgreja && status === "ativo") usuario.codigo = v.codigo;
+      writes.push(this.fb.wCreate(`usuarios/${uid}`, usuario), this.aceiteDoc("cadastro", escolha));
+      try {
+        await this.fb.commit(...writes);
+        return;
+      } catch (e) {
+        const recusado =
+          e instanceof FirebaseError &&
+          (e.code === "PERMISSION_DENIED" || e.code === "ALREADY_EXISTS" || e.status === 409);
+        if (!recusado || i === formas.length - 1) throw e;
+      }
+    }
+  }
+
+  private offline(): Acesso {
+    const s = this.sessao;
+    if (!s.ultima_verificacao) {
+      return {
+        estado: "erro",
+        offline: true,
+        mensagem: "Sem internet. Conecte o celular à internet para entrar pela primeira vez.",
+      };
+    }
+    if (s.estado === "liberado") {
+      return {
+        estado: "liberado",
+        offline: true,
+        admin: !!s.admin,
+        usuario: { nome: s.nome, papel: s.papel, email: s.email },
+        igreja: { nome: s.igreja },
+        mensagem: `Sem internet: usando o acesso confirmado em ${dataHoraBr(s.ultima_verificacao)}.`,
+      };
+    }
+    return {
+      estado: "erro",
+      offline: true,
+      mensagem: "Sem internet. Conecte o celular à internet para confirmar o seu acesso.",
+    };
+  }
+
+  async verificar(): Promise<Acesso> {
+    if (!this.logado()) return { estado: "sem_login" };
+    try {
+      const antes = this.fb.refreshToken;
+      await this.fb.pronto();
+      if (this.fb.refreshToken !== antes) this.guardarLogin();
+      const uid = this.uid;
+      const u = await this.fb.get(`usuarios/${uid}`);
+      let admin = false;
+      try {
+        admin = (await this.fb.get(`admins/${uid}`)) !== null;
+      } catch {
+        admin = false;
+      }
+      if (!u) {
+        return {
+          estado: "sem_cadastro",
+          admin,
+          usuario: { email: this.sessao.email || this.fb.email },
+          mensagem: MSG_SEM_CADASTRO,
+        };
+      }
+      const c = u.igrejaId ? ((await this.fb.get(`igrejas/${u.igrejaId}`)) ?? {}) : {};
+      const r = avaliar(u, c);
+      if (r.estado === "liberado") this.aparelho();
+      r.admin = admin;
+      Object.assign(this.sessao, {
+        ultima_verificacao: new Date(this.agora()).toISOString(),
+        estado: r.estado,
+        nome: u.nome,
+        igreja: (c as Registro).nome ?? "",
+        papel: u.papel,
+        igrejaId: u.igrejaId,
+        admin,
+      });
+      this.gravar();
+      return r;
+    } catch (e) {
+      if (e instanceof OfflineError) return this.offline();
+      if (SAIR_COM.has(codigoDe(e))) {
+        await this.sair();
+        return { estado: "sem_login", mensagem: (e as Error).message };
+      }
+      const m = e instanceof Error ? e.message : String(e);
+      return { estado: "erro", mensagem: `Não foi possível verificar sua conta: ${m}` };
+    }
+  }
+
+  async aceitarTermos(escolha = "essencial"): Promise<Acesso> {
+    await this.fb.commit(
+      this.fb.wUpdate(`usuarios/${this.uid}`, {
+        aceite: { termos_versao: TERMOS_VERSAO, privacidade_versao: PRIVACIDADE_VERSAO, em: SERVER_TIME },
+      }),
+      this.aceiteDoc("nova versão", escolha),
+    );
+    return this.verificar();
+  }
+
+  async registrarPreferencias(escolha: string): Promise<void> {
+    if (!this.logado()) return;
+    await this.fb.commit(this.aceiteDoc("preferências de armazenamento", escolha));
+  }
+
+  async historicoAceites(): Promise<Documento[]> {
+    const docs = await this.fb.list(`usuarios/${this.uid}/aceites`);
+    return docs.sort((a, b) => String(b.em ?? "").localeCompare(String(a.em ?? "")));
+  }
+
+  async meusDados(): Promise<Registro> {
+    await this.fb.pronto();
+    const uid = this.uid;
+    const u = (await this.fb.get(`usuarios/${uid}`)) ?? {};
+    const igreja = (u as Registro).igrejaId ? await this.fb.get(`igrejas/${(u as Registro).igrejaId}`) : null;
+    let historico: Documento[] = [];
+    try {
+      historico = await this.historicoAceites();
+    } catch {
+      historico = [];
+    }
+    let login: Registro = {};
+    try {
+      login = await this.fb.lookup();
+    } catch {
+      login = {};
+    }
+    return {
+      exportado_em: new Date(this.agora()).toISOString().slice(0, 19),
+      conta: {
+        uid,
+        email: login.email ?? (u as Registro).email,
+        email_confirmado: login.emailVerified,
+        criada_em_ms: login.createdAt,
+        ultimo_login_ms: login.lastLoginAt,
+      },
+      usuario: u,
+      igreja: igreja ?? null,
+      historico_de_aceites: historico,
+      dados_neste_celular: {
+        aparelho: this.aparelho(),
+        observacao:
+          "Ficam só neste celular: a conexão com o Holyrics (IP, porta e token), os ajustes do app e as letras guardadas. O áudio é transformado em texto pelo reconhecimento de voz do Android (no próprio celular, ou pelo serviço do Google quando a voz offline não está instalada) e não é enviado ao Velarion.",
+      },
+    };
+  }
+
+  async salvarTelefone(telefone: string): Promise<Acesso> {
+    if (!telefoneValido(limparTelefone(telefone))) {
+      throw new ContaError("Telefone inválido: use DDD + número, por exemplo (47) 99999-1234.");
+    }
+    await this.fb.commit(
+      this.fb.wUpdate(`usuarios/${this.uid}`, { telefone: soDigitos(limparTelefone(telefone)) }),
+    );
+    return this.verificar();
+  }
+
+  async corrigirDados(nome: string, telefone: string): Promise<void> {
+    const n = limparNome(nome);
+    if (n.trim().length < 3) throw new ContaError("Informe seu nome completo.");
+    const t = soDigitos(limparTelefone(telefone));
+    if (!telefoneValido(t)) throw new ContaError("Informe o telefone com DDD (WhatsApp).");
+    await this.fb.commit(this.fb.wUpdate(`usuarios/${this.uid}`, { nome: n.trim(), telefone: t }));
+  }
+
+  async excluirConta(senha: string): Promise<void> {
+    const email = this.sessao.email || this.fb.email;
+    await this.fb.signIn(email, String(senha ?? ""));
+    await this.fb.commit(this.fb.wDelete(`usuarios/${this.fb.uid}`));
+    await this.fb.deleteAccount();
+    await this.sair();
+  }
+}
