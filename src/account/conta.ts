@@ -252,7 +252,7 @@ export class Conta {
   aparelho(): string {
     const id = this.store.get<string>("aparelho_id", "");
     if (typeof id === "string" && /^cel_[0-9a-f]{16}$/.test(id)) return id;
-    const novo = `cel_${aleatorio(8)}`;
+    const novo = `cel_${aleatorio(16)}`;
     this.store.set("aparelho_id", novo);
     return novo;
   }
@@ -388,7 +388,7 @@ export class Conta {
 
   private aceiteDoc(evento: string, escolha: string | undefined) {
     const armazenamento = escolha === "todos" ? "essencial e preferências" : "essencial";
-    return this.fb.wCreate(`usuarios/${this.uid}/aceites/${aleatorio(8)}`, {
+    return this.fb.wCreate(`usuarios/${this.uid}/aceites/${aleatorio(16)}`, {
       termos_versao: TERMOS_VERSAO,
       privacidade_versao: PRIVACIDADE_VERSAO,
       em: SERVER_TIME,
@@ -449,7 +449,7 @@ export class Conta {
       const writes = [];
       let codigo = "";
       if (novaIgreja) {
-        igrejaId = uid.slice(0, 8) + aleatorio(4);
+        igrejaId = uid.slice(0, 8) + aleatorio(8);
         codigo = aleatorio(6, ALFABETO);
         writes.push(
           this.fb.wCreate(`igrejas/${igrejaId}`, {
