@@ -203,6 +203,9 @@ export function iniciarApp({
     onPrefsOff() {
       salvarAjustes(store, ctx.ajustes);
     },
+    store,
+    versao: VERSAO,
+    registrar: ctx.registrar,
   });
 
   return ctx;
