@@ -38,6 +38,14 @@ export function portaLivre(): Promise<number> {
   });
 }
 
+function livre(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once("error", () => ok(false));
+    s.listen(port, "127.0.0.1", () => s.close(() => ok(true)));
+  });
+}
+
 function firebaseCli(): string {
   return createRequire(import.meta.url).resolve("firebase-tools/lib/bin/firebase.js");
 }
@@ -54,7 +62,9 @@ async function responde(url: string): Promise<boolean> {
 export async function startEmulador(opcoes: OpcoesEmulador = {}): Promise<EmuladorRodando> {
   const projeto = opcoes.projeto ?? "demo-velarion";
   const [port, hub, logs] = await Promise.all([
-    opcoes.port ? Promise.resolve(opcoes.port) : portaLivre(),
+    opcoes.port
+      ? livre(opcoes.port).then((sim) => (sim ? (opcoes.port as number) : portaLivre()))
+      : portaLivre(),
     portaLivre(),
     portaLivre(),
   ]);

@@ -64,6 +64,8 @@ export function criarMeuCadastro(c: ContextoMeuCadastro) {
     el.textContent = texto;
     el.dataset.aspecto = texto ? aspecto : "neutro";
     el.className = `resultado${texto && aspecto !== "neutro" ? ` ${aspecto}` : ""}`;
+    // below a long panel the line would be out of sight
+    if (texto) el.scrollIntoView?.({ block: "nearest" });
   }
 
   function mostrarPainel(html: string) {
