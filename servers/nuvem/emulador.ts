@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 export interface OpcoesEmulador {
   projeto?: string;
@@ -82,9 +82,11 @@ export async function startEmulador(opcoes: OpcoesEmulador = {}): Promise<Emulad
   );
   const args = [firebaseCli(), "emulators:start", "--only", "auth", "--project", projeto];
   if (opcoes.dados) {
-    mkdirSync(opcoes.dados, { recursive: true });
-    if (existsSync(join(opcoes.dados, "firebase-export-metadata.json"))) args.push("--import", opcoes.dados);
-    args.push("--export-on-exit", opcoes.dados);
+    // the emulator runs in the temporary folder: the data folder must not be relative
+    const dados = resolve(opcoes.dados);
+    mkdirSync(dados, { recursive: true });
+    if (existsSync(join(dados, "firebase-export-metadata.json"))) args.push("--import", dados);
+    args.push("--export-on-exit", dados);
   }
   const filho: ChildProcess = spawn(process.execPath, args, {
     cwd: pasta,
@@ -101,8 +103,18 @@ export async function startEmulador(opcoes: OpcoesEmulador = {}): Promise<Emulad
   });
   const terminou = new Promise<void>((ok) => filho.once("exit", () => ok()));
   let acabou = false;
+  // A parent that ends without closing must not leave the emulator behind.
+  const orfao = () => {
+    try {
+      if (!acabou && filho.pid) process.kill(-filho.pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  };
+  process.once("exit", orfao);
   terminou.then(() => {
     acabou = true;
+    process.off("exit", orfao);
   });
 
   const fechar = async () => {
