@@ -130,7 +130,7 @@ export const MARCACAO_PORTA = `
 <dialog id="dlgManual" class="manual" aria-label="Manual do usuário">
   <div class="manual-barra"><b>Manual do usuário</b>
     <button type="button" id="manualFechar" class="botao">Fechar</button></div>
-  <iframe id="manualQuadro" title="Manual do usuário"></iframe>
+  <div id="manualCorpo" class="manual-corpo"></div>
 </dialog>
 
 <dialog id="dlgConta" class="folha" aria-labelledby="contaTitulo">

@@ -126,26 +126,34 @@ export function iniciarConta(o: OpcoesTelaConta): TelaConta {
   });
 
   const dlgManual = $<HTMLDialogElement>("dlgManual");
-  const quadro = $<HTMLIFrameElement>("manualQuadro");
-  quadro.addEventListener("load", () => {
-    const d = quadro.contentDocument;
-    if (!d) return;
-    d.addEventListener("click", (ev) => {
-      const a = (ev.target as Element | null)?.closest?.("a[href]");
-      if (!a) return;
-      const href = a.getAttribute("href") ?? "";
-      if (href.startsWith("#")) return;
-      try {
-        if (new URL(href, quadro.src).origin === window.location.origin) return;
-      } catch {
-        // not an address: handed over below, where it is refused
-      }
-      ev.preventDefault();
-      abrirLink(href);
+  // The frame is made at the first opening, so the manual page loads only when someone reads it.
+  function criarQuadro(): HTMLIFrameElement {
+    const quadro = doc.createElement("iframe");
+    quadro.id = "manualQuadro";
+    quadro.title = "Manual do usuário";
+    quadro.addEventListener("load", () => {
+      const d = quadro.contentDocument;
+      if (!d) return;
+      d.addEventListener("click", (ev) => {
+        const a = (ev.target as Element | null)?.closest?.("a[href]");
+        if (!a) return;
+        const href = a.getAttribute("href") ?? "";
+        if (href.startsWith("#")) return;
+        try {
+          if (new URL(href, quadro.src).origin === window.location.origin) return;
+        } catch {
+          // not an address: handed over below, where it is refused
+        }
+        ev.preventDefault();
+        abrirLink(href);
+      });
     });
-  });
+    quadro.src = "./manual.html";
+    $("manualCorpo").append(quadro);
+    return quadro;
+  }
   function abrirManual() {
-    if (!quadro.getAttribute("src")) quadro.setAttribute("src", "./manual.html");
+    if (!doc.getElementById("manualQuadro")) criarQuadro();
     if (!dlgManual.open) dlgManual.showModal();
   }
   $("manualFechar").addEventListener("click", () => dlgManual.close());
