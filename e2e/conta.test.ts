@@ -280,7 +280,16 @@ describe("an operator", () => {
     await page.click("#btnConta");
     await page.click("#cSair");
 
+    // the same e-mail again: the login exists, and the message says so
     await page.click("#pIrCadastro");
+    await preencher(dono, "Dono da Igreja");
+    await page.click("#formCadastro [type=submit]");
+    await expect
+      .poll(() => texto(page, "#resCadastro"))
+      .toBe(
+        'Não foi possível criar a conta: Este e-mail já tem cadastro. Use "Entrar" ou "Esqueci a senha".',
+      );
+
     await page.click("[data-tipo=convite]");
     expect(await visivel(page, "#pCadIgreja")).toBe(false);
     const operador = `op.${Date.now()}@igreja.com.br`;
@@ -307,6 +316,13 @@ describe("an operator", () => {
     // a link to an outside page inside the manual goes to the link opener, which opens the product site only
     await quadro.locator('a[href="https://velarion.app/termos.html"]').click();
     expect((await abertos(page)).at(-1)).toBe("https://velarion.app/termos.html");
+    await page.click("#manualFechar");
+
+    // clearing the phone's data starts the app again at the privacy notice
+    await page.click("#cPreferencias");
+    await page.click("#cApagarTudo");
+    await expect.poll(() => visivel(page, "#pPrivacidade"), { timeout: 15000 }).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("velarion:sessao"))).toBeNull();
     expect(problemas).toEqual([]);
   });
 });
