@@ -23,28 +23,34 @@ export async function startNuvemLocal(
   opcoes: OpcoesNuvem & { dadosLogin?: string; portaLogin?: number } = {},
 ): Promise<NuvemLocal> {
   const projeto = opcoes.projeto ?? "demo-velarion";
-  const nuvem = await startNuvem({ googleClientId: GOOGLE_CLIENT_ID_DEMO, ...opcoes, projeto });
-  let emulador: EmuladorRodando;
+  let emulador: EmuladorRodando | undefined;
+  const nuvem = await startNuvem({
+    googleClientId: GOOGLE_CLIENT_ID_DEMO,
+    ...opcoes,
+    projeto,
+    authUrl: () => emulador?.authUrl,
+  });
   try {
     emulador = await startEmulador({ projeto, dados: opcoes.dadosLogin, port: opcoes.portaLogin });
   } catch (e) {
     await nuvem.close();
     throw e;
   }
+  const login = emulador;
   return {
-    emulador,
+    emulador: login,
     nuvem,
     config: {
       apiKey: "demo-chave-local",
       projectId: projeto,
-      authUrl: emulador.authUrl,
-      tokenUrl: emulador.tokenUrl,
+      authUrl: login.authUrl,
+      tokenUrl: login.tokenUrl,
       firestoreUrl: nuvem.url,
       googleUrl: nuvem.url,
       timeout: 5000,
     },
     close: async () => {
-      await Promise.all([nuvem.close(), emulador.close()]);
+      await Promise.all([nuvem.close(), login.close()]);
     },
   };
 }

@@ -2,6 +2,7 @@
 // --dados DIR (default .nuvem: documents in DIR/dados.json, logins in DIR/logins), --memoria (keep nothing),
 // --porta N (documents, default 9100), --porta-login N (logins, default 9099).
 
+import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { esperarParada, rodar } from "../holyrics/cli.ts";
 import { ArquivoCorrompido, type NuvemLocal, startNuvemLocal } from "./index.ts";
@@ -35,6 +36,8 @@ export async function nuvemDosArgumentos(a: ArgumentosNuvem): Promise<NuvemLocal
   const opcoes = {
     arquivo: a.dados ? join(a.dados, "dados.json") : undefined,
     dadosLogin: a.dados ? join(a.dados, "logins") : undefined,
+    // a new key every run, printed once: the operator's routes are for whoever started the cloud
+    chaveOperador: randomBytes(18).toString("base64url"),
   };
   try {
     return await startNuvemLocal({ ...opcoes, port: a.porta, portaLogin: a.portaLogin });
@@ -46,9 +49,14 @@ export async function nuvemDosArgumentos(a: ArgumentosNuvem): Promise<NuvemLocal
 }
 
 export function descreverNuvem(n: NuvemLocal): string {
+  const chave = n.nuvem.chaveOperador;
+  const operador = chave
+    ? `\n  operador (aprovar, bloquear, administradores): cabeçalho x-chave-operador: ${chave}` +
+      `\n    POST ${n.nuvem.url}/operador/admin?email=E-MAIL · POST|DELETE ${n.nuvem.url}/operador/documento?caminho=CAMINHO`
+    : "";
   return [
     `Nuvem local: logins em ${n.emulador.authUrl.replace("/identitytoolkit.googleapis.com", "")} (emulador do Firebase),`,
-    `documentos em ${n.nuvem.url} (projeto ${n.nuvem.projeto}).`,
+    `documentos em ${n.nuvem.url} (projeto ${n.nuvem.projeto}).${operador}`,
   ].join(" ");
 }
 

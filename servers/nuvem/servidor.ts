@@ -19,6 +19,8 @@ export interface OpcoesNuvem {
   googleClientId?: string;
   /** Key of the operator's routes; none turns them off. */
   chaveOperador?: string;
+  /** Base of the auth emulator's identity service, asked for an account by e-mail (making administrators). */
+  authUrl?: () => string | undefined;
   agora?: () => number;
 }
 
@@ -26,6 +28,8 @@ export interface NuvemRodando {
   url: string;
   port: number;
   projeto: string;
+  /** Key of the operator's routes, when they are on. */
+  chaveOperador?: string;
   close(): Promise<void>;
   /** The operator's hand on the data, outside the rules (administrators, blocks, approvals). */
   operador: {
@@ -33,6 +37,8 @@ export interface NuvemRodando {
     apagar(caminho: string): void;
     ler(caminho: string): Record<string, unknown> | null;
     caminhos(): string[];
+    /** Makes the login with this e-mail an administrator; answers its account id. */
+    tornarAdmin(email: string): Promise<string>;
   };
 }
 
@@ -199,6 +205,11 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
       };
     }
     if (url.pathname === "/operador/documento") return operar(req, url);
+    if (url.pathname === "/operador/admin" && req.method === "POST") {
+      const dada = String(req.headers["x-chave-operador"] ?? "");
+      if (!opcoes.chaveOperador || !mesmaChave(dada, opcoes.chaveOperador)) throw negado();
+      return { uid: await operador.tornarAdmin(url.searchParams.get("email") ?? "") };
+    }
     const base = `/v1/${raiz}`;
     if (req.method === "POST" && url.pathname === `${base}:commit`) {
       const auth = autenticar(req);
@@ -245,6 +256,21 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
       return d ? decodificarCampos(d.fields) : null;
     },
     caminhos: () => [...docs.keys()].sort(),
+    async tornarAdmin(email) {
+      const base = opcoes.authUrl?.();
+      if (!base) throw new ErroNuvem(400, "FAILED_PRECONDITION", "Sem emulador de login para achar a conta.");
+      // the emulator takes "owner" as the project owner's credential for its administrative calls
+      const r = await fetch(`${base}/v1/projects/${projeto}/accounts:lookup`, {
+        method: "POST",
+        headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+        body: JSON.stringify({ email: [email] }),
+      });
+      const dados = (await r.json()) as { users?: Array<{ localId?: string }> };
+      const uid = dados.users?.[0]?.localId;
+      if (!r.ok || !uid) throw new ErroNuvem(404, "NOT_FOUND", `Nenhum login com o e-mail ${email}.`);
+      operador.definir(`admins/${uid}`, { email, criado_em: new Date(agora()) });
+      return uid;
+    },
   };
 
   const servidor = createServer((req, res) => {
@@ -278,6 +304,7 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
         url: `http://${address}:${port}`,
         port,
         projeto,
+        chaveOperador: opcoes.chaveOperador,
         operador,
         close: () =>
           new Promise<void>((fim) => {

@@ -204,6 +204,19 @@ describe("verification", () => {
     expect(store.get("sessao", null)).toEqual({});
   });
 
+  test("an administrator without a church is 'sem_cadastro' with the administrator's flag", async () => {
+    const conta = nova();
+    const email = emailNovo();
+    await conta.fb.signUp(email, "senha-boa-1");
+    conta.guardarLogin();
+    expect(await local.nuvem.operador.tornarAdmin(email)).toBe(conta.fb.uid);
+    expect(await conta.verificar()).toMatchObject({
+      estado: "sem_cadastro",
+      admin: true,
+      usuario: { email },
+    });
+  });
+
   test("data rights: export, correction, and deletion only with the right password", async () => {
     const { conta, uid } = await liberada();
     await conta.corrigirDados("  Ana <i>Maria</i> Souza ", "(47) 98888-7777");
