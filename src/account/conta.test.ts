@@ -1,12 +1,15 @@
 import { describe, expect, test } from "vitest";
+import { memoryStore } from "../common/store.ts";
 import {
   avaliar,
+  Conta,
   ContaError,
   type FormCadastro,
   normalizarCodigo,
   telefoneValido,
   validarCadastro,
 } from "./conta.ts";
+import { Firebase } from "./firebase.ts";
 
 const BOM: FormCadastro = {
   nome: "Ana Souza",
@@ -161,4 +164,21 @@ describe("evaluation", () => {
   ])("user %o, church %o → %s", (du, dc, estado, mensagem) => {
     expect(avaliar({ ...u, ...du }, { ...c, ...dc })).toMatchObject({ estado, mensagem });
   });
+});
+
+test("a Wi-Fi sign-in page instead of the cloud keeps the access confirmed before, as when offline", async () => {
+  const store = memoryStore();
+  store.set("sessao", {
+    uid: "u1",
+    email: "a@b.com",
+    refresh_token: "r",
+    estado: "liberado",
+    nome: "Ana",
+    ultima_verificacao: "2025-02-01T10:00:00.000Z",
+  });
+  const pagina = () => new Response("<html>Entre na rede</html>", { status: 200 });
+  const token = () => new Response(JSON.stringify({ id_token: "i", refresh_token: "r", user_id: "u1" }));
+  let n = 0;
+  const fb = new Firebase({}, { buscar: async () => (n++ === 0 ? token() : pagina()) });
+  expect(await new Conta(store, { fb }).verificar()).toMatchObject({ estado: "liberado", offline: true });
 });

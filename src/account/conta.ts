@@ -396,7 +396,8 @@ export class Conta {
       this.gravar();
       return r;
     } catch (e) {
-      if (e instanceof OfflineError) return this.offline();
+      // An answer that is not the cloud's (a Wi-Fi sign-in page) means the cloud was not reached either.
+      if (e instanceof OfflineError || codigoDe(e) === "RESPOSTA_INVALIDA") return this.offline();
       if (SAIR_COM.has(codigoDe(e))) {
         await this.sair();
         return { estado: "sem_login", mensagem: (e as Error).message };

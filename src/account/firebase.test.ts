@@ -206,6 +206,22 @@ describe("requests and errors", () => {
     expect(pedidos).toHaveLength(4);
   });
 
+  test.each([
+    ["a document read", (fb: Firebase) => fb.get("usuarios/u1")],
+    ["a commit", (fb: Firebase) => fb.commit()],
+  ])(
+    "a page that is not the database's answer to %s is reported, not taken as success",
+    async (_n, chamar) => {
+      const { buscar } = respostas([200, TOKEN], [200, "<html>Entre na rede Wi-Fi</html>"]);
+      const fb = new Firebase({}, { buscar });
+      await fb.signIn("a@b.com", "12345678");
+      await expect(chamar(fb)).rejects.toMatchObject({
+        code: "RESPOSTA_INVALIDA",
+        message: "O servidor da conta deu uma resposta inesperada. Tente de novo em instantes.",
+      });
+    },
+  );
+
   test("a server that repeats its page token is reported, not followed forever", async () => {
     const pagina = [200, { documents: [], nextPageToken: "t" }] as [number, unknown];
     const { buscar } = respostas(pagina, pagina);

@@ -382,6 +382,8 @@ export class Firebase {
   async get(caminho: string): Promise<Documento | null> {
     try {
       const r = await this.comToken(() => this.req("GET", this.urlDocs(caminho), { auth: true }));
+      // a page that is not the database (a Wi-Fi sign-in page, say) must not count as an empty document
+      if (typeof (r as Mapa).name !== "string") throw new FirebaseError("RESPOSTA_INVALIDA");
       return decodificarDocumento(r);
     } catch (e) {
       if (e instanceof FirebaseError && (e.status === 404 || e.code === "NOT_FOUND")) return null;
@@ -443,7 +445,10 @@ export class Firebase {
 
   async commit(...writes: Escrita[]): Promise<unknown> {
     const url = `${this.opcoes.firestoreUrl}/v1/${this.root}:commit`;
-    return this.comToken(() => this.req("POST", url, { corpo: { writes }, auth: true }), true);
+    const r = await this.comToken(() => this.req("POST", url, { corpo: { writes }, auth: true }), true);
+    // only the database's own answer proves the writes were made
+    if (typeof (r as Mapa).commitTime !== "string") throw new FirebaseError("RESPOSTA_INVALIDA");
+    return r;
   }
 }
 
