@@ -73,6 +73,45 @@ describe("the 2-hour re-check", () => {
   });
 });
 
+describe("the saved biometric login", () => {
+  function semLogin(falha: Error, store: Store) {
+    store.set("biometria", true);
+    const conta = contaFalsa([], { bio: { disponivel: true, salvo: true } });
+    conta.logado = () => false;
+    conta.entrarBiometria = vi.fn(async () => {
+      if ((falha as { code?: string }).code === "INVALIDADA") store.set("biometria", false);
+      throw falha;
+    });
+    return conta;
+  }
+
+  test("the prompt starts by itself once; a cancel leaves an empty line and the button", async () => {
+    const store = memoryStore();
+    const conta = semLogin(new Error("Autenticação cancelada"), store);
+    iniciar(conta, store);
+    expect(await passos()).toEqual(["pEntrar"]);
+    expect(conta.entrarBiometria).toHaveBeenCalledTimes(1);
+    expect($("resEntrar").textContent).toBe("");
+    expect($("pBio").hidden).toBe(false);
+    expect($("pBio").textContent).toBe("Entrar com digital ou rosto (ana@igreja.com.br)");
+    $("pVerificar").click();
+    await passos();
+    expect(conta.entrarBiometria).toHaveBeenCalledTimes(1);
+  });
+
+  test("a vault invalidated by a new fingerprint shows the error and the button disappears", async () => {
+    const store = memoryStore();
+    const falha = Object.assign(new Error("A biometria do celular mudou: entre com a senha."), {
+      code: "INVALIDADA",
+    });
+    iniciar(semLogin(falha, store), store);
+    await passos();
+    expect($("resEntrar").textContent).toBe("A biometria do celular mudou: entre com a senha.");
+    expect($("resEntrar").dataset.aspecto).toBe("erro");
+    expect($("pBio").hidden).toBe(true);
+  });
+});
+
 describe("applying a result", () => {
   test("'termos' hides 'Verificar novamente'; 'telefone' shows the phone form with a secondary one", async () => {
     iniciar(contaFalsa([{ estado: "termos", mensagem: "Os Termos…" }]));
