@@ -1,7 +1,10 @@
 // Vite serves and builds the app from src/ui into dist/. The page's own policy admits only its own scripts
 // and styles; the dev server alone needs a little more (its client injects styles and talks over a socket).
 
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { VERSAO } from "./src/ui/versao.ts";
 
 const POLITICA = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
 
@@ -19,11 +22,31 @@ function politicaDoServidor(): Plugin {
   };
 }
 
+// The user manual is a static page of its own (no scripts), shipped beside the app as it is written.
+const MANUAL = fileURLToPath(new URL("./src/account/manual.html", import.meta.url));
+
+function manualDoUsuario(): Plugin {
+  const pagina = () => readFileSync(MANUAL, "utf8").replace("%VERSAO%", VERSAO);
+  return {
+    name: "velarion-manual",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split("?")[0] !== "/manual.html") return next();
+        res.setHeader("Content-Type", "text/html; charset=utf-8");
+        res.end(pagina());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "manual.html", source: pagina() });
+    },
+  };
+}
+
 export default defineConfig({
   root: "src/ui",
   base: "./",
   publicDir: false,
-  plugins: [politicaDoServidor()],
+  plugins: [politicaDoServidor(), manualDoUsuario()],
   server: { host: "127.0.0.1", strictPort: false },
   preview: { host: "127.0.0.1" },
   build: {

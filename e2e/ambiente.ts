@@ -174,3 +174,20 @@ export async function cantar(page: Page, linha: string, msPorPalavra = 280): Pro
     linha,
   );
 }
+
+/**
+ * A phone whose account was verified before and whose cloud cannot be reached now: the account layer lets
+ * the panel in at once (the offline evaluation), so tests about the panel need no cloud.
+ */
+export const CONTA_OFFLINE = `(() => {
+  if (localStorage.getItem("velarion:sessao")) return;
+  const fora = "http://127.0.0.1:9";
+  localStorage.setItem("velarion:firebase_teste", JSON.stringify({
+    projectId: "demo-velarion", authUrl: fora, tokenUrl: fora, firestoreUrl: fora, googleUrl: fora, timeout: 3000,
+  }));
+  localStorage.setItem("velarion:armazenamento", JSON.stringify({ escolha: "todos", em: new Date().toISOString() }));
+  localStorage.setItem("velarion:sessao", JSON.stringify({
+    uid: "u-teste", email: "teste@igreja.com.br", refresh_token: "r-teste", nome: "Teste", igreja: "Igreja Teste",
+    papel: "responsavel", estado: "liberado", ultima_verificacao: new Date().toISOString(),
+  }));
+})();`;

@@ -9,6 +9,7 @@ import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servido
 import {
   type AppServida,
   abrirNavegador,
+  CONTA_OFFLINE,
   cantar,
   SEM_VOZ,
   servirBuild,
@@ -67,6 +68,7 @@ describe("the panel against the stand-in", () => {
     page = await contexto.newPage();
     problemas = vigiar(page);
     await page.addInitScript(VOZ_FALSA);
+    await page.addInitScript(CONTA_OFFLINE);
     await page.goto(app.url);
   });
 
@@ -258,6 +260,7 @@ describe("a browser without speech recognition", () => {
     const page = await contexto.newPage();
     const problemas = vigiar(page);
     await page.addInitScript(SEM_VOZ);
+    await page.addInitScript(CONTA_OFFLINE);
     const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: holyrics.token };
     await page.addInitScript((a) => localStorage.setItem("velarion:ajustes", a), JSON.stringify(ajustes));
     await page.goto(app.url);

@@ -1,6 +1,8 @@
 // Start-up of the whole app and the panel's own wiring: settings, recognizer, engine, connection, the status
 // drawing, the message history and the 2-second look at the Holyrics screen (DOM, timers).
 
+import type { Resumo } from "../activity/telemetria.ts";
+import { textoResumo } from "../activity/textoResumo.ts";
 import { nativo } from "../common/nativo.ts";
 import { localStore } from "../common/store.ts";
 import {
@@ -261,6 +263,16 @@ export function iniciarApp({
     },
     onPrefsOff() {
       if (!salvarAjustes(store, ctx.ajustes)) ctx.registrar(`⚠ ${MSG_AJUSTES_NAO_SALVOS}`);
+    },
+    store,
+    versao: VERSAO,
+    registrar: ctx.registrar,
+    telemetria: {
+      ativa: () => ctx.atividade.ativa(),
+      ligar: (on) => ctx.escuta.ligarTelemetria(on),
+      fila: { listar: () => ctx.atividade.listar(), limpar: () => ctx.atividade.limpar() },
+      atual: () => ctx.atividade.resumo(false),
+      textoResumo: (r) => textoResumo(r as Resumo | null),
     },
   });
 

@@ -1,9 +1,12 @@
-// Where the account, update and activity-log layers plug into start-up. The account layer is still a seam:
-// the user counts as signed in at once.
+// Where the account, update and activity-log layers plug into start-up.
 
+import { firebaseDeTeste } from "../account/firebase.ts";
+import type { ControlesTelemetria } from "../account/meucadastro.ts";
+import { iniciarConta } from "../account/telaconta.ts";
 import { FilaTelemetria } from "../activity/filatelemetria.ts";
 import { type Gancho, gancho, semGancho } from "../activity/gancho.ts";
 import { Telemetria } from "../activity/telemetria.ts";
+import { nativo } from "../common/nativo.ts";
 import type { Store } from "../common/store.ts";
 import { iniciarAtualizacao, type OpcoesTelaAtualizacao } from "../update/tela.ts";
 import { type Atividade, semAtividade } from "./contexto.ts";
@@ -20,6 +23,11 @@ export interface GanchosConta {
   onBloqueado(): void;
   onSair(): void;
   onPrefsOff(): void;
+  store?: Store;
+  versao?: string;
+  registrar?(msg: string): void;
+  /** The activity log's controls, for the panel of "Meu cadastro". */
+  telemetria?: ControlesTelemetria;
 }
 
 export type OpcoesAtualizacaoApp = OpcoesTelaAtualizacao;
@@ -32,6 +40,7 @@ export interface Camadas {
   iniciarConta(g: GanchosConta): void;
 }
 
+/** Layers that do nothing, for tests of the panel: the user counts as signed in at once. */
 export const camadasLocais: Camadas = {
   atividade: semAtividade,
   tel: semGancho,
@@ -39,6 +48,36 @@ export const camadasLocais: Camadas = {
   iniciarAtualizacao: () => {},
   iniciarConta: (g) => g.onLiberado(),
 };
+
+/** The in-browser build alone may point the account at a test project (start-up step 8). */
+function nuvemDeTeste() {
+  if (nativo()) return undefined;
+  try {
+    return firebaseDeTeste(globalThis.localStorage?.getItem("velarion:firebase_teste"));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The entrance screens and "Meu cadastro", reporting back through the main screen's hooks. */
+export function contaReal(g: GanchosConta): void {
+  if (!g.store) {
+    g.onLiberado();
+    return;
+  }
+  const tela = iniciarConta({
+    store: g.store,
+    versao: g.versao ?? "",
+    fb: nuvemDeTeste(),
+    onLiberado: (r) =>
+      g.onLiberado({ offline: r.offline, mensagem: r.mensagem, igreja: tela?.conta.sessao.igrejaId }),
+    onBloqueado: () => g.onBloqueado(),
+    onSair: () => g.onSair(),
+    onPrefsOff: () => g.onPrefsOff(),
+    registrar: (m) => g.registrar?.(m),
+    telemetria: g.telemetria,
+  });
+}
 
 /** The activity log as the screens drive it, over the counters and their store. */
 export function atividadeDe(tel: Telemetria, fila: FilaTelemetria): Atividade {
@@ -72,6 +111,6 @@ export function camadasDoApp(store: Store): Camadas {
     iniciarAtualizacao: (o) => {
       iniciarAtualizacao(o);
     },
-    iniciarConta: (g) => g.onLiberado(),
+    iniciarConta: contaReal,
   };
 }
