@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build, createServer, preview } from "vite";
+import { VERSAO } from "../src/ui/versao.ts";
 
 const RAIZ = resolve(import.meta.dirname, "..");
 const CONFIG = join(RAIZ, "vite.config.ts");
@@ -186,6 +187,8 @@ export const CONTA_OFFLINE = `(() => {
     projectId: "demo-velarion", authUrl: fora, tokenUrl: fora, firestoreUrl: fora, googleUrl: fora, timeout: 3000,
   }));
   localStorage.setItem("velarion:armazenamento", JSON.stringify({ escolha: "todos", em: new Date().toISOString() }));
+  // This version already ran here: no "Velarion atualizado" notice over the panel.
+  localStorage.setItem("velarion:versao_aberta", JSON.stringify(${JSON.stringify(VERSAO)}));
   localStorage.setItem("velarion:sessao", JSON.stringify({
     uid: "u-teste", email: "teste@igreja.com.br", refresh_token: "r-teste", nome: "Teste", igreja: "Igreja Teste",
     papel: "responsavel", estado: "liberado", ultima_verificacao: new Date().toISOString(),

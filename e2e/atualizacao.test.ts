@@ -7,7 +7,15 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type SiteAtualizacao, startSiteAtualizacao } from "../servers/atualizacao/servidor.ts";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import { type AppServida, abrirNavegador, cantar, servirBuild, VOZ_FALSA, vigiar } from "./ambiente.ts";
+import {
+  type AppServida,
+  abrirNavegador,
+  CONTA_OFFLINE,
+  cantar,
+  servirBuild,
+  VOZ_FALSA,
+  vigiar,
+} from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
 const VIEWPORT = { width: 360, height: 640 };
@@ -53,6 +61,7 @@ async function abrir(
   const page = await contexto.newPage();
   const problemas = vigiar(page);
   await page.addInitScript(VOZ_FALSA);
+  await page.addInitScript(CONTA_OFFLINE);
   await page.addInitScript(
     ([base, valores]) => {
       if (sessionStorage.getItem("semeado")) return;

@@ -10,7 +10,15 @@ import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servido
 import { CATALOGO } from "../servers/letras/catalogo.ts";
 import { type LetrasRodando, startLetras } from "../servers/letras/servidor.ts";
 import { HOSTS_LETRAS } from "../src/common/limpeza.ts";
-import { type AppServida, abrirNavegador, cantar, servirBuild, VOZ_FALSA, vigiar } from "./ambiente.ts";
+import {
+  type AppServida,
+  abrirNavegador,
+  CONTA_OFFLINE,
+  cantar,
+  servirBuild,
+  VOZ_FALSA,
+  vigiar,
+} from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
 const MUSICA = CATALOGO[0];
@@ -58,6 +66,7 @@ describe("a song missing from Holyrics", () => {
     page = await contexto.newPage();
     problemas = vigiar(page);
     await page.addInitScript(VOZ_FALSA);
+    await page.addInitScript(CONTA_OFFLINE);
     await page.goto(app.url);
     await page.waitForSelector("#dlgAjustes[open]");
     await page.fill("input[name=host]", "127.0.0.1");

@@ -8,7 +8,15 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import { type AppServida, abrirNavegador, cantar, servirBuild, VOZ_FALSA, vigiar } from "./ambiente.ts";
+import {
+  type AppServida,
+  abrirNavegador,
+  CONTA_OFFLINE,
+  cantar,
+  servirBuild,
+  VOZ_FALSA,
+  vigiar,
+} from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
 const CELULAR = { width: 360, height: 640 };
@@ -78,6 +86,7 @@ describe("a new user and an operator against the stand-in", () => {
     page = await contexto.newPage();
     problemas = vigiar(page);
     await page.addInitScript(VOZ_FALSA);
+    await page.addInitScript(CONTA_OFFLINE);
     // a connection saved earlier, whose token is no longer valid
     const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: "token-que-nao-vale-mais" };
     await page.addInitScript((a) => {
