@@ -152,6 +152,36 @@ describe("find", () => {
   });
 });
 
+describe("stale speech: the held context and continuations", () => {
+  // The held context is what the newest reference of the last reading left; when the book of an older
+  // continuation has left the window, that context may come from a reference said after it.
+  test.each([
+    ["a book named after it", `versiculo 28 ${L} joao 3 16`, ["João 3:16"]],
+    [
+      "a continuation with a chapter after it",
+      `versiculo 28 ${L} vamos ver capitulo 5 versiculo 2`,
+      ["João 5:2"],
+    ],
+    ["a book said alone after it", `versiculo 28 ${L} vamos abrir em hebreus`, []],
+    ["nothing after it", "versiculo 28", ["João 3:28"]],
+  ])("a continuation left without its book, %s", (_nome, texto, labels) => {
+    const d = new ReferenceDetector();
+    d.find("romanos 8", 0);
+    d.find("joao 3 16", 10);
+    expect(d.find(texto, 20).map((r) => r.label)).toEqual(labels);
+  });
+
+  test("a continuation whose book is still in the text reads it, whatever follows", () => {
+    const d = new ReferenceDetector();
+    d.find("joao 3 16", 0);
+    expect(d.find(`romanos 8 28 ${L} versiculo 29 ${L} joao 3 16`, 10).map((r) => r.label)).toEqual([
+      "Romanos 8:28",
+      "Romanos 8:29",
+      "João 3:16",
+    ]);
+  });
+});
+
 describe("scanNumbers", () => {
   test.each([
     ["3 16", 0, {}, { ch: 3, vs: 16, vend: null, end: 2 }],

@@ -150,8 +150,14 @@ export class ReferenceDetector {
   find(text: unknown, now: number = agoraPadrao()): Reference[] {
     const tokens = tokensOf(text);
     const n = tokens.length;
-    const refs: Reference[] = [];
+    let refs: Reference[] = [];
     let usedUntil = 0;
+    // The context held from the last reading was left by the newest reference of the window, which may come
+    // after a continuation whose book has left it: a continuation read from that context alone stands only
+    // when nothing after it in the text could have set it.
+    let mudancas = 0;
+    let livroLido = false;
+    const herdadas: Array<{ ref: Reference; mudancas: number }> = [];
     let i = 0;
     while (i < n) {
       const m = matchBook(tokens, i);
@@ -161,12 +167,16 @@ export class ReferenceDetector {
         if (ref) {
           refs.push(ref);
           this.setCtx(ref.book, ref.chapter, now);
+          mudancas++;
+          livroLido = true;
           usedUntil = Math.max(ref.endPos, m.next);
           i = usedUntil;
           continue;
         }
         if (!m.short && !AMBIGUOUS.has(m.book) && (m.next >= n || num(tokens[m.next]) === null)) {
           this.setCtx(m.book, null, now);
+          mudancas++;
+          livroLido = true;
         }
       } else if (
         (CH_WORDS.has(tokens[i]) || VS_WORDS.has(tokens[i])) &&
@@ -177,6 +187,8 @@ export class ReferenceDetector {
         if (ref) {
           refs.push(ref);
           this.setCtx(ref.book, ref.chapter, now);
+          mudancas++;
+          if (!livroLido) herdadas.push({ ref, mudancas });
           // The continuation's numbers belong to it: a book named after it must not read them backwards.
           usedUntil = Math.max(usedUntil, ref.endPos);
           i = Math.max(ref.endPos, i + 1);
@@ -185,6 +197,8 @@ export class ReferenceDetector {
       }
       i++;
     }
+    const orfas = new Set(herdadas.filter((h) => h.mudancas < mudancas).map((h) => h.ref));
+    if (orfas.size > 0) refs = refs.filter((r) => !orfas.has(r));
     for (const ref of refs) {
       const depois = n - ref.endPos;
       let aberto = depois <= TAIL_MAX;

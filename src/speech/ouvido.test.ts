@@ -144,6 +144,18 @@ describe("finals and abandoned phrases", () => {
     expect(ws(o)).toEqual(["frase"]);
   });
 
+  test("pruning remembers the newest word it dropped, so that a reader can tell a cut from a pause", () => {
+    const o = new Ouvido(10);
+    o.parcialRecebido("primeira de", 0);
+    o.finalRecebido("primeira de joao 1 9", 1);
+    expect(o.podada).toBeUndefined();
+    o.finalRecebido("amem", 10.5);
+    expect(o.podada).toMatchObject({ w: "de", t: 0 });
+    expect(ws(o)).toEqual(["joao", "1", "9", "amem"]);
+    o.limpar();
+    expect(o.podada).toBeUndefined();
+  });
+
   test("the kept time can be chosen", () => {
     const o = new Ouvido(10);
     expect(o.guardar).toBe(10);

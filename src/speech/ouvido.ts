@@ -71,6 +71,11 @@ export class Ouvido {
   nextId = 1;
   guardar: number;
   ultimaChegada = -1e9;
+  /**
+   * The newest word pruned since the session began or was cleared: pruning cuts phrases anywhere, and a reader
+   * must tell the first word kept after a cut from the first word after a pause.
+   */
+  podada: Palavra | undefined = undefined;
   // Whether the phrase being taken in brought a new word: reported even when the clock has not moved.
   private chegou = false;
 
@@ -128,7 +133,12 @@ export class Ouvido {
       for (const p of frase) this.fechadas.push(p);
     }
     const limite = agora - this.guardar;
-    this.fechadas = this.fechadas.filter((p) => p.t >= limite);
+    let k = 0;
+    while (k < this.fechadas.length && this.fechadas[k].t < limite) k++;
+    if (k > 0) {
+      this.podada = this.fechadas[k - 1];
+      this.fechadas = this.fechadas.slice(k);
+    }
   }
 
   palavras(desde = Number.NEGATIVE_INFINITY): Palavra[] {
@@ -153,5 +163,6 @@ export class Ouvido {
     this.fechadas = [];
     this.parcial = [];
     this.ultimaChegada = -1e9;
+    this.podada = undefined;
   }
 }
