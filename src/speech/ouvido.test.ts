@@ -116,9 +116,9 @@ describe("finals and abandoned phrases", () => {
     o.parcialRecebido("vem espirito", 3);
     o.descartarParcial(4);
     expect(o.parcial).toEqual([]);
-    expect(o.fechadas.map((p) => [p.w, p.fim ?? false])).toEqual([
-      ["vem", false],
-      ["espirito", true],
+    expect(o.fechadas.map((p) => [p.w, p.fim ?? false, p.cortada ?? false])).toEqual([
+      ["vem", false, false],
+      ["espirito", true, true],
     ]);
   });
 

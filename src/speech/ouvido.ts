@@ -7,6 +7,8 @@ export interface Palavra {
   t: number;
   id: number;
   fim?: boolean;
+  /** On the last word of a phrase closed without the recognizer's final: nothing says a pause followed it. */
+  cortada?: boolean;
 }
 
 // Words that say nothing about which phrase is being spoken.
@@ -123,13 +125,13 @@ export class Ouvido {
   descartarParcial(agora: number): void {
     const frase = this.parcial;
     this.parcial = [];
-    this.fechar(frase, agora);
+    this.fechar(frase, agora, true);
   }
 
-  private fechar(frase: Palavra[], agora: number): void {
+  private fechar(frase: Palavra[], agora: number, cortada = false): void {
     if (frase.length > 0) {
       const ultima = frase.length - 1;
-      frase[ultima] = { ...frase[ultima], fim: true };
+      frase[ultima] = { ...frase[ultima], fim: true, ...(cortada ? { cortada } : {}) };
       for (const p of frase) this.fechadas.push(p);
     }
     const limite = agora - this.guardar;
