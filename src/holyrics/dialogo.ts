@@ -3,7 +3,9 @@
 
 import { validarConexao } from "../common/endereco.ts";
 import { type Ajustes, PADRAO } from "../engine/ajustes.ts";
+import type { Sintese } from "../speech/calibracao.ts";
 import type { Voz } from "../speech/voz.ts";
+import { ligarCalibracao } from "../ui/calibrar.ts";
 import { gruposPermissoes, textoPermissoes } from "./dialogo-permissoes.ts";
 import { type Aspecto, FABRICAS, type FabricasTeste, testarConexao as testar } from "./dialogo-teste.ts";
 
@@ -14,6 +16,8 @@ export interface DepsDialogo {
   versao: string;
   fabricas?: FabricasTeste;
   copiar?(texto: string): Promise<void>;
+  ouvindo?(): boolean;
+  sintese?(): Sintese | null;
 }
 
 type Campo = HTMLInputElement | HTMLSelectElement;
@@ -76,6 +80,15 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   };
   latencia.addEventListener("input", rotulos);
   pausa.addEventListener("input", rotulos);
+  const resCalibrar = el("resCalibrar");
+  const calibracao = ligarCalibracao(deps, {
+    botao: el<HTMLButtonElement>("btnCalibrar"),
+    linha: resCalibrar,
+    latencia,
+    rotulos,
+    resultado,
+  });
+  dlg.addEventListener("close", () => calibracao.cancelar());
 
   function desenharPermissoes(): void {
     const alvo = el("permissoes");
@@ -103,7 +116,7 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   function abrirAjustes(): void {
     preencherForm(form, deps.ajustes());
     rotulos();
-    for (const r of [resTeste, resIdioma]) resultado(r, "neutro", "");
+    for (const r of [resTeste, resIdioma, resCalibrar]) resultado(r, "neutro", "");
     if (!dlg.open) dlg.showModal();
   }
 
@@ -187,6 +200,7 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
     lerForm: () => lerForm(form),
     testarConexao,
     baixarIdioma,
+    calibrar: calibracao.calibrar,
     copiarPermissoes,
     desenharPermissoes,
   };

@@ -168,6 +168,7 @@ export function iniciarApp({
     voz,
     aplicar: (novos) => aplicarAjustes(ctx, novos),
     versao: VERSAO,
+    ouvindo: () => ctx.ouvindo,
   });
   p.btnAjustes.addEventListener("click", () => dialogo.abrirAjustes());
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
