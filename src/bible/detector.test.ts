@@ -152,6 +152,19 @@ describe("find", () => {
   });
 });
 
+describe("sentences that name a book and say numbers", () => {
+  test.each([
+    ["bare numbers strewn among other words", "jonas ficou 3 dias no vinte do peixe", []],
+    ["a one-chapter book, another word, a number", "o judas fez 18 anos", []],
+    ["one other word before chapter and verse", "joao fala 3 16", ["João 3:16"]],
+    ["linking words only", "romanos vamos ler 8 28", ["Romanos 8:28"]],
+    ["a one-chapter book and its verse", "judas 24", ["Judas 1:24"]],
+    ["keywords among other words", "jonas no capitulo 3 o versiculo 10", ["Jonas 3:10"]],
+  ])("%s", (_nome, texto, labels) => {
+    expect(new ReferenceDetector().find(texto, 0).map((r) => r.label)).toEqual(labels);
+  });
+});
+
 describe("stale speech: the held context and continuations", () => {
   // The held context is what the newest reference of the last reading left; when the book of an older
   // continuation has left the window, that context may come from a reference said after it.

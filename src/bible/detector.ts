@@ -30,6 +30,8 @@ export interface ScanResult {
   end: number;
   hadCh: boolean;
   hadVs: boolean;
+  /** Other words passed over before the numbers taken. */
+  saltos: number;
 }
 
 /** How far a forward scan reads. */
@@ -53,7 +55,8 @@ export function scanNumbers(
   keywordsOnly = false,
   limit: number | null = null,
 ): ScanResult {
-  const r: ScanResult = { ch: null, vs: null, vend: null, end: start, hadCh: false, hadVs: false };
+  const r: ScanResult = { ch: null, vs: null, vend: null, end: start, hadCh: false, hadVs: false, saltos: 0 };
+  let pendentes = 0;
   const ate = limit ?? Math.min(tokens.length, start + SCAN_MAX);
   let espera: "nada" | "ch" | "vs" = "nada";
   let lacuna = 0;
@@ -109,6 +112,8 @@ export function scanNumbers(
       espera = "nada";
       lacuna = 0;
       r.end = k + 1;
+      r.saltos += pendentes;
+      pendentes = 0;
       continue;
     }
     if (FILLER.has(t) || RANGE.has(t)) continue;
@@ -116,6 +121,7 @@ export function scanNumbers(
     // Apocalipse, capítulo 3 versículo 20" is Apocalipse 3:20).
     if (matchBook(tokens, k)) break;
     lacuna++;
+    pendentes++;
     if (lacuna > maxGap || (r.ch === null && r.vs === null && lacuna > 1)) break;
   }
   return r;
@@ -222,6 +228,8 @@ export class ReferenceDetector {
     const frente = scanNumbers(tokens, j, 2);
     let { ch, vs, vend, hadCh } = frente;
     let end = frente.end;
+    // "Jonas ficou 3 dias no vinte": bare numbers strewn among other words are a sentence, not a citation.
+    if (!frente.hadCh && !frente.hadVs && frente.saltos >= 2) return null;
     const soNumeroDepois = frente.ch !== null && !frente.hadCh && frente.vs === null;
     if (ch === null || vs === null) {
       let s = i;
@@ -266,6 +274,8 @@ export class ReferenceDetector {
       const partes = splitChapterVerse(ch, capitulos);
       if (partes) [ch, vs] = partes;
     }
+    // "o Judas fez 18 anos": one bare number after another word is no verse of a one-chapter book.
+    if (capitulos === 1 && !hadCh && vs === null && !frente.hadVs && frente.saltos > 0) return null;
     if (capitulos === 1 && !hadCh && vs === null) {
       vs = ch;
       ch = 1;
