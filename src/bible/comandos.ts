@@ -90,6 +90,8 @@ export class DetectorComandos {
    * pause came before it (known only while its predecessor was still in the words given).
    */
   private vistas = new Map<number, Vista>();
+  /** The deaf time of the reading under way. */
+  private surdo: TempoSurdo = NUNCA_SURDO;
 
   constructor({
     pausa = 0.6,
@@ -167,8 +169,6 @@ export class DetectorComandos {
     }
     return out;
   }
-
-  private surdo: TempoSurdo = NUNCA_SURDO;
 
   /** Seconds from a word's arrival (or its last correction) to a later time. */
   private lacuna(p: Palavra, ate: number): number {
