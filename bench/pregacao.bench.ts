@@ -65,10 +65,12 @@ function relatorio(titulo: string, avs: AvaliacaoPregacao[]): void {
     );
   }
   const uma = ditos.filter((c) => c.execucoes === 1).length;
+  const espera = ditos.flatMap((c) => (c.latencia === null ? [] : [c.latencia]));
   console.log(
     `  comandos ditos sozinhos: ${comandos.length} (${ditos.length} entregues inteiros), executados uma vez ${pct(uma, ditos.length)},` +
       ` nenhuma ${ditos.filter((c) => c.execucoes === 0).length}, mais de uma ${ditos.filter((c) => c.execucoes > 1).length};` +
-      ` de todos: uma vez ${pct(comandos.filter((c) => c.execucoes === 1).length, comandos.length)}`,
+      ` de todos: uma vez ${pct(comandos.filter((c) => c.execucoes === 1).length, comandos.length)};` +
+      ` do fim da fala à execução: p50 ${seg(percentil(espera, 50))}  p95 ${seg(percentil(espera, 95))}`,
   );
   console.log(
     `  comandos executados sem ter sido ditos sozinhos: ${soma((a) => a.comandosNaFrase + a.comandosEspurios)}` +
@@ -127,8 +129,8 @@ async function rodar(wer: number, config?: ConfigParcial): Promise<AvaliacaoPreg
 
 export default async function (): Promise<void> {
   for (const wer of WERS) relatorio(`WER ${Math.round(wer * 100)}%`, await rodar(wer));
-  // The silence that ends a command said last: the default against a longer one.
-  const pausa = 0.6;
+  // The silence that ends a command the recognizer has not closed: the default against the shorter one it had.
+  const pausa = 0.45;
   relatorio(
     `WER 5%, comandos.pausa_final_segundos ${pausa}`,
     await rodar(0.05, { comandos: { pausa_final_segundos: pausa } }),

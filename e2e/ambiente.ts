@@ -143,6 +143,34 @@ export const VOZ_FALSA = `(() => {
   window.webkitSpeechRecognition = ReconhecimentoFalso;
 })();`;
 
+/**
+ * A stand-in for the browser's speech synthesis that the fake recognizer hears: each word starts 250 ms after
+ * the one before (a word boundary event), and reaches the recognizer 600 ms after it ends.
+ */
+export const SINTESE_FALSA = `(() => {
+  class Enunciado {
+    constructor(t) { this.text = t; this.lang = ""; this.onboundary = null; this.onend = null; this.onerror = null; }
+  }
+  let timers = [];
+  const depois = (ms, f) => timers.push(setTimeout(f, ms));
+  const fala = {
+    speak(u) {
+      const palavras = [];
+      const re = /\\S+/g;
+      for (let m = re.exec(u.text); m; m = re.exec(u.text)) palavras.push([m.index, m[0]]);
+      const ditas = [];
+      palavras.forEach(([c, w], i) => {
+        depois(i * 250, () => u.onboundary && u.onboundary({ name: "word", charIndex: c }));
+        depois((i + 1) * 250 + 600, () => { ditas.push(w); window.__voz.parcial(ditas.join(" ")); });
+      });
+      depois(palavras.length * 250, () => u.onend && u.onend());
+    },
+    cancel() { timers.forEach(clearTimeout); timers = []; },
+  };
+  Object.defineProperty(window, "speechSynthesis", { value: fala, configurable: true });
+  window.SpeechSynthesisUtterance = Enunciado;
+})();`;
+
 export const SEM_VOZ = `(() => {
   delete window.SpeechRecognition;
   delete window.webkitSpeechRecognition;

@@ -12,6 +12,7 @@ import {
   CONTA_OFFLINE,
   cantar,
   SEM_VOZ,
+  SINTESE_FALSA,
   servirBuild,
   VOZ_FALSA,
   vigiar,
@@ -275,6 +276,37 @@ describe("a browser without speech recognition", () => {
     const desde = acoesDoApp().length;
     await page.click("#btnAvancar");
     await esperarAcao("ActionNext", desde, 5000);
+    expect(problemas).toEqual([]);
+    await contexto.close();
+  });
+});
+
+describe("the delay calibration", () => {
+  test("Calibrar atraso speaks the phrase, measures the fake recognizer's delay and stores it", async () => {
+    const contexto = await browser.newContext({ viewport: VIEWPORT });
+    const page = await contexto.newPage();
+    const problemas = vigiar(page);
+    await page.addInitScript(VOZ_FALSA);
+    await page.addInitScript(SINTESE_FALSA);
+    const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: holyrics.token, latencia: 0.5 };
+    await page.addInitScript((a) => localStorage.setItem("velarion:ajustes", a), JSON.stringify(ajustes));
+    await page.goto(app.url);
+    await expect.poll(() => texto(page, "#conexaoTexto"), { timeout: 15000 }).toMatch(/^Holyrics conectado/);
+    await page.click("#btnAjustes");
+    await page.click("#btnCalibrar");
+    expect(await texto(page, "#btnCalibrar")).toBe("Cancelar calibração");
+    await expect
+      .poll(() => texto(page, "#resCalibrar"), { timeout: 15000 })
+      .toMatch(/^Atraso medido: 0,[67] s em 16 palavras\. Guardado/);
+    const valor = await page.inputValue("input[name=latencia]");
+    expect(["0.6", "0.7"]).toContain(valor);
+    expect(await texto(page, "#latenciaValor")).toBe(`${valor.replace(".", ",")} s`);
+    const guardado = await page.evaluate(() => JSON.parse(localStorage.getItem("velarion:ajustes") ?? "{}"));
+    expect(String(guardado.latencia)).toBe(valor);
+    expect(
+      await page.evaluate(() => (window as unknown as { __voz: { ativo(): boolean } }).__voz.ativo()),
+    ).toBe(false);
+    expect(await texto(page, "#btnCalibrar")).toBe("Calibrar atraso");
     expect(problemas).toEqual([]);
     await contexto.close();
   });

@@ -21,6 +21,7 @@ import {
   SHORT,
   VS_WORDS,
 } from "./livros.ts";
+import { HUND, INCOMPLETE_WORDS, isRefWord, ORDINAL_NUM, TENS, UNITS } from "./numeros.ts";
 
 export * from "./livros.ts";
 export {
@@ -215,4 +216,23 @@ export function matchBook(tokens: readonly string[], i: number): MatchBook | nul
 
 export function bookChapters(book: number): number {
   return BOOK_CHAPTERS[book] ?? 0;
+}
+
+/**
+ * Whether a spoken word may be part of a reference: a number, a keyword, a linking word, an ordinal or a book
+ * word. What is left of a citation whose first words were cut away is made of such words only.
+ */
+export function palavraDeReferencia(w: string): boolean {
+  return (
+    isRefWord(w) ||
+    PRE_FILLER.has(w) ||
+    ORD.has(w) ||
+    UNITS.has(w) ||
+    TENS.has(w) ||
+    HUND.has(w) ||
+    ORDINAL_NUM.has(w) ||
+    INCOMPLETE_WORDS.has(w) ||
+    baseWord(w) !== null ||
+    fuzzyBookWord(w) !== null
+  );
 }

@@ -162,8 +162,8 @@ const acoes = (cs: Comando[]) => cs.map((c) => `${c.acao} ${c.qtd}`);
 describe("DetectorComandos", () => {
   test.each([
     ["alone, closed by the recognizer", falas([1, "proximo|"]), 1.1, ["proximo 1"]],
-    ["alone, after the final pause", falas([1, "volta 2 slides"]), 1.5, ["anterior 2"]],
-    ["before the final pause has passed", falas([1, "proximo"]), 1.4, []],
+    ["alone, after the final pause", falas([1, "volta 2 slides"]), 2.1, ["anterior 2"]],
+    ["before the final pause has passed", falas([1, "proximo"]), 1.9, []],
     ["between pauses", falas([1, "amem"], [2, "proximo"], [3, "irmaos"]), 3.5, ["proximo 1"]],
     ["inside a sentence", falas([1, "irmaos"], [1.3, "proximo"]), 3, []],
     ["without a pause after", falas([1, "proximo"], [1.3, "ponto"]), 3, []],
@@ -178,9 +178,9 @@ describe("DetectorComandos", () => {
   test("one utterance runs once over many steps, as partial and then as final", () => {
     const d = new DetectorComandos();
     const parcial = falas([10, "proximo"]);
-    expect(acoes(d.processar(parcial, 10.5))).toEqual(["proximo 1"]);
-    expect(d.processar(parcial, 10.8)).toEqual([]);
-    expect(d.processar([{ ...parcial[0], fim: true }], 11)).toEqual([]);
+    expect(acoes(d.processar(parcial, 11.1))).toEqual(["proximo 1"]);
+    expect(d.processar(parcial, 11.3)).toEqual([]);
+    expect(d.processar([{ ...parcial[0], fim: true }], 11.5)).toEqual([]);
   });
 
   test("a re-numbered utterance starting within 1.5 s runs once", () => {
@@ -219,7 +219,7 @@ describe("DetectorComandos", () => {
   });
 
   test.each([
-    ["and nothing follows, runs once the corrected phrase rests", [], [5.3, 5.8], [[], ["proximo 1"]]],
+    ["and nothing follows, runs once the corrected phrase rests", [], [5.3, 6.4], [[], ["proximo 1"]]],
     ["and the sentence goes on, never runs", [{ w: "nessa", t: 5.4, id: 3 }], [5.3, 6.5], [[], []]],
   ])("a word corrected into a command word %s", (_nome, depois, instantes, esperado) => {
     const d = new DetectorComandos();
@@ -231,6 +231,63 @@ describe("DetectorComandos", () => {
     const corrigidas = [antes[0], { w: "proximo", t: 1, id: 2 }];
     expect(acoes(d.processar(corrigidas, instantes[0]))).toEqual(esperado[0]);
     expect(acoes(d.processar([...corrigidas, ...depois], instantes[1]))).toEqual(esperado[1]);
+  });
+
+  describe("commands from sentences", () => {
+    /** The recognizer deaf from 10.3 s to 12 s, as when it fails in the middle of a phrase. */
+    const surdo = (a: number, b: number) => Math.max(0, Math.min(b, 12) - Math.max(a, 10.3));
+    const passos = (d: DetectorComandos, ws: PalavraDita[], ate: number, comSurdo = false) => {
+      const out: string[] = [];
+      for (let t = 8; t <= ate + 1e-9; t += 0.25) {
+        const vistas = ws.filter((p) => p.t <= t);
+        out.push(...acoes(d.processar(vistas, t, comSurdo ? surdo : undefined)));
+      }
+      return out;
+    };
+    const antes: PalavraDita = { w: "palavra", t: 8, id: 1, fim: true };
+
+    test.each([
+      // The recognizer stalls at a sentence start: "abra" … 0.6 s … "a sua bíblia".
+      ["a bare verb that starts a sentence", ["abra", 10, "a", 10.6, "sua", 10.9], 13, []],
+      [
+        "the recognizer stalling for 0.7 s after a sentence start",
+        ["vamos", 10, "abrir", 10.3, "em", 11],
+        13,
+        [],
+      ],
+      [
+        "a phrase ending in a word that leads on",
+        ["o", 10, "proximo", 10.2, "passo", 10.5, "e", 10.7],
+        13,
+        [],
+      ],
+      ["a command said alone and closed by the recognizer", ["proximo|", 10], 13, ["proximo 1"]],
+      ["a command said alone, the recognizer silent after it", ["volta", 10], 13, ["anterior 1"]],
+      ["a bare verb the recognizer closed", ["abra|", 10], 13, ["iniciar 1"]],
+      ["a verb with what it acts on", ["iniciar", 10, "apresentacao", 10.3], 13, ["iniciar 1"]],
+    ])("%s", (_nome, seq, ate, esperado) => {
+      const ws: PalavraDita[] = [antes];
+      for (let k = 0; k < seq.length; k += 2) {
+        const w = String(seq[k]);
+        ws.push({ w: w.replace("|", ""), t: Number(seq[k + 1]), id: ws.length + 1, fim: w.endsWith("|") });
+      }
+      expect(passos(new DetectorComandos(), ws, Number(ate))).toEqual(esperado);
+    });
+
+    test.each([
+      // Deaf from 10.3 s: the words said then are lost, and the silence is not heard.
+      ["the sentence lost while deaf goes on after it", ["abra", 10, "gálatas", 12.3], []],
+      ["a command word then deafness, the speech going on", ["proximo", 10, "passo", 12.2], []],
+      ["a command said alone, deafness, then heard silence", ["proximo", 10, "amem", 14], ["proximo 1"]],
+    ])("%s", (_nome, seq, esperado) => {
+      const ws: PalavraDita[] = [antes];
+      for (let k = 0; k < seq.length; k += 2) {
+        ws.push({ w: String(seq[k]), t: Number(seq[k + 1]), id: ws.length + 1 });
+      }
+      // The phrase in progress when the recognizer failed is closed without its final.
+      ws[1] = { ...ws[1], fim: true, cortada: true };
+      expect(passos(new DetectorComandos(), ws, 15, true)).toEqual(esperado);
+    });
   });
 
   test("extra phrases come from the settings", () => {

@@ -12,12 +12,17 @@ export interface PalavraDita {
   t: number;
   id: number;
   fim?: boolean;
+  /** The phrase was closed without the recognizer's final. */
+  cortada?: boolean;
 }
 
 export interface OpcoesComandos {
-  /** Silence that separates a command from the speech around it. */
+  /** Silence before a command that separates it from the speech before. */
   pausa?: number;
-  /** Silence after the newest phrase before it is taken as finished. */
+  /**
+   * Silence after a command that the recognizer has not closed, before it counts as said alone. Between the
+   * words of one sentence a recognizer can be silent for more than half a second.
+   */
   pausaFinal?: number;
   maxPalavras?: number;
   extrasAvancar?: readonly string[];
@@ -36,20 +41,39 @@ const MEMORIA_S = 30;
 /** One utterance sent as partial and then as final, sometimes re-numbered, starts within this time. */
 const MESMA_FALA_S = 1.5;
 
+/** Seconds of [a, b] during which the recognizer was deaf: a pause it did not hear is no evidence of one. */
+export type TempoSurdo = (a: number, b: number) => number;
+const NUNCA_SURDO: TempoSurdo = () => 0;
+/** Deaf time within this much before a moment means the recognizer is deaf at that moment. */
+const SURDO_AGORA_S = 0.01;
+
+/** Words that do not end what someone says: a phrase ending in one is the start of a sentence. */
+const FINAIS_ABERTOS: ReadonlySet<string> = new Set(
+  "a o os as e de do da dos das em no na nos nas pra pro por ao aos que com se ou mas sua seu suas seus minha meu nossa nosso tua teu".split(
+    " ",
+  ),
+);
+/** What a bare "abra", "vamos abrir", "termina" would act on: without it the verb starts a sentence. */
+const OBJETOS = new Set("apresentacao apresentacoes slides slide tela cheia modo".split(" "));
+
 interface Palavra {
   texto: string;
   t: number;
   id: number;
   fim: boolean;
+  cortada: boolean;
   n: number;
   /** When the word took its present text. */
   mudou: number;
+  fimVisto?: number;
 }
 
 interface Vista {
   texto: string;
   mudou: number;
   pausaAntes?: boolean;
+  /** When the detector first saw the recognizer's phrase end on it. */
+  fimVisto?: number;
 }
 
 /** Finds the commands said alone in the running speech and hands each utterance over once. */
@@ -66,10 +90,12 @@ export class DetectorComandos {
    * pause came before it (known only while its predecessor was still in the words given).
    */
   private vistas = new Map<number, Vista>();
+  /** The deaf time of the reading under way. */
+  private surdo: TempoSurdo = NUNCA_SURDO;
 
   constructor({
     pausa = 0.6,
-    pausaFinal = 0.45,
+    pausaFinal = 1.0,
     maxPalavras = 7,
     extrasAvancar = [],
     extrasVoltar = [],
@@ -81,21 +107,35 @@ export class DetectorComandos {
     this.extrasVoltar = extrasVoltar;
   }
 
-  processar(palavras: readonly PalavraDita[], agora: number): Comando[] {
+  /**
+   * The commands said alone among the words, each utterance once. Evidence of a pause is silence the recognizer
+   * heard: the gap between word arrivals with no deaf time in it, or a phrase end the recognizer gave before
+   * going deaf (a phrase closed because the recognizer failed or a new one began says nothing).
+   */
+  processar(palavras: readonly PalavraDita[], agora: number, surdo: TempoSurdo = NUNCA_SURDO): Comando[] {
     const ws: Palavra[] = [];
     for (const p of palavras ?? []) {
       const texto = normalize(p?.w);
       if (!texto) continue;
       const t = Number(p.t);
-      ws.push({ texto, t, id: Number(p.id), fim: p.fim === true, n: texto.split(" ").length, mudou: t });
+      ws.push({
+        texto,
+        t,
+        id: Number(p.id),
+        fim: p.fim === true,
+        cortada: p.cortada === true,
+        n: texto.split(" ").length,
+        mudou: t,
+      });
     }
     this.executados = this.executados.filter((e) => agora - e.quando <= MEMORIA_S);
     if (ws.length === 0) return [];
+    this.surdo = surdo;
     this.lembrar(ws, agora);
 
     const frases: Palavra[][] = [[ws[0]]];
     for (let k = 1; k < ws.length; k++) {
-      if (this.pausaEntre(ws[k - 1], ws[k])) frases.push([]);
+      if (ws[k - 1].fim || this.lacuna(ws[k - 1], ws[k].t) >= this.pausa) frases.push([]);
       frases[frases.length - 1].push(ws[k]);
     }
 
@@ -104,16 +144,20 @@ export class DetectorComandos {
       const f = frases[k];
       const ultima = f[f.length - 1];
       // The first phrase may be the tail of a sentence cut by the window: trust only a pause seen before it.
-      const antes = k > 0 || this.vistas.get(f[0].id)?.pausaAntes !== false;
+      const antes =
+        k > 0 ? this.pausaOuvida(frases[k - 1].at(-1)!, f[0]) : this.vistas.get(f[0].id)?.pausaAntes;
+      if (antes === false) continue;
+      const fechada = this.fimOuvido(ultima);
       const depois =
-        ultima.fim ||
+        fechada ||
         (k + 1 < frases.length
-          ? frases[k + 1][0].t - Math.max(ultima.t, ultima.mudou) >= this.pausa
-          : agora - Math.max(ultima.t, ultima.mudou) >= this.pausaFinal);
-      if (!antes || !depois) continue;
+          ? this.silencio(ultima, frases[k + 1][0].t) >= this.pausaFinal
+          : this.silencio(ultima, agora) >= this.pausaFinal);
+      if (!depois) continue;
       if (f.reduce((s, p) => s + p.n, 0) > this.maxPalavras) continue;
-      const cmd = interpretar(f.map((p) => p.texto).join(" "), this.extrasAvancar, this.extrasVoltar);
-      if (!cmd) continue;
+      const texto = f.map((p) => p.texto).join(" ");
+      const cmd = interpretar(texto, this.extrasAvancar, this.extrasVoltar);
+      if (!cmd || !formaDeComando(texto, cmd, fechada)) continue;
       const chave = f[0].id;
       const inicio = f[0].t;
       const visto = this.executados.some(
@@ -126,9 +170,29 @@ export class DetectorComandos {
     return out;
   }
 
-  /** A phrase ends between two words: the recognizer closed it, or silence followed the first as last heard. */
-  private pausaEntre(antes: Palavra, depois: Palavra): boolean {
-    return antes.fim || depois.t - Math.max(antes.t, antes.mudou) >= this.pausa;
+  /** Seconds from a word's arrival (or its last correction) to a later time. */
+  private lacuna(p: Palavra, ate: number): number {
+    return ate - Math.max(p.t, p.mudou);
+  }
+
+  /** The silence after a word up to a time, as heard: the deaf time in it does not count, nor does a gap
+   * that ends while the recognizer is still deaf. */
+  private silencio(p: Palavra, ate: number): number {
+    const desde = Math.max(p.t, p.mudou);
+    if (this.surdo(ate - SURDO_AGORA_S, ate) > 0) return 0;
+    return ate - desde - this.surdo(desde, ate);
+  }
+
+  /** The recognizer closed the phrase on this word while it was hearing. */
+  private fimOuvido(p: Palavra): boolean {
+    return (
+      p.fim && !p.cortada && p.fimVisto !== undefined && this.surdo(Math.max(p.t, p.mudou), p.fimVisto) === 0
+    );
+  }
+
+  /** A pause heard between two words: a phrase end the recognizer gave, or a silent gap. */
+  private pausaOuvida(antes: Palavra, depois: Palavra): boolean {
+    return this.fimOuvido(antes) || this.silencio(antes, depois.t) >= this.pausa;
   }
 
   private lembrar(ws: Palavra[], agora: number): void {
@@ -141,11 +205,28 @@ export class DetectorComandos {
       }
       w.mudou = vista ? vista.mudou : w.t;
       const v = vista ?? { texto: w.texto, mudou: w.t };
-      if (k > 0) v.pausaAntes = this.pausaEntre(ws[k - 1], w);
+      if (w.fim) v.fimVisto ??= agora;
+      w.fimVisto = v.fimVisto;
       this.vistas.set(w.id, v);
+    }
+    for (let k = 1; k < ws.length; k++) {
+      const v = this.vistas.get(ws[k].id);
+      if (v) v.pausaAntes = this.pausaOuvida(ws[k - 1], ws[k]);
     }
     if (this.vistas.size > 2000) {
       for (const [id, v] of this.vistas) if (agora - v.mudou > MEMORIA_S * 2) this.vistas.delete(id);
     }
   }
+}
+
+/**
+ * The shape of what is said alone: it does not end in a word that leads into more ("o próximo passo é", "abra
+ * a"), and a bare verb that acts on something ("abra", "vamos abrir") counts only when the recognizer itself
+ * closed the phrase after it.
+ */
+function formaDeComando(texto: string, cmd: Comando, fechada: boolean): boolean {
+  const ws = texto.split(" ");
+  if (FINAIS_ABERTOS.has(ws[ws.length - 1])) return false;
+  if ((cmd.acao === "iniciar" || cmd.acao === "encerrar") && !ws.some((w) => OBJETOS.has(w))) return fechada;
+  return true;
 }

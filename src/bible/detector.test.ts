@@ -152,6 +152,49 @@ describe("find", () => {
   });
 });
 
+describe("sentences that name a book and say numbers", () => {
+  test.each([
+    ["bare numbers strewn among other words", "jonas ficou 3 dias no vinte do peixe", []],
+    ["a one-chapter book, another word, a number", "o judas fez 18 anos", []],
+    ["one other word before chapter and verse", "joao fala 3 16", ["João 3:16"]],
+    ["linking words only", "romanos vamos ler 8 28", ["Romanos 8:28"]],
+    ["a one-chapter book and its verse", "judas 24", ["Judas 1:24"]],
+    ["keywords among other words", "jonas no capitulo 3 o versiculo 10", ["Jonas 3:10"]],
+  ])("%s", (_nome, texto, labels) => {
+    expect(new ReferenceDetector().find(texto, 0).map((r) => r.label)).toEqual(labels);
+  });
+});
+
+describe("stale speech: the held context and continuations", () => {
+  // The held context is what the newest reference of the last reading left; when the book of an older
+  // continuation has left the window, that context may come from a reference said after it.
+  test.each([
+    ["a book named after it", `versiculo 28 ${L} joao 3 16`, ["João 3:16"]],
+    [
+      "a continuation with a chapter after it",
+      `versiculo 28 ${L} vamos ver capitulo 5 versiculo 2`,
+      ["João 5:2"],
+    ],
+    ["a book said alone after it", `versiculo 28 ${L} vamos abrir em hebreus`, []],
+    ["nothing after it", "versiculo 28", ["João 3:28"]],
+  ])("a continuation left without its book, %s", (_nome, texto, labels) => {
+    const d = new ReferenceDetector();
+    d.find("romanos 8", 0);
+    d.find("joao 3 16", 10);
+    expect(d.find(texto, 20).map((r) => r.label)).toEqual(labels);
+  });
+
+  test("a continuation whose book is still in the text reads it, whatever follows", () => {
+    const d = new ReferenceDetector();
+    d.find("joao 3 16", 0);
+    expect(d.find(`romanos 8 28 ${L} versiculo 29 ${L} joao 3 16`, 10).map((r) => r.label)).toEqual([
+      "Romanos 8:28",
+      "Romanos 8:29",
+      "João 3:16",
+    ]);
+  });
+});
+
 describe("scanNumbers", () => {
   test.each([
     ["3 16", 0, {}, { ch: 3, vs: 16, vend: null, end: 2 }],

@@ -30,6 +30,8 @@ export interface ScanResult {
   end: number;
   hadCh: boolean;
   hadVs: boolean;
+  /** Other words passed over before the numbers taken. */
+  saltos: number;
 }
 
 /** How far a forward scan reads. */
@@ -53,7 +55,8 @@ export function scanNumbers(
   keywordsOnly = false,
   limit: number | null = null,
 ): ScanResult {
-  const r: ScanResult = { ch: null, vs: null, vend: null, end: start, hadCh: false, hadVs: false };
+  const r: ScanResult = { ch: null, vs: null, vend: null, end: start, hadCh: false, hadVs: false, saltos: 0 };
+  let pendentes = 0;
   const ate = limit ?? Math.min(tokens.length, start + SCAN_MAX);
   let espera: "nada" | "ch" | "vs" = "nada";
   let lacuna = 0;
@@ -109,6 +112,8 @@ export function scanNumbers(
       espera = "nada";
       lacuna = 0;
       r.end = k + 1;
+      r.saltos += pendentes;
+      pendentes = 0;
       continue;
     }
     if (FILLER.has(t) || RANGE.has(t)) continue;
@@ -116,6 +121,7 @@ export function scanNumbers(
     // Apocalipse, capítulo 3 versículo 20" is Apocalipse 3:20).
     if (matchBook(tokens, k)) break;
     lacuna++;
+    pendentes++;
     if (lacuna > maxGap || (r.ch === null && r.vs === null && lacuna > 1)) break;
   }
   return r;
@@ -150,8 +156,14 @@ export class ReferenceDetector {
   find(text: unknown, now: number = agoraPadrao()): Reference[] {
     const tokens = tokensOf(text);
     const n = tokens.length;
-    const refs: Reference[] = [];
+    let refs: Reference[] = [];
     let usedUntil = 0;
+    // The context held from the last reading was left by the newest reference of the window, which may come
+    // after a continuation whose book has left it: a continuation read from that context alone stands only
+    // when nothing after it in the text could have set it.
+    let mudancas = 0;
+    let livroLido = false;
+    const herdadas: Array<{ ref: Reference; mudancas: number }> = [];
     let i = 0;
     while (i < n) {
       const m = matchBook(tokens, i);
@@ -161,12 +173,16 @@ export class ReferenceDetector {
         if (ref) {
           refs.push(ref);
           this.setCtx(ref.book, ref.chapter, now);
+          mudancas++;
+          livroLido = true;
           usedUntil = Math.max(ref.endPos, m.next);
           i = usedUntil;
           continue;
         }
         if (!m.short && !AMBIGUOUS.has(m.book) && (m.next >= n || num(tokens[m.next]) === null)) {
           this.setCtx(m.book, null, now);
+          mudancas++;
+          livroLido = true;
         }
       } else if (
         (CH_WORDS.has(tokens[i]) || VS_WORDS.has(tokens[i])) &&
@@ -177,6 +193,8 @@ export class ReferenceDetector {
         if (ref) {
           refs.push(ref);
           this.setCtx(ref.book, ref.chapter, now);
+          mudancas++;
+          if (!livroLido) herdadas.push({ ref, mudancas });
           // The continuation's numbers belong to it: a book named after it must not read them backwards.
           usedUntil = Math.max(usedUntil, ref.endPos);
           i = Math.max(ref.endPos, i + 1);
@@ -185,6 +203,8 @@ export class ReferenceDetector {
       }
       i++;
     }
+    const orfas = new Set(herdadas.filter((h) => h.mudancas < mudancas).map((h) => h.ref));
+    if (orfas.size > 0) refs = refs.filter((r) => !orfas.has(r));
     for (const ref of refs) {
       const depois = n - ref.endPos;
       let aberto = depois <= TAIL_MAX;
@@ -208,6 +228,8 @@ export class ReferenceDetector {
     const frente = scanNumbers(tokens, j, 2);
     let { ch, vs, vend, hadCh } = frente;
     let end = frente.end;
+    // "Jonas ficou 3 dias no vinte": bare numbers strewn among other words are a sentence, not a citation.
+    if (!frente.hadCh && !frente.hadVs && frente.saltos >= 2) return null;
     const soNumeroDepois = frente.ch !== null && !frente.hadCh && frente.vs === null;
     if (ch === null || vs === null) {
       let s = i;
@@ -252,6 +274,8 @@ export class ReferenceDetector {
       const partes = splitChapterVerse(ch, capitulos);
       if (partes) [ch, vs] = partes;
     }
+    // "o Judas fez 18 anos": one bare number after another word is no verse of a one-chapter book.
+    if (capitulos === 1 && !hadCh && vs === null && !frente.hadVs && frente.saltos > 0) return null;
     if (capitulos === 1 && !hadCh && vs === null) {
       vs = ch;
       ch = 1;

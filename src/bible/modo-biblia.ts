@@ -6,11 +6,18 @@ import type { Config } from "../engine/config.ts";
 import { type HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { normalize } from "../matching/texto.ts";
 import type { Ouvido, Palavra } from "../speech/ouvido.ts";
-import { BOOK_NAME, INCOMPLETE_WORDS, PAUSA, PAUSA_LONGA, type Reference } from "./biblia.ts";
+import {
+  BOOK_NAME,
+  INCOMPLETE_WORDS,
+  PAUSA,
+  PAUSA_LONGA,
+  palavraDeReferencia,
+  type Reference,
+} from "./biblia.ts";
 import { ReferenceDetector } from "./detector.ts";
 
 export type ClienteBiblia = Pick<HolyricsClient, "showVerse" | "currentPresentation">;
-export type OuvidoBiblia = Pick<Ouvido, "palavras" | "ultima">;
+export type OuvidoBiblia = Pick<Ouvido, "palavras" | "ultima" | "podada">;
 
 export interface OpcoesModoBiblia {
   /** Read live: a settings change applies at the next step. */
@@ -89,7 +96,11 @@ export class ModoBiblia {
 
   /** The words of the current speech: phrases joined across the pauses of a sermon. */
   janelaFala(agora: number): Palavra[] {
-    const ws = this.o.ouvido.palavras(agora - this.b.contexto_fala_segundos);
+    const todas = this.o.ouvido.palavras();
+    const desde = agora - this.b.contexto_fala_segundos;
+    let primeira = 0;
+    while (primeira < todas.length && todas[primeira].t < desde) primeira++;
+    const ws = todas.slice(primeira);
     if (ws.length === 0) return [];
     let frases = 1;
     let inicio = ws.length - 1;
@@ -106,7 +117,35 @@ export class ModoBiblia {
       if (w.fim || lacuna >= this.b.pausa_frase_segundos) frases++;
       inicio = k;
     }
-    return ws.slice(inicio);
+    const janela = ws.slice(inicio);
+    const antes = inicio > 0 ? ws[inicio - 1] : primeira > 0 ? todas[primeira - 1] : this.o.ouvido.podada;
+    return antes && !this.separadas(antes, janela[0]) ? this.semResto(janela) : janela;
+  }
+
+  /** Whether the speaker paused between two words (the time the recognizer was deaf is no pause). */
+  private separadas(a: Palavra, b: Palavra): boolean {
+    const lacuna = b.t - a.t;
+    return (
+      lacuna >= this.b.pausa_frase_segundos &&
+      lacuna - this.tempoSurdo(a.t, b.t) >= this.b.pausa_frase_segundos
+    );
+  }
+
+  /**
+   * A window cut in the middle of what was said may begin with the rest of an old citation ("de João 1 9" of
+   * "primeira de João 1 9"), which reads as another reference: its leading reference words up to the first
+   * pause belong to speech that has left the window.
+   */
+  private semResto(janela: Palavra[]): Palavra[] {
+    let k = 0;
+    while (
+      k < janela.length &&
+      palavraDeReferencia(janela[k].w) &&
+      (k === 0 || !this.separadas(janela[k - 1], janela[k]))
+    ) {
+      k++;
+    }
+    return janela.slice(k);
   }
 
   /** The words joined by spaces, with a marker where the speaker paused (deaf time is no pause). */

@@ -48,7 +48,7 @@ export const DEFAULT_CONFIG = {
     no_modo_biblia: true,
     no_modo_musica: false,
     pausa_segundos: 0.6,
-    pausa_final_segundos: 0.45,
+    pausa_final_segundos: 1.0,
     passo_volume: 10,
     extras_avancar: [] as string[],
     extras_voltar: [] as string[],

@@ -92,6 +92,19 @@ describe("the step loop", () => {
     expect(passos()).toBe(2);
   });
 
+  test("after the recognizer was deaf, a partial starts a new phrase: the old one is kept, closed without a final", async () => {
+    const b = await montarMotor();
+    await b.motor.parcial("proximo");
+    b.motor.vozParou();
+    b.avancar(2);
+    b.motor.vozVoltou();
+    await b.motor.parcial("festa");
+    expect(b.motor.ouvido.palavras().map((p) => [p.w, p.fim ?? false, p.cortada ?? false])).toEqual([
+      ["proximo", true, true],
+      ["festa", false, false],
+    ]);
+  });
+
   test.each([
     [
       "a Holyrics failure",

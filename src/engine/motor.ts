@@ -239,6 +239,9 @@ export class Motor {
 
   async parcial(texto: string): Promise<void> {
     const agora = this.clock();
+    // A recognizer that was deaf has started again: what it sends now is a new phrase, never a correction.
+    const emCurso = this.ouvido.parcial.at(-1);
+    if (emCurso && this.biblia.tempoSurdo(emCurso.t, agora) > 0) this.ouvido.descartarParcial(agora);
     const novo = this.ouvido.parcialRecebido(String(texto ?? ""), agora);
     this.lastText = this.ouvido.frasesRecentes(TEXTO_SEGUNDOS, agora);
     if (novo) await this.kick(false);
@@ -349,7 +352,11 @@ export class Motor {
       (this.mode === "biblia" && c.no_modo_biblia) ||
       (musica && c.no_modo_musica)
     ) {
-      const achados = this.comandos.processar(this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS), agora);
+      const achados = this.comandos.processar(
+        this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS),
+        agora,
+        (a, b) => this.biblia.tempoSurdo(a, b),
+      );
       for (const cmd of achados) await this.runCommand(cmd);
     }
     if (this.mode === "apresentacao") return this.emit();

@@ -116,9 +116,9 @@ describe("finals and abandoned phrases", () => {
     o.parcialRecebido("vem espirito", 3);
     o.descartarParcial(4);
     expect(o.parcial).toEqual([]);
-    expect(o.fechadas.map((p) => [p.w, p.fim ?? false])).toEqual([
-      ["vem", false],
-      ["espirito", true],
+    expect(o.fechadas.map((p) => [p.w, p.fim ?? false, p.cortada ?? false])).toEqual([
+      ["vem", false, false],
+      ["espirito", true, true],
     ]);
   });
 
@@ -142,6 +142,18 @@ describe("finals and abandoned phrases", () => {
     expect(o.parcial.map((p) => p.t)).toEqual([150, 150, 300]);
     o.finalRecebido("mais uma frase", 300);
     expect(ws(o)).toEqual(["frase"]);
+  });
+
+  test("pruning remembers the newest word it dropped, so that a reader can tell a cut from a pause", () => {
+    const o = new Ouvido(10);
+    o.parcialRecebido("primeira de", 0);
+    o.finalRecebido("primeira de joao 1 9", 1);
+    expect(o.podada).toBeUndefined();
+    o.finalRecebido("amem", 10.5);
+    expect(o.podada).toMatchObject({ w: "de", t: 0 });
+    expect(ws(o)).toEqual(["joao", "1", "9", "amem"]);
+    o.limpar();
+    expect(o.podada).toBeUndefined();
   });
 
   test("the kept time can be chosen", () => {

@@ -7,6 +7,8 @@ export interface Palavra {
   t: number;
   id: number;
   fim?: boolean;
+  /** On the last word of a phrase closed without the recognizer's final: nothing says a pause followed it. */
+  cortada?: boolean;
 }
 
 // Words that say nothing about which phrase is being spoken.
@@ -71,6 +73,11 @@ export class Ouvido {
   nextId = 1;
   guardar: number;
   ultimaChegada = -1e9;
+  /**
+   * The newest word pruned since the session began or was cleared: pruning cuts phrases anywhere, and a reader
+   * must tell the first word kept after a cut from the first word after a pause.
+   */
+  podada: Palavra | undefined = undefined;
   // Whether the phrase being taken in brought a new word: reported even when the clock has not moved.
   private chegou = false;
 
@@ -118,17 +125,22 @@ export class Ouvido {
   descartarParcial(agora: number): void {
     const frase = this.parcial;
     this.parcial = [];
-    this.fechar(frase, agora);
+    this.fechar(frase, agora, true);
   }
 
-  private fechar(frase: Palavra[], agora: number): void {
+  private fechar(frase: Palavra[], agora: number, cortada = false): void {
     if (frase.length > 0) {
       const ultima = frase.length - 1;
-      frase[ultima] = { ...frase[ultima], fim: true };
+      frase[ultima] = { ...frase[ultima], fim: true, ...(cortada ? { cortada } : {}) };
       for (const p of frase) this.fechadas.push(p);
     }
     const limite = agora - this.guardar;
-    this.fechadas = this.fechadas.filter((p) => p.t >= limite);
+    let k = 0;
+    while (k < this.fechadas.length && this.fechadas[k].t < limite) k++;
+    if (k > 0) {
+      this.podada = this.fechadas[k - 1];
+      this.fechadas = this.fechadas.slice(k);
+    }
   }
 
   palavras(desde = Number.NEGATIVE_INFINITY): Palavra[] {
@@ -153,5 +165,6 @@ export class Ouvido {
     this.fechadas = [];
     this.parcial = [];
     this.ultimaChegada = -1e9;
+    this.podada = undefined;
   }
 }

@@ -66,6 +66,16 @@ export interface VozContinua {
   addListener(evento: "erro", fn: (e: EventoErro) => void): Promise<PluginListenerHandle>;
 }
 
+// ---- Fala: the phone's speech synthesis, with the moment each word starts ----
+
+export interface Fala {
+  /** Speaks the text; resolves when the speech has ended, fails when it could not speak. */
+  falar(o: { texto: string; idioma: string }): Promise<void>;
+  parar(): Promise<void>;
+  /** A word starts at character `inicio` of the text being spoken. */
+  addListener(evento: "palavra", fn: (e: { inicio: number }) => void): Promise<PluginListenerHandle>;
+}
+
 // ---- Sincronia: local-network broadcast ----
 
 export interface Sincronia {
@@ -112,6 +122,7 @@ export interface GoogleLogin {
 
 export interface PluginsNativos {
   VozContinua: VozContinua;
+  Fala: Fala;
   Sincronia: Sincronia;
   Atualizador: Atualizador;
   Cofre: Cofre;

@@ -205,6 +205,7 @@ export function iniciarApp({
     voz,
     aplicar: (novos) => aplicarAjustes(ctx, novos),
     versao: VERSAO,
+    ouvindo: () => ctx.ouvindo,
   });
   p.btnAjustes.addEventListener("click", () => dialogo.abrirAjustes());
   p.aviso.addEventListener("click", () => {

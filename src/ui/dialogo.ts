@@ -4,7 +4,9 @@
 import { validarConexao } from "../common/endereco.ts";
 import { nativo } from "../common/nativo.ts";
 import { type Ajustes, PADRAO } from "../engine/ajustes.ts";
+import type { Sintese } from "../speech/calibracao.ts";
 import type { Voz } from "../speech/voz.ts";
+import { ligarCalibracao } from "../ui/calibrar.ts";
 import { gruposPermissoes, textoPermissoes } from "./dialogo-permissoes.ts";
 import { type Aspecto, FABRICAS, type FabricasTeste, testarConexao as testar } from "./dialogo-teste.ts";
 
@@ -15,6 +17,8 @@ export interface DepsDialogo {
   versao: string;
   fabricas?: FabricasTeste;
   copiar?(texto: string): Promise<void>;
+  ouvindo?(): boolean;
+  sintese?(): Sintese | null;
 }
 
 type Campo = HTMLInputElement | HTMLSelectElement;
@@ -91,6 +95,15 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   };
   latencia.addEventListener("input", rotulos);
   pausa.addEventListener("input", rotulos);
+  const resCalibrar = el("resCalibrar");
+  const calibracao = ligarCalibracao(deps, {
+    botao: el<HTMLButtonElement>("btnCalibrar"),
+    linha: resCalibrar,
+    latencia,
+    rotulos,
+    resultado,
+  });
+  dlg.addEventListener("close", () => calibracao.cancelar());
 
   function desenharPermissoes(): void {
     const alvo = el("permissoes");
@@ -118,7 +131,7 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   function abrirAjustes(): void {
     preencherForm(form, deps.ajustes());
     rotulos();
-    for (const r of [resTeste, resIdioma]) resultado(r, "neutro", "");
+    for (const r of [resTeste, resIdioma, resCalibrar]) resultado(r, "neutro", "");
     if (!dlg.open) dlg.showModal();
   }
 
@@ -215,6 +228,7 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
     lerForm: () => lerForm(form),
     testarConexao,
     baixarIdioma,
+    calibrar: calibracao.calibrar,
     copiarPermissoes,
     desenharPermissoes,
   };

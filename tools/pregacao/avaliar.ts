@@ -40,7 +40,8 @@ export interface AvaliacaoPregacao {
   reaberturas: Aberto[];
   /** Chapters opened during a pause before the verse, and first verses of a range shown before the rest. */
   etapas: Aberto[];
-  comandos: Array<{ acao: string; intacto: boolean; execucoes: number }>;
+  /** Each command said alone; `latencia` from the end of its last spoken word to its first run. */
+  comandos: Array<{ acao: string; intacto: boolean; execucoes: number; latencia: number | null }>;
   /** Commands run from inside a sentence, and commands that no truth explains. */
   comandosNaFrase: number;
   comandosEspurios: number;
@@ -198,14 +199,22 @@ export function avaliarPregacao(
 
   // Each command run answers the latest thing said before it that holds command words.
   const ditos = [
-    ...verdade.comandos.map((c) => ({ ...c, sozinho: true, execucoes: 0 })),
-    ...verdade.comandosNaFrase.map((c) => ({ ...c, acao: "", sozinho: false, execucoes: 0 })),
+    ...verdade.comandos.map((c) => ({ ...c, sozinho: true, execucoes: 0, primeira: null as number | null })),
+    ...verdade.comandosNaFrase.map((c) => ({
+      ...c,
+      acao: "",
+      sozinho: false,
+      execucoes: 0,
+      primeira: null as number | null,
+    })),
   ].sort((a, b) => a.inicio - b.inicio);
   let comandosEspurios = 0;
   for (const m of mensagens.filter((x) => COMANDO.test(x.mensagem))) {
     const dono = ditos.filter((d) => d.inicio <= m.t && m.t <= d.fim + PRAZO_COMANDO).at(-1);
-    if (dono) dono.execucoes++;
-    else comandosEspurios++;
+    if (dono) {
+      dono.execucoes++;
+      dono.primeira ??= m.t;
+    } else comandosEspurios++;
   }
   const comandos = ditos
     .filter((d) => d.sozinho)
@@ -213,6 +222,7 @@ export function avaliarPregacao(
       acao: d.acao,
       intacto: entregue(frasesRecebidas, d.texto, d.inicio, d.fim),
       execucoes: d.execucoes,
+      latencia: d.primeira === null ? null : d.primeira - d.fim,
     }));
   const comandosNaFrase = ditos.filter((d) => !d.sozinho).reduce((s, d) => s + d.execucoes, 0);
 

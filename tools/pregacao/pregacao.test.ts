@@ -163,8 +163,11 @@ describe("avaliarPregacao", () => {
     ]);
   });
 
-  test("a command said alone runs once; one from inside a sentence is counted", () => {
-    expect(av.comandos).toEqual([{ acao: "proximo", intacto: true, execucoes: 1 }]);
+  test("a command said alone runs once, with its time from the end of speech; one from a sentence is counted", () => {
+    expect(av.comandos).toEqual([
+      { acao: "proximo", intacto: true, execucoes: 1, latencia: expect.any(Number) },
+    ]);
+    expect(av.comandos[0].latencia).toBeCloseTo(0.7);
     expect(av.comandosNaFrase).toBe(1);
     expect(av.comandosEspurios).toBe(0);
   });
