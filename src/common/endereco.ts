@@ -72,19 +72,32 @@ function limparHost(bruto: string): string {
   return h;
 }
 
-export function validarConexao(c: { host?: unknown; porta?: unknown; token?: unknown }): Conexao {
-  const host = limparHost(String(c.host ?? ""));
+/** The host alone, cleaned, under the local-network rule (also for a host read from a QR code). */
+export function validarHost(bruto: unknown): string {
+  const host = limparHost(String(bruto ?? ""));
   if (!host) throw new ConexaoInvalida(MSG_HOST_VAZIO);
   if (host.length > 253 || /[^A-Za-z0-9.:\-[\]]/.test(host)) throw new ConexaoInvalida(MSG_HOST_INVALIDO);
   if (!enderecoLocal(host)) throw new ConexaoInvalida(MSG_NAO_LOCAL);
+  return host;
+}
 
-  const portaTexto = String(c.porta ?? "").trim() || "8091";
+export function validarPorta(bruto: unknown): string {
+  const portaTexto = String(bruto ?? "").trim() || "8091";
   const porta = /^\d{1,5}$/.test(portaTexto) ? Number(portaTexto) : Number.NaN;
   if (!(porta >= 1 && porta <= 65535)) throw new ConexaoInvalida(MSG_PORTA);
+  return String(porta);
+}
 
-  const token = String(c.token ?? "").trim();
+export function validarToken(bruto: unknown): string {
+  const token = String(bruto ?? "").trim();
   if (!token) throw new ConexaoInvalida(MSG_TOKEN_VAZIO);
   if (token.length > 200 || /[^A-Za-z0-9._~+/=-]/.test(token)) throw new ConexaoInvalida(MSG_TOKEN_INVALIDO);
+  return token;
+}
 
-  return { host, porta: String(porta), token };
+export function validarConexao(c: { host?: unknown; porta?: unknown; token?: unknown }): Conexao {
+  const host = validarHost(c.host);
+  const porta = validarPorta(c.porta);
+  const token = validarToken(c.token);
+  return { host, porta, token };
 }

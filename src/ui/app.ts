@@ -22,6 +22,7 @@ import {
   pegarPainel,
 } from "./painel.ts";
 import { porQuadro } from "./quadro.ts";
+import { criarTelaQr } from "./telaqr.ts";
 import { VERSAO } from "./versao.ts";
 
 const VERIFICAR_TELA_MS = 2000;
@@ -170,6 +171,7 @@ export function iniciarApp({
     versao: VERSAO,
   });
   p.btnAjustes.addEventListener("click", () => dialogo.abrirAjustes());
+  criarTelaQr(doc);
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
   botoes.selecionarModo(ajustes.modo, false);
   manterTelaAcesa(doc);
