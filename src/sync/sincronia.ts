@@ -128,7 +128,11 @@ export class Sincronia {
       },
       aoMudar: () => {},
       aoPares: () => {},
-      ...opcoes,
+      // an option given as undefined keeps its default (a heartbeat of "undefined" ms would fire at once)
+      ...Object.fromEntries(Object.entries(opcoes).filter(([, v]) => v !== undefined)),
+      transporte: opcoes.transporte,
+      igrejaId: opcoes.igrejaId,
+      aparelho: opcoes.aparelho,
     };
   }
 
