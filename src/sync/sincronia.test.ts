@@ -456,3 +456,19 @@ describe("transports", () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe("options", () => {
+  test("an option given as undefined keeps its default (the heartbeat once fired without pause)", async () => {
+    const periodos: number[] = [];
+    const s = new Sincronia({
+      transporte: rede().transporte("x"),
+      igrejaId: IGREJA,
+      aparelho: "cel_a",
+      batidaMs: undefined,
+      parVivoMs: undefined,
+      temporizador: { setInterval: (_f, ms) => periodos.push(ms), clearInterval: () => {} },
+    });
+    await s.iniciar("automatico");
+    expect(periodos).toEqual([2000]);
+  });
+});

@@ -3,6 +3,7 @@
 // every (re)join, the time until every phone that is on shows the same mode.
 
 import { Acaso } from "../../src/common/acaso.ts";
+import { BATIDA_MS } from "../../src/sync/sincronia.ts";
 import { type Celular, dormir, esperarTodos, grupo, type OpcoesGrupo, outroModo } from "./celulares.ts";
 
 export interface OpcoesEnsaio extends OpcoesGrupo {
@@ -31,6 +32,7 @@ const curto = (id: string) => id.replace(/^cel_0*/, "#");
 export async function ensaio(o: OpcoesEnsaio): Promise<ResultadoEnsaio> {
   const { mudancas = 5, pausaMs = 1500, limiteMs = 15000, relatar = () => {} } = o;
   const acaso = new Acaso((o.semente ?? 1) * 7919 + 13);
+  const batida = o.batidaMs ?? BATIDA_MS;
   const cs = grupo(o);
   const r: ResultadoEnsaio = { mudancas: [], desfeitas: 0, entradas: [] };
   const tarde = cs.length > 2 ? cs[cs.length - 1] : null;
@@ -70,9 +72,9 @@ export async function ensaio(o: OpcoesEnsaio): Promise<ResultadoEnsaio> {
       c.modo = acaso.escolher(["automatico", "biblia"]);
       await entrar(c);
       // phones open at any moment, so their heartbeats are not in step
-      await dormir(acaso.entre(0, 2000));
+      await dormir(acaso.entre(0, batida));
     }
-    await dormir(500);
+    await dormir(batida / 4);
     let saiu: Celular | null = null;
     for (let k = 0; k < mudancas; k++) {
       const ligados = cs.filter((c) => c.ligado);
