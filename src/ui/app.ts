@@ -22,6 +22,7 @@ import {
   pegarPainel,
 } from "./painel.ts";
 import { porQuadro } from "./quadro.ts";
+import { criarSincroniaTela, type DepsSincronia } from "./sincronia.ts";
 import { criarTelaQr } from "./telaqr.ts";
 import { VERSAO } from "./versao.ts";
 
@@ -43,6 +44,7 @@ export interface OpcoesApp {
   doc?: Document;
   criarMotor?: CriarMotor;
   voz?: Voz;
+  sincronia?: DepsSincronia;
 }
 
 export function iniciarApp({
@@ -50,6 +52,7 @@ export function iniciarApp({
   doc = document,
   criarMotor = motorReal,
   voz = criarVoz(),
+  sincronia: depsSincronia,
 }: OpcoesApp = {}): Contexto {
   // 1. settings
   const store = localStore();
@@ -172,6 +175,7 @@ export function iniciarApp({
   });
   p.btnAjustes.addEventListener("click", () => dialogo.abrirAjustes());
   criarTelaQr(doc);
+  const sincronia = criarSincroniaTela(ctx, doc, depsSincronia);
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
   botoes.selecionarModo(ajustes.modo, false);
   manterTelaAcesa(doc);
@@ -190,6 +194,7 @@ export function iniciarApp({
   camadas.iniciarConta({
     onLiberado(r) {
       if (r?.offline && r.mensagem) ctx.registrar(r.mensagem);
+      sincronia.iniciarSincronia(r?.igreja);
       if (jaConectou) return;
       jaConectou = true;
       if (ctx.ajustes.host && ctx.ajustes.token) conectar().catch((e) => ctx.registrar(`⚠ ${mensagemDe(e)}`));
@@ -201,6 +206,7 @@ export function iniciarApp({
     onSair() {
       if (ctx.ouvindo) ctx.escuta.parar();
       jaConectou = false;
+      sincronia.pararSincronia();
     },
     onPrefsOff() {
       salvarAjustes(store, ctx.ajustes);

@@ -26,10 +26,13 @@ export interface Camadas {
   iniciarConta(g: GanchosConta): void;
 }
 
+/** Until accounts exist every phone counts as one church, so phones on one network keep one mode. */
+export const IGREJA_SEM_CONTA = "sem-conta";
+
 export const camadasLocais: Camadas = {
   atividade: semAtividade,
   tel: semGancho,
   podarAtividade: () => {},
   iniciarAtualizacao: () => {},
-  iniciarConta: (g) => g.onLiberado(),
+  iniciarConta: (g) => g.onLiberado({ igreja: IGREJA_SEM_CONTA }),
 };

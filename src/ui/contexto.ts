@@ -81,6 +81,8 @@ export interface Contexto {
   dialogoAberto(): boolean;
   atualizarSlideNaTela(): Promise<boolean>;
   selecionarModo(modo: string, avisar?: boolean, origem?: string): void;
+  /** The running mode sync, told of the modes chosen on this phone. */
+  sinc?: { definirModo(modo: string): Promise<void> } | null;
 }
 
 export const mensagemDe = (e: unknown): string =>
