@@ -27,7 +27,7 @@ export function acharChromium(): string {
   throw new Error("chromium não encontrado no PATH: apt-get install -y chromium");
 }
 
-export function abrirNavegador(): Promise<Browser> {
+export function abrirNavegador(extras: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: acharChromium(),
     args: [
@@ -38,6 +38,7 @@ export function abrirNavegador(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extras,
     ],
   });
 }

@@ -134,6 +134,16 @@ describe("the QR code dialog", () => {
     expect(tela.aberto()).toBe(true);
   });
 
+  test("a camera failing after a picture was read does not hide what the picture said", async () => {
+    const abrindo = tela.abrirQr();
+    escolherFoto(new File(["x"], "foto.jpg", { type: "image/jpeg" }));
+    await espera();
+    cam.errar("Não foi possível abrir a câmera (lenta).");
+    cam.abrir();
+    await abrindo;
+    expect($("qrStatus").textContent).toContain("Não encontrei QR code nessa imagem.");
+  });
+
   test("an unreadable picture counts as nothing found; no file chosen does nothing", async () => {
     await Promise.race([tela.abrirQr(), espera()]);
     escolherFoto(null);

@@ -29,6 +29,7 @@ export function criarTelaQr(
 
   let pararCamera: (() => void) | null = null;
   let abertura = 0;
+  let usouFoto = false;
 
   const mostrar = (linha: HTMLElement, aspecto: Aspecto, texto: string) => {
     linha.dataset.aspecto = aspecto;
@@ -61,6 +62,7 @@ export function criarTelaQr(
     mostrar(status, "neutro", "Procurando QR code…");
     if (!dlg.open) dlg.showModal();
     const esta = ++abertura;
+    usouFoto = false;
     const stop = await camera(
       video,
       (texto) => {
@@ -68,7 +70,8 @@ export function criarTelaQr(
         if (dlg.open && esta === abertura) aplicarQr(texto);
       },
       (msg) => {
-        if (dlg.open && esta === abertura) mostrar(status, "erro", `${msg}${DICA_FOTO}`);
+        // A camera failing late must not hide what the chosen picture said.
+        if (dlg.open && esta === abertura && !usouFoto) mostrar(status, "erro", `${msg}${DICA_FOTO}`);
       },
     );
     if (!dlg.open || esta !== abertura) stop();
@@ -80,6 +83,7 @@ export function criarTelaQr(
     // Cleared so that the same picture can be chosen again.
     escolha.value = "";
     if (!f) return;
+    usouFoto = true;
     mostrar(status, "neutro", "Lendo a imagem…");
     let texto: string | null = null;
     try {
