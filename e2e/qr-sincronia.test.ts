@@ -82,6 +82,8 @@ const valor = (page: Page, nome: string) => page.locator(`input[name=${nome}]`).
 describe("reading the connection from a QR code", () => {
   test("the camera finds the code and fills the settings form", async () => {
     const { page, problemas } = await abrir(["camera"]);
+    const trabalhadores: string[] = [];
+    page.on("worker", (w) => trabalhadores.push(w.url()));
     await page.click("#btnQr");
     await expect.poll(() => page.locator("#dlgQr").getAttribute("open"), { timeout: 10000 }).toBeNull();
     expect(await valor(page, "host")).toBe("192.168.0.77");
@@ -93,6 +95,8 @@ describe("reading the connection from a QR code", () => {
       "QR code lido (token, IP, porta, receptor de arquivos). Toque em Testar conexão e depois em Salvar.",
     );
     expect(await page.locator("#resTeste").getAttribute("data-aspecto")).toBe("ok");
+    // the frames were decoded off the screen's thread
+    expect(trabalhadores.some((u) => u.includes("qr.worker"))).toBe(true);
     // nothing is stored until the operator saves
     expect(await page.evaluate(() => localStorage.getItem("velarion:ajustes"))).not.toContain(
       "tokDaCamera42",

@@ -88,6 +88,27 @@ describe("lerComCamera", () => {
     expect(quadro).toHaveBeenCalledTimes(3);
   });
 
+  test("a decoder answering later is never asked twice at once; an answer after the stop is dropped", async () => {
+    const c = cameraFalsa();
+    const pedidos: Array<(t: string | null) => void> = [];
+    const aoAchar = vi.fn();
+    const parar = await lerComCamera(c.v, aoAchar, () => {}, {
+      midia: c.midia,
+      quadro: () => PIXELS,
+      decodificador: () => new Promise<string | null>((ok) => pedidos.push(ok)),
+    });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(pedidos).toHaveLength(1);
+    pedidos[0](null);
+    await vi.advanceTimersByTimeAsync(120);
+    expect(pedidos).toHaveLength(2);
+    parar();
+    pedidos[1]("token=tarde");
+    await vi.advanceTimersByTimeAsync(240);
+    expect(aoAchar).not.toHaveBeenCalled();
+    expect(pedidos).toHaveLength(2);
+  });
+
   test("a frame that fails to decode is skipped; the stop function ends the loop and the camera", async () => {
     const c = cameraFalsa();
     let n = 0;

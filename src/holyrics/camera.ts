@@ -1,7 +1,8 @@
 // Reading a QR code live from the rear camera or from a picked picture (camera, canvas, timers). The
 // platform pieces come in as options so that the loop and its stops are tested without a camera.
 
-import { decodificar, ESCALA_CAMERA, escala, lerEmEscalas, type Pixels } from "./qr.ts";
+import { decodificarFora } from "./decodificador.ts";
+import { type Decodificador, ESCALA_CAMERA, escala, lerEmEscalas, type Pixels } from "./qr.ts";
 
 export const INTERVALO_CAMERA_MS = 120;
 
@@ -30,7 +31,7 @@ export interface OpcoesCamera {
   midia?: Pick<MediaDevices, "getUserMedia"> | undefined;
   /** The current frame, longer side at most `max`; null while there is none. */
   quadro?: (video: HTMLVideoElement, max: number) => Pixels | null;
-  decodificador?: (img: Pixels) => string | null;
+  decodificador?: Decodificador;
   intervaloMs?: number;
 }
 
@@ -56,7 +57,7 @@ export async function lerComCamera(
   {
     midia = typeof navigator === "undefined" ? undefined : navigator.mediaDevices,
     quadro = quadroDoVideo,
-    decodificador = decodificar,
+    decodificador = decodificarFora,
     intervaloMs = INTERVALO_CAMERA_MS,
   }: OpcoesCamera = {},
 ): Promise<() => void> {
@@ -91,18 +92,27 @@ export async function lerComCamera(
     // an autoplay refusal still leaves frames to read on most web views; the loop tries anyway
   }
   if (!ativo) return parar;
+  let ocupado = false;
+  const achou = (texto: string | null) => {
+    if (!ativo || texto === null) return;
+    parar();
+    aoAchar(texto);
+  };
   timer = setInterval(() => {
-    if (!ativo) return;
-    let texto: string | null = null;
+    // A frame still being decoded is not joined by another: slow frames thin out the rate instead.
+    if (!ativo || ocupado) return;
+    let r: string | null | Promise<string | null> = null;
     try {
       const img = quadro(video, ESCALA_CAMERA);
-      texto = img ? decodificador(img) : null;
+      r = img ? decodificador(img) : null;
     } catch {
       // a frame that cannot be read is skipped
     }
-    if (texto === null) return;
-    parar();
-    aoAchar(texto);
+    if (!(r instanceof Promise)) return achou(r);
+    ocupado = true;
+    r.then(achou, () => {}).finally(() => {
+      ocupado = false;
+    });
   }, intervaloMs);
   return parar;
 }
@@ -110,7 +120,7 @@ export async function lerComCamera(
 export interface OpcoesArquivo {
   abrir?: (arquivo: Blob) => Promise<ImageBitmap>;
   desenhar?: (fonte: ImageBitmap, largura: number, altura: number) => Pixels | null;
-  decodificador?: (img: Pixels) => string | null;
+  decodificador?: Decodificador;
 }
 
 /**
@@ -123,12 +133,12 @@ export async function lerDeArquivo(
   {
     abrir = (a) => createImageBitmap(a),
     desenhar = pixelsDe,
-    decodificador = decodificar,
+    decodificador = decodificarFora,
   }: OpcoesArquivo = {},
 ): Promise<string | null> {
   const imagem = await abrir(arquivo);
   try {
-    return lerEmEscalas(imagem.width, imagem.height, (w, h) => desenhar(imagem, w, h), decodificador);
+    return await lerEmEscalas(imagem.width, imagem.height, (w, h) => desenhar(imagem, w, h), decodificador);
   } finally {
     imagem.close?.();
   }

@@ -175,7 +175,7 @@ describe("decoding pictures", () => {
 
   test.each([120, 300, 900])("a clean code %i pixels wide", async (largura) => {
     const img = await imagemQr(TEXTO, { largura });
-    expect(lerEmEscalas(img.width, img.height, desenhador(img))).toBe(TEXTO);
+    expect(await lerEmEscalas(img.width, img.height, desenhador(img))).toBe(TEXTO);
   });
 
   test.each([
@@ -188,7 +188,7 @@ describe("decoding pictures", () => {
     let qr = await imagemQr(TEXTO, { largura: 260 });
     if (invertido) qr = inverter(qr);
     const img = colar(fundoRuidoso(960, 720, graus + 7), qr, 420, 380, graus);
-    expect(lerEmEscalas(img.width, img.height, desenhador(img))).toBe(TEXTO);
+    expect(await lerEmEscalas(img.width, img.height, desenhador(img))).toBe(TEXTO);
   });
 
   test("an inverted code is read straight from the pixels", async () => {
@@ -207,7 +207,7 @@ describe("decoding pictures", () => {
     const img = colar(fundo, qr, 1200, 900);
     const desenhar = desenhador(img);
     const lidos: Array<string | null> = [];
-    const r = lerEmEscalas(img.width, img.height, desenhar, (p) => {
+    const r = await lerEmEscalas(img.width, img.height, desenhar, (p) => {
       const t = decodificar(p);
       lidos.push(t);
       return t;
@@ -225,12 +225,12 @@ describe("decoding pictures", () => {
   test("a picture without a code gives nothing; a small one is decoded once", async () => {
     const fundo = fundoRuidoso(500, 400, 2);
     const desenhar = desenhador(fundo);
-    expect(lerEmEscalas(500, 400, desenhar)).toBeNull();
+    expect(await lerEmEscalas(500, 400, desenhar)).toBeNull();
     expect(desenhar).toHaveBeenCalledTimes(1);
   });
 
-  test("a picture that cannot be drawn gives nothing", () => {
-    expect(lerEmEscalas(3000, 2000, () => null)).toBeNull();
+  test("a picture that cannot be drawn gives nothing", async () => {
+    expect(await lerEmEscalas(3000, 2000, () => null)).toBeNull();
   });
 
   test.each([

@@ -208,16 +208,19 @@ export function escala(largura: number, altura: number, max: number): { largura:
 export const ESCALAS_ARQUIVO = [1200, 800, 1800] as const;
 export const ESCALA_CAMERA = 800;
 
+/** A decoder on this thread or elsewhere (a worker answers later). */
+export type Decodificador = (img: Pixels) => string | null | Promise<string | null>;
+
 /**
  * Decodes a picture at each scale in turn; `desenhar` gives its pixels at a size (null when it cannot).
  * A scale that gives a size already tried is skipped.
  */
-export function lerEmEscalas(
+export async function lerEmEscalas(
   largura: number,
   altura: number,
   desenhar: (largura: number, altura: number) => Pixels | null,
-  decodificador: (img: Pixels) => string | null = decodificar,
-): string | null {
+  decodificador: Decodificador = decodificar,
+): Promise<string | null> {
   const tentados = new Set<string>();
   for (const max of ESCALAS_ARQUIVO) {
     const t = escala(largura, altura, max);
@@ -225,7 +228,7 @@ export function lerEmEscalas(
     if (tentados.has(chave)) continue;
     tentados.add(chave);
     const img = desenhar(t.largura, t.altura);
-    const texto = img ? decodificador(img) : null;
+    const texto = img ? await decodificador(img) : null;
     if (texto !== null) return texto;
   }
   return null;
