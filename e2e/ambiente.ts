@@ -28,8 +28,17 @@ export function acharChromium(): string {
   throw new Error("chromium não encontrado no PATH: apt-get install -y chromium");
 }
 
-/** `mapas`: host resolver rules ahead of the catch-all, e.g. sending the lyric services to their stand-in. */
-export function abrirNavegador(mapas: readonly string[] = []): Promise<Browser> {
+/**
+ * `mapas`: host resolver rules ahead of the catch-all, e.g. sending the lyric services to their stand-in;
+ * `flags`: more chromium flags, e.g. a fake camera.
+ */
+export function abrirNavegador({
+  mapas = [],
+  flags = [],
+}: {
+  mapas?: readonly string[];
+  flags?: readonly string[];
+} = {}): Promise<Browser> {
   // The tests never reach outside this computer: names other than the loopback ones resolve to nothing.
   const regras = [...mapas, "MAP * ~NOTFOUND", "EXCLUDE localhost", "EXCLUDE 127.0.0.1"].join(", ");
   return chromium.launch({
@@ -43,6 +52,7 @@ export function abrirNavegador(mapas: readonly string[] = []): Promise<Browser> 
       "--disable-component-update",
       "--disable-sync",
       `--host-resolver-rules=${regras}`,
+      ...flags,
     ],
   });
 }
@@ -219,6 +229,7 @@ export const CONTA_OFFLINE = `(() => {
   localStorage.setItem("velarion:versao_aberta", JSON.stringify(${JSON.stringify(VERSAO)}));
   localStorage.setItem("velarion:sessao", JSON.stringify({
     uid: "u-teste", email: "teste@igreja.com.br", refresh_token: "r-teste", nome: "Teste", igreja: "Igreja Teste",
+    igrejaId: "igreja-teste",
     papel: "responsavel", estado: "liberado", ultima_verificacao: new Date().toISOString(),
   }));
 })();`;

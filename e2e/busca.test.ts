@@ -35,7 +35,7 @@ beforeAll(async () => {
     startLetras({ latenciaMs: 300 }),
     servirBuild(),
   ]);
-  browser = await abrirNavegador(HOSTS_LETRAS.map((h) => `MAP ${h} 127.0.0.1:${letras.port}`));
+  browser = await abrirNavegador({ mapas: HOSTS_LETRAS.map((h) => `MAP ${h} 127.0.0.1:${letras.port}`) });
 });
 
 afterAll(async () => {

@@ -170,26 +170,42 @@ function limparHost(bruto: string): { host: string; porta: string } {
   return { host: h, porta: "" };
 }
 
-export function validarConexao(c: { host?: unknown; porta?: unknown; token?: unknown }): Conexao {
-  const { host: limpo, porta: portaNoHost } = limparHost(String(c.host ?? ""));
+/** A host already cut from scheme, path and port, under the local-network rule, in its canonical form. */
+function hostLocal(limpo: string): string {
   if (!limpo) throw new ConexaoInvalida(MSG_HOST_VAZIO);
   if (limpo.length > 253 || /[^A-Za-z0-9.:%_\-[\]]/.test(limpo)) throw new ConexaoInvalida(MSG_HOST_INVALIDO);
   const lido = lerHost(limpo);
   if (!lido) throw new ConexaoInvalida(MSG_HOST_INVALIDO);
   if (!lidoLocal(lido)) throw new ConexaoInvalida(MSG_NAO_LOCAL);
-  const host = lido.canonico;
+  return lido.canonico;
+}
 
+/** The host alone, cleaned, under the local-network rule (also for a host read from a QR code). */
+export function validarHost(bruto: unknown): string {
+  return hostLocal(limparHost(String(bruto ?? "")).host);
+}
+
+export function validarPorta(bruto: unknown): string {
+  const portaTexto = String(bruto ?? "").trim() || "8091";
+  const porta = /^\d{1,5}$/.test(portaTexto) ? Number(portaTexto) : Number.NaN;
+  if (!(porta >= 1 && porta <= 65535)) throw new ConexaoInvalida(MSG_PORTA);
+  return String(porta);
+}
+
+export function validarToken(bruto: unknown): string {
+  const token = String(bruto ?? "").trim();
+  if (!token) throw new ConexaoInvalida(MSG_TOKEN_VAZIO);
+  if (token.length > 200 || /[^A-Za-z0-9._~+/=-]/.test(token)) throw new ConexaoInvalida(MSG_TOKEN_INVALIDO);
+  return token;
+}
+
+export function validarConexao(c: { host?: unknown; porta?: unknown; token?: unknown }): Conexao {
+  const { host: limpo, porta: portaNoHost } = limparHost(String(c.host ?? ""));
+  const host = hostLocal(limpo);
   const portaCampo = String(c.porta ?? "").trim();
   // A port typed with the host is used, unless the port field says another one.
   if (portaNoHost && /^\d{1,5}$/.test(portaCampo) && Number(portaCampo) !== Number(portaNoHost))
     throw new ConexaoInvalida(MSG_PORTA_DUPLA(portaNoHost, portaCampo));
-  const portaTexto = portaCampo || portaNoHost || "8091";
-  const porta = /^\d{1,5}$/.test(portaTexto) ? Number(portaTexto) : Number.NaN;
-  if (!(porta >= 1 && porta <= 65535)) throw new ConexaoInvalida(MSG_PORTA);
-
-  const token = String(c.token ?? "").trim();
-  if (!token) throw new ConexaoInvalida(MSG_TOKEN_VAZIO);
-  if (token.length > 200 || /[^A-Za-z0-9._~+/=-]/.test(token)) throw new ConexaoInvalida(MSG_TOKEN_INVALIDO);
-
-  return { host, porta: String(porta), token };
+  const porta = validarPorta(portaCampo || portaNoHost);
+  return { host, porta, token: validarToken(c.token) };
 }

@@ -33,6 +33,8 @@ import {
   pegarPainel,
 } from "./painel.ts";
 import { porQuadro } from "./quadro.ts";
+import { criarSincroniaTela, type DepsSincronia } from "./sincronia.ts";
+import { criarTelaQr } from "./telaqr.ts";
 import { NOVIDADES, VERSAO } from "./versao.ts";
 
 const VERIFICAR_TELA_MS = 2000;
@@ -53,6 +55,7 @@ export interface OpcoesApp {
   doc?: Document;
   criarMotor?: CriarMotor;
   voz?: Voz;
+  sincronia?: DepsSincronia;
 }
 
 export function iniciarApp({
@@ -60,6 +63,7 @@ export function iniciarApp({
   doc = document,
   criarMotor = motorReal,
   voz = criarVoz(),
+  sincronia: depsSincronia,
 }: OpcoesApp = {}): Contexto {
   // 1. settings
   const store = localStore();
@@ -225,6 +229,8 @@ export function iniciarApp({
     store,
     versao: VERSAO,
   });
+  criarTelaQr(doc);
+  const sincronia = criarSincroniaTela(ctx, doc, depsSincronia);
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
   botoes.selecionarModo(ajustes.modo, false);
   manterTelaAcesa(doc);
@@ -250,6 +256,7 @@ export function iniciarApp({
   camadas.iniciarConta({
     onLiberado(r) {
       if (r?.offline && r.mensagem) ctx.registrar(r.mensagem);
+      sincronia.iniciarSincronia(r?.igreja);
       if (jaConectou) return;
       jaConectou = true;
       if (ctx.ajustes.host && ctx.ajustes.token) conectar().catch((e) => ctx.registrar(`⚠ ${mensagemDe(e)}`));
@@ -261,6 +268,7 @@ export function iniciarApp({
     onSair() {
       if (ctx.ouvindo) ctx.escuta.parar();
       jaConectou = false;
+      sincronia.pararSincronia();
     },
     onPrefsOff() {
       if (!salvarAjustes(store, ctx.ajustes)) ctx.registrar(`⚠ ${MSG_AJUSTES_NAO_SALVOS}`);

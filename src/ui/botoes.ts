@@ -102,13 +102,15 @@ export function criarBotoes(ctx: Contexto, p: Painel) {
     }
   }
 
-  function selecionarModo(modo: string, avisar = true, _origem = "local"): void {
+  function selecionarModo(modo: string, avisar = true, origem = "local"): void {
     ctx.ajustes.modo = modo;
     guardar();
     for (const aba of p.abas) aba.setAttribute("aria-selected", String(aba.dataset.modo === modo));
     p.antecipacao.hidden = modo === "biblia" || modo === "apresentacao";
     if (ctx.motor && avisar) ctx.motor.setMode(modo);
     ctx.tel("modo", { modo });
+    // A mode that came from another phone is never sent back as a new change.
+    if (origem !== "remoto") ctx.sinc?.definirModo(modo).catch(() => {});
     if (ctx.ouvindo) ctx.voz.dicas(dicasDoModo(modo, LIVROS_FALADOS)).catch(() => {});
   }
 

@@ -40,13 +40,16 @@ export interface Camadas {
   iniciarConta(g: GanchosConta): void;
 }
 
+/** The church of the test layers: every phone counts as one, so phones on one network keep one mode. */
+export const IGREJA_SEM_CONTA = "sem-conta";
+
 /** Layers that do nothing, for tests of the panel: the user counts as signed in at once. */
 export const camadasLocais: Camadas = {
   atividade: semAtividade,
   tel: semGancho,
   podarAtividade: () => {},
   iniciarAtualizacao: () => {},
-  iniciarConta: (g) => g.onLiberado(),
+  iniciarConta: (g) => g.onLiberado({ igreja: IGREJA_SEM_CONTA }),
 };
 
 /** The in-browser build alone may point the account at a test project (start-up step 8). */

@@ -97,6 +97,8 @@ export interface Contexto {
   dialogoAberto(): boolean;
   atualizarSlideNaTela(): Promise<boolean>;
   selecionarModo(modo: string, avisar?: boolean, origem?: string): void;
+  /** The running mode sync, told of the modes chosen on this phone. */
+  sinc?: { definirModo(modo: string): Promise<void> } | null;
 }
 
 /** A failure as the operator reads it: Holyrics' and the browser's own codes in Portuguese, with advice. */
