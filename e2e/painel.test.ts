@@ -288,6 +288,7 @@ describe("the delay calibration", () => {
     const problemas = vigiar(page);
     await page.addInitScript(VOZ_FALSA);
     await page.addInitScript(SINTESE_FALSA);
+    await page.addInitScript(CONTA_OFFLINE);
     const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: holyrics.token, latencia: 0.5 };
     await page.addInitScript((a) => localStorage.setItem("velarion:ajustes", a), JSON.stringify(ajustes));
     await page.goto(app.url);
