@@ -108,7 +108,9 @@ export function textoOdt(xml: string): string {
 
 /** Raw deflate through the platform, stopped as soon as the output passes `limite`. */
 async function inflar(dados: Uint8Array, limite: number): Promise<Uint8Array> {
-  const fluxo = new Blob([dados as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream("deflate-raw"));
+  const fluxo = new Blob([dados as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream("deflate-raw"));
   const leitor = fluxo.getReader();
   const pedacos: Uint8Array[] = [];
   let total = 0;

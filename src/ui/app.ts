@@ -6,6 +6,7 @@ import { localStore } from "../common/store.ts";
 import { type Ajustes, carregarAjustes, configMotor, salvarAjustes } from "../engine/ajustes.ts";
 import { Motor } from "../engine/motor.ts";
 import { criarDialogo } from "../holyrics/dialogo.ts";
+import { iniciarApresentacao, type MotorApresentacao } from "../presentation/telaapresentacao.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
@@ -179,6 +180,20 @@ export function iniciarApp({
 
   // 7. the engine, not connected
   novoMotor();
+
+  // 9. the presentation screen
+  iniciarApresentacao(
+    {
+      store,
+      // the real engine carries the client, library and Bible settings the screen uses
+      motor: () => ctx.motor as unknown as MotorApresentacao | null,
+      conectado: () => ctx.conectado,
+      conectar,
+      registrar: ctx.registrar,
+      ajustes: () => ctx.ajustes,
+    },
+    doc,
+  );
 
   // 10. update layer
   camadas.iniciarAtualizacao();
