@@ -77,7 +77,6 @@ class Recusa extends Error {
 }
 
 const TIPOS = Object.keys(PASTAS_PADRAO) as TipoMidia[];
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const ID = /^[a-f0-9]{32}$/;
 
 function resumo(s: string): Buffer {
@@ -211,9 +210,10 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
       if (c.pos !== e.recebido)
         throw new Recusa(409, "O receptor esperava outra posição.", { recebido: e.recebido });
       const texto = c.dados;
-      if (typeof texto !== "string" || texto.length % 4 !== 0 || !BASE64.test(texto))
+      const dados = typeof texto === "string" ? Buffer.from(texto, "base64") : null;
+      // Node's decoder skips what is not Base64: the part is taken only when it encodes back to the same text.
+      if (!dados || texto.length % 4 !== 0 || dados.toString("base64") !== texto)
         throw new Recusa(400, "Parte inválida (Base64).");
-      const dados = Buffer.from(texto, "base64");
       if (e.recebido + dados.length > e.tamanho)
         throw new Recusa(400, "A parte passa do tamanho do arquivo.");
       e.gravando = true;

@@ -99,10 +99,25 @@ export const TABELA: ReadonlyMap<string, EntradaNome> = (() => {
 
 export interface ReferenciaEscrita {
   ref: Reference;
-  label: string;
-  ids: string[];
+  readonly label: string;
+  readonly ids: string[];
   inicio: number;
   fim: number;
+}
+
+/** Label and ids are read from the reference when asked: a long sermon holds thousands of these. */
+class Escrita implements ReferenciaEscrita {
+  constructor(
+    public ref: Reference,
+    public inicio: number,
+    public fim: number,
+  ) {}
+  get label(): string {
+    return this.ref.label;
+  }
+  get ids(): string[] {
+    return this.ref.ids;
+  }
 }
 
 export interface ParteTexto {
@@ -196,10 +211,11 @@ export function referenciasEscritas(texto: string): ReferenciaEscrita[] {
   const t = String(texto ?? "");
   const copia = copiaSemAcentos(t);
   const achadas: ReferenciaEscrita[] = [];
-  const re = new RegExp(PADRAO, "gd");
+  const re = new RegExp(PADRAO, "g");
   for (let m = re.exec(copia); m !== null; m = re.exec(copia)) {
     const [todo, prefixo, nome, cap, vers, fimVers] = m;
-    const pos = m.indices?.[2]?.[0] ?? m.index;
+    // Between the prefix and the name lie only spaces and one ordinal sign: its first occurrence is the name.
+    const pos = prefixo === undefined ? m.index : m.index + todo.indexOf(nome, prefixo.length);
     let ref = lerAchado(t, { prefixo, nome, cap, vers, fim: fimVers, pos });
     let inicio = m.index;
     let fim = m.index + todo.length;
@@ -214,7 +230,7 @@ export function referenciasEscritas(texto: string): ReferenciaEscrita[] {
         fim = pos + m2[0].length;
       }
     }
-    if (ref instanceof Reference) achadas.push({ ref, label: ref.label, ids: ref.ids, inicio, fim });
+    if (ref instanceof Reference) achadas.push(new Escrita(ref, inicio, fim));
   }
   return achadas;
 }

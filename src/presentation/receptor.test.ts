@@ -210,8 +210,10 @@ describe("sending a file in parts", () => {
   });
 
   test("Base64 in pieces equals the platform's", () => {
-    const bytes = new Uint8Array(100_003).map((_, i) => (i * 7919) % 256);
-    expect(base64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+    for (const n of [100_002, 100_003, 100_004]) {
+      const bytes = new Uint8Array(n).map((_, i) => (i * 7919) % 256);
+      expect(base64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+    }
     expect(base64(new Uint8Array(0))).toBe("");
   });
 });

@@ -46,17 +46,35 @@ export interface OpcoesReceptor {
 const TENTATIVAS = 3;
 const ESPERA_MS = 800;
 
-/** Standard Base64 with padding, in pieces so that no argument list grows with the part. */
+const LETRAS_B64 = new TextEncoder().encode(
+  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/",
+);
+const ASCII = new TextDecoder("latin1");
+
+/** Standard Base64 with padding, written as bytes and read back once: no string grows piece by piece. */
 export function base64(bytes: Uint8Array): string {
-  const PEDACO = 3 * 8192;
-  const saida: string[] = [];
-  for (let i = 0; i < bytes.length; i += PEDACO) {
-    const fim = Math.min(bytes.length, i + PEDACO);
-    let bin = "";
-    for (let j = i; j < fim; j++) bin += String.fromCharCode(bytes[j]);
-    saida.push(btoa(bin));
+  const nativo = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof nativo === "function") return nativo.call(bytes);
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  const t = LETRAS_B64;
+  let j = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[j++] = t[v >> 18];
+    out[j++] = t[(v >> 12) & 63];
+    out[j++] = t[(v >> 6) & 63];
+    out[j++] = t[v & 63];
   }
-  return saida.join("");
+  if (i < n) {
+    const v = (bytes[i] << 16) | (i + 1 < n ? bytes[i + 1] << 8 : 0);
+    out[j++] = t[v >> 18];
+    out[j++] = t[(v >> 12) & 63];
+    out[j++] = i + 1 < n ? t[(v >> 6) & 63] : 61;
+    out[j++] = 61;
+  }
+  return ASCII.decode(out);
 }
 
 export class ReceptorCliente {
