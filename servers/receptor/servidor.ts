@@ -209,10 +209,10 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
       if (e.gravando) throw new Recusa(409, "Outra parte deste envio ainda está sendo gravada.", {});
       if (c.pos !== e.recebido)
         throw new Recusa(409, "O receptor esperava outra posição.", { recebido: e.recebido });
-      const texto = c.dados;
-      const dados = typeof texto === "string" ? Buffer.from(texto, "base64") : null;
+      const texto = typeof c.dados === "string" ? c.dados : "";
+      const dados = Buffer.from(texto, "base64");
       // Node's decoder skips what is not Base64: the part is taken only when it encodes back to the same text.
-      if (!dados || texto.length % 4 !== 0 || dados.toString("base64") !== texto)
+      if (typeof c.dados !== "string" || texto.length % 4 !== 0 || dados.toString("base64") !== texto)
         throw new Recusa(400, "Parte inválida (Base64).");
       if (e.recebido + dados.length > e.tamanho)
         throw new Recusa(400, "A parte passa do tamanho do arquivo.");
