@@ -169,3 +169,35 @@ test("with reduced motion the light stays still", async () => {
   expect(await luz.evaluate((e) => getComputedStyle(e).opacity)).toBe("0.8");
   await contexto.close();
 });
+
+test("the media tab lists Holyrics' images with thumbnails; a list item plays on the screen", async () => {
+  const contexto = await browser.newContext({ viewport: VIEWPORT });
+  const { page, problemas } = await novaPagina(contexto);
+  await expect
+    .poll(() => page.locator("#conexaoTexto").textContent(), { timeout: 15000 })
+    .toMatch(/^Holyrics conectado/);
+  await page.click("#btnApresentacao");
+  await expect
+    .poll(() => page.locator("#apMidia .ap-nome").allTextContents())
+    .toEqual(["Avisos ›", "Fundos ›", "Logo da igreja.png"]);
+  expect(
+    await page
+      .locator("#apMidia img")
+      .first()
+      .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+  ).toBe(80);
+  await page.click("text=Fundos ›");
+  await expect.poll(() => page.locator(".ap-pasta").textContent()).toBe("Imagens › Fundos");
+  await page.locator("#apMidia .ap-item", { hasText: "Montanhas.jpg" }).locator("text=+ Lista").click();
+  await page.screenshot({ path: join(TELAS, "apresentacao-midia.png") });
+  await page.click(".aba[data-aba=lista]");
+  const desde = contar();
+  await page.click(".ap-navegar >> text=Iniciar");
+  await expect
+    .poll(() => acoesDesde(desde).map(([a, d]) => [a, d]))
+    .toContainEqual(["ShowImage", { file: "Fundos/Montanhas.jpg" }]);
+  expect(await page.locator("#apRes").textContent()).toBe("No telão: Montanhas.jpg.");
+  expect(await page.locator("#historico").textContent()).toContain("Apresentação: Montanhas.jpg no telão.");
+  expect(problemas).toEqual([]);
+  await contexto.close();
+});
