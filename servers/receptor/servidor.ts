@@ -64,6 +64,8 @@ interface Envio {
   recebido: number;
   ultimoUso: number;
   gravando: boolean;
+  /** Cancelled while a part was being written: removed when the write ends. */
+  cancelado?: boolean;
 }
 
 class Recusa extends Error {
@@ -230,6 +232,10 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
         e.gravando = false;
       }
       e.recebido += dados.length;
+      if (e.cancelado) {
+        await esquecer(e.id, "Envio cancelado.");
+        throw new Recusa(404, "Envio cancelado.");
+      }
       return { recebido: e.recebido };
     },
 
@@ -265,7 +271,9 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
     },
 
     async cancelar(c) {
-      if (typeof c.id === "string" && envios.has(c.id) && !envios.get(c.id)!.gravando) await esquecer(c.id);
+      const e = typeof c.id === "string" ? envios.get(c.id) : undefined;
+      if (e?.gravando) e.cancelado = true;
+      else if (e) await esquecer(e.id, "Envio cancelado.");
       return {};
     },
   };

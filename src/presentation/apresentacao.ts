@@ -139,7 +139,8 @@ const SEM_PREFIXO = new RegExp(CORPO, "y");
 
 const PREFIXO: Record<string, number> = { "1": 1, "2": 2, "3": 3, i: 1, ii: 2, iii: 3 };
 
-// Lone surrogates never occur in the copy, so decoding it back is exact.
+// Lone surrogates never occur in the copy, so decoding it back is exact (typed arrays are little-endian on
+// phones and PCs alike).
 const UTF16 = new TextDecoder("utf-16le");
 const semAcento = new Map<number, number>();
 
