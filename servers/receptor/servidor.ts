@@ -8,6 +8,8 @@ import { link, mkdir, open, readdir, readFile, rename, rm, stat, statfs, writeFi
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve, sep } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { TipoMidia } from "../../src/presentation/apresentacao.ts";
 import { NomeInvalido, nomeAceito, nomeLivre } from "./nomes.ts";
 
@@ -81,6 +83,21 @@ class Recusa extends Error {
 const TIPOS = Object.keys(PASTAS_PADRAO) as TipoMidia[];
 const ID = /^[a-f0-9]{32}$/;
 
+/** Standard Base64 with padding. Node's decoder would skip anything else, so it is checked first. */
+export function base64Valido(s: string): boolean {
+  if (s.length % 4 !== 0) return false;
+  let fim = s.length;
+  if (s.charCodeAt(fim - 1) === 61) fim--;
+  if (s.charCodeAt(fim - 1) === 61) fim--;
+  for (let i = 0; i < fim; i++) {
+    const c = s.charCodeAt(i);
+    const letra =
+      (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    if (!letra) return false;
+  }
+  return true;
+}
+
 function resumo(s: string): Buffer {
   return createHash("sha256").update(s).digest();
 }
@@ -97,6 +114,21 @@ async function gravarNaPosicao(caminho: string, dados: Buffer, pos: number): Pro
     await f.close();
   }
 }
+
+/**
+ * Every part leaves some 15 MB of text and buffers behind; V8 would let them pile up to several times that
+ * before collecting. Collecting after each part keeps the receiver's memory flat on a church computer that
+ * also runs Holyrics.
+ */
+const coletar: () => void = (() => {
+  try {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    return typeof gc === "function" ? gc : () => {};
+  } catch {
+    return () => {};
+  }
+})();
 
 async function livreNoDisco(dir: string): Promise<number> {
   const s = await statfs(dir);
@@ -211,11 +243,9 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
       if (e.gravando) throw new Recusa(409, "Outra parte deste envio ainda está sendo gravada.", {});
       if (c.pos !== e.recebido)
         throw new Recusa(409, "O receptor esperava outra posição.", { recebido: e.recebido });
-      const texto = typeof c.dados === "string" ? c.dados : "";
-      const dados = Buffer.from(texto, "base64");
-      // Node's decoder skips what is not Base64: the part is taken only when it encodes back to the same text.
-      if (typeof c.dados !== "string" || texto.length % 4 !== 0 || dados.toString("base64") !== texto)
+      if (typeof c.dados !== "string" || !base64Valido(c.dados))
         throw new Recusa(400, "Parte inválida (Base64).");
+      const dados = Buffer.from(c.dados, "base64");
       if (e.recebido + dados.length > e.tamanho)
         throw new Recusa(400, "A parte passa do tamanho do arquivo.");
       e.gravando = true;
@@ -328,6 +358,7 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
   }
 
   const srv = createServer((req, res) => {
+    if (req.url?.startsWith("/parte")) res.once("finish", () => setImmediate(coletar));
     atender(req, res).catch(() => {
       if (!res.headersSent) responder(res, 500, { status: "erro", error: "Erro no receptor." }, true);
       else res.destroy();
