@@ -16,7 +16,7 @@ import { postJson } from "../../src/holyrics/transporte.ts";
 import { ReceptorCliente } from "../../src/presentation/receptor.ts";
 import { chaveDoReceptor, lerArgumentosReceptor, textoQr } from "./config.ts";
 import { nomeAceito } from "./nomes.ts";
-import { type OpcoesReceptor, type ReceptorRodando, startReceptor } from "./servidor.ts";
+import { base64Valido, type OpcoesReceptor, type ReceptorRodando, startReceptor } from "./servidor.ts";
 
 const CHAVE = "Chave0123456789abcdef";
 const MiB = 1024 * 1024;
@@ -275,6 +275,20 @@ describe("what the receiver refuses", () => {
     expect((await pedir(r.port, "parte", { chave: CHAVE, id: "nada", pos: 0, dados: "" })).status).toBe(404);
     expect((await pedir(r.port, "status", "{nao json")).status).toBe(400);
     expect(arquivosEm(join(r.dir, "imagens"))).toEqual([]);
+  });
+
+  test.each([
+    ["QUJD", true],
+    ["QUI=", true],
+    ["QQ==", true],
+    ["", true],
+    ["QUJ", false],
+    ["QU=D", false],
+    ["Q===", false],
+    ["QUJD\n", false],
+    ["QUJ-", false],
+  ])("Base64 %j is %s", (texto, valido) => {
+    expect(base64Valido(texto)).toBe(valido);
   });
 
   test("abandoned uploads are cleaned", async () => {
