@@ -196,7 +196,7 @@ test("the media tab lists Holyrics' images with thumbnails; a list item plays on
   await expect
     .poll(() => acoesDesde(desde).map(([a, d]) => [a, d]))
     .toContainEqual(["ShowImage", { file: "Fundos/Montanhas.jpg" }]);
-  expect(await page.locator("#apRes").textContent()).toBe("No telão: Montanhas.jpg.");
+  await expect.poll(() => page.locator("#apRes").textContent()).toBe("No telão: Montanhas.jpg.");
   expect(await page.locator("#historico").textContent()).toContain("Apresentação: Montanhas.jpg no telão.");
   expect(problemas).toEqual([]);
   await contexto.close();
