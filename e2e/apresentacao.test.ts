@@ -61,6 +61,7 @@ async function escreverSermao(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator(".ap-refs .ap-chip").allTextContents())
     .toEqual(["Efésios 2:8-9", "João 3:16", "Salmos 23"]);
+  await page.screenshot({ path: join(TELAS, "sermao-form.png") });
   await page.click(".ap-form >> text=Salvar");
   await expect.poll(() => page.locator("#apRes").textContent()).toBe("Sermão salvo: A graça que salva.");
   expect(await page.locator(".ap-sermao .nota").textContent()).toBe(
