@@ -55,6 +55,9 @@ async function escreverSermao(page: Page): Promise<void> {
   await page.click("#btnApresentacao");
   await page.click("#dlgApresentacao .aba[data-aba=sermoes]");
   await page.click("text=Novo sermão");
+  // the list and its button give way to the form
+  expect(await page.locator("#apSermoes").isVisible()).toBe(false);
+  expect(await page.locator("text=Novo sermão").isVisible()).toBe(false);
   await page.fill(".ap-form input[type=text]", "A graça que salva");
   await page.fill(".ap-texto", "Leia Ef 2:8-9.\nDepois Jo 3:16 e o Salmo 23.");
   await page.fill(".ap-form input[placeholder='sem tempo']", "30");
@@ -192,12 +195,14 @@ test("the media tab lists Holyrics' images with thumbnails; a list item plays on
   await page.locator("#apMidia .ap-item", { hasText: "Montanhas.jpg" }).locator("text=+ Lista").click();
   await page.screenshot({ path: join(TELAS, "apresentacao-midia.png") });
   await page.click(".aba[data-aba=lista]");
+  expect(await page.locator("#apMidia").isVisible()).toBe(false);
   const desde = contar();
   await page.click(".ap-navegar >> text=Iniciar");
   await expect
     .poll(() => acoesDesde(desde).map(([a, d]) => [a, d]))
     .toContainEqual(["ShowImage", { file: "Fundos/Montanhas.jpg" }]);
   await expect.poll(() => page.locator("#apRes").textContent()).toBe("No telão: Montanhas.jpg.");
+  await page.screenshot({ path: join(TELAS, "apresentacao-lista.png") });
   expect(await page.locator("#historico").textContent()).toContain("Apresentação: Montanhas.jpg no telão.");
   expect(problemas).toEqual([]);
   await contexto.close();
