@@ -232,9 +232,16 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
         throw new Recusa(429, "Envios demais ao mesmo tempo: espere um terminar.");
       if ((await espacoLivre(raiz)) < tamanho) throw new Recusa(507, SEM_ESPACO);
       const id = randomBytes(16).toString("hex");
-      await writeFile(parte(id), "");
-      await writeFile(ficha(id), JSON.stringify({ tipo, nome, tamanho }));
+      // Known before its files exist, so that a cleaning running meanwhile does not take them for leftovers.
       envios.set(id, { id, tipo, nome, tamanho, recebido: 0, ultimoUso: agora(), gravando: false });
+      try {
+        await writeFile(parte(id), "");
+        await writeFile(ficha(id), JSON.stringify({ tipo, nome, tamanho }));
+      } catch (e) {
+        await esquecer(id);
+        if (discoCheio(e)) throw new Recusa(507, SEM_ESPACO);
+        throw e;
+      }
       return { id };
     },
 
