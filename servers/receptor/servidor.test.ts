@@ -9,6 +9,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
@@ -289,6 +290,21 @@ describe("what the receiver refuses", () => {
     ["QUJ-", false],
   ])("Base64 %j is %s", (texto, valido) => {
     expect(base64Valido(texto)).toBe(valido);
+  });
+
+  test("only a few requests are read at a time; the next waits for a 503 and a retry", async () => {
+    const r = await receptor();
+    const abertos = Array.from({ length: 8 }, () => {
+      const q = request({ host: "127.0.0.1", port: r.port, path: "/status", method: "POST" });
+      q.on("error", () => {});
+      q.write('{"chave":"');
+      return q;
+    });
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect((await pedir(r.port, "status", { chave: CHAVE })).status).toBe(503);
+    for (const q of abertos) q.destroy();
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect((await pedir(r.port, "status", { chave: CHAVE })).status).toBe(200);
   });
 
   test("abandoned uploads are cleaned", async () => {

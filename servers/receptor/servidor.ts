@@ -15,6 +15,7 @@ import { NomeInvalido, nomeAceito, nomeLivre } from "./nomes.ts";
 
 export const VERSAO_RECEPTOR = "1";
 export const LIMITE_CORPO = 8 * 1024 * 1024;
+const MAX_PEDIDOS = 8;
 export const CHAVE_VALIDA = /^[A-Za-z0-9]{16,128}$/;
 
 /** The folder of each media type inside the media folder given to the receiver. */
@@ -364,7 +365,15 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
     }
   }
 
+  // Each request body is held whole (up to 8 MiB) before its key can be checked: a few at a time only.
+  let emCurso = 0;
   const srv = createServer((req, res) => {
+    if (emCurso >= MAX_PEDIDOS)
+      return responder(res, 503, { status: "erro", error: "Receptor ocupado: tente de novo." }, true);
+    emCurso++;
+    res.once("close", () => {
+      emCurso--;
+    });
     if (req.url?.startsWith("/parte")) res.once("finish", () => setImmediate(coletar));
     atender(req, res).catch(() => {
       if (!res.headersSent) responder(res, 500, { status: "erro", error: "Erro no receptor." }, true);
