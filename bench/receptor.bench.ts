@@ -3,7 +3,7 @@
 // posted as raw bytes to a server that only counts them (no Base64, no JSON, no disk). Goal: memory flat
 // whatever the file's size, under 64 MB on each side.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { appendFile } from "node:fs/promises";
@@ -11,8 +11,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { postJson } from "../src/holyrics/transporte.ts";
-import { PARTE_BYTES, ReceptorCliente } from "../src/presentation/receptor.ts";
+import { PARTE_BYTES } from "../src/presentation/receptor.ts";
 
 const MiB = 1024 * 1024;
 const CHAVE = "BancadaReceptor0123456789";
@@ -49,25 +48,18 @@ function memoria(pid: number): { agora: number; pico: number } {
   return { agora: kb("VmRSS") / 1024, pico: kb("VmHWM") / 1024 };
 }
 
-/** Samples this process while `f` runs: the highest resident memory and JS heap, in MB. */
-async function medir<T>(f: () => Promise<T>): Promise<{ r: T; rss: number; heap: number; base: number }> {
-  globalThis.gc?.();
-  const base = process.memoryUsage().rss / MiB;
-  let rss = base;
-  let heap = 0;
-  const amostra = () => {
-    const m = process.memoryUsage();
-    rss = Math.max(rss, m.rss / MiB);
-    heap = Math.max(heap, (m.heapUsed + m.external + m.arrayBuffers) / MiB);
-  };
-  const t = setInterval(amostra, 20);
-  try {
-    const r = await f();
-    amostra();
-    return { r, rss, heap, base };
-  } finally {
-    clearInterval(t);
-  }
+/** The app's client in a process of its own: the send's name, seconds, and memory at start and peak (MB). */
+function cliente(
+  port: number,
+  caminho: string,
+): { nome: string; segundos: number; inicio: number; pico: number } {
+  const r = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "bench/receptor-cliente.ts", String(port), CHAVE, caminho],
+    { cwd: RAIZ, encoding: "utf8" },
+  );
+  if (r.status !== 0) throw new Error(`o cliente falhou: ${r.stderr}`);
+  return JSON.parse(r.stdout.trim().split("\n").at(-1)!);
 }
 
 async function envioCru(caminho: string): Promise<number> {
@@ -96,7 +88,7 @@ export default async function (): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "bancada-receptor-"));
   try {
     console.log(
-      "tamanho   MB/s   ref MB/s  razão   cliente: pico RSS (+sobre a base)  heap   receptor: pico RSS (+ocioso)",
+      "tamanho   MB/s   ref MB/s  razão   cliente: pico RSS (+sobre o início)   receptor: pico RSS (+ocioso)",
     );
     for (const mib of [20, 200]) {
       const caminho = await arquivo(dir, mib);
@@ -104,29 +96,25 @@ export default async function (): Promise<void> {
       const midia = mkdtempSync(join(dir, "midia-"));
       const { filho, port } = await receptor(midia);
       const ocioso = memoria(filho.pid!).agora;
-      const blob = await openAsBlob(caminho);
-      const c = new ReceptorCliente("127.0.0.1", String(port), CHAVE, 30000, postJson);
-      const t0 = performance.now();
-      const m = await medir(() =>
-        c.enviar({ name: `teste-${mib}.mp4`, size: blob.size, slice: (a, b) => blob.slice(a, b) }, "video"),
-      );
-      const s = (performance.now() - t0) / 1000;
+      const m = cliente(port, caminho);
       const rec = memoria(filho.pid!);
       filho.kill("SIGTERM");
-      const final = statSync(join(midia, "videos", m.r.nome)).size;
-      if (final !== blob.size) throw new Error(`arquivo final com ${final} bytes, esperado ${blob.size}`);
+      const final = statSync(join(midia, "videos", m.nome)).size;
+      const esperado = statSync(caminho).size;
+      if (final !== esperado) throw new Error(`arquivo final com ${final} bytes, esperado ${esperado}`);
+      const s = m.segundos;
       const mbs = mib / s;
       console.log(
         `${String(mib).padStart(4)} MiB ${mbs.toFixed(1).padStart(6)} ${ref.toFixed(1).padStart(9)}  ${(mbs / ref).toFixed(2)}` +
-          `   ${m.rss.toFixed(0).padStart(4)} MB (+${(m.rss - m.base).toFixed(0)} MB)` +
-          `                 ${m.heap.toFixed(0).padStart(3)} MB` +
+          `   ${m.pico.toFixed(0).padStart(4)} MB (+${(m.pico - m.inicio).toFixed(0)} MB)` +
           `   ${rec.pico.toFixed(0).padStart(4)} MB (+${(rec.pico - ocioso).toFixed(0)} MB)`,
       );
       rmSync(caminho, { force: true });
       rmSync(midia, { recursive: true, force: true });
     }
     console.log(
-      "razão = MB/s do receptor ÷ MB/s do envio cru das mesmas partes; memória plana: o pico não cresce com o tamanho.",
+      "razão = MB/s do receptor ÷ MB/s do envio cru das mesmas partes; cada lado num processo próprio (Node com tsx);" +
+        " o cliente envia por fetch, como o app no navegador.",
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
