@@ -3,15 +3,14 @@
 // posted as raw bytes to a server that only counts them (no Base64, no JSON, no disk). Goal: memory flat
 // whatever the file's size, under 64 MB on each side.
 
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, openAsBlob, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { appendFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { PARTE_BYTES } from "../src/presentation/receptor.ts";
 
 const MiB = 1024 * 1024;
 const CHAVE = "BancadaReceptor0123456789";
@@ -48,21 +47,34 @@ function memoria(pid: number): { agora: number; pico: number } {
   return { agora: kb("VmRSS") / 1024, pico: kb("VmHWM") / 1024 };
 }
 
-/** The app's client in a process of its own: the send's name, seconds, and memory at start and peak (MB). */
-function cliente(
-  port: number,
-  caminho: string,
-): { nome: string; segundos: number; inicio: number; pico: number } {
-  const r = spawnSync(
-    process.execPath,
-    ["--import", "tsx", "bench/receptor-cliente.ts", String(port), CHAVE, caminho],
-    { cwd: RAIZ, encoding: "utf8" },
-  );
-  if (r.status !== 0) throw new Error(`o cliente falhou: ${r.stderr}`);
-  return JSON.parse(r.stdout.trim().split("\n").at(-1)!);
+interface MedidaCliente {
+  nome: string;
+  segundos: number;
+  inicio: number;
+  pico: number;
 }
 
-async function envioCru(caminho: string): Promise<number> {
+/** A send in a process of its own (bench/receptor-cliente.ts): name, seconds, memory at start and peak (MB). */
+function clienteAssincrono(port: number, chave: string, caminho: string): Promise<MedidaCliente> {
+  const filho = spawn(
+    process.execPath,
+    ["--import", "tsx", "bench/receptor-cliente.ts", String(port), chave, caminho],
+    { cwd: RAIZ, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  let saida = "";
+  filho.stdout!.on("data", (d) => {
+    saida += d;
+  });
+  return new Promise((ok, falha) => {
+    filho.once("exit", (c) => {
+      if (c !== 0) falha(new Error(`o cliente saiu com ${c}`));
+      else ok(JSON.parse(saida.trim().split("\n").at(-1)!));
+    });
+  });
+}
+
+/** The reference: the same parts posted raw by fetch from a process of its own to a server that counts them. */
+async function envioCru(caminho: string): Promise<{ mbs: number; pico: number; inicio: number }> {
   let recebidos = 0;
   const srv = createServer((req, res) => {
     req.on("data", (c: Buffer) => {
@@ -71,17 +83,13 @@ async function envioCru(caminho: string): Promise<number> {
     req.on("end", () => res.end("{}"));
   });
   await new Promise<void>((ok) => srv.listen(0, "127.0.0.1", ok));
-  const url = `http://127.0.0.1:${(srv.address() as AddressInfo).port}/`;
-  const blob = await openAsBlob(caminho);
-  const t0 = performance.now();
-  for (let pos = 0; pos < blob.size; pos += PARTE_BYTES) {
-    const parte = await blob.slice(pos, pos + PARTE_BYTES).arrayBuffer();
-    await (await fetch(url, { method: "POST", body: parte })).text();
+  try {
+    const m = await clienteAssincrono((srv.address() as AddressInfo).port, "cru", caminho);
+    if (recebidos !== statSync(caminho).size) throw new Error("envio cru incompleto");
+    return { mbs: recebidos / MiB / m.segundos, pico: m.pico, inicio: m.inicio };
+  } finally {
+    srv.close();
   }
-  const s = (performance.now() - t0) / 1000;
-  srv.close();
-  if (recebidos !== blob.size) throw new Error("envio cru incompleto");
-  return blob.size / MiB / s;
 }
 
 export default async function (): Promise<void> {
@@ -96,7 +104,7 @@ export default async function (): Promise<void> {
       const midia = mkdtempSync(join(dir, "midia-"));
       const { filho, port } = await receptor(midia);
       const ocioso = memoria(filho.pid!).agora;
-      const m = cliente(port, caminho);
+      const m = await clienteAssincrono(port, CHAVE, caminho);
       const rec = memoria(filho.pid!);
       filho.kill("SIGTERM");
       const final = statSync(join(midia, "videos", m.nome)).size;
@@ -104,9 +112,10 @@ export default async function (): Promise<void> {
       if (final !== esperado) throw new Error(`arquivo final com ${final} bytes, esperado ${esperado}`);
       const s = m.segundos;
       const mbs = mib / s;
+      const cru = ref.pico - ref.inicio;
       console.log(
-        `${String(mib).padStart(4)} MiB ${mbs.toFixed(1).padStart(6)} ${ref.toFixed(1).padStart(9)}  ${(mbs / ref).toFixed(2)}` +
-          `   ${m.pico.toFixed(0).padStart(4)} MB (+${(m.pico - m.inicio).toFixed(0)} MB)` +
+        `${String(mib).padStart(4)} MiB ${mbs.toFixed(1).padStart(6)} ${ref.mbs.toFixed(1).padStart(9)}  ${(mbs / ref.mbs).toFixed(2)}` +
+          `   ${m.pico.toFixed(0).padStart(4)} MB (+${(m.pico - m.inicio).toFixed(0)} MB; cru +${cru.toFixed(0)} MB)` +
           `   ${rec.pico.toFixed(0).padStart(4)} MB (+${(rec.pico - ocioso).toFixed(0)} MB)`,
       );
       rmSync(caminho, { force: true });

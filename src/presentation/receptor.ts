@@ -50,13 +50,17 @@ const LETRAS_B64 = new TextEncoder().encode(
   "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/",
 );
 const ASCII = new TextDecoder("latin1");
+let saidaB64 = new Uint8Array(0);
 
 /** Standard Base64 with padding, written as bytes and read back once: no string grows piece by piece. */
 export function base64(bytes: Uint8Array): string {
   const nativo = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
   if (typeof nativo === "function") return nativo.call(bytes);
   const n = bytes.length;
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  // One buffer kept for every part: a send does not leave a 4 MB buffer behind per part for the collector.
+  const tamanho = Math.ceil(n / 3) * 4;
+  if (saidaB64.length < tamanho) saidaB64 = new Uint8Array(tamanho);
+  const out = saidaB64;
   const t = LETRAS_B64;
   let j = 0;
   let i = 0;
@@ -74,7 +78,7 @@ export function base64(bytes: Uint8Array): string {
     out[j++] = i + 1 < n ? t[(v >> 6) & 63] : 61;
     out[j++] = 61;
   }
-  return ASCII.decode(out);
+  return ASCII.decode(out.subarray(0, j));
 }
 
 export class ReceptorCliente {
