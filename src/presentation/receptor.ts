@@ -153,6 +153,9 @@ export class ReceptorCliente {
     } catch (e) {
       this.chamar("cancelar", { id }, 4000).catch(() => {});
       throw e;
+    } finally {
+      // the part buffer is for the send, not for the app's whole run
+      saidaB64 = new Uint8Array(0);
     }
   }
 
