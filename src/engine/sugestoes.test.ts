@@ -123,6 +123,20 @@ describe("choosing an option", () => {
     expect(b.log).toContain(`Letra salva no Holyrics e no celular: ${TEU_AMOR.title}`);
   });
 
+  test("a phone with full storage says the song is kept only until the app closes", async () => {
+    const b = await bancada();
+    const loja = b.motor.store;
+    const gravar = loja.set.bind(loja);
+    loja.set = (k, v) => (k === CHAVE_MUSICAS_CELULAR ? false : gravar(k, v));
+    await b.cantar(CANTADO);
+    const [o] = await b.motor.buscarSugestoes(CANTADO);
+    await b.motor.usarSugestao(o);
+    expect(b.log).toContain(
+      `⚠ Sem espaço no celular: ${TEU_AMOR.title} fica só até fechar o app (no Holyrics ela já está salva).`,
+    );
+    expect(b.log).not.toContain(`Letra salva no Holyrics e no celular: ${TEU_AMOR.title}`);
+  });
+
   test("without CreateSong the song is shown as a quick presentation, kept on the phone, and sent later", async () => {
     const b = await bancada({ recusar: ["CreateSong"] });
     await b.cantar(CANTADO);

@@ -119,9 +119,14 @@ export async function save(
     registro.holyricsId = id;
     registro.sincronizadaEm = registro.salvaEm;
   }
-  m.store.set(CHAVE_MUSICAS_CELULAR, [...musicasCelular(m.store), registro]);
+  const guardada = m.store.set(CHAVE_MUSICAS_CELULAR, [...musicasCelular(m.store), registro]);
+  if (!guardada)
+    m.emit(
+      `⚠ Sem espaço no celular: ${registro.title} fica só até fechar o app` +
+        (id ? " (no Holyrics ela já está salva)." : ". Libere espaço e salve de novo."),
+    );
   if (id) {
-    m.emit(`Letra salva no Holyrics e no celular: ${registro.title}`);
+    if (guardada) m.emit(`Letra salva no Holyrics e no celular: ${registro.title}`);
     return m.library.add(new Song(id, registro.title, registro.artist, registro.slides, "holyrics"));
   }
   return m.library.add(new Song(registro.id, registro.title, registro.artist, registro.slides, "local"));

@@ -15,6 +15,7 @@ import {
 import { Motor } from "../engine/motor.ts";
 import { traduzirErro } from "../holyrics/erros.ts";
 import { criarBuscaMusicas, type MotorBusca } from "../lyrics/dialogo.ts";
+import { iniciarApresentacao, type MotorApresentacao } from "../presentation/telaapresentacao.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
@@ -240,6 +241,20 @@ export function iniciarApp({
 
   // 7. the engine, not connected
   novoMotor();
+
+  // 9. the presentation screen
+  iniciarApresentacao(
+    {
+      store,
+      // the real engine carries the client, library and Bible settings the screen uses
+      motor: () => ctx.motor as unknown as MotorApresentacao | null,
+      conectado: () => ctx.conectado,
+      conectar,
+      registrar: ctx.registrar,
+      ajustes: () => ctx.ajustes,
+    },
+    doc,
+  );
 
   // 10. update layer
   camadas.iniciarAtualizacao({
