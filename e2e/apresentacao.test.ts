@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import { type AppServida, abrirNavegador, servirBuild, VOZ_FALSA, vigiar } from "./ambiente.ts";
+import { type AppServida, abrirNavegador, CONTA_OFFLINE, servirBuild, VOZ_FALSA, vigiar } from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
 const VIEWPORT = { width: 360, height: 640 };
@@ -38,6 +38,7 @@ async function novaPagina(contexto: BrowserContext): Promise<{ page: Page; probl
   const page = await contexto.newPage();
   const problemas = vigiar(page);
   await page.addInitScript(VOZ_FALSA);
+  await page.addInitScript(CONTA_OFFLINE);
   await page.addInitScript(
     ([porta, token]) =>
       localStorage.setItem("velarion:ajustes", JSON.stringify({ host: "127.0.0.1", porta, token })),
