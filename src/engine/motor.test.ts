@@ -155,7 +155,7 @@ describe("the step loop", () => {
 });
 
 describe("the heard record and the singing rate", () => {
-  const cfg = mergeConfig(DEFAULT_CONFIG, {});
+  const cfg = mergeConfig(DEFAULT_CONFIG, { reconhecimento: { latencia_reconhecedor: 0.5 } });
   const janela = (tempos: number[]): Palavra[] => tempos.map((t, i) => ({ w: `p${i}`, t, id: i + 1 }));
 
   test.each([

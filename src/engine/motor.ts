@@ -41,6 +41,8 @@ export interface OpcoesMotor {
   sleep?: (ms: number) => Promise<void>;
   /** Measures the decision time in milliseconds; default: the platform's high-resolution clock. */
   medirMs?: () => number;
+  /** Runs a function after some milliseconds (a slide change due between clock ticks); default a timer. */
+  agendar?: (ms: number, fn: () => void) => void;
 }
 
 /** A word older than this means silence: the silence rule runs and nothing is decided on old words. */
@@ -73,6 +75,8 @@ export class Motor {
   message = "";
   delay = 0;
   wps = WPS_INICIAL;
+  /** Seconds a word takes inside a line, measured from arrivals; 0 until measured. */
+  duracao = 0;
   nivel = 0;
   missingPerms: string[] = [];
   lastSync = -1e9;
@@ -106,6 +110,10 @@ export class Motor {
 
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly medirMs: () => number;
+  private readonly agendar: (ms: number, fn: () => void) => void;
+  /** The time of the decision asked by the tracker between ticks, and whether it is due now. */
+  private decisaoAgendada: number | null = null;
+  private decidirAgora = false;
 
   constructor(cfg: ConfigParcial = {}, opcoes: OpcoesMotor = {}) {
     this.cfg = mergeConfig(DEFAULT_CONFIG, cfg);
@@ -133,6 +141,11 @@ export class Motor {
     }
     this.sleep = opcoes.sleep ?? esperar;
     this.medirMs = opcoes.medirMs ?? (() => performance.now());
+    this.agendar =
+      opcoes.agendar ??
+      ((ms, fn) => {
+        setTimeout(fn, ms);
+      });
     this.mode = this.cfg.modo;
     this.biblia = new ModoBiblia({
       cfg: this.cfg,
@@ -353,11 +366,13 @@ export class Motor {
     const heard = ouvir(janela, agora, texto, cfg, this);
     if (musicas.seguindo(this) && this.tracker) {
       const r = cfg.reconhecimento;
-      if (force || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
+      if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
         this.lastTrack = agora;
+        this.decidirAgora = false;
         const origem = this.tracker.current;
         const novo = this.tracker.update(heard, agora);
         if (novo !== null && novo !== undefined) await this.goto(novo, origem);
+        else if (this.tracker.agenda !== null) this.agendarDecisao(this.tracker.agenda, agora);
         this.saveRepeats();
         const t = this.tracker;
         if (t && this.mode === "automatico" && t.isLost(agora)) {
@@ -372,6 +387,18 @@ export class Motor {
       await this.identify(texto, agora, false);
     }
     this.emit();
+  }
+
+  /** The tracker's change is due between two clock ticks: decide again at that moment. */
+  private agendarDecisao(t: number, agora: number): void {
+    if (t <= agora || (this.decisaoAgendada !== null && Math.abs(this.decisaoAgendada - t) < 0.02)) return;
+    this.decisaoAgendada = t;
+    this.agendar(Math.max(0, (t - agora) * 1000), () => {
+      if (this.decisaoAgendada !== t) return;
+      this.decisaoAgendada = null;
+      this.decidirAgora = true;
+      void this.kick(true);
+    });
   }
 
   // ---- reporting
