@@ -345,10 +345,34 @@ describe("releasing the song", () => {
       await b.motor.kick();
     }
     expect(b.motor.song).toBeNull();
+    // A word is not enough: what is sung must belong to the song on screen.
     await b.motor.final("santo");
     b.avancar(1.1);
     await b.motor.kick();
+    expect(b.motor.song).toBeNull();
+    await b.cantar(LUZ[2]);
+    b.avancar(1.1);
+    await b.motor.kick();
     expect(b.motor.song?.id).toBe("10");
+  });
+
+  test("after a long silence another song sung is identified, not the one still on screen", async () => {
+    const b = await montarMotor({ cfg: { reconhecimento: { fechar_apresentacao_no_silencio: false } } });
+    await b.cantar(LUZ[0]);
+    await b.cantar(LUZ[1]);
+    b.avancar(45);
+    await b.motor.kick();
+    expect(b.motor.song).toBeNull();
+    expect(b.tela()?.id).toBe("10");
+    b.limpar();
+    for (const linha of CAMINHO) {
+      await b.cantar(linha);
+      b.avancar(1.1);
+      await b.motor.kick();
+    }
+    expect(b.motor.song?.id).toBe("30");
+    expect(aberturas(b).map(([, d]) => (d as { id: string }).id)).toEqual(["30"]);
+    expect(b.log.filter((l) => l.startsWith("Acompanhando música aberta pelo operador"))).toEqual([]);
   });
 
   test("closing at the long silence, when set, is asked of Holyrics", async () => {

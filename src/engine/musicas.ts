@@ -14,6 +14,8 @@ const NAO_REABRIR_SEGUNDOS = 90;
 const CORRECAO_APOS_SEGUNDOS = 2.5;
 
 const CHAVE_REPETICOES = "repeticoes";
+/** Words sung after a long silence before the song still on screen may be taken back. */
+const PALAVRAS_PARA_RETOMAR = 3;
 
 /** Holyrics' slide index: slide_number counts from 1 and may come as text, be missing or out of range. */
 export function slideDaApresentacao(p: Apresentacao | null | undefined, total: number): number {
@@ -239,11 +241,24 @@ export async function syncWithHolyrics(m: Motor, agora: number): Promise<void> {
   const id = p.song_id === undefined || p.song_id === null ? "" : String(p.song_id);
   if (!id || !m.songMode()) return;
   const s = m.silencioReset;
-  if (s && s.id === id) {
-    const ultima = m.ouvido.ultima();
-    if (!ultima || ultima.t <= s.t) return;
-  }
+  if (s && s.id === id && !cantadaAposSilencio(m, id, s.t)) return;
   await adopt(m, id);
+}
+
+/**
+ * After a release by silence, the song still on screen is taken back only when what was sung since belongs to
+ * it: the band may have gone on to another song, which identification must then find and open.
+ */
+function cantadaAposSilencio(m: Motor, id: string, ultimaAntes: number): boolean {
+  const depois = m.ouvido.palavras().filter((p) => p.t > ultimaAntes);
+  // As the tracker, too few words say nothing of where they belong.
+  if (depois.length < PALAVRAS_PARA_RETOMAR) return false;
+  const song = m.library.songs.get(id);
+  if (!song) return true;
+  const limiar = m.tcfg.matchThreshold ?? 75;
+  const sonda = new SlideTracker(song.slides, null, 0, m.tcfg, false, m.clock());
+  const [, nota] = sonda.bestSlideFor(depois.map((p) => p.w).join(" "));
+  return nota >= limiar;
 }
 
 export async function adopt(m: Motor, id: string): Promise<void> {
