@@ -18,7 +18,7 @@ import {
 import { sleep as esperar } from "../holyrics/transporte.ts";
 import { Library, type Song } from "../matching/biblioteca.ts";
 import type { SlideTracker, TrackerOptions } from "../matching/tracker.ts";
-import { Ouvido } from "../speech/ouvido.ts";
+import { Ouvido, type Palavra } from "../speech/ouvido.ts";
 import { type Ajustes, atualizarConfig } from "./ajustes.ts";
 import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 import * as musicas from "./musicas.ts";
@@ -50,6 +50,12 @@ const SILENCIO_SEGUNDOS = 3.0;
 const SINCRONIA_SEGUNDOS = 1.0;
 const JANELA_COMANDOS_SEGUNDOS = 6;
 const TEXTO_SEGUNDOS = 12;
+/**
+ * Identification reads at least this many words, going back up to this many seconds when the window holds
+ * fewer: slow singing fits few words in the window, and a song is told apart by a line, not by three words.
+ */
+const PALAVRAS_IDENTIFICAR = 10;
+const SEGUNDOS_IDENTIFICAR = 15;
 
 const relogioPadrao = () => performance.now() / 1000;
 
@@ -93,6 +99,10 @@ export class Motor {
   presSlides: string[] = [];
   candId: string | null = null;
   candHits = 0;
+  /** The song that led the last identification attempts in a row, how often, and the sum of its leads. */
+  liderId: string | null = null;
+  liderVezes = 0;
+  liderSoma = 0;
   miss = 0;
   lastIdentify = -1e9;
   lastIdentText = "";
@@ -380,11 +390,12 @@ export class Motor {
             this.perdidoDe = t;
             this.tel("perdido");
           }
-          if (r.travar_musica === false) await this.identify(texto, agora, true);
+          if (r.travar_musica === false)
+            await this.identify(this.textoParaIdentificar(janela, agora), agora, true);
         }
       }
     } else if (this.mode === "automatico") {
-      await this.identify(texto, agora, false);
+      await this.identify(this.textoParaIdentificar(janela, agora), agora, false);
     }
     this.emit();
   }
@@ -399,6 +410,17 @@ export class Motor {
       this.decidirAgora = true;
       void this.kick(true);
     });
+  }
+
+  private textoParaIdentificar(janela: readonly Palavra[], agora: number): string {
+    let ws = janela;
+    if (ws.length < PALAVRAS_IDENTIFICAR) {
+      const longa = this.ouvido.palavras(agora - SEGUNDOS_IDENTIFICAR);
+      ws = longa.slice(
+        Math.max(0, Math.min(longa.length - janela.length, longa.length - PALAVRAS_IDENTIFICAR)),
+      );
+    }
+    return ws.map((p) => p.w).join(" ");
   }
 
   // ---- reporting

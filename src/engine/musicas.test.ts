@@ -82,6 +82,22 @@ describe("identification", () => {
     }
   });
 
+  test.each([
+    ["ahead three times by 13 (39 in all): opens at the third", [13, 13, 13], 3],
+    ["ahead three times by 8 (24 in all): waits", [8, 8, 8], null],
+  ])("a song that stays ahead below 80 adds up its leads: %s", async (_, leads, aberta) => {
+    const b = await montarMotor();
+    for (let i = 0; i < leads.length; i++) {
+      notas(b, [
+        ["10", 75],
+        ["20", 75 - leads[i]],
+      ]);
+      await b.motor.identify(`texto ouvido ${i}`, b.agora());
+      expect(aberturas(b).length).toBe(aberta !== null && i + 1 >= aberta ? 1 : 0);
+      b.avancar(1.3);
+    }
+  });
+
   test("the same text twice, or a second attempt within 1.2 s, is tried once", async () => {
     const b = await montarMotor();
     let chamadas = 0;

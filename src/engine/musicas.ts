@@ -10,6 +10,9 @@ import { TRACKING } from "./status.ts";
 
 /** A song closed or released by the operator is not reopened by identification for this long. */
 const NAO_REABRIR_SEGUNDOS = 90;
+/** A song ahead of the second (with at least 68) in this many attempts in a row, by this much in sum, opens. */
+const VEZES_ACUMULADA = 3;
+const MARGEM_ACUMULADA = 30;
 /** Within this time of the engine's own change, a different slide in Holyrics is Holyrics not showing it yet. */
 const CORRECAO_APOS_SEGUNDOS = 2.5;
 
@@ -42,9 +45,26 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
   const res = m.library.match(texto, m.playlistIds);
   const [melhor, segundo] = res;
   if (trocar && melhor && m.song && melhor.song.id === m.song.id) return;
+  const margem = melhor ? melhor.score - (segundo ? segundo.score : 0) : 0;
+  // Slow or blurred singing keeps a song ahead attempt after attempt without one clear score: the leads of
+  // consecutive attempts add up.
+  if (melhor && segundo && melhor.score >= r.nota_minima_musica - 12) {
+    if (m.liderId === melhor.song.id) {
+      m.liderSoma += margem;
+      m.liderVezes++;
+    } else {
+      m.liderId = melhor.song.id;
+      m.liderSoma = margem;
+      m.liderVezes = 1;
+    }
+  } else {
+    m.liderId = null;
+  }
+  const acumulada = m.liderId !== null && m.liderVezes >= VEZES_ACUMULADA && m.liderSoma >= MARGEM_ACUMULADA;
   const qualifica =
     melhor !== undefined &&
     (melhor.score >= r.nota_minima_musica ||
+      acumulada ||
       (melhor.score >= r.nota_minima_musica - 12 &&
         segundo !== undefined &&
         melhor.score - segundo.score >= r.margem_unica));
@@ -55,8 +75,8 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
       m.candId = melhor.song.id;
       m.candHits = 1;
     }
-    const margem = melhor.score - (segundo ? segundo.score : 0);
-    const certa = (melhor.score >= r.nota_certeza_musica && margem >= 6) || margem >= r.margem_unica;
+    const certa =
+      (melhor.score >= r.nota_certeza_musica && margem >= 6) || margem >= r.margem_unica || acumulada;
     if (m.candHits >= 2 || certa) {
       const f = m.closedByOperator;
       if (f && f.id === melhor.song.id && agora - f.t < NAO_REABRIR_SEGUNDOS) return;
@@ -140,6 +160,7 @@ export async function startSong(m: Motor, song: Song, texto = ""): Promise<void>
   }
   m.forgetBibleIds();
   m.candId = null;
+  m.liderId = null;
   m.candHits = 0;
   m.tel("musica", { origem: song.source });
   const tcfg = m.tcfg;
@@ -319,6 +340,7 @@ export function liberarEscuta(m: Motor): void {
   m.lastIdentText = "";
   m.candId = null;
   m.candHits = 0;
+  m.liderId = null;
   m.miss = 0;
 }
 
