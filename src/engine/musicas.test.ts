@@ -69,17 +69,32 @@ describe("identification", () => {
   ] as Array<[string, Array<[string, number]>, number | null]>)("%s", async (_, lista, tentativa) => {
     const b = await montarMotor();
     notas(b, lista);
-    await b.motor.identify("primeiro texto ouvido", b.agora());
+    await b.motor.identify("primeiro texto ouvido neste culto de hoje", b.agora());
     expect(aberturas(b).length).toBe(tentativa === 1 ? 1 : 0);
     if (tentativa !== 1) {
       b.avancar(1.3);
-      await b.motor.identify("segundo texto ouvido", b.agora());
+      await b.motor.identify("segundo texto ouvido neste culto de hoje", b.agora());
       expect(aberturas(b).length).toBe(tentativa === null ? 0 : 1);
     }
     if (tentativa !== null) {
       expect(b.motor.song?.id).toBe("10");
       expect(b.eventos).toContainEqual(["identificou", expect.objectContaining({ nota: lista[0][1] })]);
     }
+  });
+
+  test("a few words that fit two songs never name one", async () => {
+    const b = await montarMotor();
+    notas(b, [
+      ["10", 97],
+      ["20", 90],
+    ]);
+    await b.motor.identify("quando eu olho pra", b.agora());
+    b.avancar(1.3);
+    await b.motor.identify("quando eu olho pra ha", b.agora());
+    expect(aberturas(b)).toEqual([]);
+    b.avancar(1.3);
+    await b.motor.identify("quando eu olho pra a cruz", b.agora());
+    expect(aberturas(b).length).toBe(1);
   });
 
   test.each([
@@ -92,7 +107,7 @@ describe("identification", () => {
         ["10", 75],
         ["20", 75 - leads[i]],
       ]);
-      await b.motor.identify(`texto ouvido ${i}`, b.agora());
+      await b.motor.identify(`texto ouvido neste culto de hoje ${i}`, b.agora());
       expect(aberturas(b).length).toBe(aberta !== null && i + 1 >= aberta ? 1 : 0);
       b.avancar(1.3);
     }
