@@ -194,6 +194,11 @@ describe("update: moving on", () => {
     expect(t.update(ouvido("senhor rei da gloria para sempre", 12), 12)).toBe(2);
   });
 
+  test("the slide's last words heard, though too blurred to predict from (77.8), move on", () => {
+    const t = tracker(8, { leadSeconds: 0.3 });
+    expect(t.update(ouvido("a noite vem teu calor me guarda", 20), 20)).toBe(9);
+  });
+
   test("anticipation switched off waits for the next slide's words", () => {
     const t = tracker(8, { leadSeconds: 0.3, anticipate: false });
     expect(t.update(ouvido("quando a noite vem chegando teu amor me guarda", 20), 20)).toBeNull();

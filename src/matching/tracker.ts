@@ -306,9 +306,14 @@ export class SlideTracker {
     return apos.length >= Math.min(3, n) ? apos.join(" ") : "";
   }
 
+  /** On a repeated line, most of the repetition was sung (0.7 of the line's length since its first end). */
+  private repeticaoCantada(i: number, heard: Heard): boolean {
+    return this.firstEnd === null || heard.lastTime - this.firstEnd >= 0.7 * this.duracaoLinha(i, heard);
+  }
+
   /** How long the band takes to sing slide i's last line once more. */
-  private duracaoLinha(i: number, heard: Heard, w: number): number {
-    const d = heard.duracaoPalavra ?? 1 / w;
+  private duracaoLinha(i: number, heard: Heard): number {
+    const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
     return Math.max(1, this.lastLine[i].split(" ").length) * d + this.cfg.finalHold;
   }
 
@@ -390,7 +395,6 @@ export class SlideTracker {
       curRem <= cfg.maxRemainingWords &&
       this.pareceNoPonto(cur, curRem, heard, now)
     ) {
-      const w = Math.max(1.0, heard.wps || 0);
       if (this.repeats.has(this.norm[cur]) && this.firstEnd === null) {
         // The band sings the last line once more: the first end only starts the repetition, which is then
         // followed word by word from the start of that line.
@@ -407,12 +411,27 @@ export class SlideTracker {
           timeToEnd - heard.delay - cfg.leadSeconds,
           this.lastMove + cfg.minDwell - now,
         );
-        // On a repeated line, never before most of the repetition was sung.
-        const repeticao =
-          this.firstEnd === null || heard.lastTime - this.firstEnd >= 0.7 * this.duracaoLinha(cur, heard, w);
-        if (espera <= AGORA_MESMO && repeticao) return this.mover(nxt, now, heard.lastTime + timeToEnd);
+        if (espera <= AGORA_MESMO && this.repeticaoCantada(cur, heard)) {
+          return this.mover(nxt, now, heard.lastTime + timeToEnd);
+        }
         if (espera > AGORA_MESMO) this.agenda = now + espera;
       }
+    }
+
+    // The slide's last word heard, though blurred: the singers are moving on now.
+    if (
+      nxt !== null &&
+      dwell &&
+      cfg.anticipate &&
+      remAlinhado <= 0 &&
+      curRem <= 0 &&
+      curS >= 65 &&
+      rsCur >= 60 &&
+      curS >= bestS - 5 &&
+      !(this.repeats.has(this.norm[cur]) && this.firstEnd === null) &&
+      this.repeticaoCantada(cur, heard)
+    ) {
+      return this.mover(nxt, now, heard.lastTime);
     }
 
     // Never into a copy of the current slide: its words match both, and the move would come while the first
