@@ -90,7 +90,7 @@ describe("identification", () => {
     ]);
     await b.motor.identify("quando eu olho pra", b.agora());
     b.avancar(1.3);
-    await b.motor.identify("quando eu olho pra ha", b.agora());
+    await b.motor.identify("quando eu olho ha", b.agora());
     expect(aberturas(b)).toEqual([]);
     b.avancar(1.3);
     await b.motor.identify("quando eu olho pra a cruz", b.agora());

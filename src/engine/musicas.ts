@@ -11,7 +11,7 @@ import { TRACKING } from "./status.ts";
 /** A song closed or released by the operator is not reopened by identification for this long. */
 const NAO_REABRIR_SEGUNDOS = 90;
 /** Fewer words than this are never sure of a song, and name one only with this lead over the second. */
-const PALAVRAS_CERTEZA = 6;
+const PALAVRAS_CERTEZA = 5;
 const MARGEM_CURTA = 10;
 /** A song ahead of the second (with at least 68) in this many attempts in a row, by this much in sum, opens. */
 const VEZES_ACUMULADA = 3;
@@ -49,13 +49,13 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
   const [melhor, segundo] = res;
   if (trocar && melhor && m.song && melhor.song.id === m.song.id) return;
   const margem = melhor ? melhor.score - (segundo ? segundo.score : 0) : 0;
-  // A few words can fit the first line of more than one song: they are never sure, and name a song only
-  // with a clear lead.
+  // A few words can fit the first line of more than one song: they name a song only with a clear lead, and
+  // a high score alone does not make them sure.
   const curta = words(texto).length < PALAVRAS_CERTEZA;
   if (curta && margem < MARGEM_CURTA) return;
   // Slow or blurred singing keeps a song ahead attempt after attempt without one clear score: the leads of
   // consecutive attempts add up.
-  if (melhor && segundo && !curta && melhor.score >= r.nota_minima_musica - 12) {
+  if (melhor && segundo && melhor.score >= r.nota_minima_musica - 12) {
     if (m.liderId === melhor.song.id) {
       m.liderSoma += margem;
       m.liderVezes++;
@@ -83,7 +83,8 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
       m.candHits = 1;
     }
     const certa =
-      (!curta && ((melhor.score >= r.nota_certeza_musica && margem >= 6) || margem >= r.margem_unica)) ||
+      (!curta && melhor.score >= r.nota_certeza_musica && margem >= 6) ||
+      margem >= r.margem_unica ||
       acumulada;
     if (m.candHits >= 2 || certa) {
       const f = m.closedByOperator;
