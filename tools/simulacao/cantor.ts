@@ -169,11 +169,19 @@ export interface Letra {
 function plano(m: Letra, acaso: Acaso, o: OpcoesCantor) {
   const { ordem, fora } = ordemCantada(m.slides, acaso, o.chanceRefrao);
   const refrao = refraoDe(m.slides);
+  // Decided once per text: copies of a slide (a chorus shown more than once) are sung the same way.
   const comBis = new Set<number>();
+  const decididos = new Map<string, boolean>();
   for (const i of new Set(ordem)) {
-    const linhas = linhasDoSlide(m.slides[i]);
-    const chance = i === refrao ? 2 * o.chanceBis : o.chanceBis;
-    if (linhas[linhas.length - 1].length >= 2 && acaso.chance(chance)) comBis.add(i);
+    const texto = normalize(m.slides[i]);
+    let bis = decididos.get(texto);
+    if (bis === undefined) {
+      const linhas = linhasDoSlide(m.slides[i]);
+      const chance = i === refrao ? 2 * o.chanceBis : o.chanceBis;
+      bis = linhas[linhas.length - 1].length >= 2 && acaso.chance(chance);
+      decididos.set(texto, bis);
+    }
+    if (bis) comBis.add(i);
   }
   const instrumentalAntes =
     ordem.length >= 3 && acaso.chance(o.chanceInstrumental) ? acaso.inteiro(1, ordem.length - 1) : -1;
