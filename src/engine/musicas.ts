@@ -11,7 +11,7 @@ import { TRACKING } from "./status.ts";
 /** A song closed or released by the operator is not reopened by identification for this long. */
 const NAO_REABRIR_SEGUNDOS = 90;
 /** Fewer words than this are never sure of a song, and name one only with this lead over the second. */
-const PALAVRAS_CERTEZA = 5;
+const PALAVRAS_CERTEZA = 6;
 const MARGEM_CURTA = 10;
 /** A song ahead of the second (with at least 68) in this many attempts in a row, by this much in sum, opens. */
 const VEZES_ACUMULADA = 3;

@@ -425,8 +425,8 @@ export class SlideTracker {
       cfg.anticipate &&
       remAlinhado <= 0 &&
       curRem <= 0 &&
-      curS >= 65 &&
-      rsCur >= 60 &&
+      curS >= 70 &&
+      rsCur >= 65 &&
       curS >= bestS - 5 &&
       !(this.repeats.has(this.norm[cur]) && this.firstEnd === null) &&
       this.repeticaoCantada(cur, heard)
