@@ -41,9 +41,8 @@ const VAOS_MINIMOS = 5;
 
 /**
  * The in-line duration of a word: the median gap between the arrivals of neighbouring words of one phrase (a
- * phrase ends at a word marked as its end). The
- * recognizer's delay cancels out, and breaths and held line ends are a minority that the median leaves aside.
- * Words that arrived together (one partial) carry no timing of their own.
+ * phrase ends at a word marked as its end). The recognizer's delay cancels out, and breaths and held line ends
+ * are a minority that the median leaves aside. Words that arrived together (one partial) carry no timing.
  */
 export function duracaoNaLinha(janela: readonly Palavra[]): number | null {
   const vaos: number[] = [];

@@ -25,7 +25,7 @@ export interface TrackerOptions {
   fracaoTempo: number;
   saltoTravado: number;
   notaSaltoTravado: number;
-  /** From the start of a line's last word to the start of the next line, when the song has not shown it yet. */
+  /** From the start of a line's last word to the start of the next line, when predicting across one. */
   pausaLinha: number;
 }
 
@@ -61,8 +61,6 @@ export interface Heard {
   lastTime: number;
   /** Seconds a word takes inside a line (from the arrivals of neighbouring words); else 1 / wps. */
   duracaoPalavra?: number;
-  /** Seconds from the start of a line's last word to the start of the next line, as this song sings it. */
-  pausaLinha?: number;
   /** Arrival time of each word of `text`, on the clock of `now`. */
   chegadas?: readonly number[];
 }
@@ -253,7 +251,7 @@ export class SlideTracker {
   private tempoAteOFim(i: number, rem: number, heard: Heard): number {
     if (rem <= 0) return 0;
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
-    const pausa = heard.pausaLinha ?? this.cfg.pausaLinha;
+    const pausa = this.cfg.pausaLinha;
     const n = this.nPalavras[i];
     const p = n - rem - 1;
     // A recognizer knows a held word before its end: the newest word, when it ends a line, is still held.
