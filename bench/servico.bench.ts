@@ -6,12 +6,13 @@ import { CAMINHO_AMOSTRA, lerBanco } from "../servers/holyrics/banco.ts";
 import { Acaso } from "../src/common/acaso.ts";
 import { replay } from "../tools/replay/replay.ts";
 import { type Avaliacao, avaliar, percentil } from "../tools/simulacao/avaliacao.ts";
-import { simularServico } from "../tools/simulacao/servico.ts";
+import { type Ritmo, simularServico } from "../tools/simulacao/servico.ts";
 import { gerarBase } from "./sintetico.ts";
 
 const WERS = [0, 15, 30];
 const SEMENTES = [1, 2, 3, 4, 5, 6];
 const MUSICAS_POR_CULTO = 5;
+const RITMOS: Ritmo[] = ["real", "modelo"];
 
 interface Soma {
   musicas: number;
@@ -19,9 +20,10 @@ interface Soma {
   tempos: number[];
   erradas: number;
   erros: number[];
-  erroSeq: number[];
   fronteiras: number;
-  seq: number;
+  noTempo: number;
+  cedo: number;
+  muitoTarde: number;
   perdidas: number;
   trocasErradas: number;
   /** Boundaries more than 2 s off (or missed), and those among them of each kind. */
@@ -39,19 +41,20 @@ function somar(s: Soma, a: Avaliacao): void {
   s.trocasErradas += a.trocasErradas;
   for (const f of a.fronteiras) {
     s.fronteiras++;
+    if (f.noTempo) s.noTempo++;
+    if (f.cedo) s.cedo++;
+    if (f.muitoTarde) s.muitoTarde++;
     if (f.erro === null || Math.abs(f.erro) > 2) {
       s.grandes++;
       if (f.foraDeOrdem) s.grandesFora++;
       else if (f.aposCopia) s.grandesCopia++;
       else if (f.bis) s.grandesBis++;
     }
-    if (!f.foraDeOrdem) s.seq++;
     if (f.erro === null) {
       s.perdidas++;
       continue;
     }
     s.erros.push(f.erro);
-    if (!f.foraDeOrdem) s.erroSeq.push(f.erro);
   }
 }
 
@@ -61,9 +64,10 @@ const nova = (): Soma => ({
   tempos: [],
   erradas: 0,
   erros: [],
-  erroSeq: [],
   fronteiras: 0,
-  seq: 0,
+  noTempo: 0,
+  cedo: 0,
+  muitoTarde: 0,
   perdidas: 0,
   trocasErradas: 0,
   grandes: 0,
@@ -78,58 +82,74 @@ const pct = (n: number, d: number) => (d > 0 ? `${((100 * n) / d).toFixed(1)}%` 
 const dentro = (xs: number[], lim: number) => xs.filter((x) => Math.abs(x) <= lim).length;
 
 function linha(rotulo: string, s: Soma): string {
-  const abs = s.erros.map(Math.abs);
   return [
-    rotulo.padEnd(22),
-    `${s.identificadas}/${s.musicas}`.padStart(6),
-    f1(percentil(s.tempos, 0.5)).padStart(6),
-    f1(percentil(s.tempos, 0.95)).padStart(6),
+    rotulo.padEnd(16),
+    `${s.identificadas}/${s.musicas}`.padStart(7),
+    f1(percentil(s.tempos, 0.5)).padStart(5),
+    f1(percentil(s.tempos, 0.95)).padStart(5),
+    f1(Math.max(...s.tempos)).padStart(5),
     String(s.erradas).padStart(5),
-    String(s.fronteiras).padStart(6),
-    f2(percentil(abs, 0.5)).padStart(6),
-    pct(dentro(s.erros, 0.5), s.fronteiras).padStart(7),
-    pct(dentro(s.erros, 1), s.fronteiras).padStart(7),
-    pct(dentro(s.erroSeq, 1), s.seq).padStart(7),
-    String(s.perdidas).padStart(6),
-    f1((100 * s.trocasErradas) / Math.max(1, s.fronteiras)).padStart(6),
+    String(s.fronteiras).padStart(5),
+    pct(s.noTempo, s.fronteiras).padStart(7),
+    pct(s.cedo, s.fronteiras).padStart(6),
+    pct(s.muitoTarde, s.fronteiras).padStart(6),
+    f2(percentil(s.erros, 0.5)).padStart(6),
+    pct(dentro(s.erros, 0.5), s.fronteiras).padStart(6),
+    pct(s.perdidas, s.fronteiras).padStart(6),
+    f1((100 * s.trocasErradas) / Math.max(1, s.fronteiras)).padStart(5),
   ].join(" ");
 }
 
 const CABECALHO = [
-  "caso".padEnd(22),
-  "ident".padStart(6),
-  "p50 s".padStart(6),
-  "p95 s".padStart(6),
+  "caso".padEnd(16),
+  "ident".padStart(7),
+  "p50 s".padStart(5),
+  "p95 s".padStart(5),
+  "máx s".padStart(5),
   "errad".padStart(5),
-  "front".padStart(6),
-  "|e|50".padStart(6),
-  "±0,5s".padStart(7),
-  "±1s".padStart(7),
-  "±1s sq".padStart(7),
+  "front".padStart(5),
+  "noTempo".padStart(7),
+  "cedo".padStart(6),
+  ">1s".padStart(6),
+  "e50 s".padStart(6),
+  "±0,5s".padStart(6),
   "perd".padStart(6),
-  "err%".padStart(6),
+  "err%".padStart(5),
 ].join(" ");
 
-/** The engine's defaults, and the delay setting an operator would match to this recognizer (0.4–1.2 s). */
-const AJUSTES = [
-  { nome: "padrão", reconhecimento: {} },
-  { nome: "latência 0,8 s", reconhecimento: { latencia_reconhecedor: 0.8 } },
+const LEGENDA = [
+  "legenda (↑ maior é melhor, ↓ menor é melhor):",
+  "  ident ↑ músicas abertas / cantadas; p50, p95, máx s ↓ segundos da primeira palavra cantada até a música",
+  "  na tela; errad ↓ músicas erradas abertas; front: fronteiras de slide avaliadas;",
+  "  noTempo ↑ trocas no tempo dos cantores: depois de começar a última palavra do slide e antes de começar",
+  "  a primeira do próximo, com 0,25 s de folga de cada lado; cedo ↓ trocas antes disso; >1s ↓ trocas mais de",
+  "  1 s depois de começar o próximo slide; e50 s: mediana de troca − ideal (ideal = fim da última palavra",
+  "  − 0,3 s; negativo = antes); ±0,5s ↑ trocas a até 0,5 s do ideal; perd ↓ fronteiras sem troca;",
+  "  err% ↓ trocas para um slide que não está sendo cantado, por 100 fronteiras",
 ];
 
-function metas(s: Soma, trava: Soma): string[] {
+function metas(s: Soma): string[] {
   const ok = (b: boolean) => (b ? "ok" : "FALHA");
   const p95 = percentil(s.tempos, 0.95);
-  const meio = dentro(s.erros, 0.5) / Math.max(1, s.fronteiras);
-  const um = dentro(s.erros, 1) / Math.max(1, s.fronteiras);
-  const erradas = (100 * trava.trocasErradas) / Math.max(1, trava.fronteiras);
+  const max = Math.max(...s.tempos);
+  const n = Math.max(1, s.fronteiras);
+  const erradas = (100 * s.trocasErradas) / n;
   return [
     `todas identificadas ${s.identificadas}/${s.musicas} ${ok(s.identificadas === s.musicas)}`,
     `p95 ${f1(p95)} s ≤ 6 s ${ok(p95 <= 6)}`,
+    `máx ${f1(max)} s ≤ 8 s ${ok(max <= 8)}`,
     `nenhuma música errada (${s.erradas}) ${ok(s.erradas === 0)}`,
-    `±0,5 s ${pct(meio, 1)} ≥ 90% ${ok(meio >= 0.9)}`,
-    `±1 s ${pct(um, 1)} ≥ 98% ${ok(um >= 0.98)}`,
-    `trocas erradas com trava ${f1(erradas)}/100 ≤ 1 ${ok(erradas <= 1)}`,
+    `no tempo ${pct(s.noTempo, n)} ≥ 90% ${ok(s.noTempo / n >= 0.9)}`,
+    `>1 s tarde ${pct(s.muitoTarde, n)} ≤ 2% ${ok(s.muitoTarde / n <= 0.02)}`,
+    `trocas erradas ${f1(erradas)}/100 ≤ 1 ${ok(erradas <= 1)}`,
+    `perdidas ${pct(s.perdidas, n)} ≤ 2% ${ok(s.perdidas / n <= 0.02)}`,
   ];
+}
+
+interface Caso {
+  ritmo: Ritmo;
+  wer: number;
+  esc: boolean;
 }
 
 async function servicos(): Promise<void> {
@@ -143,6 +163,10 @@ async function servicos(): Promise<void> {
   };
   const inicio = performance.now();
   let replays = 0;
+  const casos: Caso[] = [
+    ...RITMOS.flatMap((ritmo) => WERS.map((wer) => ({ ritmo, wer, esc: true }))),
+    { ritmo: "real", wer: 15, esc: false },
+  ];
   for (const semente of SEMENTES) {
     const acaso = new Acaso(1000 + semente);
     const ids = [...ativas];
@@ -151,54 +175,51 @@ async function servicos(): Promise<void> {
       [ids[i], ids[j]] = [ids[j], ids[i]];
     }
     ids.length = MUSICAS_POR_CULTO;
-    for (const wer of WERS) {
-      const { eventos, verdade } = simularServico(banco, ids, { semente, wer: wer / 100 });
-      for (const ajuste of AJUSTES) {
-        for (const trava of [true, false]) {
-          for (const titulo of [true, false]) {
-            const { saida } = await replay({
-              banco,
-              eventos,
-              config: { reconhecimento: { ...ajuste.reconhecimento, travar_musica: trava } },
-              slideDeTitulo: titulo,
-            });
-            replays++;
-            const a = avaliar(verdade, saida, musicas, titulo);
-            somar1(`${ajuste.nome}|${wer}|todos`, a);
-            somar1(`${ajuste.nome}|${wer}|trava ${trava ? "on" : "off"}`, a);
-            somar1(`${ajuste.nome}|${wer}|título ${titulo ? "on" : "off"}`, a);
-          }
+    for (const caso of casos) {
+      // Without ESC the next song begins after a long break: the song lock lets go only by silence.
+      const cantor = caso.esc ? {} : { esc: false, intervaloMusicas: [45, 55] as const };
+      const { eventos, verdade } = simularServico(banco, ids, {
+        semente,
+        wer: caso.wer / 100,
+        ritmo: caso.ritmo,
+        cantor,
+      });
+      const grupo = caso.esc ? `${caso.ritmo}|${caso.wer}` : `${caso.ritmo}|${caso.wer}|sem ESC`;
+      for (const trava of [true, false]) {
+        for (const titulo of caso.esc ? [true, false] : [true]) {
+          const { saida } = await replay({
+            banco,
+            eventos,
+            config: { reconhecimento: { travar_musica: trava } },
+            slideDeTitulo: titulo,
+          });
+          replays++;
+          const a = avaliar(verdade, saida, musicas, titulo);
+          somar1(`${grupo}|todos`, a);
+          somar1(`${grupo}|trava ${trava ? "on" : "off"}`, a);
+          if (caso.esc) somar1(`${grupo}|título ${titulo ? "on" : "off"}`, a);
         }
       }
     }
   }
   console.log(
-    `${SEMENTES.length} cultos simulados de ${MUSICAS_POR_CULTO} músicas da amostra × ${WERS.length} taxas de erro, ` +
-      `${replays} replays em ${((performance.now() - inicio) / 1000).toFixed(1)} s`,
+    `${SEMENTES.length} cultos simulados de ${MUSICAS_POR_CULTO} músicas da amostra, ${replays} replays em ` +
+      `${((performance.now() - inicio) / 1000).toFixed(1)} s; ajustes padrão; cantor real: tempos de gravações ` +
+      "reais, reconhecedor com atraso de 0,5–1,0 s; cantor modelo: o modelo antigo, atraso de 0,4–1,2 s",
   );
-  console.log(
-    "ident: músicas abertas; p50/p95: s da primeira palavra cantada até a música na tela; errad: músicas",
-  );
-  console.log(
-    "erradas abertas; front: fronteiras de slide avaliadas; |e|50: mediana de |troca − ideal| (ideal = fim",
-  );
-  console.log(
-    "da última palavra do slide − 0,3 s); ±1s sq: só fronteiras em sequência; perd: trocas que não vieram;",
-  );
-  console.log("err%: trocas para um slide que não está sendo cantado, por 100 fronteiras");
-  for (const ajuste of AJUSTES) {
-    console.log(`\najustes: ${ajuste.nome}`);
+  for (const l of LEGENDA) console.log(l);
+  for (const ritmo of RITMOS) {
+    console.log(`\ncantor ${ritmo}`);
     console.log(CABECALHO);
     for (const wer of WERS) {
       for (const parte of ["todos", "trava on", "trava off", "título on", "título off"]) {
-        const s = somas.get(`${ajuste.nome}|${wer}|${parte}`);
+        const s = somas.get(`${ritmo}|${wer}|${parte}`);
         if (s) console.log(linha(`${wer}% ${parte}`, s));
       }
     }
-    const s15 = somas.get(`${ajuste.nome}|15|todos`);
-    const t15 = somas.get(`${ajuste.nome}|15|trava on`);
-    if (s15 && t15) {
-      console.log(`metas a 15%: ${metas(s15, t15).join("; ")}`);
+    const s15 = somas.get(`${ritmo}|15|todos`);
+    if (s15) {
+      console.log(`metas a 15%: ${metas(s15).join("; ")}`);
       console.log(
         `a 15%, ${s15.grandes} de ${s15.fronteiras} fronteiras erram por mais de 2 s ou não vêm: ` +
           `${s15.grandesFora} fora de ordem, ${s15.grandesCopia} depois de dois slides iguais seguidos, ` +
@@ -206,6 +227,14 @@ async function servicos(): Promise<void> {
       );
     }
   }
+  console.log("\nculto sem ESC, 45–55 s entre as músicas (cantor real, 15%)");
+  console.log(CABECALHO);
+  for (const parte of ["todos", "trava on", "trava off"]) {
+    const s = somas.get(`real|15|sem ESC|${parte}`);
+    if (s) console.log(linha(`15% ${parte}`, s));
+  }
+  const sem = somas.get("real|15|sem ESC|todos");
+  if (sem) console.log(`metas: ${metas(sem).join("; ")}`);
 }
 
 export async function tempoDoPasso(): Promise<void> {

@@ -9,7 +9,10 @@ import { linhasJson, simularServico } from "./simulacao/servico.ts";
 
 const USO =
   "Uso: npm run simular -- --db BASE.json --songs ID,ID,... --seed N --wer P --out PREFIXO [--sem-esc]\n" +
-  "  --wer em porcentagem (15 = 15% de palavras erradas); grava PREFIXO.events.jsonl e PREFIXO.truth.json";
+  "       [--modelo | --tempos TEMPOS.json]\n" +
+  "  --wer em porcentagem (15 = 15% de palavras erradas); grava PREFIXO.events.jsonl e PREFIXO.truth.json\n" +
+  "  o cantor canta nos tempos de gravações reais (--tempos, padrão tools/simulacao/tempos.json);\n" +
+  "  --modelo usa o modelo antigo de ritmo (taxa por música com variação)";
 
 export function simular(argv: readonly string[]): { eventos: string; verdade: string } {
   const a = lerArgumentos(argv, {
@@ -19,8 +22,11 @@ export function simular(argv: readonly string[]): { eventos: string; verdade: st
     wer: "valor",
     out: "valor",
     "sem-esc": "flag",
+    modelo: "flag",
+    tempos: "valor",
   });
   if (typeof a.db !== "string" || typeof a.out !== "string") throw new ErroArgumentos(USO);
+  if (a.modelo && a.tempos !== undefined) throw new ErroArgumentos("Use --modelo ou --tempos, não os dois");
   const base = lerBanco(a.db);
   const ids =
     typeof a.songs === "string"
@@ -36,6 +42,8 @@ export function simular(argv: readonly string[]): { eventos: string; verdade: st
   const { eventos, verdade } = simularServico(base, ids, {
     semente: numero(a.seed, "seed", 1),
     wer: wer / 100,
+    ritmo: a.modelo ? "modelo" : "real",
+    tempos: typeof a.tempos === "string" ? a.tempos : undefined,
     cantor: a["sem-esc"] ? { esc: false } : {},
   });
   const saida = { eventos: `${a.out}.events.jsonl`, verdade: `${a.out}.truth.json` };

@@ -14,7 +14,7 @@ export const PADRAO = {
   escuta: "auto",
   silenciarBipes: true as boolean,
   escurecer: true as boolean,
-  latencia: 0.5,
+  latencia: 0.75,
   pausa_pregacao: 25,
   online: true as boolean,
   comandos_biblia: true as boolean,

@@ -21,7 +21,7 @@ export const DEFAULT_CONFIG = {
     perdido_apos_segundos: 25,
     encerrar_apos_silencio_segundos: 40,
     fechar_apresentacao_no_silencio: false,
-    latencia_reconhecedor: 0.5,
+    latencia_reconhecedor: 0.75,
     intervalo_decisao: 0.3,
     margem_repeticao: 0,
     travar_musica: true as boolean,

@@ -114,6 +114,8 @@ export async function montarMotor(o: OpcoesBancada = {}): Promise<Bancada> {
       client,
       telemetria: tel,
       sleep,
+      // Decisions between clock ticks would move this clock; the tests kick the engine themselves.
+      agendar: () => {},
       onLog: (m) => log.push(m),
       onStatus: (s) => status.push(s),
       onPrompt: (q) => perguntas.push(q),

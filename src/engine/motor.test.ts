@@ -6,7 +6,7 @@ import { PADRAO } from "./ajustes.ts";
 import { DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 import { montarMotor } from "./motor.fixture.ts";
 import { Motor } from "./motor.ts";
-import { ouvir, trackerCfg } from "./ritmo.ts";
+import { duracaoNaLinha, ouvir, trackerCfg } from "./ritmo.ts";
 
 const LUZ = "quando a luz da manhã vem tocar o meu coração";
 const LUZ_2 = "eu levanto a minha voz para louvar o teu nome";
@@ -172,7 +172,7 @@ describe("the step loop", () => {
 });
 
 describe("the heard record and the singing rate", () => {
-  const cfg = mergeConfig(DEFAULT_CONFIG, {});
+  const cfg = mergeConfig(DEFAULT_CONFIG, { reconhecimento: { latencia_reconhecedor: 0.5 } });
   const janela = (tempos: number[]): Palavra[] => tempos.map((t, i) => ({ w: `p${i}`, t, id: i + 1 }));
 
   test.each([
@@ -190,6 +190,25 @@ describe("the heard record and the singing rate", () => {
     expect(m.wps).toBeCloseTo(wps, 2);
     expect(h.wps).toBe(m.wps);
   });
+
+  test.each([
+    ["gaps of one phrase, a held line end among them", [10, 10.3, 10.6, 11.6, 11.9, 12.2], [], 0.3],
+    [
+      "a phrase end and words arriving together give no gap",
+      [10, 10.3, 10.3, 10.6, 10.9, 12.1, 12.4, 12.7],
+      [4],
+      0.3,
+    ],
+    ["too few gaps give none", [10, 10.3, 10.6, 10.9], [], null],
+  ] as Array<[string, number[], number[], number | null]>)(
+    "in-line duration: %s",
+    (_, tempos, fins, esperado) => {
+      const ws: Palavra[] = tempos.map((t, i) => ({ w: `p${i}`, t, id: i + 1, fim: fins.includes(i) }));
+      const d = duracaoNaLinha(ws);
+      if (esperado === null) expect(d).toBeNull();
+      else expect(d).toBeCloseTo(esperado);
+    },
+  );
 
   test("delay and freshness come from the age of the last word; the engine smooths the delay", () => {
     const m = { delay: 0, wps: 2.2 };

@@ -21,7 +21,7 @@ import { criarFontes, type Fontes } from "../lyrics/fontes.ts";
 import type { Sugestao } from "../lyrics/online.ts";
 import { Library, type Song } from "../matching/biblioteca.ts";
 import type { SlideTracker, TrackerOptions } from "../matching/tracker.ts";
-import { Ouvido } from "../speech/ouvido.ts";
+import { Ouvido, type Palavra } from "../speech/ouvido.ts";
 import { type Ajustes, atualizarConfig } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
 import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
@@ -51,6 +51,8 @@ export interface OpcoesMotor {
   medirMs?: () => number;
   /** The lyric services; default: the real ones through the platform's HTTP client. */
   fontes?: Fontes;
+  /** Runs a function after some milliseconds (a slide change due between clock ticks); default a timer. */
+  agendar?: (ms: number, fn: () => void) => void;
 }
 
 /** A word older than this means silence: the silence rule runs and nothing is decided on old words. */
@@ -58,6 +60,12 @@ const SILENCIO_SEGUNDOS = 3.0;
 const SINCRONIA_SEGUNDOS = 1.0;
 const JANELA_COMANDOS_SEGUNDOS = 6;
 const TEXTO_SEGUNDOS = 12;
+/**
+ * Identification reads at least this many words, going back up to this many seconds when the window holds
+ * fewer: slow singing fits few words in the window, and a song is told apart by a line, not by three words.
+ */
+const PALAVRAS_IDENTIFICAR = 10;
+const SEGUNDOS_IDENTIFICAR = 15;
 
 const relogioPadrao = () => performance.now() / 1000;
 
@@ -85,6 +93,8 @@ export class Motor {
   message = "";
   delay = 0;
   wps = WPS_INICIAL;
+  /** Seconds a word takes inside a line, measured from arrivals; 0 until measured. */
+  duracao = 0;
   nivel = 0;
   missingPerms: string[] = [];
   lastSync = -1e9;
@@ -101,6 +111,10 @@ export class Motor {
   presSlides: string[] = [];
   candId: string | null = null;
   candHits = 0;
+  /** The song that led the last identification attempts in a row, how often, and the sum of its leads. */
+  liderId: string | null = null;
+  liderVezes = 0;
+  liderSoma = 0;
   miss = 0;
   lastIdentify = -1e9;
   lastIdentText = "";
@@ -118,6 +132,10 @@ export class Motor {
 
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly medirMs: () => number;
+  private readonly agendar: (ms: number, fn: () => void) => void;
+  /** The time of the decision asked by the tracker between ticks, and whether it is due now. */
+  private decisaoAgendada: number | null = null;
+  private decidirAgora = false;
 
   constructor(cfg: ConfigParcial = {}, opcoes: OpcoesMotor = {}) {
     this.cfg = mergeConfig(DEFAULT_CONFIG, cfg);
@@ -147,6 +165,11 @@ export class Motor {
     this.sleep = opcoes.sleep ?? esperar;
     this.fontes = opcoes.fontes ?? criarFontes();
     this.medirMs = opcoes.medirMs ?? (() => performance.now());
+    this.agendar =
+      opcoes.agendar ??
+      ((ms, fn) => {
+        setTimeout(fn, ms);
+      });
     this.mode = this.cfg.modo;
     this.biblia = new ModoBiblia({
       cfg: this.cfg,
@@ -398,11 +421,13 @@ export class Motor {
     const heard = ouvir(janela, agora, texto, cfg, this);
     if (musicas.seguindo(this) && this.tracker) {
       const r = cfg.reconhecimento;
-      if (force || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
+      if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
         this.lastTrack = agora;
+        this.decidirAgora = false;
         const origem = this.tracker.current;
         const novo = this.tracker.update(heard, agora);
         if (novo !== null && novo !== undefined) await this.goto(novo, origem);
+        else if (this.tracker.agenda !== null) this.agendarDecisao(this.tracker.agenda, agora);
         this.saveRepeats();
         const t = this.tracker;
         if (t && this.mode === "automatico" && t.isLost(agora)) {
@@ -410,13 +435,37 @@ export class Motor {
             this.perdidoDe = t;
             this.tel("perdido");
           }
-          if (r.travar_musica === false) await this.identify(texto, agora, true);
+          if (r.travar_musica === false)
+            await this.identify(this.textoParaIdentificar(janela, agora), agora, true);
         }
       }
     } else if (this.mode === "automatico") {
-      await this.identify(texto, agora, false);
+      await this.identify(this.textoParaIdentificar(janela, agora), agora, false);
     }
     this.emit();
+  }
+
+  /** The tracker's change is due between two clock ticks: decide again at that moment. */
+  private agendarDecisao(t: number, agora: number): void {
+    if (t <= agora || (this.decisaoAgendada !== null && Math.abs(this.decisaoAgendada - t) < 0.02)) return;
+    this.decisaoAgendada = t;
+    this.agendar(Math.max(0, (t - agora) * 1000), () => {
+      if (this.decisaoAgendada !== t) return;
+      this.decisaoAgendada = null;
+      this.decidirAgora = true;
+      void this.kick(true);
+    });
+  }
+
+  private textoParaIdentificar(janela: readonly Palavra[], agora: number): string {
+    let ws = janela;
+    if (ws.length < PALAVRAS_IDENTIFICAR) {
+      const longa = this.ouvido.palavras(agora - SEGUNDOS_IDENTIFICAR);
+      ws = longa.slice(
+        Math.max(0, Math.min(longa.length - janela.length, longa.length - PALAVRAS_IDENTIFICAR)),
+      );
+    }
+    return ws.map((p) => p.w).join(" ");
   }
 
   // ---- reporting

@@ -69,16 +69,47 @@ describe("identification", () => {
   ] as Array<[string, Array<[string, number]>, number | null]>)("%s", async (_, lista, tentativa) => {
     const b = await montarMotor();
     notas(b, lista);
-    await b.motor.identify("primeiro texto ouvido", b.agora());
+    await b.motor.identify("primeiro texto ouvido neste culto de hoje", b.agora());
     expect(aberturas(b).length).toBe(tentativa === 1 ? 1 : 0);
     if (tentativa !== 1) {
       b.avancar(1.3);
-      await b.motor.identify("segundo texto ouvido", b.agora());
+      await b.motor.identify("segundo texto ouvido neste culto de hoje", b.agora());
       expect(aberturas(b).length).toBe(tentativa === null ? 0 : 1);
     }
     if (tentativa !== null) {
       expect(b.motor.song?.id).toBe("10");
       expect(b.eventos).toContainEqual(["identificou", expect.objectContaining({ nota: lista[0][1] })]);
+    }
+  });
+
+  test("a few words that fit two songs never name one", async () => {
+    const b = await montarMotor();
+    notas(b, [
+      ["10", 97],
+      ["20", 90],
+    ]);
+    await b.motor.identify("quando eu olho pra", b.agora());
+    b.avancar(1.3);
+    await b.motor.identify("quando eu olho ha", b.agora());
+    expect(aberturas(b)).toEqual([]);
+    b.avancar(1.3);
+    await b.motor.identify("quando eu olho pra a cruz", b.agora());
+    expect(aberturas(b).length).toBe(1);
+  });
+
+  test.each([
+    ["ahead three times by 13 (39 in all): opens at the third", [13, 13, 13], 3],
+    ["ahead three times by 8 (24 in all): waits", [8, 8, 8], null],
+  ])("a song that stays ahead below 80 adds up its leads: %s", async (_, leads, aberta) => {
+    const b = await montarMotor();
+    for (let i = 0; i < leads.length; i++) {
+      notas(b, [
+        ["10", 75],
+        ["20", 75 - leads[i]],
+      ]);
+      await b.motor.identify(`texto ouvido neste culto de hoje ${i}`, b.agora());
+      expect(aberturas(b).length).toBe(aberta !== null && i + 1 >= aberta ? 1 : 0);
+      b.avancar(1.3);
     }
   });
 
@@ -345,10 +376,34 @@ describe("releasing the song", () => {
       await b.motor.kick();
     }
     expect(b.motor.song).toBeNull();
+    // A word is not enough: what is sung must belong to the song on screen.
     await b.motor.final("santo");
     b.avancar(1.1);
     await b.motor.kick();
+    expect(b.motor.song).toBeNull();
+    await b.cantar(LUZ[2]);
+    b.avancar(1.1);
+    await b.motor.kick();
     expect(b.motor.song?.id).toBe("10");
+  });
+
+  test("after a long silence another song sung is identified, not the one still on screen", async () => {
+    const b = await montarMotor({ cfg: { reconhecimento: { fechar_apresentacao_no_silencio: false } } });
+    await b.cantar(LUZ[0]);
+    await b.cantar(LUZ[1]);
+    b.avancar(45);
+    await b.motor.kick();
+    expect(b.motor.song).toBeNull();
+    expect(b.tela()?.id).toBe("10");
+    b.limpar();
+    for (const linha of CAMINHO) {
+      await b.cantar(linha);
+      b.avancar(1.1);
+      await b.motor.kick();
+    }
+    expect(b.motor.song?.id).toBe("30");
+    expect(aberturas(b).map(([, d]) => (d as { id: string }).id)).toEqual(["30"]);
+    expect(b.log.filter((l) => l.startsWith("Acompanhando música aberta pelo operador"))).toEqual([]);
   });
 
   test("closing at the long silence, when set, is asked of Holyrics", async () => {

@@ -10,10 +10,18 @@ import { TRACKING } from "./status.ts";
 
 /** A song closed or released by the operator is not reopened by identification for this long. */
 const NAO_REABRIR_SEGUNDOS = 90;
+/** Fewer words than this are never sure of a song, and name one only with this lead over the second. */
+const PALAVRAS_CERTEZA = 6;
+const MARGEM_CURTA = 10;
+/** A song ahead of the second (with at least 68) in this many attempts in a row, by this much in sum, opens. */
+const VEZES_ACUMULADA = 3;
+const MARGEM_ACUMULADA = 30;
 /** Within this time of the engine's own change, a different slide in Holyrics is Holyrics not showing it yet. */
 const CORRECAO_APOS_SEGUNDOS = 2.5;
 
 const CHAVE_REPETICOES = "repeticoes";
+/** Words sung after a long silence before the song still on screen may be taken back. */
+const PALAVRAS_PARA_RETOMAR = 3;
 
 /** Holyrics' slide index: slide_number counts from 1 and may come as text, be missing or out of range. */
 export function slideDaApresentacao(p: Apresentacao | null | undefined, total: number): number {
@@ -40,9 +48,30 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
   const res = m.library.match(texto, m.playlistIds);
   const [melhor, segundo] = res;
   if (trocar && melhor && m.song && melhor.song.id === m.song.id) return;
+  const margem = melhor ? melhor.score - (segundo ? segundo.score : 0) : 0;
+  // A few words can fit the first line of more than one song: they name a song only with a clear lead, and
+  // a high score alone does not make them sure.
+  const curta = words(texto).length < PALAVRAS_CERTEZA;
+  if (curta && margem < MARGEM_CURTA) return;
+  // Slow or blurred singing keeps a song ahead attempt after attempt without one clear score: the leads of
+  // consecutive attempts add up.
+  if (melhor && segundo && melhor.score >= r.nota_minima_musica - 12) {
+    if (m.liderId === melhor.song.id) {
+      m.liderSoma += margem;
+      m.liderVezes++;
+    } else {
+      m.liderId = melhor.song.id;
+      m.liderSoma = margem;
+      m.liderVezes = 1;
+    }
+  } else {
+    m.liderId = null;
+  }
+  const acumulada = m.liderId !== null && m.liderVezes >= VEZES_ACUMULADA && m.liderSoma >= MARGEM_ACUMULADA;
   const qualifica =
     melhor !== undefined &&
     (melhor.score >= r.nota_minima_musica ||
+      acumulada ||
       (melhor.score >= r.nota_minima_musica - 12 &&
         segundo !== undefined &&
         melhor.score - segundo.score >= r.margem_unica));
@@ -53,8 +82,10 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
       m.candId = melhor.song.id;
       m.candHits = 1;
     }
-    const margem = melhor.score - (segundo ? segundo.score : 0);
-    const certa = (melhor.score >= r.nota_certeza_musica && margem >= 6) || margem >= r.margem_unica;
+    const certa =
+      (!curta && melhor.score >= r.nota_certeza_musica && margem >= 6) ||
+      margem >= r.margem_unica ||
+      acumulada;
     if (m.candHits >= 2 || certa) {
       const f = m.closedByOperator;
       if (f && f.id === melhor.song.id && agora - f.t < NAO_REABRIR_SEGUNDOS) return;
@@ -138,6 +169,7 @@ export async function startSong(m: Motor, song: Song, texto = ""): Promise<void>
   }
   m.forgetBibleIds();
   m.candId = null;
+  m.liderId = null;
   m.candHits = 0;
   m.tel("musica", { origem: song.source });
   const tcfg = m.tcfg;
@@ -239,11 +271,24 @@ export async function syncWithHolyrics(m: Motor, agora: number): Promise<void> {
   const id = p.song_id === undefined || p.song_id === null ? "" : String(p.song_id);
   if (!id || !m.songMode()) return;
   const s = m.silencioReset;
-  if (s && s.id === id) {
-    const ultima = m.ouvido.ultima();
-    if (!ultima || ultima.t <= s.t) return;
-  }
+  if (s && s.id === id && !cantadaAposSilencio(m, id, s.t)) return;
   await adopt(m, id);
+}
+
+/**
+ * After a release by silence, the song still on screen is taken back only when what was sung since belongs to
+ * it: the band may have gone on to another song, which identification must then find and open.
+ */
+function cantadaAposSilencio(m: Motor, id: string, ultimaAntes: number): boolean {
+  const depois = m.ouvido.palavras().filter((p) => p.t > ultimaAntes);
+  // As the tracker, too few words say nothing of where they belong.
+  if (depois.length < PALAVRAS_PARA_RETOMAR) return false;
+  const song = m.library.songs.get(id);
+  if (!song) return true;
+  const limiar = m.tcfg.matchThreshold ?? 75;
+  const sonda = new SlideTracker(song.slides, null, 0, m.tcfg, false, m.clock());
+  const [, nota] = sonda.bestSlideFor(depois.map((p) => p.w).join(" "));
+  return nota >= limiar;
 }
 
 export async function adopt(m: Motor, id: string): Promise<void> {
@@ -304,6 +349,7 @@ export function liberarEscuta(m: Motor): void {
   m.lastIdentText = "";
   m.candId = null;
   m.candHits = 0;
+  m.liderId = null;
   m.miss = 0;
 }
 

@@ -31,6 +31,31 @@ export function trackerCfg(cfg: Config): Partial<TrackerOptions> {
 export interface Medidas {
   delay: number;
   wps: number;
+  /** Seconds a word takes inside a line; 0 until measured. */
+  duracao?: number;
+}
+
+/** Gaps between neighbouring words of a phrase kept for the in-line duration, and the fewest that give one. */
+const VAOS_MAXIMOS = 15;
+const VAOS_MINIMOS = 5;
+
+/**
+ * The in-line duration of a word: the median gap between the arrivals of neighbouring words of one phrase (a
+ * phrase ends at a word marked as its end). The recognizer's delay cancels out, and breaths and held line ends
+ * are a minority that the median leaves aside. Words that arrived together (one partial) carry no timing.
+ */
+export function duracaoNaLinha(janela: readonly Palavra[]): number | null {
+  const vaos: number[] = [];
+  for (let k = janela.length - 1; k > 0 && vaos.length < VAOS_MAXIMOS; k--) {
+    const a = janela[k - 1];
+    const b = janela[k];
+    if (a.fim) continue;
+    const v = b.t - a.t;
+    if (v >= 0.04 && v <= 1.5) vaos.push(v);
+  }
+  if (vaos.length < VAOS_MINIMOS) return null;
+  vaos.sort((x, y) => x - y);
+  return vaos[Math.floor(vaos.length / 2)];
 }
 
 export const WPS_INICIAL = 2.2;
@@ -58,5 +83,19 @@ export function ouvir(
     medidas.wps = 0.7 * medidas.wps + 0.3 * taxa;
   }
   if (fresh) medidas.delay = medidas.delay === 0 ? delay : 0.7 * medidas.delay + 0.3 * delay;
-  return { text: texto, fresh, delay, wps: medidas.wps, lastTime: ultimo - r.latencia_reconhecedor };
+  const d = duracaoNaLinha(janela);
+  if (d !== null) {
+    const v = Math.min(0.8, Math.max(0.12, d));
+    medidas.duracao = medidas.duracao ? 0.7 * medidas.duracao + 0.3 * v : v;
+  }
+  const h: Heard = {
+    text: texto,
+    fresh,
+    delay,
+    wps: medidas.wps,
+    lastTime: ultimo - r.latencia_reconhecedor,
+    chegadas: janela.map((p) => p.t),
+  };
+  if (medidas.duracao) h.duracaoPalavra = medidas.duracao;
+  return h;
 }

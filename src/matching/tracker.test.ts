@@ -133,20 +133,59 @@ describe("update: moving on", () => {
     expect(t.guardText).toBe(t.norm[0]);
   });
 
+  // The end is the start of the last word plus its hold (0.45 s); inner words take 1 / speed.
   test.each([
-    ["2 words left: 1.8 s > 1.3 s, no change", "quando a noite vem chegando teu amor", null, 0],
-    ["1 word left: 1.3 s ≤ 1.3 s, moves", "quando a noite vem chegando teu amor me", 9, 1.3],
+    ["3 words left: 1.45 s > 1.3 s, no change", "quando a noite vem chegando teu", null, 0],
+    ["2 words left: 0.95 s ≤ 1.3 s, moves", "quando a noite vem chegando teu amor", 9, 0.95],
+    ["1 word left: 0.45 s, moves", "quando a noite vem chegando teu amor me", 9, 0.45],
     ["no word left: 0 s, moves", "quando a noite vem chegando teu amor me guarda", 9, 0],
   ])("end-of-slide anticipation at speed 2, delay 1.0, lead 0.3: %s", (_nome, texto, esperado, falta) => {
     const t = tracker(8, { leadSeconds: 0.3 });
     expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
     if (esperado !== null) expect(t.expectedEnd).toBeCloseTo(20 + falta);
+    // Not yet due: the tracker asks to decide again at the moment it is (here 0.15 s on).
+    if (esperado === null) expect(t.agenda).toBeCloseTo(20.15);
+  });
+
+  test.each([
+    ["with a line still to begin, it waits for the last line", "o sol nasceu sobre os montes", null],
+    ["with the last line begun, it predicts", "o sol nasceu sobre os montes teu nome eu vou", 1],
+  ])("no prediction across a line break: %s", (_nome, texto, esperado) => {
+    const t = tracker(0, { leadSeconds: 3 });
+    expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
+  });
+
+  test("the next word overdue (a pause, a stalled recognizer) stops the prediction", () => {
+    const texto = "quando a noite vem chegando teu amor";
+    const chegadas = texto.split(" ").map((_, i) => 18 + 0.3 * i);
+    const emDia = tracker(8, { leadSeconds: 0.3 });
+    expect(emDia.update(ouvido(texto, 19.05, { chegadas, delay: 0.95 }), 19.9)).toBe(9);
+    const parado = tracker(8, { leadSeconds: 0.3 });
+    expect(parado.update(ouvido(texto, 19.05, { chegadas, delay: 2.0 }), 21)).toBeNull();
+  });
+
+  test("after its own change, the tracker never places the singing further on than the words heard allow", () => {
+    // The slide's end words also close its first line: heard early, they must not end the slide.
+    const slides = [
+      "luz do mundo brilha sobre nos",
+      "santo santo e o senhor\nfiel e verdadeiro e o senhor",
+      "x y",
+    ];
+    const t = tracker(0, { leadSeconds: 0.3 }, slides);
+    const texto = "luz do mundo brilha sobre nos";
+    const ch = (n: number, desde: number) => Array.from({ length: n }, (_, i) => desde + 0.3 * i);
+    expect(t.update(ouvido(texto, 9.25, { chegadas: ch(6, 8.5) }), 10)).toBe(1);
+    const cedo = "brilha sobre nos santo santo e o senhor";
+    const chegadas = [...ch(3, 9), ...ch(5, 11.5)];
+    expect(t.update(ouvido(cedo, 12.45, { chegadas, delay: 0.75 }), 12.95)).toBeNull();
+    // Five words heard since: at most the first line's end (4) was reached, though "e o senhor" ends both lines.
+    expect(t.posicao).toBe(4);
   });
 
   test("a chorus shown twice in a row is not left for its copy while the first copy is still sung", () => {
     const t = tracker(0, { leadSeconds: 0.3 }, [V1A, CH1, CH1, V2A]);
     t.setCurrent(1, 0);
-    expect(cantar(t, ["santo santo es tu senhor rei da", "santo es tu senhor rei da gloria"])).toEqual([
+    expect(cantar(t, ["santo santo es tu senhor rei", "santo santo es tu senhor rei da"])).toEqual([
       null,
       null,
     ]);
@@ -155,20 +194,27 @@ describe("update: moving on", () => {
     expect(t.update(ouvido("senhor rei da gloria para sempre", 12), 12)).toBe(2);
   });
 
+  test("the slide's last words heard, though too blurred to predict from (77.8), move on", () => {
+    const t = tracker(8, { leadSeconds: 0.3 });
+    expect(t.update(ouvido("a noite vem teu calor me guarda", 20), 20)).toBe(9);
+  });
+
   test("anticipation switched off waits for the next slide's words", () => {
     const t = tracker(8, { leadSeconds: 0.3, anticipate: false });
     expect(t.update(ouvido("quando a noite vem chegando teu amor me guarda", 20), 20)).toBeNull();
   });
 
-  test("a slide whose last line is repeated waits 0.7 of that line's length after its end is first reached", () => {
+  test("a slide whose last line is repeated follows the repetition, and waits 0.7 of that line's length", () => {
     const t = tracker(8, { leadSeconds: 0.3 });
     t.repeats.add(t.norm[8]);
     const fim = "quando a noite vem chegando teu amor me guarda";
-    // "teu amor me guarda": 4 words at 2 words/s plus the final hold: 2.8 s, so the move comes 1.96 s later.
+    // The first end only starts the repetition: nothing is predicted before it, even at the last words.
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me", 19.5), 19.5)).toBeNull();
     expect(t.update(ouvido(fim, 20), 20)).toBeNull();
     expect(t.firstEnd).toBe(20);
-    expect(t.update(ouvido(`${fim} teu amor`, 21.9), 21.9)).toBeNull();
-    expect(t.update(ouvido(`${fim} teu amor me guarda`, 22), 22)).toBe(9);
+    // "teu amor me guarda": 4 words at 2 words/s plus the final hold: 2.45 s, so not before 1.715 s later.
+    expect(t.update(ouvido(`${fim} teu amor`, 21.6), 21.6)).toBeNull();
+    expect(t.update(ouvido(`${fim} teu amor me guarda`, 21.8), 21.8)).toBe(9);
   });
 
   test("late text of the slide just left never jumps back; its repeated last line is learned only after the end", () => {

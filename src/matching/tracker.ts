@@ -25,6 +25,8 @@ export interface TrackerOptions {
   fracaoTempo: number;
   saltoTravado: number;
   notaSaltoTravado: number;
+  /** From the start of a line's last word to the start of the next line, when predicting across one. */
+  pausaLinha: number;
 }
 
 export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
@@ -33,7 +35,7 @@ export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
   nextThreshold: 68,
   anticipateMinScore: 78,
   leadSeconds: 0.0,
-  finalHold: 0.8,
+  finalHold: 0.45,
   anticipate: true,
   maxRemainingWords: 7,
   minDwell: 1.5,
@@ -47,6 +49,7 @@ export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
   fracaoTempo: 0.45,
   saltoTravado: 3,
   notaSaltoTravado: 82,
+  pausaLinha: 1.0,
 });
 
 /** What the engine heard: normalized words of its window, oldest first, and their timing. */
@@ -56,12 +59,24 @@ export interface Heard {
   delay: number;
   wps: number;
   lastTime: number;
+  /** Seconds a word takes inside a line (from the arrivals of neighbouring words); else 1 / wps. */
+  duracaoPalavra?: number;
+  /** Arrival time of each word of `text`, on the clock of `now`. */
+  chegadas?: readonly number[];
 }
 
 /** Words of at least this many letters make a slide's vocabulary. */
 export const PALAVRA_FORTE = 3;
 
 const SEM_NOTA: [number, number] = [0, 99];
+/** A change due within this many seconds is made now. */
+const AGORA_MESMO = 0.01;
+/** The next word is overdue this long after its expected arrival: the singers paused or the recognizer stalled. */
+const ATRASO_DA_PROXIMA = 0.6;
+/** Words the alignment may place the singing beyond those heard: lost words, a late start. */
+const FOLGA_POSICAO = 2;
+/** A phone recognizer gives a held word about this long after it was begun, not at its end. */
+const RECONHECIDA_APOS = 0.45;
 const ULTIMA_LINHA = /\r\n|\r|\n/;
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
@@ -85,6 +100,8 @@ export class SlideTracker {
   readonly usable: readonly boolean[];
   readonly vocab: readonly ReadonlySet<string>[];
   readonly nPalavras: readonly number[];
+  /** Per slide, for each word position, whether the word ends a line. */
+  readonly fimDeLinha: readonly (readonly boolean[])[];
   repeats = new Set<string>();
   learned = false;
   pending: Pendente | null = null;
@@ -94,6 +111,18 @@ export class SlideTracker {
   expectedEnd = 0;
   firstEnd: number | null = null;
   private alinhado: Alinhamento | null = null;
+  /**
+   * When the anticipated change is due but not yet reached: the engine decides again at that moment rather than
+   * at its next clock tick. Null when nothing is due.
+   */
+  agenda: number | null = null;
+  /**
+   * The furthest word position of the current slide that the words heard since the tracker entered it can have
+   * reached: the alignment may not place the singing much further on (a slide's end words may also occur early
+   * in it). Null when unknown (opening, a change from outside).
+   */
+  posicao: number | null = null;
+  private contadasAte = Number.NEGATIVE_INFINITY;
   // Words left after each position of each slide, so a remaining count costs one read.
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
@@ -118,6 +147,15 @@ export class SlideTracker {
       return normalize(linhas[linhas.length - 1]);
     });
     const ws = this.norm.map((s) => words(s));
+    this.fimDeLinha = textos.map((s, i) => {
+      const fins = new Array<boolean>(ws[i].length).fill(false);
+      let n = 0;
+      for (const linha of s.split(ULTIMA_LINHA)) {
+        n += words(normalize(linha)).length;
+        if (n > 0 && n <= fins.length) fins[n - 1] = true;
+      }
+      return fins;
+    });
     this.nPalavras = ws.map((w) => w.length);
     this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
     this.restam = this.norm.map((s) => restantes(s));
@@ -179,6 +217,8 @@ export class SlideTracker {
     this.guardText = null;
     this.firstEnd = null;
     this.lastMove = now;
+    this.agenda = null;
+    this.posicao = null;
   }
 
   /** The placement of the last decision on the current slide, as the tracker itself made it. */
@@ -212,7 +252,88 @@ export class SlideTracker {
     return n;
   }
 
-  private mover(j: number, now: number, fimPrevisto = 0): number {
+  /** Inner words take the in-line duration; a line's end takes the line pause. */
+  private duracaoDe(i: number, q: number, d: number, pausa: number): number {
+    return this.fimDeLinha[i][q] ? pausa : d;
+  }
+
+  /**
+   * Seconds from when the newest heard word was sung to the predicted end of slide i: to the start of its last
+   * word, word by word (a line's last word is held and followed by a breath), plus `finalHold` of that word.
+   */
+  private tempoAteOFim(i: number, rem: number, heard: Heard): number {
+    if (rem <= 0) return 0;
+    const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
+    const pausa = this.cfg.pausaLinha;
+    const n = this.nPalavras[i];
+    const p = n - rem - 1;
+    // A recognizer knows a held word before its end: the newest word, when it ends a line, is still held.
+    let t = p >= 0 && this.fimDeLinha[i][p] ? Math.max(0, pausa - RECONHECIDA_APOS) : 0;
+    for (let q = Math.max(0, p + 1); q < n - 1; q++) t += this.duracaoDe(i, q, d, pausa);
+    return t + this.cfg.finalHold;
+  }
+
+  /**
+   * Whether a prediction can be made from the newest word: the next word is not overdue (the singers paused, or
+   * the recognizer stalled, so what would be predicted did not happen).
+   */
+  private pareceNoPonto(i: number, rem: number, heard: Heard, now: number): boolean {
+    if (rem <= 0) return true;
+    const n = this.nPalavras[i];
+    const p = n - rem - 1;
+    // Pauses between lines are too uneven to predict across: the last line must have begun.
+    for (let q = Math.max(0, p); q < n - 1; q++) if (this.fimDeLinha[i][q]) return false;
+    const ch = heard.chegadas;
+    if (!ch || ch.length === 0) return true;
+    const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
+    const ateProxima = p + 1 === n - 1 ? RECONHECIDA_APOS : Math.min(d, RECONHECIDA_APOS);
+    return now - ch[ch.length - 1] <= ateProxima + ATRASO_DA_PROXIMA;
+  }
+
+  /** Words left in slide i: the alignment's count, unless more words than were heard would have been sung. */
+  private restantesNoAtual(i: number, rem: number, ch: readonly number[] | undefined): number {
+    if (!ch || ch.length === 0) return rem;
+    let novas = 0;
+    for (let k = ch.length - 1; k >= 0 && ch[k] > this.contadasAte; k--) novas++;
+    this.contadasAte = ch[ch.length - 1];
+    if (this.posicao === null) return rem;
+    this.posicao += novas;
+    const n = this.nPalavras[i];
+    return Math.max(rem, n - 1 - Math.min(n - 1, this.posicao + FOLGA_POSICAO));
+  }
+
+  /**
+   * The last (at most n) heard words sung after a time; all of the last n when the arrival times are unknown.
+   * When the line is longer than what was heard after the end, too few words give no evidence.
+   */
+  private cantadasApos(texto: string, heard: Heard, desde: number, n: number): string {
+    const ch = heard.chegadas;
+    const ws = words(ultimas(texto, n));
+    if (!ch || ch.length < ws.length) return ws.join(" ");
+    const atraso = ch[ch.length - 1] - heard.lastTime;
+    let k = ws.length;
+    while (k > 0 && ch[ch.length - ws.length + k - 1] - atraso > desde) k--;
+    const apos = ws.slice(k);
+    return apos.length >= Math.min(3, n) ? apos.join(" ") : "";
+  }
+
+  /** On a repeated line, most of the repetition was sung (0.7 of the line's length since its first end). */
+  private repeticaoCantada(i: number, heard: Heard): boolean {
+    return this.firstEnd === null || heard.lastTime - this.firstEnd >= 0.7 * this.duracaoLinha(i, heard);
+  }
+
+  /** How long the band takes to sing slide i's last line once more. */
+  private duracaoLinha(i: number, heard: Heard): number {
+    const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
+    return Math.max(1, this.lastLine[i].split(" ").length) * d + this.cfg.finalHold;
+  }
+
+  /** The position reached in slide j by the heard tail, for a change into j. */
+  private posicaoEm(j: number, sc: Array<[number, number]>): number {
+    return Math.max(-1, Math.min(this.nPalavras[j] - 1, this.nPalavras[j] - sc[j][1] - 1));
+  }
+
+  private mover(j: number, now: number, fimPrevisto = 0, posicao = -1): number {
     const dentro = this.current >= 0 && this.current < this.norm.length;
     this.guardText = j > this.current && dentro ? this.norm[this.current] : null;
     this.expectedEnd = fimPrevisto;
@@ -220,12 +341,15 @@ export class SlideTracker {
     this.current = j;
     this.pending = null;
     this.lastMove = now;
+    this.agenda = null;
+    this.posicao = posicao;
     return j;
   }
 
   /** The slide to show now, or null for no change; a returned slide is already current. */
   update(heard: Heard, now: number): number | null {
     const cfg = this.cfg;
+    this.agenda = null;
     if (!heard.fresh) return null;
     const texto = heard.text ?? "";
     const T = ultimas(texto, cfg.tailWords);
@@ -236,7 +360,8 @@ export class SlideTracker {
 
     const cur = this.current;
     const dentro = cur >= 0 && cur < this.norm.length;
-    const [curS, curRem] = dentro ? sc[cur] : SEM_NOTA;
+    const [curS, remAlinhado] = dentro ? sc[cur] : SEM_NOTA;
+    const curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas) : remAlinhado;
     this.alinhado = dentro ? { slide: cur, nota: curS, restam: curRem } : null;
     // Outside the list every comparison on the current slide's score fails.
     const rsCur = dentro ? rs[cur] : Number.NaN;
@@ -252,7 +377,10 @@ export class SlideTracker {
       heard.lastTime > this.expectedEnd + 0.8
     ) {
       const k = this.norm.indexOf(this.guardText);
-      const linha = k >= 0 && this.lastLine[k] !== "" ? partialRatio(R, this.lastLine[k]) : 0;
+      // Only words sung after the end count: the slide's own last words may still be arriving late.
+      const depois = this.cantadasApos(texto, heard, this.expectedEnd + 0.8, 4);
+      const linha =
+        k >= 0 && this.lastLine[k] !== "" && depois !== "" ? partialRatio(depois, this.lastLine[k]) : 0;
       if (linha >= 85 && (rsCur < 60 || (cfg.repeatMargin !== 0 && linha >= rsCur + cfg.repeatMargin))) {
         this.repeats.add(this.guardText);
         this.learned = true;
@@ -272,26 +400,50 @@ export class SlideTracker {
     // End of the slide: change a little before its last words are sung.
     if (
       nxt !== null &&
-      dwell &&
       cfg.anticipate &&
       curS >= cfg.anticipateMinScore &&
       rsCur >= 75 &&
       curS >= bestS - 3 &&
-      curRem <= cfg.maxRemainingWords
+      curRem <= cfg.maxRemainingWords &&
+      this.pareceNoPonto(cur, curRem, heard, now)
     ) {
-      const w = Math.max(1.0, heard.wps || 0);
-      const timeToEnd = Math.max(0, curRem) / w + (curRem > 0 ? cfg.finalHold : 0);
-      if (timeToEnd <= heard.delay + cfg.leadSeconds) {
-        if (this.repeats.has(this.norm[cur])) {
-          const lineDur = Math.max(1, this.lastLine[cur].split(" ").length) / w + cfg.finalHold;
-          if (this.firstEnd === null) {
-            this.firstEnd = heard.lastTime;
-            return null;
-          }
-          if (heard.lastTime - this.firstEnd < 0.7 * lineDur) return null;
+      if (this.repeats.has(this.norm[cur]) && this.firstEnd === null) {
+        // The band sings the last line once more: the first end only starts the repetition, which is then
+        // followed word by word from the start of that line.
+        if (curRem <= 0) {
+          this.firstEnd = heard.lastTime;
+          this.posicao = this.nPalavras[cur] - 1 - Math.max(1, words(this.lastLine[cur]).length);
+          return null;
         }
-        return this.mover(nxt, now, heard.lastTime + timeToEnd);
+      } else {
+        const timeToEnd = this.tempoAteOFim(cur, curRem, heard);
+        // The slide's predicted end less the lead is due when timeToEnd ≤ delay + lead; until then, and until
+        // the dwell is over, the change waits for its moment.
+        const espera = Math.max(
+          timeToEnd - heard.delay - cfg.leadSeconds,
+          this.lastMove + cfg.minDwell - now,
+        );
+        if (espera <= AGORA_MESMO && this.repeticaoCantada(cur, heard)) {
+          return this.mover(nxt, now, heard.lastTime + timeToEnd);
+        }
+        if (espera > AGORA_MESMO) this.agenda = now + espera;
       }
+    }
+
+    // The slide's last word heard, though blurred: the singers are moving on now.
+    if (
+      nxt !== null &&
+      dwell &&
+      cfg.anticipate &&
+      remAlinhado <= 0 &&
+      curRem <= 0 &&
+      curS >= 70 &&
+      rsCur >= 65 &&
+      curS >= bestS - 5 &&
+      !(this.repeats.has(this.norm[cur]) && this.firstEnd === null) &&
+      this.repeticaoCantada(cur, heard)
+    ) {
+      return this.mover(nxt, now, heard.lastTime);
     }
 
     // Never into a copy of the current slide: its words match both, and the move would come while the first
@@ -302,7 +454,7 @@ export class SlideTracker {
         ((ns >= cfg.nextThreshold && ns >= curS) || (rs[nxt] >= 85 && rsCur < 70)) &&
         !this.ambigua(nxt, sc)
       ) {
-        return this.mover(nxt, now);
+        return this.mover(nxt, now, 0, this.posicaoEm(nxt, sc));
       }
     }
 
@@ -322,7 +474,7 @@ export class SlideTracker {
         const dc = this.proprias(cur, nxt, U);
         if (dn >= cfg.assocMinimo && dn > dc) {
           this.lastHit = now;
-          return this.mover(nxt, now);
+          return this.mover(nxt, now, 0, this.posicaoEm(nxt, sc));
         }
       }
     }
@@ -358,7 +510,7 @@ export class SlideTracker {
       if (texto === p.texto) return null;
       count = p.confirmacoes + 1;
     }
-    if (count >= need) return this.mover(j, now);
+    if (count >= need) return this.mover(j, now, 0, this.posicaoEm(j, sc));
     this.pending = { alvo: j, confirmacoes: count, texto };
     return null;
   }

@@ -48,6 +48,17 @@ describe("replay", () => {
     for (let i = 1; i < a.saida.length; i++) expect(a.saida[i].t).toBeGreaterThanOrEqual(a.saida[i - 1].t);
   });
 
+  test("a slide change due between clock ticks and words comes at its moment", async () => {
+    const eventos = cantado(LUZ);
+    const { saida } = await replay({ banco: BANCO_TESTE, eventos, latenciaMs: 0, atrasoSlidesMs: 0 });
+    const chegadas = new Set(eventos.map((e) => Math.round(e.t * 1000)));
+    const entre = acoes(saida, "ActionGoToIndex").filter((a) => {
+      const ms = Math.round(a.t * 1000);
+      return !chegadas.has(ms) && ms % 250 !== 0;
+    });
+    expect(entre.length).toBeGreaterThan(0);
+  });
+
   test("latency and title slide follow the options", async () => {
     const eventos = cantado(LUZ.slice(1, 3));
     const sem = await replay({ banco: BANCO_TESTE, eventos, slideDeTitulo: false, latenciaMs: 200 });

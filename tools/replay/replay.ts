@@ -87,6 +87,9 @@ export async function replay(o: OpcoesReplay): Promise<ResultadoReplay> {
     client,
     onLog: aviso,
     sleep: relogio.sleep,
+    agendar: (ms, fn) => {
+      relogio.sleep(ms).then(fn);
+    },
     telemetria: o.telemetria,
   });
 

@@ -10,6 +10,7 @@ const MUSICAS = new Map([
 const VERDADE: Verdade = {
   semente: 1,
   wer: 0,
+  ritmo: "modelo",
   musicas: [
     { musica: "1", inicio: 0, fim: 50 },
     { musica: "2", inicio: 60, fim: 80 },
@@ -64,6 +65,20 @@ describe("scoring a replayed service", () => {
     const a = avaliar(VERDADE, [abre(2, "1", 0), vai(10.1, 1), vai(19.6, 2)], MUSICAS, false);
     expect(a.fronteiras.slice(0, 2).map((f) => Number(f.erro?.toFixed(2)))).toEqual([0.4, -0.1]);
     expect(a.trocasErradas).toBe(0);
+  });
+
+  test.each([
+    // last word of slide 0 starts at 9, slide 1 starts at 11: in time from 8.75 to 11.25
+    [8.7, "cedo"],
+    [8.8, "no tempo"],
+    [11.2, "no tempo"],
+    [11.3, "tarde"],
+    [12.1, "muito tarde"],
+  ])("a change at %s is %s for the singers", (t, esperado) => {
+    const v = { ...VERDADE, slides: VERDADE.slides.map((s) => ({ ...s, ultimaInicio: s.fim - 1 })) };
+    const [f] = avaliar(v, [abre(2, "1", 0), vai(t, 1)], MUSICAS, false).fronteiras;
+    const visto = f.cedo ? "cedo" : f.noTempo ? "no tempo" : f.muitoTarde ? "muito tarde" : "tarde";
+    expect(visto).toBe(esperado);
   });
 
   test.each([

@@ -12,6 +12,13 @@ export type Linha = { t: number; acao: string; dados: unknown } | { t: number; m
 export const ANTECEDENCIA_IDEAL = 0.3;
 /** A change to the slide sung just before is still a late change, not a wrong one, within this time. */
 const TOLERANCIA_ATRASO = 1.0;
+/**
+ * In time for the singers: after the slide's last word started and before the next slide's first word started,
+ * with this much either way.
+ */
+export const FOLGA_NO_TEMPO = 0.25;
+/** A change this long after the next slide's first word started is late for everyone. */
+export const MUITO_TARDE = 1.0;
 
 export interface Fronteira {
   musica: string;
@@ -20,6 +27,12 @@ export interface Fronteira {
   ideal: number;
   /** Change time minus ideal time; null when the engine never changed to it while it was sung. */
   erro: number | null;
+  /** The change came before the slide's last word started (less the allowance): the singers lose their line. */
+  cedo: boolean;
+  /** The change came while the singers needed it (see `FOLGA_NO_TEMPO`). */
+  noTempo: boolean;
+  /** The change came more than `MUITO_TARDE` after the next slide's first word started. */
+  muitoTarde: boolean;
   foraDeOrdem: boolean;
   bis: boolean;
   /** The slide left is the second of two slides with the same text sung one after the other. */
@@ -133,12 +146,19 @@ export function avaliar(
       (e) =>
         e.t > a.inicio - 1 && e.t <= b.fim && e.musica === b.musica && grupo(b.musica, e.indice) === alvo,
     );
+    // Older truth files lack the start of the last word: take it as a short word before the end.
+    const ultimaInicio = a.ultimaInicio ?? a.fim - ANTECEDENCIA_IDEAL;
+    const cedo = troca !== undefined && troca.t < ultimaInicio - FOLGA_NO_TEMPO;
+    const tardeDemais = troca !== undefined && troca.t > b.inicio + FOLGA_NO_TEMPO;
     av.fronteiras.push({
       musica: a.musica,
       de: a.slide,
       para: b.slide,
       ideal,
       erro: troca ? troca.t - ideal : null,
+      cedo,
+      noTempo: troca !== undefined && !cedo && !tardeDemais,
+      muitoTarde: troca !== undefined && troca.t > b.inicio + MUITO_TARDE,
       foraDeOrdem: b.foraDeOrdem === true,
       bis: a.bis === true,
       aposCopia:

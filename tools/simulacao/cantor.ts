@@ -4,6 +4,7 @@
 
 import type { Acaso } from "../../src/common/acaso.ts";
 import { normalize } from "../../src/matching/texto.ts";
+import type { Gravacao } from "./tempos.ts";
 
 type Faixa = readonly [number, number];
 
@@ -29,6 +30,13 @@ export interface OpcoesCantor {
   esc: boolean;
   escDepois: Faixa;
   inicio: number;
+  /**
+   * Real singing: each song is sung on the timings of one of these recordings (its lines in order, each word
+   * with the duration of the word in the same place); rate, holds, breaths and pauses then come from it.
+   */
+  gravacoes?: readonly Gravacao[];
+  /** The recognizer knows a held word once this much of it was sung (real-timing mode). */
+  ouvidaApos: number;
 }
 
 export const CANTOR_PADRAO: Readonly<OpcoesCantor> = {
@@ -45,7 +53,13 @@ export const CANTOR_PADRAO: Readonly<OpcoesCantor> = {
   esc: true,
   escDepois: [1, 4],
   inicio: 2,
+  ouvidaApos: 0.45,
 };
+
+/** Longest pause taken from a recording (longer ones are the recording's own instrumental passages). */
+const TETO_PAUSA = 20;
+/** A pause of a recording longer than this before a slide counts as an instrumental passage. */
+const INSTRUMENTAL_MINIMO = 6;
 
 export interface PalavraCantada {
   /** The word as written in the lyrics, lower case, without punctuation. */
@@ -64,6 +78,8 @@ export interface SlideCantado {
   slide: number;
   inicio: number;
   fim: number;
+  /** Start of its last sung word (absent in older truth files). */
+  ultimaInicio?: number;
   /** Reached by a jump, not from the slide before it. */
   foraDeOrdem?: boolean;
   bis?: boolean;
@@ -149,24 +165,39 @@ export interface Letra {
   slides: string[];
 }
 
+/** How a song will be sung: the order of its slides, the slides with a repeated last line, an instrumental. */
+function plano(m: Letra, acaso: Acaso, o: OpcoesCantor) {
+  const { ordem, fora } = ordemCantada(m.slides, acaso, o.chanceRefrao);
+  const refrao = refraoDe(m.slides);
+  // Decided once per text: copies of a slide (a chorus shown more than once) are sung the same way.
+  const comBis = new Set<number>();
+  const decididos = new Map<string, boolean>();
+  for (const i of new Set(ordem)) {
+    const texto = normalize(m.slides[i]);
+    let bis = decididos.get(texto);
+    if (bis === undefined) {
+      const linhas = linhasDoSlide(m.slides[i]);
+      const chance = i === refrao ? 2 * o.chanceBis : o.chanceBis;
+      bis = linhas[linhas.length - 1].length >= 2 && acaso.chance(chance);
+      decididos.set(texto, bis);
+    }
+    if (bis) comBis.add(i);
+  }
+  const instrumentalAntes =
+    ordem.length >= 3 && acaso.chance(o.chanceInstrumental) ? acaso.inteiro(1, ordem.length - 1) : -1;
+  return { ordem, fora, comBis, instrumentalAntes };
+}
+
 export function cantar(musicas: readonly Letra[], acaso: Acaso, opcoes: Partial<OpcoesCantor> = {}): Canto {
   const o = { ...CANTOR_PADRAO, ...opcoes };
+  if (o.gravacoes && o.gravacoes.length > 0) return cantarGravado(musicas, acaso, o, o.gravacoes);
   const canto: Canto = { palavras: [], slides: [], musicas: [], operador: [], fim: o.inicio };
   let t = o.inicio;
   musicas.forEach((m, mi) => {
     if (mi > 0) t += acaso.entre(...o.intervaloMusicas);
     const taxa = acaso.entre(...o.taxa);
-    const { ordem, fora } = ordemCantada(m.slides, acaso, o.chanceRefrao);
+    const { ordem, fora, comBis, instrumentalAntes } = plano(m, acaso, o);
     if (ordem.length === 0) return;
-    const refrao = refraoDe(m.slides);
-    const comBis = new Set<number>();
-    for (const i of new Set(ordem)) {
-      const linhas = linhasDoSlide(m.slides[i]);
-      const chance = i === refrao ? 2 * o.chanceBis : o.chanceBis;
-      if (linhas[linhas.length - 1].length >= 2 && acaso.chance(chance)) comBis.add(i);
-    }
-    const instrumentalAntes =
-      ordem.length >= 3 && acaso.chance(o.chanceInstrumental) ? acaso.inteiro(1, ordem.length - 1) : -1;
     const inicioMusica = t;
     ordem.forEach((i, p) => {
       const depoisInstrumental = p === instrumentalAntes;
@@ -175,6 +206,7 @@ export function cantar(musicas: readonly Letra[], acaso: Acaso, opcoes: Partial<
       if (comBis.has(i)) linhas.push(linhas[linhas.length - 1]);
       const idx = canto.slides.length;
       const inicio = t;
+      let ultimaInicio = t;
       linhas.forEach((linha, li) => {
         if (li > 0) t += acaso.entre(...o.respiro);
         linha.forEach((w, wi) => {
@@ -182,13 +214,114 @@ export function cantar(musicas: readonly Letra[], acaso: Acaso, opcoes: Partial<
           const dur = Math.max(0.12, base * (0.55 + (0.45 * silabas(w)) / 2.2) * acaso.fator(o.variacao));
           const sustento = wi === linha.length - 1 ? acaso.entre(...o.sustentar) : 0;
           canto.palavras.push({ w, inicio: t, articulada: t + dur, fim: t + dur + sustento, slide: idx });
+          ultimaInicio = t;
           t += dur + sustento;
         });
       });
-      const s: SlideCantado = { musica: m.id, slide: i, inicio, fim: t };
+      const s: SlideCantado = { musica: m.id, slide: i, inicio, fim: t, ultimaInicio };
       if (fora.has(p)) s.foraDeOrdem = true;
       if (comBis.has(i)) s.bis = true;
       if (depoisInstrumental) s.aposInstrumental = true;
+      canto.slides.push(s);
+    });
+    canto.musicas.push({ musica: m.id, inicio: inicioMusica, fim: t });
+    if (o.esc && mi < musicas.length - 1) {
+      canto.operador.push({ t: t + acaso.entre(...o.escDepois), botao: "esc" });
+    }
+  });
+  canto.fim = t;
+  return canto;
+}
+
+/** Pause before a recording's line (the one before its first line stands for the wrap-around). */
+function pausaAntes(g: Gravacao, r: number): number {
+  const k = r === 0 ? Math.min(1, g.length - 1) : r;
+  if (k === 0) return 0.3;
+  const p = g[k][0][0] - g[k - 1][g[k - 1].length - 1][1];
+  return Math.min(TETO_PAUSA, Math.max(0, p));
+}
+
+/** Inner words (all but a line's last) of a recording's line, or of the next lines that have some. */
+function internas(g: Gravacao, r: number): ReadonlyArray<readonly [number, number]> {
+  for (let k = 0; k < g.length; k++) {
+    const l = g[(r + k) % g.length];
+    if (l.length >= 2) return l;
+  }
+  return [];
+}
+
+/**
+ * Real singing: the song's sung lines take a recording's lines in order; a slide sung again (a chorus) takes the
+ * same lines as the first time, as its melody does. Each word gets the duration and the following gap of the
+ * word in the same place of its line; a line's last word the line's last word.
+ */
+function cantarGravado(
+  musicas: readonly Letra[],
+  acaso: Acaso,
+  o: OpcoesCantor,
+  gravacoes: readonly Gravacao[],
+): Canto {
+  const canto: Canto = { palavras: [], slides: [], musicas: [], operador: [], fim: o.inicio };
+  const livres = gravacoes.map((_, i) => i);
+  let t = o.inicio;
+  musicas.forEach((m, mi) => {
+    if (mi > 0) t += acaso.entre(...o.intervaloMusicas);
+    if (livres.length === 0) livres.push(...gravacoes.map((_, i) => i));
+    const g = gravacoes[livres.splice(acaso.inteiro(0, livres.length - 1), 1)[0]];
+    const { ordem, fora, comBis } = plano(m, acaso, o);
+    if (ordem.length === 0) return;
+    const linhasDe = new Map<string, number[]>();
+    let cursor = 0;
+    const inicioMusica = t;
+    ordem.forEach((i, p) => {
+      const linhas = linhasDoSlide(m.slides[i]);
+      const chave = normalize(m.slides[i]);
+      let rs = linhasDe.get(chave);
+      if (!rs) {
+        rs = linhas.map(() => cursor++ % g.length);
+        linhasDe.set(chave, rs);
+      }
+      const usadas = [...rs];
+      if (comBis.has(i)) {
+        linhas.push(linhas[linhas.length - 1]);
+        usadas.push(rs[rs.length - 1]);
+      }
+      const idx = canto.slides.length;
+      let inicio = t;
+      let ultimaInicio = t;
+      let pausa = 0;
+      linhas.forEach((linha, li) => {
+        const r = usadas[li];
+        if (p > 0 || li > 0) t += pausaAntes(g, r);
+        if (li === 0) {
+          pausa = t - inicio;
+          inicio = t;
+        }
+        const gl = g[r];
+        const dentro = internas(g, r);
+        linha.forEach((w, wi) => {
+          const ultima = wi === linha.length - 1;
+          let dur: number;
+          let depois = 0;
+          if (ultima || dentro.length < 2) {
+            const [a, b] = gl[gl.length - 1];
+            dur = b - a;
+          } else {
+            const k = wi % (dentro.length - 1);
+            dur = dentro[k][1] - dentro[k][0];
+            depois = Math.min(1.5, Math.max(0, dentro[k + 1][0] - dentro[k][1]));
+          }
+          dur = Math.max(0.06, dur);
+          const articulada = t + Math.min(dur, o.ouvidaApos);
+          canto.palavras.push({ w, inicio: t, articulada, fim: t + dur, slide: idx });
+          ultimaInicio = t;
+          t += dur + (ultima ? 0 : depois);
+        });
+      });
+      const s: SlideCantado = { musica: m.id, slide: i, inicio, fim: t, ultimaInicio };
+      if (fora.has(p)) s.foraDeOrdem = true;
+      if (comBis.has(i)) s.bis = true;
+      if (pausa > INSTRUMENTAL_MINIMO) s.aposInstrumental = true;
       canto.slides.push(s);
     });
     canto.musicas.push({ musica: m.id, inicio: inicioMusica, fim: t });

@@ -5,10 +5,18 @@ import { Acaso } from "../../src/common/acaso.ts";
 import { CANTOR_PADRAO, type Canto, cantar, type Letra, linhasDoSlide, type OpcoesCantor } from "./cantor.ts";
 import { Fonetica } from "./fonetica.ts";
 import { type Estatistica, type Evento, type OpcoesReconhecedor, reconhecer } from "./reconhecedor.ts";
+import { lerTempos } from "./tempos.ts";
+
+/** How the singer times the words: on real recordings' timings, or by the older rate-and-jitter model. */
+export type Ritmo = "real" | "modelo";
+
+/** A phone recognizer on real singing: its delay differs by phone and recognizer. */
+export const ATRASO_REAL: readonly [number, number] = [0.5, 1.0];
 
 export interface Verdade {
   semente: number;
   wer: number;
+  ritmo: Ritmo;
   musicas: Canto["musicas"];
   slides: Canto["slides"];
   operador: Canto["operador"];
@@ -20,6 +28,10 @@ export interface OpcoesServico {
   semente: number;
   /** Word error rate, 0 to 1. */
   wer: number;
+  /** Default "real". */
+  ritmo?: Ritmo;
+  /** The timing file of the real mode; default the project's own. */
+  tempos?: string;
   cantor?: Partial<OpcoesCantor>;
   reconhecedor?: Partial<OpcoesReconhecedor>;
 }
@@ -51,9 +63,12 @@ export function simularServico(
 ): { eventos: Evento[]; verdade: Verdade } {
   const musicas = escolherMusicas(base, ids);
   const acaso = new Acaso(opcoes.semente);
-  const canto = cantar(musicas, acaso.derivar(1), { ...CANTOR_PADRAO, ...opcoes.cantor });
+  const ritmo = opcoes.ritmo ?? "real";
+  const gravacoes = ritmo === "real" ? lerTempos(opcoes.tempos) : undefined;
+  const canto = cantar(musicas, acaso.derivar(1), { ...CANTOR_PADRAO, gravacoes, ...opcoes.cantor });
   const fonetica = new Fonetica(vocabulario(base));
   const { eventos, estatistica } = reconhecer(canto.palavras, fonetica, acaso.derivar(2), {
+    ...(ritmo === "real" ? { atraso: ATRASO_REAL } : {}),
     ...opcoes.reconhecedor,
     wer: opcoes.wer,
   });
@@ -67,6 +82,7 @@ export function simularServico(
     verdade: {
       semente: opcoes.semente,
       wer: opcoes.wer,
+      ritmo,
       musicas: canto.musicas,
       slides: canto.slides,
       operador: canto.operador,

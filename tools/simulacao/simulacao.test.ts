@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { validarBanco } from "../../servers/holyrics/banco.ts";
 import { Acaso } from "../../src/common/acaso.ts";
@@ -6,6 +9,7 @@ import { cantar, linhasDoSlide, refraoDe } from "./cantor.ts";
 import { chaveFonetica, Fonetica } from "./fonetica.ts";
 import { type Evento, reconhecer } from "./reconhecedor.ts";
 import { escolherMusicas, simularServico } from "./servico.ts";
+import { type Gravacao, lerTempos, validarTempos } from "./tempos.ts";
 
 const BASE = validarBanco({
   songs: [
@@ -88,6 +92,68 @@ describe("singer", () => {
     const cantadas = c.palavras.filter((p) => p.slide === i).map((p) => p.w);
     const linhas = linhasDoSlide(LETRAS[0].slides[c.slides[i].slide]);
     expect(cantadas).toEqual([...linhas.flat(), ...linhas[linhas.length - 1]]);
+  });
+});
+
+describe("singer on real timings", () => {
+  // Two lines: inner words of 0.3 s (0.05 s apart), a held last word of 1.0 s; 0.5 s between the lines.
+  const GRAVACAO: Gravacao = [
+    [
+      [0, 0.3],
+      [0.35, 0.65],
+      [0.7, 1.7],
+    ],
+    [
+      [2.2, 2.5],
+      [2.55, 2.85],
+      [2.9, 3.9],
+    ],
+  ];
+  const LETRA = {
+    id: "9",
+    slides: ["um dois tres quatro\ncinco seis", "sete oito nove", "um dois tres quatro\ncinco seis"],
+  };
+  const canto = cantar([LETRA], new Acaso(1), { gravacoes: [GRAVACAO], chanceRefrao: 0, chanceBis: 0 });
+
+  test("each word takes the duration of the word in the same place; a line's last word the held one", () => {
+    const primeiras = canto.palavras.filter((p) => p.slide === 0);
+    const dur = primeiras.map((p) => Number((p.fim - p.inicio).toFixed(2)));
+    expect(dur).toEqual([0.3, 0.3, 0.3, 1, 0.3, 1]);
+    // The recognizer can know a held word 0.45 s after it began.
+    expect(primeiras.map((p) => Number((p.articulada - p.inicio).toFixed(2)))).toEqual([
+      0.3, 0.3, 0.3, 0.45, 0.3, 0.45,
+    ]);
+    expect(canto.slides[0].ultimaInicio).toBeCloseTo(primeiras[5].inicio);
+  });
+
+  test("a slide sung again keeps the timing of its first time", () => {
+    const tempos = (k: number) => {
+      const ps = canto.palavras.filter((p) => p.slide === k);
+      return ps.map((p) => Number((p.inicio - ps[0].inicio).toFixed(3)));
+    };
+    expect(tempos(2)).toEqual(tempos(0));
+  });
+
+  test.each([
+    ["{}", "falta a lista 'cancoes'"],
+    ['{"cancoes":[{"linhas":[[[1,0.5]]]}]}', "palavra inválida na linha 1 da gravação 1"],
+    ["não é json", "não é JSON"],
+  ])("a malformed timing file %s stops with a message naming it", (conteudo, motivo) => {
+    const arquivo = join(mkdtempSync(join(tmpdir(), "tempos-")), "tempos.json");
+    writeFileSync(arquivo, conteudo);
+    expect(() => lerTempos(arquivo)).toThrow(`Arquivo de tempos inválido (${arquivo})`);
+    expect(() => lerTempos(arquivo)).toThrow(motivo);
+  });
+
+  test("a missing timing file stops the simulator with its name", () => {
+    expect(() =>
+      simularServico(BASE, ["1"], { semente: 1, wer: 0, tempos: "/nao/existe/tempos.json" }),
+    ).toThrow("Arquivo de tempos não encontrado: /nao/existe/tempos.json");
+  });
+
+  test("the project's own timing file holds 40 recordings", () => {
+    expect(validarTempos(JSON.parse('{"cancoes":[{"linhas":[[[0,1]]]}]}'), "x")).toHaveLength(1);
+    expect(lerTempos()).toHaveLength(40);
   });
 });
 
