@@ -7,7 +7,14 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import { type AppServida, abrirNavegador, CONTA_OFFLINE, servirBuild, VOZ_FALSA, vigiar } from "./ambiente.ts";
+import {
+  type AppServida,
+  abrirNavegador,
+  CONTA_OFFLINE,
+  servirBuild,
+  VOZ_FALSA,
+  vigiar,
+} from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
 const VIEWPORT = { width: 360, height: 640 };
