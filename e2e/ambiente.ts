@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build, createServer, preview } from "vite";
+import type { HolyricsRodando } from "../servers/holyrics/servidor.ts";
 import { VERSAO } from "../src/ui/versao.ts";
 
 const RAIZ = resolve(import.meta.dirname, "..");
@@ -57,7 +58,8 @@ export function abrirNavegador({
   });
 }
 
-function portaLivre(): Promise<number> {
+/** A free port on the loopback address: taken and given back at once (so nobody listens there either). */
+export function portaLivre(): Promise<number> {
   return new Promise((ok, falha) => {
     const s = servidorTcp();
     s.once("error", falha);
@@ -66,6 +68,24 @@ function portaLivre(): Promise<number> {
       s.close(() => ok(port));
     });
   });
+}
+
+/** What the app sent to a Holyrics stand-in, in order, and a wait for one of its actions. */
+export function acoesDoApp(h: HolyricsRodando) {
+  const acoes = () => h.standIn.acoes.filter((a) => a.origem === "app");
+  const nomesDesde = (n: number) =>
+    acoes()
+      .slice(n)
+      .map((a) => a.acao);
+  async function esperarAcao(acao: string, desde = 0, ms = 15000): Promise<void> {
+    const fim = Date.now() + ms;
+    while (Date.now() < fim) {
+      if (nomesDesde(desde).includes(acao)) return;
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+    throw new Error(`${acao} não chegou ao Holyrics; chegaram: ${nomesDesde(desde).join(", ")}`);
+  }
+  return { acoes, nomesDesde, esperarAcao };
 }
 
 export interface AppServida {

@@ -3,7 +3,6 @@
 // operator's song while not listening, the remote's keys, the following view and a refused microphone.
 
 import { mkdirSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -11,8 +10,10 @@ import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servido
 import {
   type AppServida,
   abrirNavegador,
+  acoesDoApp as acoesDe,
   CONTA_OFFLINE,
   cantar,
+  portaLivre,
   servirBuild,
   VOZ_FALSA,
   vigiar,
@@ -27,25 +28,13 @@ let app: AppServida;
 let browser: Browser;
 let portaFechada = 0;
 
-/** A port nobody listens on: taken and given back at once. */
-function portaSemNinguem(): Promise<number> {
-  return new Promise((ok, falha) => {
-    const s = createServer();
-    s.once("error", falha);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
-
 beforeAll(async () => {
   mkdirSync(TELAS, { recursive: true });
   [holyrics, app, browser, portaFechada] = await Promise.all([
     startHolyrics({ latenciaMs: 0 }),
     servirBuild(),
     abrirNavegador(),
-    portaSemNinguem(),
+    portaLivre(),
   ]);
 });
 
@@ -55,11 +44,8 @@ afterAll(async () => {
   await holyrics?.close();
 });
 
-const acoesDoApp = () => holyrics.standIn.acoes.filter((a) => a.origem === "app");
-const nomesDesde = (n: number) =>
-  acoesDoApp()
-    .slice(n)
-    .map((a) => a.acao);
+const acoesDoApp = () => acoesDe(holyrics).acoes();
+const nomesDesde = (n: number) => acoesDe(holyrics).nomesDesde(n);
 const texto = (page: Page, sel: string) => page.locator(sel).textContent();
 const slideNaTela = () => Number(holyrics.standIn.tela().slide ?? -1);
 

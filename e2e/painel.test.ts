@@ -9,6 +9,7 @@ import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servido
 import {
   type AppServida,
   abrirNavegador,
+  acoesDoApp as acoesDe,
   CONTA_OFFLINE,
   cantar,
   SEM_VOZ,
@@ -42,21 +43,11 @@ afterAll(async () => {
   await holyrics?.close();
 });
 
-/** What the app sent to the stand-in, in order. */
-const acoesDoApp = () => holyrics.standIn.acoes.filter((a) => a.origem === "app");
-const nomesDesde = (n: number) =>
-  acoesDoApp()
-    .slice(n)
-    .map((a) => a.acao);
-
-async function esperarAcao(acao: string, desde = 0, ms = 15000): Promise<void> {
-  const fim = Date.now() + ms;
-  while (Date.now() < fim) {
-    if (nomesDesde(desde).includes(acao)) return;
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-  throw new Error(`${acao} não chegou ao Holyrics; chegaram: ${nomesDesde(desde).join(", ")}`);
-}
+// What the app sent to the stand-in, in order.
+const acoesDoApp = () => acoes().acoes();
+const nomesDesde = (n: number) => acoes().nomesDesde(n);
+const esperarAcao = (acao: string, desde = 0, ms = 15000) => acoes().esperarAcao(acao, desde, ms);
+const acoes = () => acoesDe(holyrics);
 
 const texto = (page: Page, sel: string) => page.locator(sel).textContent();
 

@@ -3,6 +3,7 @@
 
 import { BOOK_CHAPTERS, MAX_VERSE, Reference } from "../bible/biblia.ts";
 import type { Store } from "../common/store.ts";
+import { MEDIA_PERMISSIONS } from "../holyrics/holyrics.ts";
 
 /** Written book names (normalised), per book number. "jo" here is Jó; João takes it over in `TABELA`. */
 export const NOMES: Readonly<Record<number, readonly string[]>> = Object.freeze({
@@ -259,16 +260,8 @@ export const TIPOS_MIDIA: Readonly<Record<TipoMidia, { nome: string; icone: stri
   audio: { nome: "Áudios", icone: "🎵" },
 });
 
-export const PERMISSOES_APRESENTACAO = Object.freeze([
-  "GetImages",
-  "GetVideos",
-  "GetFiles",
-  "GetAudios",
-  "ShowImage",
-  "PlayVideo",
-  "PlayAudio",
-  "ExecuteFile",
-] as const);
+/** What the presentation screen needs of the token: the media tabs. */
+export const PERMISSOES_APRESENTACAO = Object.freeze([...MEDIA_PERMISSIONS]);
 
 const EXTENSOES: Record<string, TipoMidia> = {};
 for (const [tipo, lista] of [
