@@ -319,10 +319,24 @@ describe("an operator", () => {
     await page.click("#manualFechar");
 
     // clearing the phone's data starts the app again at the privacy notice
+    const bancos = () => page.evaluate(async () => (await indexedDB.databases()).map((b) => b.name ?? ""));
+    await page.evaluate(
+      () =>
+        new Promise<void>((ok) => {
+          const pedido = indexedDB.open("velarion", 1);
+          pedido.onupgradeneeded = () => pedido.result.createObjectStore("cache_slides");
+          pedido.onsuccess = () => {
+            pedido.result.close();
+            ok();
+          };
+        }),
+    );
+    expect(await bancos()).toContain("velarion");
     await page.click("#cPreferencias");
     await page.click("#cApagarTudo");
     await expect.poll(() => visivel(page, "#pPrivacidade"), { timeout: 15000 }).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("velarion:sessao"))).toBeNull();
+    expect(await bancos()).not.toContain("velarion");
     expect(problemas).toEqual([]);
   });
 });

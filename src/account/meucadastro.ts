@@ -44,6 +44,20 @@ export interface ContextoMeuCadastro {
 
 type Registro = Record<string, unknown>;
 
+/** Deletes one of the app's IndexedDB databases (the lyrics cache); an open connection delays it to the reload. */
+function apagarBanco(nome: string): Promise<void> {
+  return new Promise((ok) => {
+    try {
+      const pedido = globalThis.indexedDB?.deleteDatabase(nome);
+      if (!pedido) return ok();
+      pedido.onsuccess = pedido.onerror = pedido.onblocked = () => ok();
+      setTimeout(ok, 1000);
+    } catch {
+      ok();
+    }
+  });
+}
+
 export function criarMeuCadastro(c: ContextoMeuCadastro) {
   const { doc, conta, store } = c;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
@@ -53,8 +67,9 @@ export function criarMeuCadastro(c: ContextoMeuCadastro) {
   const copiar = c.copiar ?? ((t: string) => navigator.clipboard.writeText(t));
   const recomecar =
     c.recomecar ??
-    (() => {
+    (async () => {
       localStorage.clear();
+      await apagarBanco("velarion");
       window.location.reload();
     });
   const mensagem = (e: unknown) => (e instanceof Error ? e.message : String(e));
