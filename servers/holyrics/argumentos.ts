@@ -13,7 +13,9 @@ export interface Argumentos {
   ajuda: boolean;
 }
 
-export class ArgumentoInvalido extends Error {}
+import { ArgumentoInvalido, percorrerFlags } from "../flags.ts";
+
+export { ArgumentoInvalido };
 
 export const AJUDA = `Holyrics simulado: responde como o API Server do Holyrics, para testar o Velarion sem a igreja.
 
@@ -32,12 +34,6 @@ Uso: npm run holyrics -- [opções]
 
 Tela de projeção: abra o endereço mostrado no navegador.`;
 
-function numero(flag: string, v: string, max: number): number {
-  if (!/^\d+$/.test(v) || Number(v) > max)
-    throw new ArgumentoInvalido(`${flag}: use um número de 0 a ${max}`);
-  return Number(v);
-}
-
 export function lerArgumentos(argv: readonly string[], padrao: Partial<Argumentos> = {}): Argumentos {
   const a: Argumentos = {
     host: "127.0.0.1",
@@ -50,22 +46,7 @@ export function lerArgumentos(argv: readonly string[], padrao: Partial<Argumento
     ajuda: false,
     ...padrao,
   };
-  const lista = [...argv];
-  while (lista.length) {
-    let flag = lista.shift()!;
-    let valor: string | undefined;
-    const igual = flag.indexOf("=");
-    if (flag.startsWith("--") && igual > 0) {
-      valor = flag.slice(igual + 1);
-      flag = flag.slice(0, igual);
-    }
-    const pegar = (): string => {
-      const v = valor ?? lista.shift();
-      if (v === undefined || (valor === undefined && v.startsWith("--"))) {
-        throw new ArgumentoInvalido(`${flag}: falta o valor`);
-      }
-      return v;
-    };
+  percorrerFlags(argv, ({ nome: flag, valor: pegar, numero }) => {
     switch (flag) {
       case "--help":
       case "-h":
@@ -75,7 +56,7 @@ export function lerArgumentos(argv: readonly string[], padrao: Partial<Argumento
         a.host = pegar();
         break;
       case "--port":
-        a.port = numero(flag, pegar(), 65535);
+        a.port = numero(65535);
         break;
       case "--token":
         a.token = pegar();
@@ -99,10 +80,10 @@ export function lerArgumentos(argv: readonly string[], padrao: Partial<Argumento
         break;
       }
       case "--slides-delay-ms":
-        a.atrasoSlidesMs = numero(flag, pegar(), 60000);
+        a.atrasoSlidesMs = numero(60000);
         break;
       case "--latency-ms":
-        a.latenciaMs = numero(flag, pegar(), 60000);
+        a.latenciaMs = numero(60000);
         break;
       case "--songs-without-slides":
         a.listarSemSlides = true;
@@ -110,6 +91,6 @@ export function lerArgumentos(argv: readonly string[], padrao: Partial<Argumento
       default:
         throw new ArgumentoInvalido(`opção desconhecida: ${flag} (veja --help)`);
     }
-  }
+  });
   return a;
 }

@@ -5,6 +5,7 @@ import { randomInt } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
+import { ArgumentoInvalido, percorrerFlags } from "../flags.ts";
 import { CHAVE_VALIDA } from "./servidor.ts";
 
 export interface ArgumentosReceptor {
@@ -16,7 +17,7 @@ export interface ArgumentosReceptor {
   ajuda: boolean;
 }
 
-export class ArgumentoInvalido extends Error {}
+export { ArgumentoInvalido };
 
 export const AJUDA = `Receptor de arquivos: recebe arquivos do Velarion no celular e põe na mídia do Holyrics.
 
@@ -32,27 +33,7 @@ Uso: npm run receptor -- --dir PASTA [opções]
 
 export function lerArgumentosReceptor(argv: readonly string[]): ArgumentosReceptor {
   const a: ArgumentosReceptor = { host: "127.0.0.1", port: 8093, ajuda: false };
-  const lista = [...argv];
-  while (lista.length) {
-    let flag = lista.shift()!;
-    let valor: string | undefined;
-    const igual = flag.indexOf("=");
-    if (flag.startsWith("--") && igual > 0) {
-      valor = flag.slice(igual + 1);
-      flag = flag.slice(0, igual);
-    }
-    const pegar = (): string => {
-      const v = valor ?? lista.shift();
-      if (v === undefined || (valor === undefined && v.startsWith("--")))
-        throw new ArgumentoInvalido(`${flag}: falta o valor`);
-      return v;
-    };
-    const numero = (max: number): number => {
-      const v = pegar();
-      if (!/^\d+$/.test(v) || Number(v) > max)
-        throw new ArgumentoInvalido(`${flag}: use um número de 0 a ${max}`);
-      return Number(v);
-    };
+  percorrerFlags(argv, ({ nome: flag, valor: pegar, numero }) => {
     switch (flag) {
       case "--help":
       case "-h":
@@ -78,7 +59,7 @@ export function lerArgumentosReceptor(argv: readonly string[]): ArgumentosRecept
       default:
         throw new ArgumentoInvalido(`opção desconhecida: ${flag} (veja --help)`);
     }
-  }
+  });
   if (!a.ajuda && !a.dir) throw new ArgumentoInvalido("--dir: diga a pasta de mídia do Holyrics");
   return a;
 }
