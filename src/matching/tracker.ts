@@ -35,7 +35,9 @@ export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
   nextThreshold: 68,
   anticipateMinScore: 78,
   leadSeconds: 0.0,
-  finalHold: 0.45,
+  // From the last word's start to the slide's end: held last words last 0.73 s (median), and the singers
+  // rarely go on at once; aimed sooner, a quarter of the changes came before the last word was begun.
+  finalHold: 0.8,
   anticipate: true,
   maxRemainingWords: 7,
   minDwell: 1.5,
