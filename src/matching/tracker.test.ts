@@ -182,6 +182,18 @@ describe("update: moving on", () => {
     expect(t.posicao).toBe(4);
   });
 
+  test("after a change before the slide's last word, that word arriving late is not counted in the new slide", () => {
+    const texto = "quando a noite vem chegando teu amor me";
+    const chegadas = texto.split(" ").map((_, i) => 18 + 0.3 * i);
+    const t = tracker(8, { leadSeconds: 0.3 });
+    expect(t.update(ouvido(texto, 19.35, { chegadas, delay: 0.95 }), 20.3)).toBe(9);
+    // "guarda" is still slide 8's; "vejo", half a second on, is the first word of slide 9.
+    t.update(ouvido(`${texto} guarda`, 19.75, { chegadas: [...chegadas, 20.5] }), 20.6);
+    expect(t.posicao).toBe(-1);
+    t.update(ouvido(`${texto} guarda vejo`, 20.35, { chegadas: [...chegadas, 20.5, 21.1] }), 21.2);
+    expect(t.posicao).toBe(0);
+  });
+
   test("a chorus shown twice in a row is not left for its copy while the first copy is still sung", () => {
     const t = tracker(0, { leadSeconds: 0.3 }, [V1A, CH1, CH1, V2A]);
     t.setCurrent(1, 0);
