@@ -400,7 +400,6 @@ export class Motor {
 
     const janela = this.ouvido.palavras(agora - cfg.reconhecimento.janela_segundos);
     if (janela.length === 0) return this.emit();
-    const texto = janela.map((p) => p.w).join(" ");
 
     const perdido = !this.song || !this.tracker || this.tracker.isLost(agora);
     if (this.mode === "automatico" && cfg.biblia.referencias_no_modo_automatico && perdido) {
