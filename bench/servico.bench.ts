@@ -9,10 +9,12 @@ import { type Avaliacao, avaliar, percentil } from "../tools/simulacao/avaliacao
 import { type Ritmo, simularServico } from "../tools/simulacao/servico.ts";
 import { gerarBase } from "./sintetico.ts";
 
-const WERS = [0, 15, 30];
+// SERVICO_RAPIDO=1 runs only the real singer at 15% (title slide on) for tuning; =2 adds the model singer.
+const RAPIDO = Number(process.env.SERVICO_RAPIDO ?? 0);
+const WERS = RAPIDO ? [15] : [0, 15, 30];
 const SEMENTES = [1, 2, 3, 4, 5, 6];
 const MUSICAS_POR_CULTO = 5;
-const RITMOS: Ritmo[] = ["real", "modelo"];
+const RITMOS: Ritmo[] = RAPIDO === 1 ? ["real"] : ["real", "modelo"];
 
 interface Soma {
   musicas: number;
@@ -165,7 +167,7 @@ async function servicos(): Promise<void> {
   let replays = 0;
   const casos: Caso[] = [
     ...RITMOS.flatMap((ritmo) => WERS.map((wer) => ({ ritmo, wer, esc: true }))),
-    { ritmo: "real", wer: 15, esc: false },
+    ...(RAPIDO ? [] : [{ ritmo: "real" as const, wer: 15, esc: false }]),
   ];
   for (const semente of SEMENTES) {
     const acaso = new Acaso(1000 + semente);
@@ -186,7 +188,7 @@ async function servicos(): Promise<void> {
       });
       const grupo = caso.esc ? `${caso.ritmo}|${caso.wer}` : `${caso.ritmo}|${caso.wer}|sem ESC`;
       for (const trava of [true, false]) {
-        for (const titulo of caso.esc ? [true, false] : [true]) {
+        for (const titulo of caso.esc && !RAPIDO ? [true, false] : [true]) {
           const { saida } = await replay({
             banco,
             eventos,
@@ -296,5 +298,5 @@ export async function tempoDoPasso(): Promise<void> {
 
 export default async function (): Promise<void> {
   await servicos();
-  await tempoDoPasso();
+  if (!RAPIDO) await tempoDoPasso();
 }

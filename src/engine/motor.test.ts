@@ -210,6 +210,20 @@ describe("the heard record and the singing rate", () => {
     },
   );
 
+  test("a short last line sung after a pause, a word of it lost, is read with the words before it", async () => {
+    const slides = ["Quando a luz da manhã\nvem tocar o meu coração\nte louvarei", "Eu levanto a minha voz"];
+    const b = await montarMotor({ banco: { songs: [{ id: 40, title: "Luz", artist: "", slides }] } });
+    await b.motor.startSong(b.motor.library.songs.get("40")!, "");
+    await b.cantar("quando a luz da manha vem tocar o meu coracao");
+    b.avancar(6.5);
+    // "louvarei" alone is too few words to place; with the words before the pause it ends the slide.
+    await b.cantar("louvarei");
+    b.avancar(0.3);
+    await b.motor.kick();
+    // After the title slide, the second slide of the song.
+    expect(b.motor.tracker?.current).toBe(2);
+  });
+
   test("delay and freshness come from the age of the last word; the engine smooths the delay", () => {
     const m = { delay: 0, wps: 2.2 };
     const h = ouvir(janela([10, 11]), 12, "x", cfg, m);

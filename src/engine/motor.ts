@@ -66,6 +66,7 @@ const TEXTO_SEGUNDOS = 12;
  */
 const PALAVRAS_IDENTIFICAR = 10;
 const SEGUNDOS_IDENTIFICAR = 15;
+const PALAVRAS_SLIDE = 4;
 
 const relogioPadrao = () => performance.now() / 1000;
 
@@ -399,7 +400,6 @@ export class Motor {
 
     const janela = this.ouvido.palavras(agora - cfg.reconhecimento.janela_segundos);
     if (janela.length === 0) return this.emit();
-    const texto = janela.map((p) => p.w).join(" ");
 
     const perdido = !this.song || !this.tracker || this.tracker.isLost(agora);
     if (this.mode === "automatico" && cfg.biblia.referencias_no_modo_automatico && perdido) {
@@ -418,7 +418,8 @@ export class Motor {
       }
     }
 
-    const heard = ouvir(janela, agora, texto, cfg, this);
+    const doSlide = this.janelaDoSlide(janela, agora);
+    const heard = ouvir(doSlide, agora, doSlide.map((p) => p.w).join(" "), cfg, this);
     if (musicas.seguindo(this) && this.tracker) {
       const r = cfg.reconhecimento;
       if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
@@ -455,6 +456,16 @@ export class Motor {
       this.decidirAgora = true;
       void this.kick(true);
     });
+  }
+
+  /**
+   * The words the tracker reads: the window, or the last 4 words of the past 15 s when the window holds fewer
+   * (a short last line sung after a pause, a word of it lost, would otherwise be too few to place).
+   */
+  private janelaDoSlide(janela: readonly Palavra[], agora: number): readonly Palavra[] {
+    if (janela.length >= PALAVRAS_SLIDE) return janela;
+    const longa = this.ouvido.palavras(agora - SEGUNDOS_IDENTIFICAR);
+    return longa.slice(Math.max(0, Math.min(longa.length - janela.length, longa.length - PALAVRAS_SLIDE)));
   }
 
   private textoParaIdentificar(janela: readonly Palavra[], agora: number): string {

@@ -133,18 +133,18 @@ describe("update: moving on", () => {
     expect(t.guardText).toBe(t.norm[0]);
   });
 
-  // The end is the start of the last word plus its hold (0.45 s); inner words take 1 / speed.
+  // The end is the start of the last word plus its hold (0.8 s); inner words take 1 / speed.
   test.each([
-    ["3 words left: 1.45 s > 1.3 s, no change", "quando a noite vem chegando teu", null, 0],
-    ["2 words left: 0.95 s ≤ 1.3 s, moves", "quando a noite vem chegando teu amor", 9, 0.95],
-    ["1 word left: 0.45 s, moves", "quando a noite vem chegando teu amor me", 9, 0.45],
+    ["3 words left: 1.8 s > 1.3 s, no change", "quando a noite vem chegando teu", null, 0.5],
+    ["2 words left: 1.3 s ≤ 1.3 s, moves", "quando a noite vem chegando teu amor", 9, 1.3],
+    ["1 word left: 0.8 s, moves", "quando a noite vem chegando teu amor me", 9, 0.8],
     ["no word left: 0 s, moves", "quando a noite vem chegando teu amor me guarda", 9, 0],
   ])("end-of-slide anticipation at speed 2, delay 1.0, lead 0.3: %s", (_nome, texto, esperado, falta) => {
     const t = tracker(8, { leadSeconds: 0.3 });
     expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
     if (esperado !== null) expect(t.expectedEnd).toBeCloseTo(20 + falta);
-    // Not yet due: the tracker asks to decide again at the moment it is (here 0.15 s on).
-    if (esperado === null) expect(t.agenda).toBeCloseTo(20.15);
+    // Not yet due: the tracker asks to decide again at the moment it is.
+    if (esperado === null) expect(t.agenda).toBeCloseTo(20 + falta);
   });
 
   test.each([
@@ -156,12 +156,12 @@ describe("update: moving on", () => {
   });
 
   test("the next word overdue (a pause, a stalled recognizer) stops the prediction", () => {
-    const texto = "quando a noite vem chegando teu amor";
+    const texto = "quando a noite vem chegando teu amor me";
     const chegadas = texto.split(" ").map((_, i) => 18 + 0.3 * i);
     const emDia = tracker(8, { leadSeconds: 0.3 });
-    expect(emDia.update(ouvido(texto, 19.05, { chegadas, delay: 0.95 }), 19.9)).toBe(9);
+    expect(emDia.update(ouvido(texto, 19.25, { chegadas, delay: 0.95 }), 20.2)).toBe(9);
     const parado = tracker(8, { leadSeconds: 0.3 });
-    expect(parado.update(ouvido(texto, 19.05, { chegadas, delay: 2.0 }), 21)).toBeNull();
+    expect(parado.update(ouvido(texto, 19.25, { chegadas, delay: 2.0 }), 21.25)).toBeNull();
   });
 
   test("after its own change, the tracker never places the singing further on than the words heard allow", () => {
@@ -180,6 +180,18 @@ describe("update: moving on", () => {
     expect(t.update(ouvido(cedo, 12.45, { chegadas, delay: 0.75 }), 12.95)).toBeNull();
     // Five words heard since: at most the first line's end (4) was reached, though "e o senhor" ends both lines.
     expect(t.posicao).toBe(4);
+  });
+
+  test("after a change before the slide's last word, that word arriving late is not counted in the new slide", () => {
+    const texto = "quando a noite vem chegando teu amor me";
+    const chegadas = texto.split(" ").map((_, i) => 18 + 0.3 * i);
+    const t = tracker(8, { leadSeconds: 0.3 });
+    expect(t.update(ouvido(texto, 19.35, { chegadas, delay: 0.95 }), 20.3)).toBe(9);
+    // "guarda" is still slide 8's; "vejo", half a second on, is the first word of slide 9.
+    t.update(ouvido(`${texto} guarda`, 19.75, { chegadas: [...chegadas, 20.5] }), 20.6);
+    expect(t.posicao).toBe(-1);
+    t.update(ouvido(`${texto} guarda vejo`, 20.35, { chegadas: [...chegadas, 20.5, 21.1] }), 21.2);
+    expect(t.posicao).toBe(0);
   });
 
   test("a chorus shown twice in a row is not left for its copy while the first copy is still sung", () => {
@@ -212,9 +224,10 @@ describe("update: moving on", () => {
     expect(t.update(ouvido("quando a noite vem chegando teu amor me", 19.5), 19.5)).toBeNull();
     expect(t.update(ouvido(fim, 20), 20)).toBeNull();
     expect(t.firstEnd).toBe(20);
-    // "teu amor me guarda": 4 words at 2 words/s plus the final hold: 2.45 s, so not before 1.715 s later.
+    // "teu amor me guarda": 4 words at 2 words/s plus the final hold: 2.8 s, so not before 1.96 s later.
     expect(t.update(ouvido(`${fim} teu amor`, 21.6), 21.6)).toBeNull();
-    expect(t.update(ouvido(`${fim} teu amor me guarda`, 21.8), 21.8)).toBe(9);
+    expect(t.update(ouvido(`${fim} teu amor me guarda`, 21.8), 21.8)).toBeNull();
+    expect(t.update(ouvido(`${fim} teu amor me guarda`, 22.1), 22.1)).toBe(9);
   });
 
   test("late text of the slide just left never jumps back; its repeated last line is learned only after the end", () => {

@@ -35,7 +35,9 @@ export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
   nextThreshold: 68,
   anticipateMinScore: 78,
   leadSeconds: 0.0,
-  finalHold: 0.45,
+  // From the last word's start to the slide's end: held last words last 0.73 s (median), and the singers
+  // rarely go on at once; aimed sooner, a quarter of the changes came before the last word was begun.
+  finalHold: 0.8,
   anticipate: true,
   maxRemainingWords: 7,
   minDwell: 1.5,
@@ -77,6 +79,8 @@ const ATRASO_DA_PROXIMA = 0.6;
 const FOLGA_POSICAO = 2;
 /** A phone recognizer gives a held word about this long after it was begun, not at its end. */
 const RECONHECIDA_APOS = 0.45;
+/** After an anticipated change, the old slide's last word may arrive this much later than predicted. */
+const MARGEM_ULTIMA = 0.1;
 const ULTIMA_LINHA = /\r\n|\r|\n/;
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
@@ -295,11 +299,22 @@ export class SlideTracker {
     if (!ch || ch.length === 0) return rem;
     let novas = 0;
     for (let k = ch.length - 1; k >= 0 && ch[k] > this.contadasAte; k--) novas++;
-    this.contadasAte = ch[ch.length - 1];
+    this.contadasAte = Math.max(this.contadasAte, ch[ch.length - 1]);
     if (this.posicao === null) return rem;
     this.posicao += novas;
     const n = this.nPalavras[i];
     return Math.max(rem, n - 1 - Math.min(n - 1, this.posicao + FOLGA_POSICAO));
+  }
+
+  /**
+   * After a change before the slide's last words were heard: they will still arrive (by about when the last
+   * one would, plus a margin) and must not count as words of the new slide.
+   */
+  private contarApos(heard: Heard, rem: number, timeToEnd: number): void {
+    const ch = heard.chegadas;
+    if (rem <= 0 || !ch || ch.length === 0) return;
+    const ultima = ch[ch.length - 1] + Math.max(0, timeToEnd - this.cfg.finalHold) + RECONHECIDA_APOS;
+    this.contadasAte = Math.max(this.contadasAte, ultima + MARGEM_ULTIMA);
   }
 
   /**
@@ -424,7 +439,9 @@ export class SlideTracker {
           this.lastMove + cfg.minDwell - now,
         );
         if (espera <= AGORA_MESMO && this.repeticaoCantada(cur, heard)) {
-          return this.mover(nxt, now, heard.lastTime + timeToEnd);
+          const fim = this.mover(nxt, now, heard.lastTime + timeToEnd);
+          this.contarApos(heard, curRem, timeToEnd);
+          return fim;
         }
         if (espera > AGORA_MESMO) this.agenda = now + espera;
       }

@@ -85,6 +85,8 @@ describe("calibrarAtraso", () => {
       },
       0.9,
     ],
+    // Words of 0.8 s heard 0.25 s after their end: the engine counts the delay from 0.45 s into a word.
+    ["slow speech, counted from 0.45 s into each word", { duracao: 0.8, atraso: () => 0.25 }, 0.6],
     ["a slow recognizer, beyond the setting's range", { atraso: () => 2.2 }, 1.5],
     ["a fast one, below it", { atraso: () => 0.05 }, 0.2],
   ] as Array<[string, Mundo, number]>)("%s stores the measured delay", async (_nome, m, latencia) => {

@@ -59,6 +59,8 @@ export const ATRASO_MAXIMO = 3;
 export const LATENCIA_MIN = 0.2;
 export const LATENCIA_MAX = 1.5;
 /** Fewer words matched than this, or than this share of the phrase, is another text heard. */
+/** The engine takes a held word to be known this long after it began (plus the delay), a short one at its end. */
+const RECONHECIDA_APOS = 0.45;
 const MIN_PALAVRAS = 4;
 const MIN_FRACAO = 0.5;
 /** The recognizer opens before the phrase is spoken. */
@@ -120,7 +122,8 @@ export function mediana(xs: readonly number[]): number {
 
 /**
  * What was spoken and what was heard, to the result: the delay of each word heard as spoken, from the end of
- * the word (the start of the next one, or the end of speech for the last) to its arrival as text.
+ * the word (the start of the next one, or the end of speech for the last; at most 0.45 s after its start) to
+ * its arrival as text.
  */
 export function medirAtraso(
   frase: string,
@@ -154,7 +157,8 @@ export function medirAtraso(
     ouvidas.map((p) => p.w),
   )) {
     const fim = fimDe(i);
-    if (fim !== undefined) atrasos.push(ouvidas[j].t - fim);
+    // A long word counts from where the engine takes the recognizer to know it, not from its end.
+    if (fim !== undefined) atrasos.push(ouvidas[j].t - Math.min(fim, inicioPalavra[i]! + RECONHECIDA_APOS));
   }
   if (atrasos.length < MIN_PALAVRAS || atrasos.length < MIN_FRACAO * faladas.length) {
     const ouvido = ouvidas
