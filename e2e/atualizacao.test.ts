@@ -173,6 +173,15 @@ describe("the activity log", () => {
     expect((registro.dados.reconhecimento as { palavras: number }).palavras).toBe(6);
     const texto = JSON.stringify(registro);
     for (const segredo of ["santo", holyrics.token, "127.0.0.1"]) expect(texto).not.toContain(segredo);
+    // The account dialog reads the same log back, in the operator's words.
+    await page.click("#btnConta");
+    await page.click("#cPreferencias");
+    await page.click("#cVerRegistros");
+    await expect
+      .poll(() => page.textContent("#cRegistros"))
+      .toContain("1 sessão(ões) guardada(s) neste celular");
+    expect(await page.textContent("#cRegistros")).toMatch(/Sessão de .+ · app 0\.13\.3/);
+    expect(await page.textContent("#cRegistros")).toContain("palavras 6");
     await contexto.close();
   });
 });
