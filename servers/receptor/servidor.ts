@@ -47,6 +47,10 @@ export interface OpcoesReceptor {
   /** Writes a part at its position (tests give one that fails like a full disk). */
   gravar?: (caminho: string, dados: Buffer, pos: number) => Promise<void>;
   agora?: () => number;
+  /** A request whose headers take longer is answered 408. */
+  tempoCabecalhosMs?: number;
+  /** A request whose body takes longer, counted once its headers are in, is answered 408. */
+  tempoCorpoMs?: number;
 }
 
 export interface ReceptorRodando {
@@ -339,12 +343,32 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
       return responder(res, 413, { status: "erro", error: "Pedido grande demais para o receptor." }, true);
     const pedacos: Buffer[] = [];
     let tamanho = 0;
-    for await (const p of req as AsyncIterable<Buffer>) {
-      tamanho += p.length;
-      if (tamanho > LIMITE_CORPO)
-        return responder(res, 413, { status: "erro", error: "Pedido grande demais para o receptor." }, true);
-      pedacos.push(p);
+    let lento = false;
+    // A body that trickles in would hold one of the few places for requests: it gets a time limit.
+    const limite = setTimeout(() => {
+      lento = true;
+      responder(res, 408, { status: "erro", error: "O envio da parte demorou demais: tente de novo." }, true);
+      req.destroy();
+    }, tempoCorpo);
+    try {
+      for await (const p of req as AsyncIterable<Buffer>) {
+        tamanho += p.length;
+        if (tamanho > LIMITE_CORPO)
+          return responder(
+            res,
+            413,
+            { status: "erro", error: "Pedido grande demais para o receptor." },
+            true,
+          );
+        pedacos.push(p);
+      }
+    } catch (e) {
+      if (lento) return;
+      throw e;
+    } finally {
+      clearTimeout(limite);
     }
+    if (lento) return;
     let corpo: unknown;
     try {
       corpo = JSON.parse(Buffer.concat(pedacos, tamanho).toString("utf8"));
@@ -367,21 +391,42 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
 
   // Each request body is held whole (up to 8 MiB) before its key can be checked: a few at a time only.
   let emCurso = 0;
-  const srv = createServer((req, res) => {
-    if (emCurso >= MAX_PEDIDOS)
-      return responder(res, 503, { status: "erro", error: "Receptor ocupado: tente de novo." }, true);
-    emCurso++;
-    res.once("close", () => {
-      emCurso--;
-    });
-    if (req.url?.startsWith("/parte")) res.once("finish", () => setImmediate(coletar));
-    atender(req, res).catch(() => {
-      if (!res.headersSent) responder(res, 500, { status: "erro", error: "Erro no receptor." }, true);
-      else res.destroy();
-    });
+  const tempoCabecalhos = o.tempoCabecalhosMs ?? 10_000;
+  const tempoCorpo = o.tempoCorpoMs ?? 60_000;
+  const srv = createServer(
+    {
+      headersTimeout: tempoCabecalhos,
+      requestTimeout: tempoCabecalhos + tempoCorpo,
+      // Node checks these limits only this often (30 s unless told), which would let a slow request run long.
+      connectionsCheckingInterval: Math.max(
+        20,
+        Math.min(1000, Math.floor(Math.min(tempoCabecalhos, tempoCorpo) / 4)),
+      ),
+    },
+    (req, res) => {
+      if (emCurso >= MAX_PEDIDOS)
+        return responder(res, 503, { status: "erro", error: "Receptor ocupado: tente de novo." }, true);
+      emCurso++;
+      res.once("close", () => {
+        emCurso--;
+      });
+      if (req.url?.startsWith("/parte")) res.once("finish", () => setImmediate(coletar));
+      atender(req, res).catch(() => {
+        if (!res.headersSent) responder(res, 500, { status: "erro", error: "Erro no receptor." }, true);
+        else res.destroy();
+      });
+    },
+  );
+  srv.on("clientError", (e: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return void socket.destroy();
+    if (e.code !== "ERR_HTTP_REQUEST_TIMEOUT")
+      return void socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    const corpo = JSON.stringify({ status: "erro", error: "O pedido demorou demais para chegar." });
+    socket.end(
+      "HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\n" +
+        `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
+    );
   });
-  srv.requestTimeout = 120_000;
-  srv.headersTimeout = 20_000;
   const host = o.host ?? "127.0.0.1";
   await new Promise<void>((ok, falha) => {
     srv.once("error", falha);
