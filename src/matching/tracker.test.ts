@@ -240,6 +240,25 @@ describe("update: moving on", () => {
     expect([t.current, [...t.repeats], t.learned]).toEqual([9, [t.norm[8]], true]);
   });
 
+  // The singers repeat the last line of the slide just left, after an early change.
+  describe("the repeated last line of the slide just left", () => {
+    const A = "Eu habito no esconderijo do Altíssimo\nDirei do Senhor ele é o meu Deus\nNele confiarei";
+    const B = "Refúgio, refúgio\nTu és meu refúgio\nFortaleza, fortaleza\nTu és minha fortaleza";
+    const W = "Mil cairão ao meu lado\nDez mil à minha direita\nMas eu não serei atingido";
+    const C = "Nele confiarei\nNele confiarei";
+    const repeticao = [
+      "o meu deus nele confiarei nele confiarei",
+      "meu deus nele confiarei nele confiarei nele",
+    ];
+
+    test("another slide holding that line is not jumped to", () => {
+      const t = tracker(0, { leadSeconds: 0.3 }, [A, B, W, C]);
+      expect(t.update(ouvido("senhor ele e o meu deus nele", 20), 20)).toBe(1);
+      expect(cantar(t, repeticao, 22)).toEqual([null, null]);
+      expect([t.current, t.guardText]).toEqual([1, t.norm[0]]);
+    });
+  });
+
   test("words of the current slide release the guard", () => {
     const t = tracker(8, { leadSeconds: 0.3 });
     t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20);

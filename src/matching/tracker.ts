@@ -361,6 +361,16 @@ export class SlideTracker {
     return j;
   }
 
+  /**
+   * The words heard could be the singers repeating the last line of the slide just left: another slide that
+   * holds that line is then no evidence of a jump.
+   */
+  private ecoDaGuarda(R: string): boolean {
+    if (this.guardText === null) return false;
+    const k = this.norm.indexOf(this.guardText);
+    return k >= 0 && this.lastLine[k] !== "" && partialRatio(R, this.lastLine[k]) >= 85;
+  }
+
   /** The slide to show now, or null for no change; a returned slide is already current. */
   update(heard: Heard, now: number): number | null {
     const cfg = this.cfg;
@@ -503,7 +513,8 @@ export class SlideTracker {
       rsCur >= 60 ||
       (nxt !== null && rs[nxt] >= 60) ||
       (dentro && this.norm[best] === this.norm[cur]) ||
-      this.norm[best] === this.guardText
+      this.norm[best] === this.guardText ||
+      this.ecoDaGuarda(R)
     ) {
       this.pending = null;
       return null;
