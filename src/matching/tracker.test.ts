@@ -259,6 +259,25 @@ describe("update: moving on", () => {
     });
   });
 
+  test("a copy of the slide just left, next, neither releases the guard nor is moved to on that repetition", () => {
+    const coro =
+      "Aleluia, cantai ao Senhor\nAleluia, bendizei o seu nome\nDe dia em dia\nAnunciai a sua glória";
+    const t = tracker(1, { leadSeconds: 0.3 }, [
+      "Cantai ao Senhor um cântico novo\nCantai ao Senhor, toda a terra\nAnunciai a sua salvação",
+      coro,
+      "Que o mar ressoe e tudo o que nele há\nQue os campos exultem de alegria",
+      coro,
+      "Tributai ao Senhor glória e força\nTrazei ofertas e entrai nos seus átrios",
+    ]);
+    expect(t.update(ouvido("o seu nome de dia em dia anunciai a sua", 20), 20)).toBe(2);
+    // "anunciai a sua" reads best on the first slide: that is not the singers moving on.
+    expect(cantar(t, ["a a sua gloria anunciai a sua", "a sua gloria anunciai a sua gloria"], 22)).toEqual([
+      null,
+      null,
+    ]);
+    expect([t.current, t.guardText]).toEqual([2, t.norm[1]]);
+  });
+
   test("words of the current slide release the guard", () => {
     const t = tracker(8, { leadSeconds: 0.3 });
     t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20);

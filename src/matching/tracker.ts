@@ -412,9 +412,11 @@ export class SlideTracker {
       }
     }
 
+    // The singers moved on: the words of the current slide or of the next, unless the next is a copy of the
+    // slide just left, whose words are then also its repetition.
     if (
       this.guardText !== null &&
-      (rsCur >= 80 || (nxt !== null && rs[nxt] >= 80)) &&
+      (rsCur >= 80 || (nxt !== null && rs[nxt] >= 80 && this.norm[nxt] !== this.guardText)) &&
       this.norm[best] !== this.guardText
     ) {
       this.guardText = null;
