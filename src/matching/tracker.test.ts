@@ -278,6 +278,16 @@ describe("update: moving on", () => {
     expect([t.current, t.guardText]).toEqual([2, t.norm[1]]);
   });
 
+  test("out of a copy of the slide just left only once most of the copy could have been sung", () => {
+    const ao = "Ô, ô, ô, aleluia\nÔ, ô, ô, aleluia";
+    const t = tracker(0, { leadSeconds: 0.3 }, [ao, ao, "Dança, povo, dança\nO Senhor nos libertou"]);
+    // The slide's own line twice makes its end look reached halfway: the change into the copy comes early.
+    expect(t.update(ouvido("aleluia o o o aleluia o o o", 20), 20)).toBe(1);
+    // 8 words at 0.5 s: not out of the copy 2 s later, on the same words; 3.2 s later it may.
+    expect(t.update(ouvido("o o aleluia o o o aleluia o o o", 22), 22)).toBeNull();
+    expect(t.update(ouvido("o o o aleluia o o o aleluia o o o", 23.3), 23.3)).toBe(2);
+  });
+
   test("words of the current slide release the guard", () => {
     const t = tracker(8, { leadSeconds: 0.3 });
     t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20);
