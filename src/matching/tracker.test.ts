@@ -240,6 +240,54 @@ describe("update: moving on", () => {
     expect([t.current, [...t.repeats], t.learned]).toEqual([9, [t.norm[8]], true]);
   });
 
+  // The singers repeat the last line of the slide just left, after an early change.
+  describe("the repeated last line of the slide just left", () => {
+    const A = "Eu habito no esconderijo do Altíssimo\nDirei do Senhor ele é o meu Deus\nNele confiarei";
+    const B = "Refúgio, refúgio\nTu és meu refúgio\nFortaleza, fortaleza\nTu és minha fortaleza";
+    const W = "Mil cairão ao meu lado\nDez mil à minha direita\nMas eu não serei atingido";
+    const C = "Nele confiarei\nNele confiarei";
+    const repeticao = [
+      "o meu deus nele confiarei nele confiarei",
+      "meu deus nele confiarei nele confiarei nele",
+    ];
+
+    test("another slide holding that line is not jumped to", () => {
+      const t = tracker(0, { leadSeconds: 0.3 }, [A, B, W, C]);
+      expect(t.update(ouvido("senhor ele e o meu deus nele", 20), 20)).toBe(1);
+      expect(cantar(t, repeticao, 22)).toEqual([null, null]);
+      expect([t.current, t.guardText]).toEqual([1, t.norm[0]]);
+    });
+  });
+
+  test("a copy of the slide just left, next, neither releases the guard nor is moved to on that repetition", () => {
+    const coro =
+      "Aleluia, cantai ao Senhor\nAleluia, bendizei o seu nome\nDe dia em dia\nAnunciai a sua glória";
+    const t = tracker(1, { leadSeconds: 0.3 }, [
+      "Cantai ao Senhor um cântico novo\nCantai ao Senhor, toda a terra\nAnunciai a sua salvação",
+      coro,
+      "Que o mar ressoe e tudo o que nele há\nQue os campos exultem de alegria",
+      coro,
+      "Tributai ao Senhor glória e força\nTrazei ofertas e entrai nos seus átrios",
+    ]);
+    expect(t.update(ouvido("o seu nome de dia em dia anunciai a sua", 20), 20)).toBe(2);
+    // "anunciai a sua" reads best on the first slide: that is not the singers moving on.
+    expect(cantar(t, ["a a sua gloria anunciai a sua", "a sua gloria anunciai a sua gloria"], 22)).toEqual([
+      null,
+      null,
+    ]);
+    expect([t.current, t.guardText]).toEqual([2, t.norm[1]]);
+  });
+
+  test("out of a copy of the slide just left only once most of the copy could have been sung", () => {
+    const ao = "Ô, ô, ô, aleluia\nÔ, ô, ô, aleluia";
+    const t = tracker(0, { leadSeconds: 0.3 }, [ao, ao, "Dança, povo, dança\nO Senhor nos libertou"]);
+    // The slide's own line twice makes its end look reached halfway: the change into the copy comes early.
+    expect(t.update(ouvido("aleluia o o o aleluia o o o", 20), 20)).toBe(1);
+    // 8 words at 0.5 s: not out of the copy 2 s later, on the same words; 3.2 s later it may.
+    expect(t.update(ouvido("o o aleluia o o o aleluia o o o", 22), 22)).toBeNull();
+    expect(t.update(ouvido("o o o aleluia o o o aleluia o o o", 23.3), 23.3)).toBe(2);
+  });
+
   test("words of the current slide release the guard", () => {
     const t = tracker(8, { leadSeconds: 0.3 });
     t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20);

@@ -81,6 +81,8 @@ const FOLGA_POSICAO = 2;
 const RECONHECIDA_APOS = 0.45;
 /** After an anticipated change, the old slide's last word may arrive this much later than predicted. */
 const MARGEM_ULTIMA = 0.1;
+/** Share of a copy's words, at the in-line rate, sung before the change out of it. */
+const FRACAO_COPIA = 0.8;
 const ULTIMA_LINHA = /\r\n|\r|\n/;
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
@@ -337,6 +339,17 @@ export class SlideTracker {
     return this.firstEnd === null || heard.lastTime - this.firstEnd >= 0.7 * this.duracaoLinha(i, heard);
   }
 
+  /**
+   * Out of a copy of the slide just left, not before most of its words could have been sung since the change
+   * into it: the copies' words are the same, and a slide that repeats its own line ("Ô, ô, ô, aleluia" twice)
+   * can look ended halfway, so the change into the copy may have come early and the one out of it would follow.
+   */
+  private copiaCantada(i: number, j: number, heard: Heard, now: number): boolean {
+    if (this.norm[i] !== this.guardText || this.norm[j] === this.norm[i]) return true;
+    const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
+    return now - this.lastMove >= FRACAO_COPIA * this.nPalavras[i] * d;
+  }
+
   /** How long the band takes to sing slide i's last line once more. */
   private duracaoLinha(i: number, heard: Heard): number {
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
@@ -359,6 +372,16 @@ export class SlideTracker {
     this.agenda = null;
     this.posicao = posicao;
     return j;
+  }
+
+  /**
+   * The words heard could be the singers repeating the last line of the slide just left: another slide that
+   * holds that line is then no evidence of a jump.
+   */
+  private ecoDaGuarda(R: string): boolean {
+    if (this.guardText === null) return false;
+    const k = this.norm.indexOf(this.guardText);
+    return k >= 0 && this.lastLine[k] !== "" && partialRatio(R, this.lastLine[k]) >= 85;
   }
 
   /** The slide to show now, or null for no change; a returned slide is already current. */
@@ -402,9 +425,11 @@ export class SlideTracker {
       }
     }
 
+    // The singers moved on: the words of the current slide or of the next, unless the next is a copy of the
+    // slide just left, whose words are then also its repetition.
     if (
       this.guardText !== null &&
-      (rsCur >= 80 || (nxt !== null && rs[nxt] >= 80)) &&
+      (rsCur >= 80 || (nxt !== null && rs[nxt] >= 80 && this.norm[nxt] !== this.guardText)) &&
       this.norm[best] !== this.guardText
     ) {
       this.guardText = null;
@@ -438,7 +463,11 @@ export class SlideTracker {
           timeToEnd - heard.delay - cfg.leadSeconds,
           this.lastMove + cfg.minDwell - now,
         );
-        if (espera <= AGORA_MESMO && this.repeticaoCantada(cur, heard)) {
+        if (
+          espera <= AGORA_MESMO &&
+          this.repeticaoCantada(cur, heard) &&
+          this.copiaCantada(cur, nxt, heard, now)
+        ) {
           const fim = this.mover(nxt, now, heard.lastTime + timeToEnd);
           this.contarApos(heard, curRem, timeToEnd);
           return fim;
@@ -503,7 +532,8 @@ export class SlideTracker {
       rsCur >= 60 ||
       (nxt !== null && rs[nxt] >= 60) ||
       (dentro && this.norm[best] === this.norm[cur]) ||
-      this.norm[best] === this.guardText
+      this.norm[best] === this.guardText ||
+      this.ecoDaGuarda(R)
     ) {
       this.pending = null;
       return null;
