@@ -1,6 +1,6 @@
 import { request } from "node:http";
-import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { comecarPedido } from "../lento.fixture.ts";
 import { type HolyricsRodando, MAX_CORPO, startHolyrics } from "./servidor.ts";
 
 let h: HolyricsRodando;
@@ -244,27 +244,11 @@ describe("slow requests", () => {
   });
   afterAll(() => lento.close());
 
-  /** Sends the start of a request and then nothing, and gives what comes back and when. */
-  function comecar(inicio: string): Promise<{ texto: string; ms: number }> {
-    return new Promise((resolve, reject) => {
-      const t0 = Date.now();
-      let texto = "";
-      const c = connect(lento.port, "127.0.0.1", () => c.write(inicio));
-      c.setEncoding("utf8");
-      c.on("data", (d) => {
-        texto += d;
-      });
-      c.on("error", reject);
-      c.on("close", () => resolve({ texto, ms: Date.now() - t0 }));
-      setTimeout(() => c.destroy(), 5000);
-    });
-  }
-
   test.each([
     ["headers", `POST /api/GetF9?${q} HTTP/1.1\r\nHost: x\r\n`],
     ["body", `POST /api/GetF9?${q} HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"a":`],
   ])("slow %s are cut with 408 and the connection closed", async (_caso, inicio) => {
-    const r = await comecar(inicio);
+    const r = await comecarPedido(lento.port, inicio);
     expect(r.texto).toMatch(/^HTTP\/1\.1 408 /);
     expect(r.texto).toMatch(/"status":"error"/);
     expect(r.ms).toBeLessThan(3000);

@@ -10,12 +10,12 @@ import {
   writeFileSync,
 } from "node:fs";
 import { request } from "node:http";
-import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { postJson } from "../../src/holyrics/transporte.ts";
 import { ReceptorCliente } from "../../src/presentation/receptor.ts";
+import { comecarPedido } from "../lento.fixture.ts";
 import { chaveDoReceptor, lerArgumentosReceptor, textoQr } from "./config.ts";
 import { nomeAceito } from "./nomes.ts";
 import { base64Valido, type OpcoesReceptor, type ReceptorRodando, startReceptor } from "./servidor.ts";
@@ -345,28 +345,12 @@ describe("the receiver's key and QR code", () => {
 });
 
 describe("slow requests", () => {
-  /** Sends the start of a request and then nothing; gives what comes back and when. */
-  function comecar(port: number, inicio: string): Promise<{ texto: string; ms: number }> {
-    return new Promise((resolve, reject) => {
-      const t0 = Date.now();
-      let texto = "";
-      const c = connect(port, "127.0.0.1", () => c.write(inicio));
-      c.setEncoding("utf8");
-      c.on("data", (d) => {
-        texto += d;
-      });
-      c.on("error", reject);
-      c.on("close", () => resolve({ texto, ms: Date.now() - t0 }));
-      setTimeout(() => c.destroy(), 5000);
-    });
-  }
-
   test.each([
     ["headers", "POST /parte HTTP/1.1\r\nHost: x\r\n"],
     ["body", `POST /parte HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"chave":"${CHAVE}",`],
   ])("slow %s are cut with 408 and the connection closed, and nothing is written", async (_caso, inicio) => {
     const r = await receptor({ tempoCabecalhosMs: 300, tempoCorpoMs: 300 });
-    const resposta = await comecar(r.port, inicio);
+    const resposta = await comecarPedido(r.port, inicio);
     expect(resposta.texto).toMatch(/^HTTP\/1\.1 408 /);
     expect(resposta.texto).toMatch(/"status":"erro"/);
     expect(resposta.ms).toBeLessThan(3000);
