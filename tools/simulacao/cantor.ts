@@ -188,6 +188,30 @@ function plano(m: Letra, acaso: Acaso, o: OpcoesCantor) {
   return { ordem, fora, comBis, instrumentalAntes };
 }
 
+/** Notes a sung slide with the marks that apply to it. */
+function anotarSlide(
+  canto: Canto,
+  s: SlideCantado,
+  marcas: { foraDeOrdem: boolean; bis: boolean; aposInstrumental: boolean },
+): void {
+  if (marcas.foraDeOrdem) s.foraDeOrdem = true;
+  if (marcas.bis) s.bis = true;
+  if (marcas.aposInstrumental) s.aposInstrumental = true;
+  canto.slides.push(s);
+}
+
+/** Notes a song's span, and the operator's ESC after it when there is one. */
+function fecharMusica(
+  canto: Canto,
+  musica: Letra["id"],
+  inicio: number,
+  fim: number,
+  esc: number | null,
+): void {
+  canto.musicas.push({ musica, inicio, fim });
+  if (esc !== null) canto.operador.push({ t: esc, botao: "esc" });
+}
+
 export function cantar(musicas: readonly Letra[], acaso: Acaso, opcoes: Partial<OpcoesCantor> = {}): Canto {
   const o = { ...CANTOR_PADRAO, ...opcoes };
   if (o.gravacoes && o.gravacoes.length > 0) return cantarGravado(musicas, acaso, o, o.gravacoes);
@@ -218,16 +242,23 @@ export function cantar(musicas: readonly Letra[], acaso: Acaso, opcoes: Partial<
           t += dur + sustento;
         });
       });
-      const s: SlideCantado = { musica: m.id, slide: i, inicio, fim: t, ultimaInicio };
-      if (fora.has(p)) s.foraDeOrdem = true;
-      if (comBis.has(i)) s.bis = true;
-      if (depoisInstrumental) s.aposInstrumental = true;
-      canto.slides.push(s);
+      anotarSlide(
+        canto,
+        { musica: m.id, slide: i, inicio, fim: t, ultimaInicio },
+        {
+          foraDeOrdem: fora.has(p),
+          bis: comBis.has(i),
+          aposInstrumental: depoisInstrumental,
+        },
+      );
     });
-    canto.musicas.push({ musica: m.id, inicio: inicioMusica, fim: t });
-    if (o.esc && mi < musicas.length - 1) {
-      canto.operador.push({ t: t + acaso.entre(...o.escDepois), botao: "esc" });
-    }
+    fecharMusica(
+      canto,
+      m.id,
+      inicioMusica,
+      t,
+      o.esc && mi < musicas.length - 1 ? t + acaso.entre(...o.escDepois) : null,
+    );
   });
   canto.fim = t;
   return canto;
@@ -318,16 +349,23 @@ function cantarGravado(
           t += dur + (ultima ? 0 : depois);
         });
       });
-      const s: SlideCantado = { musica: m.id, slide: i, inicio, fim: t, ultimaInicio };
-      if (fora.has(p)) s.foraDeOrdem = true;
-      if (comBis.has(i)) s.bis = true;
-      if (pausa > INSTRUMENTAL_MINIMO) s.aposInstrumental = true;
-      canto.slides.push(s);
+      anotarSlide(
+        canto,
+        { musica: m.id, slide: i, inicio, fim: t, ultimaInicio },
+        {
+          foraDeOrdem: fora.has(p),
+          bis: comBis.has(i),
+          aposInstrumental: pausa > INSTRUMENTAL_MINIMO,
+        },
+      );
     });
-    canto.musicas.push({ musica: m.id, inicio: inicioMusica, fim: t });
-    if (o.esc && mi < musicas.length - 1) {
-      canto.operador.push({ t: t + acaso.entre(...o.escDepois), botao: "esc" });
-    }
+    fecharMusica(
+      canto,
+      m.id,
+      inicioMusica,
+      t,
+      o.esc && mi < musicas.length - 1 ? t + acaso.entre(...o.escDepois) : null,
+    );
   });
   canto.fim = t;
   return canto;
