@@ -24,6 +24,9 @@ interface Soma {
   erros: number[];
   fronteiras: number;
   noTempo: number;
+  /** First-time repeated last lines, and the boundaries in time among the rest. */
+  bisNovo: number;
+  noTempoAnunciadas: number;
   cedo: number;
   muitoTarde: number;
   perdidas: number;
@@ -44,6 +47,8 @@ function somar(s: Soma, a: Avaliacao): void {
   for (const f of a.fronteiras) {
     s.fronteiras++;
     if (f.noTempo) s.noTempo++;
+    if (f.bisNovo) s.bisNovo++;
+    else if (f.noTempo) s.noTempoAnunciadas++;
     if (f.cedo) s.cedo++;
     if (f.muitoTarde) s.muitoTarde++;
     if (f.erro === null || Math.abs(f.erro) > 2) {
@@ -68,6 +73,8 @@ const nova = (): Soma => ({
   erros: [],
   fronteiras: 0,
   noTempo: 0,
+  bisNovo: 0,
+  noTempoAnunciadas: 0,
   cedo: 0,
   muitoTarde: 0,
   perdidas: 0,
@@ -93,6 +100,7 @@ function linha(rotulo: string, s: Soma): string {
     String(s.erradas).padStart(5),
     String(s.fronteiras).padStart(5),
     pct(s.noTempo, s.fronteiras).padStart(7),
+    pct(s.noTempoAnunciadas, s.fronteiras - s.bisNovo).padStart(7),
     pct(s.cedo, s.fronteiras).padStart(6),
     pct(s.muitoTarde, s.fronteiras).padStart(6),
     f2(percentil(s.erros, 0.5)).padStart(6),
@@ -111,6 +119,7 @@ const CABECALHO = [
   "errad".padStart(5),
   "front".padStart(5),
   "noTempo".padStart(7),
+  "anunc".padStart(7),
   "cedo".padStart(6),
   ">1s".padStart(6),
   "e50 s".padStart(6),
@@ -124,8 +133,10 @@ const LEGENDA = [
   "  ident ↑ músicas abertas / cantadas; p50, p95, máx s ↓ segundos da primeira palavra cantada até a música",
   "  na tela; errad ↓ músicas erradas abertas; front: fronteiras de slide avaliadas;",
   "  noTempo ↑ trocas no tempo dos cantores: depois de começar a última palavra do slide e antes de começar",
-  "  a primeira do próximo, com 0,25 s de folga de cada lado; cedo ↓ trocas antes disso; >1s ↓ trocas mais de",
-  "  1 s depois de começar o próximo slide; e50 s: mediana de troca − ideal (ideal = fim da última palavra",
+  "  a primeira do próximo, com 0,25 s de folga de cada lado; anunc ↑ noTempo sem as fronteiras em que a banda",
+  "  repete pela primeira vez a última linha de um slide (nada anuncia a repetição e a troca vem antes dela);",
+  "  cedo ↓ trocas antes do tempo; >1s ↓ trocas mais de 1 s depois de começar o próximo slide;",
+  "  e50 s: mediana de troca − ideal (ideal = fim da última palavra",
   "  − 0,3 s; negativo = antes); ±0,5s ↑ trocas a até 0,5 s do ideal; perd ↓ fronteiras sem troca;",
   "  err% ↓ trocas para um slide que não está sendo cantado, por 100 fronteiras",
 ];
@@ -141,7 +152,8 @@ function metas(s: Soma): string[] {
     `p95 ${f1(p95)} s ≤ 6 s ${ok(p95 <= 6)}`,
     `máx ${f1(max)} s ≤ 8 s ${ok(max <= 8)}`,
     `nenhuma música errada (${s.erradas}) ${ok(s.erradas === 0)}`,
-    `no tempo ${pct(s.noTempo, n)} ≥ 90% ${ok(s.noTempo / n >= 0.9)}`,
+    `no tempo ${pct(s.noTempo, n)} ≥ 90% ${ok(s.noTempo / n >= 0.9)} (${pct(s.bisNovo, n)} das fronteiras são ` +
+      `repetições não anunciadas; sem elas ${pct(s.noTempoAnunciadas, n - s.bisNovo)})`,
     `>1 s tarde ${pct(s.muitoTarde, n)} ≤ 2% ${ok(s.muitoTarde / n <= 0.02)}`,
     `trocas erradas ${f1(erradas)}/100 ≤ 1 ${ok(erradas <= 1)}`,
     `perdidas ${pct(s.perdidas, n)} ≤ 2% ${ok(s.perdidas / n <= 0.02)}`,

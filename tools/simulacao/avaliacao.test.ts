@@ -81,6 +81,23 @@ describe("scoring a replayed service", () => {
     expect(visto).toBe(esperado);
   });
 
+  test("a repeated last line is unannounced only the first time its slide is sung", () => {
+    const slides = [0, 1, 0, 1].map((slide, k) => ({
+      musica: "1",
+      slide,
+      inicio: 10 * k,
+      fim: 10 * k + 9,
+      bis: slide === 0,
+    }));
+    const v = { ...VERDADE, musicas: [VERDADE.musicas[0]], slides };
+    const fs = avaliar(v, [abre(1, "1", 0)], MUSICAS, false).fronteiras;
+    expect(fs.map((f) => [f.bis, f.bisNovo])).toEqual([
+      [true, true],
+      [false, false],
+      [true, false],
+    ]);
+  });
+
   test.each([
     [[1, 2, 3, 4], 0.5, 2],
     [[1, 2, 3, 4], 0.95, 4],

@@ -35,6 +35,11 @@ export interface Fronteira {
   muitoTarde: boolean;
   foraDeOrdem: boolean;
   bis: boolean;
+  /**
+   * The band repeats the slide's last line and this is the first time that slide's text is sung in the song: no
+   * word announces the repetition, so a change before it is unavoidable.
+   */
+  bisNovo: boolean;
   /** The slide left is the second of two slides with the same text sung one after the other. */
   aposCopia: boolean;
 }
@@ -161,6 +166,15 @@ export function avaliar(
       muitoTarde: troca !== undefined && troca.t > b.inicio + MUITO_TARDE,
       foraDeOrdem: b.foraDeOrdem === true,
       bis: a.bis === true,
+      bisNovo:
+        a.bis === true &&
+        !slides
+          .slice(0, k)
+          .some(
+            (x) =>
+              x.musica === a.musica &&
+              grupo(x.musica, x.slide + deslocamento) === grupo(a.musica, a.slide + deslocamento),
+          ),
       aposCopia:
         k > 0 &&
         slides[k - 1].musica === a.musica &&
