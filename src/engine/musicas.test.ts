@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { Song } from "../matching/biblioteca.ts";
 import { normalize } from "../matching/texto.ts";
+import { SlideTracker } from "../matching/tracker.ts";
 import { BANCO_TESTE, type Bancada, montarMotor } from "./motor.fixture.ts";
 import { slideDaApresentacao } from "./musicas.ts";
 
@@ -262,6 +263,17 @@ describe("opening a song", () => {
     b.motor.reset("fim");
     await b.motor.startSong(luz, "");
     expect([...b.motor.tracker!.repeats]).toEqual([santo]);
+  });
+
+  test("a last line marked to be sung twice stays a repeat when the stored repeats are loaded", async () => {
+    const b = await montarMotor();
+    b.motor.store.set("repeticoes", { "10": ["outro slide"] });
+    const tracker = new SlideTracker(["Luz do mundo\nvem brilhar", "Glória a Deus\nAleluia amém (2x)"]);
+    b.motor.loadRepeats(b.motor.library.songs.get("10")!, tracker);
+    expect([...tracker.repeats].sort()).toEqual([
+      normalize("Glória a Deus\nAleluia amém (2x)"),
+      "outro slide",
+    ]);
   });
 });
 

@@ -143,9 +143,10 @@ export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
   } catch {
     lista = undefined;
   }
-  tracker.repeats = new Set(
-    Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : [],
-  );
+  tracker.repeats = new Set([
+    ...tracker.marcadas,
+    ...(Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : []),
+  ]);
 }
 
 export function saveRepeats(m: Motor): void {

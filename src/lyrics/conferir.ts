@@ -3,7 +3,7 @@
 // Pure.
 
 import { partialRatio } from "../matching/fuzz.ts";
-import { normalize } from "../matching/texto.ts";
+import { MARCA_REPETICAO, normalize } from "../matching/texto.ts";
 
 export interface OpcaoPontuada {
   title: string;
@@ -119,8 +119,6 @@ export function marcarCerteza<T extends OpcaoPontuada>(lista: T[], palavrasOuvid
 const MARCA_LRC = /\[\d{1,2}:\d{2}(?:\.\d+)?\]/g;
 const ROTULO =
   /^\s*[[(]?\s*(?:refr[aã]o|coro|ponte|verso|estrofe|chorus|verse|bridge|pr[eé][- ]?refr[aã]o|intro|final)(?:$|[^a-z0-9_])/i;
-// The mark stands apart: "Querubis" keeps its end.
-const REPETICAO = /(?:^|\s+|\s*\()\s*(?:x\s*\d|\d\s*x|bis)\s*\)?\s*$/i;
 
 /** Lyrics as slides: LRC marks, section labels and repetition marks out, stanzas cut into chunks. */
 export function splitIntoSlides(letra: string, linhasPorSlide = 2): string[] {
@@ -139,7 +137,7 @@ export function splitIntoSlides(letra: string, linhasPorSlide = 2): string[] {
       fechar();
       continue;
     }
-    const limpa = linha.replace(REPETICAO, "").trim();
+    const limpa = linha.replace(MARCA_REPETICAO, "").trim();
     if (limpa) atual.push(limpa);
   }
   fechar();

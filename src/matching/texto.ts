@@ -117,6 +117,12 @@ export function normalizeJoined(textos: readonly unknown[]): string {
   return lerBuf(k);
 }
 
+/**
+ * A repetition mark at the end of a lyric line: "(2x)", "x2", "(bis)". The mark stands apart: "Querubis" keeps
+ * its end.
+ */
+export const MARCA_REPETICAO = /(?:^|\s+|\s*\()\s*(?:x\s*\d|\d\s*x|bis)\s*\)?\s*$/i;
+
 export function words(s: string | null | undefined): string[] {
   return s ? (s.match(/\S+/g) ?? []) : [];
 }

@@ -230,6 +230,29 @@ describe("update: moving on", () => {
     expect(t.update(ouvido(`${fim} teu amor me guarda`, 22.1), 22.1)).toBe(9);
   });
 
+  test.each([
+    ["Teu amor me guarda (2x)", true],
+    ["Teu amor me guarda (x2)", true],
+    ["Teu amor me guarda 2 x", true],
+    ["Teu amor me guarda (bis)", true],
+    ["Teu amor me guarda bis", true],
+    ["Cantam os querubis", false],
+    ["(2x)", false],
+    ["Teu amor me guarda", false],
+  ])("a last line %j is marked to be sung twice: %s", (ultima, marcada) => {
+    const t = tracker(0, {}, [V1A, `Quando a noite vem chegando\n${ultima}`, V1B]);
+    expect(t.repeats.has(t.norm[1])).toBe(marcada);
+    expect(t.marcadas.size).toBe(marcada ? 1 : 0);
+  });
+
+  test("a slide whose last line is marked to be sung twice waits for the repetition the first time", () => {
+    const t = tracker(8, { leadSeconds: 0.3 }, [...MUSICA.slice(0, 8), `${V3A} (2x)`, V3B]);
+    const fim = "quando a noite vem chegando teu amor me guarda";
+    expect(t.update(ouvido(fim, 20), 20)).toBeNull();
+    expect(t.firstEnd).toBe(20);
+    expect(t.update(ouvido(`${fim} teu amor me guarda`, 22.1), 22.1)).toBe(9);
+  });
+
   test("late text of the slide just left never jumps back; its repeated last line is learned only after the end", () => {
     const t = tracker(8, { leadSeconds: 0.3 });
     expect(t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20)).toBe(9);

@@ -3,7 +3,7 @@
 // band's repetition of a last line once it has learned it.
 
 import { partialRatio, partialRatioAlignment } from "./fuzz.ts";
-import { normalize, words } from "./texto.ts";
+import { MARCA_REPETICAO, normalize, words } from "./texto.ts";
 
 export interface TrackerOptions {
   tailWords: number;
@@ -108,7 +108,9 @@ export class SlideTracker {
   readonly nPalavras: readonly number[];
   /** Per slide, for each word position, whether the word ends a line. */
   readonly fimDeLinha: readonly (readonly boolean[])[];
-  repeats = new Set<string>();
+  repeats: Set<string>;
+  /** Slides whose last line is marked to be sung twice ("Nele confiarei (2x)"): repeats known from the start. */
+  readonly marcadas: ReadonlySet<string>;
   learned = false;
   pending: Pendente | null = null;
   lastMove = 0;
@@ -180,6 +182,18 @@ export class SlideTracker {
       else grupos.set(s, [i]);
     });
     this.copias = this.norm.map((s, i) => (this.usable[i] ? grupos.get(s)! : [i]));
+    this.marcadas = new Set(
+      textos
+        .map((s, i) => {
+          const linhas = s.trim().split(ULTIMA_LINHA);
+          const ultima = linhas[linhas.length - 1];
+          const marcada =
+            MARCA_REPETICAO.test(ultima) && normalize(ultima.replace(MARCA_REPETICAO, "")) !== "";
+          return this.usable[i] && marcada ? this.norm[i] : null;
+        })
+        .filter((s): s is string => s !== null),
+    );
+    this.repeats = new Set(this.marcadas);
     this.current = start;
     this.lastHit = now;
   }

@@ -3,7 +3,7 @@
 // order, last lines repeated), and the operator's ESC between songs. Produces the sung words and the truth.
 
 import type { Acaso } from "../../src/common/acaso.ts";
-import { normalize } from "../../src/matching/texto.ts";
+import { MARCA_REPETICAO, normalize } from "../../src/matching/texto.ts";
 import type { Gravacao } from "./tempos.ts";
 
 type Faixa = readonly [number, number];
@@ -24,7 +24,10 @@ export interface OpcoesCantor {
   instrumental: Faixa;
   /** Per song, the chance that its chorus is sung once more out of order. */
   chanceRefrao: number;
-  /** Per slide, the chance that the band repeats its last line (always, each time it is sung). */
+  /**
+   * Per slide, the chance that the band repeats its last line (always, each time it is sung); a last line marked
+   * "(2x)" or "bis" is always repeated.
+   */
   chanceBis: number;
   /** The operator presses ESC after each song. */
   esc: boolean;
@@ -101,13 +104,20 @@ export interface Canto {
   fim: number;
 }
 
-/** Lines of a slide as lists of sung words (bracketed marks such as "(2x)" or "[Refrão]" are not sung). */
+/** Lines of a slide as lists of sung words (marks such as "(2x)", "bis" or "[Refrão]" are not sung). */
 export function linhasDoSlide(texto: string): string[][] {
   return texto
-    .replace(/\[[^\]]*\]|\([^)]*\)|<[^>]*>/g, " ")
     .split(/\r?\n/)
+    .map((linha) => linha.replace(MARCA_REPETICAO, " ").replace(/\[[^\]]*\]|\([^)]*\)|<[^>]*>/g, " "))
     .map((linha) => (linha.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []) as string[])
     .filter((ws) => ws.length > 0);
+}
+
+/** The slide's last line is marked to be sung twice ("Nele confiarei (2x)"). */
+export function ultimaLinhaMarcada(texto: string): boolean {
+  const linhas = texto.trim().split(/\r?\n/);
+  const ultima = linhas[linhas.length - 1];
+  return MARCA_REPETICAO.test(ultima) && linhasDoSlide(ultima).length > 0;
 }
 
 function silabas(w: string): number {
@@ -178,7 +188,9 @@ function plano(m: Letra, acaso: Acaso, o: OpcoesCantor) {
     if (bis === undefined) {
       const linhas = linhasDoSlide(m.slides[i]);
       const chance = i === refrao ? 2 * o.chanceBis : o.chanceBis;
-      bis = linhas[linhas.length - 1].length >= 2 && acaso.chance(chance);
+      // A marked line is always sung twice; otherwise the band decides.
+      bis =
+        ultimaLinhaMarcada(m.slides[i]) || (linhas[linhas.length - 1].length >= 2 && acaso.chance(chance));
       decididos.set(texto, bis);
     }
     if (bis) comBis.add(i);

@@ -93,6 +93,20 @@ describe("singer", () => {
     const linhas = linhasDoSlide(LETRAS[0].slides[c.slides[i].slide]);
     expect(cantadas).toEqual([...linhas.flat(), ...linhas[linhas.length - 1]]);
   });
+
+  test("a last line marked to be sung twice is always repeated, and no mark is sung", () => {
+    const letra = {
+      id: "m",
+      slides: ["Sobre as águas (2x)\nNele confiarei (bis)", "Santo és tu\nRei dos reis x2"],
+    };
+    for (let semente = 0; semente < 5; semente++) {
+      const c = cantar([letra], new Acaso(semente), { chanceBis: 0, chanceRefrao: 0 });
+      expect(c.slides.map((s) => s.bis === true)).toEqual([true, true]);
+      expect(c.palavras.map((p) => p.w).join(" ")).toBe(
+        "sobre as águas nele confiarei nele confiarei santo és tu rei dos reis rei dos reis",
+      );
+    }
+  });
 });
 
 describe("singer on real timings", () => {
