@@ -166,6 +166,43 @@ describe("start-up and connecting", () => {
     expect($("historico").textContent).not.toContain("música(s)");
   });
 
+  test.each([
+    ["not connected", false, 2, null, "erro", "Conecte ao Holyrics para enviar as músicas."],
+    ["nothing to send", true, 0, null, "ok", "Todas as músicas salvas no celular já estão neste Holyrics."],
+    ["all sent", true, 2, { enviadas: 2, falhas: [] }, "ok", "2 de 2 música(s) enviada(s) ao Holyrics."],
+    [
+      "one failed",
+      true,
+      2,
+      { enviadas: 1, falhas: ["Canção B: HTTP 500"] },
+      "erro",
+      "1 de 2 música(s) enviada(s) ao Holyrics. Falharam: Canção B: HTTP 500",
+    ],
+    [
+      "the send refused",
+      true,
+      2,
+      new Error("Holyrics recusou: permissão"),
+      "erro",
+      "Não foi possível enviar: Holyrics recusou: permissão",
+    ],
+  ])("Sincronizar músicas, %s", async (_caso, conectar, pendentes, envio, aspecto, texto) => {
+    const { ctx, motores } = iniciar(CONEXAO);
+    const m = Object.assign(motores[0], {
+      pendentesHolyrics: vi.fn(() => 0),
+      sincronizarMusicas: vi.fn(async () => {
+        if (envio instanceof Error) throw envio;
+        return envio;
+      }),
+    });
+    if (conectar) await ctx.conectar();
+    m.pendentesHolyrics.mockReturnValue(pendentes);
+    $("btnSincronizar").click();
+    await vi.waitFor(() => expect($("resSincronizar").textContent).toBe(texto));
+    expect($("resSincronizar").dataset.aspecto).toBe(aspecto);
+    expect(($("btnSincronizar") as HTMLButtonElement).disabled).toBe(false);
+  });
+
   test("two callers at once share one connection attempt", async () => {
     const { ctx, motores } = iniciar(CONEXAO);
     await Promise.all([ctx.conectar(), ctx.conectar()]);

@@ -156,18 +156,45 @@ export function iniciarApp({
     return conectando;
   }
 
+  /** Sends the songs saved on the phone that the connected Holyrics lacks, and writes what happened. */
+  async function enviarGuardadas(m: MotorTela): Promise<{ enviadas: number; falhas: string[] } | null> {
+    if (!m.sincronizarMusicas) return null;
+    try {
+      const r = await m.sincronizarMusicas();
+      if (r.enviadas > 0)
+        ctx.registrar(`🎵 ${r.enviadas} música(s) salva(s) no celular enviada(s) ao banco do Holyrics.`);
+      if (r.falhas.length > 0) ctx.registrar(`⚠ Não foi possível enviar ao Holyrics: ${r.falhas.join("; ")}`);
+      return r;
+    } catch (e) {
+      ctx.registrar(`⚠ Sincronizar músicas: ${mensagemDe(e)}`);
+      throw e;
+    }
+  }
+
   /** Sends, without being awaited, the songs saved on the phone that the connected Holyrics lacks. */
   function sincronizarSozinho(m: MotorTela): void {
     if (!m.sincronizarMusicas || !m.pendentesHolyrics || m.pendentesHolyrics() === 0) return;
-    m.sincronizarMusicas().then(
-      (r) => {
-        if (r.enviadas > 0)
-          ctx.registrar(`🎵 ${r.enviadas} música(s) salva(s) no celular enviada(s) ao banco do Holyrics.`);
-        if (r.falhas.length > 0)
-          ctx.registrar(`⚠ Não foi possível enviar ao Holyrics: ${r.falhas.join("; ")}`);
-      },
-      (e) => ctx.registrar(`⚠ Sincronizar músicas: ${mensagemDe(e)}`),
-    );
+    enviarGuardadas(m).catch(() => {});
+  }
+
+  /** The "Sincronizar músicas" button: the same send, asked for by the operator, with its outcome. */
+  async function sincronizarAgora(): Promise<{ aspecto: "ok" | "erro"; texto: string }> {
+    const m = ctx.motor;
+    if (!m || !ctx.conectado)
+      return { aspecto: "erro", texto: "Conecte ao Holyrics para enviar as músicas." };
+    const n = m.pendentesHolyrics?.() ?? 0;
+    if (n === 0)
+      return { aspecto: "ok", texto: "Todas as músicas salvas no celular já estão neste Holyrics." };
+    try {
+      const r = await enviarGuardadas(m);
+      if (!r) return { aspecto: "erro", texto: "Este celular não guarda músicas para enviar." };
+      const enviadas = `${r.enviadas} de ${n} música(s) enviada(s) ao Holyrics.`;
+      return r.falhas.length > 0
+        ? { aspecto: "erro", texto: `${enviadas} Falharam: ${r.falhas.join("; ")}` }
+        : { aspecto: "ok", texto: enviadas };
+    } catch (e) {
+      return { aspecto: "erro", texto: `Não foi possível enviar: ${mensagemDe(e)}` };
+    }
   }
 
   async function atualizarSlideNaTela(): Promise<boolean> {
@@ -211,6 +238,7 @@ export function iniciarApp({
     aplicar: (novos) => aplicarAjustes(ctx, novos),
     versao: VERSAO,
     ouvindo: () => ctx.ouvindo,
+    sincronizar: sincronizarAgora,
   });
   p.btnAjustes.addEventListener("click", () => dialogo.abrirAjustes());
   p.aviso.addEventListener("click", () => {

@@ -19,6 +19,8 @@ export interface DepsDialogo {
   copiar?(texto: string): Promise<void>;
   ouvindo?(): boolean;
   sintese?(): Sintese | null;
+  /** Sends the phone's saved songs to Holyrics now ("Sincronizar músicas"). */
+  sincronizar?(): Promise<{ aspecto: Aspecto; texto: string }>;
 }
 
 type Campo = HTMLInputElement | HTMLSelectElement;
@@ -74,6 +76,8 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   const resTeste = el("resTeste");
   const resIdioma = el("resIdioma");
   const resCopia = el("resCopia");
+  const resSincronizar = el("resSincronizar");
+  const btnSincronizar = el<HTMLButtonElement>("btnSincronizar");
   const latencia = campo(form, "latencia") as HTMLInputElement;
   const pausa = campo(form, "pausa_pregacao") as HTMLInputElement;
   const fabricas = deps.fabricas ?? FABRICAS;
@@ -131,7 +135,7 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   function abrirAjustes(): void {
     preencherForm(form, deps.ajustes());
     rotulos();
-    for (const r of [resTeste, resIdioma, resCalibrar]) resultado(r, "neutro", "");
+    for (const r of [resTeste, resIdioma, resCalibrar, resSincronizar]) resultado(r, "neutro", "");
     if (!dlg.open) dlg.showModal();
   }
 
@@ -181,6 +185,20 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
     }
   }
 
+  async function sincronizar(): Promise<void> {
+    if (!deps.sincronizar || btnSincronizar.disabled) return;
+    btnSincronizar.disabled = true;
+    resultado(resSincronizar, "neutro", "Enviando as músicas salvas no celular…");
+    try {
+      const r = await deps.sincronizar();
+      resultado(resSincronizar, r.aspecto, r.texto);
+    } catch (e) {
+      resultado(resSincronizar, "erro", (e as Error).message);
+    } finally {
+      btnSincronizar.disabled = false;
+    }
+  }
+
   function recusar(texto: string, campo?: Campo | null): void {
     resultado(resTeste, "erro", texto);
     resTeste.scrollIntoView({ block: "nearest" });
@@ -213,6 +231,8 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   el("btnTestar").addEventListener("click", testarConexao);
   el("btnCopiarPermissoes").addEventListener("click", copiarPermissoes);
   el("btnBaixarVoz").addEventListener("click", baixarIdioma);
+  btnSincronizar.addEventListener("click", sincronizar);
+  btnSincronizar.hidden = !deps.sincronizar;
   el("btnSalvar").addEventListener("click", salvar);
   el("btnFechar").addEventListener("click", () => dlg.close("fechado"));
   form.addEventListener("submit", (e) => {
@@ -228,6 +248,7 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
     lerForm: () => lerForm(form),
     testarConexao,
     baixarIdioma,
+    sincronizar,
     calibrar: calibracao.calibrar,
     copiarPermissoes,
     desenharPermissoes,
