@@ -4,6 +4,7 @@
 
 import { CAMINHO_AMOSTRA, lerBanco } from "../servers/holyrics/banco.ts";
 import { Acaso } from "../src/common/acaso.ts";
+import { memoryStore } from "../src/common/store.ts";
 import { replay } from "../tools/replay/replay.ts";
 import { type Avaliacao, avaliar, percentil } from "../tools/simulacao/avaliacao.ts";
 import { type Ritmo, simularServico } from "../tools/simulacao/servico.ts";
@@ -138,7 +139,8 @@ const LEGENDA = [
   "  cedo ↓ trocas antes do tempo; >1s ↓ trocas mais de 1 s depois de começar o próximo slide;",
   "  e50 s: mediana de troca − ideal (ideal = fim da última palavra",
   "  − 0,3 s; negativo = antes); ±0,5s ↑ trocas a até 0,5 s do ideal; perd ↓ fronteiras sem troca;",
-  "  err% ↓ trocas para um slide que não está sendo cantado, por 100 fronteiras",
+  "  err% ↓ trocas para um slide que não está sendo cantado, por 100 fronteiras;",
+  "  2º culto: o mesmo culto outra vez no mesmo celular, que já aprendeu as linhas que a banda repete",
 ];
 
 function metas(s: Soma): string[] {
@@ -201,17 +203,20 @@ async function servicos(): Promise<void> {
       const grupo = caso.esc ? `${caso.ritmo}|${caso.wer}` : `${caso.ritmo}|${caso.wer}|sem ESC`;
       for (const trava of [true, false]) {
         for (const titulo of caso.esc && !RAPIDO ? [true, false] : [true]) {
-          const { saida } = await replay({
-            banco,
-            eventos,
-            config: { reconhecimento: { travar_musica: trava } },
-            slideDeTitulo: titulo,
-          });
+          const loja = memoryStore();
+          const config = { reconhecimento: { travar_musica: trava } };
+          const { saida } = await replay({ banco, eventos, config, slideDeTitulo: titulo, store: loja });
           replays++;
           const a = avaliar(verdade, saida, musicas, titulo);
           somar1(`${grupo}|todos`, a);
           somar1(`${grupo}|trava ${trava ? "on" : "off"}`, a);
           if (caso.esc) somar1(`${grupo}|título ${titulo ? "on" : "off"}`, a);
+          // The same service once more on the same phone: the band's repeated lines are then remembered.
+          if (caso.esc && caso.wer === 15 && titulo) {
+            const segundo = await replay({ banco, eventos, config, slideDeTitulo: titulo, store: loja });
+            replays++;
+            somar1(`${grupo}|2º culto`, avaliar(verdade, segundo.saida, musicas, titulo));
+          }
         }
       }
     }
@@ -226,7 +231,7 @@ async function servicos(): Promise<void> {
     console.log(`\ncantor ${ritmo}`);
     console.log(CABECALHO);
     for (const wer of WERS) {
-      for (const parte of ["todos", "trava on", "trava off", "título on", "título off"]) {
+      for (const parte of ["todos", "trava on", "trava off", "título on", "título off", "2º culto"]) {
         const s = somas.get(`${ritmo}|${wer}|${parte}`);
         if (s) console.log(linha(`${wer}% ${parte}`, s));
       }

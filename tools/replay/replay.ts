@@ -5,7 +5,7 @@ import type { Banco } from "../../servers/holyrics/banco.ts";
 import { transporteEmProcesso } from "../../servers/holyrics/emprocesso.ts";
 import { HolyricsStandIn } from "../../servers/holyrics/standin.ts";
 import type { Gancho } from "../../src/activity/gancho.ts";
-import { memoryStore } from "../../src/common/store.ts";
+import { memoryStore, type Store } from "../../src/common/store.ts";
 import { type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "../../src/engine/config.ts";
 import { Motor } from "../../src/engine/motor.ts";
 import { HolyricsClient } from "../../src/holyrics/holyrics.ts";
@@ -32,6 +32,8 @@ export interface OpcoesReplay {
   atrasoSlidesMs?: number;
   /** The engine's activity events (the benchmarks read the decision times). */
   telemetria?: Gancho;
+  /** The phone's storage; a fresh one when absent. Passing one on replays a later service on the same phone. */
+  store?: Store;
   /** Called with the engine once it exists, before it connects. */
   aoCriar?: (motor: Motor) => void;
 }
@@ -83,7 +85,7 @@ export async function replay(o: OpcoesReplay): Promise<ResultadoReplay> {
   });
   const motor = new Motor(cfg, {
     clock: relogio.segundos,
-    store: memoryStore(),
+    store: o.store ?? memoryStore(),
     client,
     onLog: aviso,
     sleep: relogio.sleep,
