@@ -101,7 +101,8 @@ function linha(rotulo: string, s: Soma): string {
     String(s.erradas).padStart(5),
     String(s.fronteiras).padStart(5),
     pct(s.noTempo, s.fronteiras).padStart(7),
-    pct(s.noTempoAnunciadas, s.fronteiras - s.bisNovo).padStart(7),
+    // On the second service the repeats are known: none is unannounced.
+    (rotulo.includes("2º culto") ? "—" : pct(s.noTempoAnunciadas, s.fronteiras - s.bisNovo)).padStart(7),
     pct(s.cedo, s.fronteiras).padStart(6),
     pct(s.muitoTarde, s.fronteiras).padStart(6),
     f2(percentil(s.erros, 0.5)).padStart(6),
