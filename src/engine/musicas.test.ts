@@ -406,6 +406,63 @@ describe("releasing the song", () => {
     expect(b.log.filter((l) => l.startsWith("Acompanhando música aberta pelo operador"))).toEqual([]);
   });
 
+  test.each([
+    ["opens with the same words as the one on screen", "quando a luz da manhã vem brilhar no céu azul", "40"],
+    [
+      "has a line that fits a slide of the one on screen",
+      "santo santo é o senhor dos exércitos e reis",
+      "50",
+    ],
+  ])(
+    "after a long silence a song that %s is identified, the one on screen not taken back",
+    async (_, linha, id) => {
+      const banco = {
+        songs: [
+          ...BANCO_TESTE.songs,
+          {
+            id: 40,
+            title: "Céu Azul",
+            artist: "",
+            slides: [
+              "Quando a luz da manhã\nvem brilhar no céu azul",
+              "Os pássaros cantam\na glória do criador",
+            ],
+          },
+          {
+            id: 50,
+            title: "Rei dos Reis",
+            artist: "",
+            slides: [
+              "Santo, santo é o Senhor\ndos exércitos e reis",
+              "Ele reina para sempre\nsobre os povos e nações",
+            ],
+          },
+        ],
+      };
+      const b = await montarMotor({
+        banco,
+        cfg: { reconhecimento: { fechar_apresentacao_no_silencio: false } },
+      });
+      await b.cantar(LUZ[0]);
+      await b.cantar(LUZ[1]);
+      expect(b.motor.song?.id).toBe("10");
+      b.avancar(45);
+      await b.motor.kick();
+      expect(b.motor.song).toBeNull();
+      b.limpar();
+      for (const w of linha.split(" ")) {
+        b.avancar(0.7);
+        await b.motor.final(w);
+      }
+      for (let i = 0; i < 3; i++) {
+        b.avancar(1.1);
+        await b.motor.kick();
+      }
+      expect(b.motor.song?.id).toBe(id);
+      expect(b.log.filter((l) => l.startsWith("Acompanhando música aberta pelo operador"))).toEqual([]);
+    },
+  );
+
   test("closing at the long silence, when set, is asked of Holyrics", async () => {
     const b = await montarMotor({ cfg: { reconhecimento: { fechar_apresentacao_no_silencio: true } } });
     await b.motor.startSong(b.motor.library.songs.get("10")!, "");

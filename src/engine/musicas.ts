@@ -286,9 +286,14 @@ function cantadaAposSilencio(m: Motor, id: string, ultimaAntes: number): boolean
   const song = m.library.songs.get(id);
   if (!song) return true;
   const limiar = m.tcfg.matchThreshold ?? 75;
+  const texto = depois.map((p) => p.w).join(" ");
   const sonda = new SlideTracker(song.slides, null, 0, m.tcfg, false, m.clock());
-  const [, nota] = sonda.bestSlideFor(depois.map((p) => p.w).join(" "));
-  return nota >= limiar;
+  const [, nota] = sonda.bestSlideFor(texto);
+  if (nota < limiar) return false;
+  // Two songs may open with the same words: the song on screen is taken back only when the library, too, puts
+  // it clearly ahead of every other song, as identification would.
+  const [melhor, segundo] = m.library.match(texto, m.playlistIds);
+  return melhor?.song.id === id && (!segundo || melhor.score - segundo.score >= MARGEM_CURTA);
 }
 
 export async function adopt(m: Motor, id: string): Promise<void> {
