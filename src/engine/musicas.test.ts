@@ -97,6 +97,34 @@ describe("identification", () => {
     expect(aberturas(b).length).toBe(1);
   });
 
+  test("an unsure lead of a few words is no first hit: two songs that open alike wait for a longer text", async () => {
+    const b = await montarMotor();
+    const tentativas: Array<[string, Array<[string, number]>]> = [
+      [
+        "eu te louvo senhor",
+        [
+          ["10", 100],
+          ["20", 87],
+        ],
+      ],
+      [
+        "eu te louvo senhor com toda a",
+        [
+          ["10", 88],
+          ["20", 85],
+        ],
+      ],
+    ];
+    for (const [texto, lista] of tentativas) {
+      notas(b, lista);
+      await b.motor.identify(texto, b.agora());
+      b.avancar(1.3);
+    }
+    expect(aberturas(b)).toEqual([]);
+    await b.motor.identify("eu te louvo senhor com toda a minha", b.agora());
+    expect(b.motor.song?.id).toBe("10");
+  });
+
   test.each([
     ["ahead three times by 13 (39 in all): opens at the third", [13, 13, 13], 3],
     ["ahead three times by 8 (24 in all): waits", [8, 8, 8], null],

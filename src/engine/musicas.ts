@@ -77,15 +77,17 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
         melhor.score - segundo.score >= r.margem_unica));
   if (qualifica) {
     m.miss = 0;
+    const certa =
+      (!curta && melhor.score >= r.nota_certeza_musica && margem >= 6) ||
+      margem >= r.margem_unica ||
+      acumulada;
+    // Nor does an unsure hit of a few words count as the first of two: a longer text may lean to another song.
+    if (curta && !certa) return;
     if (m.candId === melhor.song.id) m.candHits++;
     else {
       m.candId = melhor.song.id;
       m.candHits = 1;
     }
-    const certa =
-      (!curta && melhor.score >= r.nota_certeza_musica && margem >= 6) ||
-      margem >= r.margem_unica ||
-      acumulada;
     if (m.candHits >= 2 || certa) {
       const f = m.closedByOperator;
       if (f && f.id === melhor.song.id && agora - f.t < NAO_REABRIR_SEGUNDOS) return;
