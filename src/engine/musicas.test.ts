@@ -57,6 +57,22 @@ describe("identification", () => {
       ],
       1,
     ],
+    [
+      "88 over 77 (gap 11, on the line from 80 ahead by 25 to 90 ahead by 6) opens at once",
+      [
+        ["10", 88],
+        ["20", 77],
+      ],
+      1,
+    ],
+    [
+      "84 over 70 (gap 14, under the line's 17.4) waits for a second hit",
+      [
+        ["10", 84],
+        ["20", 70],
+      ],
+      2,
+    ],
     ["70 alone never qualifies", [["10", 70]], null],
     [
       "75 over 60 does not qualify",
@@ -95,6 +111,20 @@ describe("identification", () => {
     b.avancar(1.3);
     await b.motor.identify("quando eu olho pra a cruz", b.agora());
     expect(aberturas(b).length).toBe(1);
+  });
+
+  test("the playlist's 6 points help a song ahead but do not make it sure", async () => {
+    const b = await montarMotor();
+    b.motor.playlistIds = ["10"];
+    notas(b, [
+      ["10", 94],
+      ["20", 86],
+    ]);
+    await b.motor.identify("primeiro texto ouvido neste culto de hoje", b.agora());
+    expect(aberturas(b)).toEqual([]);
+    b.avancar(1.3);
+    await b.motor.identify("segundo texto ouvido neste culto de hoje", b.agora());
+    expect(b.motor.song?.id).toBe("10");
   });
 
   test("an unsure lead of a few words is no first hit: two songs that open alike wait for a longer text", async () => {

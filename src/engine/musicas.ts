@@ -5,6 +5,7 @@ import type { Apresentacao } from "../holyrics/holyrics.ts";
 import { Song } from "../matching/biblioteca.ts";
 import { normalize, words } from "../matching/texto.ts";
 import { SlideTracker } from "../matching/tracker.ts";
+import type { Config } from "./config.ts";
 import type { Motor } from "./motor.ts";
 import { TRACKING } from "./status.ts";
 
@@ -13,6 +14,10 @@ const NAO_REABRIR_SEGUNDOS = 90;
 /** Fewer words than this are never sure of a song, and name one only with this lead over the second. */
 const PALAVRAS_CERTEZA = 6;
 const MARGEM_CURTA = 10;
+/** A score of `nota_certeza_musica` or more is sure with this lead. */
+const MARGEM_CERTEZA = 6;
+/** Points the library adds to a song of the service playlist. */
+const BONUS_LISTA = 6;
 /** A song ahead of the second (with at least 68) in this many attempts in a row, by this much in sum, opens. */
 const VEZES_ACUMULADA = 3;
 const MARGEM_ACUMULADA = 30;
@@ -68,6 +73,9 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
     m.liderId = null;
   }
   const acumulada = m.liderId !== null && m.liderVezes >= VEZES_ACUMULADA && m.liderSoma >= MARGEM_ACUMULADA;
+  // The playlist's extra points help a song ahead, but do not make the heard words fit it any better.
+  const nota = melhor ? melhor.score - (m.playlistIds.includes(melhor.song.id) ? BONUS_LISTA : 0) : 0;
+  const segura = melhor !== undefined && segundo !== undefined && !curta && margem >= margemSegura(r, nota);
   const qualifica =
     melhor !== undefined &&
     (melhor.score >= r.nota_minima_musica ||
@@ -78,9 +86,10 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
   if (qualifica) {
     m.miss = 0;
     const certa =
-      (!curta && melhor.score >= r.nota_certeza_musica && margem >= 6) ||
+      (!curta && nota >= r.nota_certeza_musica && margem >= MARGEM_CERTEZA) ||
       margem >= r.margem_unica ||
-      acumulada;
+      acumulada ||
+      segura;
     // Nor does an unsure hit of a few words count as the first of two: a longer text may lean to another song.
     if (curta && !certa) return;
     if (m.candId === melhor.song.id) m.candHits++;
@@ -98,6 +107,19 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
   }
   if (words(texto).length >= 6) m.miss++;
   perguntarSePreciso(m, agora);
+}
+
+/**
+ * The lead that makes a score sure: `margem_unica` at `nota_minima_musica`, 6 at `nota_certeza_musica`, and in
+ * between on the line joining them (88 ahead by 11 is as sure as 90 ahead by 6, and the next attempt may wait
+ * seconds for the singer's next words). Below `nota_minima_musica` only `margem_unica` makes a score sure.
+ */
+function margemSegura(r: Config["reconhecimento"], nota: number): number {
+  const baixa = r.nota_minima_musica;
+  const alta = r.nota_certeza_musica;
+  if (nota < baixa) return r.margem_unica;
+  if (nota >= alta || alta <= baixa) return MARGEM_CERTEZA;
+  return r.margem_unica - ((r.margem_unica - MARGEM_CERTEZA) * (nota - baixa)) / (alta - baixa);
 }
 
 function perguntarSePreciso(m: Motor, agora: number): void {
