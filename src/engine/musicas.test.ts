@@ -58,6 +58,22 @@ describe("identification", () => {
       ],
       1,
     ],
+    [
+      "88 over 77 (gap 11, on the line from 80 ahead by 25 to 90 ahead by 6) opens at once",
+      [
+        ["10", 88],
+        ["20", 77],
+      ],
+      1,
+    ],
+    [
+      "84 over 70 (gap 14, under the line's 17.4) waits for a second hit",
+      [
+        ["10", 84],
+        ["20", 70],
+      ],
+      2,
+    ],
     ["70 alone never qualifies", [["10", 70]], null],
     [
       "75 over 60 does not qualify",
@@ -96,6 +112,48 @@ describe("identification", () => {
     b.avancar(1.3);
     await b.motor.identify("quando eu olho pra a cruz", b.agora());
     expect(aberturas(b).length).toBe(1);
+  });
+
+  test("the playlist's 6 points help a song ahead but do not make it sure", async () => {
+    const b = await montarMotor();
+    b.motor.playlistIds = ["10"];
+    notas(b, [
+      ["10", 94],
+      ["20", 86],
+    ]);
+    await b.motor.identify("primeiro texto ouvido neste culto de hoje", b.agora());
+    expect(aberturas(b)).toEqual([]);
+    b.avancar(1.3);
+    await b.motor.identify("segundo texto ouvido neste culto de hoje", b.agora());
+    expect(b.motor.song?.id).toBe("10");
+  });
+
+  test("an unsure lead of a few words is no first hit: two songs that open alike wait for a longer text", async () => {
+    const b = await montarMotor();
+    const tentativas: Array<[string, Array<[string, number]>]> = [
+      [
+        "eu te louvo senhor",
+        [
+          ["10", 100],
+          ["20", 87],
+        ],
+      ],
+      [
+        "eu te louvo senhor com toda a",
+        [
+          ["10", 88],
+          ["20", 85],
+        ],
+      ],
+    ];
+    for (const [texto, lista] of tentativas) {
+      notas(b, lista);
+      await b.motor.identify(texto, b.agora());
+      b.avancar(1.3);
+    }
+    expect(aberturas(b)).toEqual([]);
+    await b.motor.identify("eu te louvo senhor com toda a minha", b.agora());
+    expect(b.motor.song?.id).toBe("10");
   });
 
   test.each([
@@ -417,6 +475,63 @@ describe("releasing the song", () => {
     expect(aberturas(b).map(([, d]) => (d as { id: string }).id)).toEqual(["30"]);
     expect(b.log.filter((l) => l.startsWith("Acompanhando música aberta pelo operador"))).toEqual([]);
   });
+
+  test.each([
+    ["opens with the same words as the one on screen", "quando a luz da manhã vem brilhar no céu azul", "40"],
+    [
+      "has a line that fits a slide of the one on screen",
+      "santo santo é o senhor dos exércitos e reis",
+      "50",
+    ],
+  ])(
+    "after a long silence a song that %s is identified, the one on screen not taken back",
+    async (_, linha, id) => {
+      const banco = {
+        songs: [
+          ...BANCO_TESTE.songs,
+          {
+            id: 40,
+            title: "Céu Azul",
+            artist: "",
+            slides: [
+              "Quando a luz da manhã\nvem brilhar no céu azul",
+              "Os pássaros cantam\na glória do criador",
+            ],
+          },
+          {
+            id: 50,
+            title: "Rei dos Reis",
+            artist: "",
+            slides: [
+              "Santo, santo é o Senhor\ndos exércitos e reis",
+              "Ele reina para sempre\nsobre os povos e nações",
+            ],
+          },
+        ],
+      };
+      const b = await montarMotor({
+        banco,
+        cfg: { reconhecimento: { fechar_apresentacao_no_silencio: false } },
+      });
+      await b.cantar(LUZ[0]);
+      await b.cantar(LUZ[1]);
+      expect(b.motor.song?.id).toBe("10");
+      b.avancar(45);
+      await b.motor.kick();
+      expect(b.motor.song).toBeNull();
+      b.limpar();
+      for (const w of linha.split(" ")) {
+        b.avancar(0.7);
+        await b.motor.final(w);
+      }
+      for (let i = 0; i < 3; i++) {
+        b.avancar(1.1);
+        await b.motor.kick();
+      }
+      expect(b.motor.song?.id).toBe(id);
+      expect(b.log.filter((l) => l.startsWith("Acompanhando música aberta pelo operador"))).toEqual([]);
+    },
+  );
 
   test("closing at the long silence, when set, is asked of Holyrics", async () => {
     const b = await montarMotor({ cfg: { reconhecimento: { fechar_apresentacao_no_silencio: true } } });

@@ -5,6 +5,7 @@ import type { Apresentacao } from "../holyrics/holyrics.ts";
 import { Song } from "../matching/biblioteca.ts";
 import { normalize, words } from "../matching/texto.ts";
 import { SlideTracker } from "../matching/tracker.ts";
+import type { Config } from "./config.ts";
 import type { Motor } from "./motor.ts";
 import { TRACKING } from "./status.ts";
 
@@ -13,6 +14,10 @@ const NAO_REABRIR_SEGUNDOS = 90;
 /** Fewer words than this are never sure of a song, and name one only with this lead over the second. */
 const PALAVRAS_CERTEZA = 6;
 const MARGEM_CURTA = 10;
+/** A score of `nota_certeza_musica` or more is sure with this lead. */
+const MARGEM_CERTEZA = 6;
+/** Points the library adds to a song of the service playlist. */
+const BONUS_LISTA = 6;
 /** A song ahead of the second (with at least 68) in this many attempts in a row, by this much in sum, opens. */
 const VEZES_ACUMULADA = 3;
 const MARGEM_ACUMULADA = 30;
@@ -68,6 +73,9 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
     m.liderId = null;
   }
   const acumulada = m.liderId !== null && m.liderVezes >= VEZES_ACUMULADA && m.liderSoma >= MARGEM_ACUMULADA;
+  // The playlist's extra points help a song ahead, but do not make the heard words fit it any better.
+  const nota = melhor ? melhor.score - (m.playlistIds.includes(melhor.song.id) ? BONUS_LISTA : 0) : 0;
+  const segura = melhor !== undefined && segundo !== undefined && !curta && margem >= margemSegura(r, nota);
   const qualifica =
     melhor !== undefined &&
     (melhor.score >= r.nota_minima_musica ||
@@ -77,15 +85,18 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
         melhor.score - segundo.score >= r.margem_unica));
   if (qualifica) {
     m.miss = 0;
+    const certa =
+      (!curta && nota >= r.nota_certeza_musica && margem >= MARGEM_CERTEZA) ||
+      margem >= r.margem_unica ||
+      acumulada ||
+      segura;
+    // Nor does an unsure hit of a few words count as the first of two: a longer text may lean to another song.
+    if (curta && !certa) return;
     if (m.candId === melhor.song.id) m.candHits++;
     else {
       m.candId = melhor.song.id;
       m.candHits = 1;
     }
-    const certa =
-      (!curta && melhor.score >= r.nota_certeza_musica && margem >= 6) ||
-      margem >= r.margem_unica ||
-      acumulada;
     if (m.candHits >= 2 || certa) {
       const f = m.closedByOperator;
       if (f && f.id === melhor.song.id && agora - f.t < NAO_REABRIR_SEGUNDOS) return;
@@ -96,6 +107,19 @@ export async function identify(m: Motor, texto: string, agora: number, trocar = 
   }
   if (words(texto).length >= 6) m.miss++;
   perguntarSePreciso(m, agora);
+}
+
+/**
+ * The lead that makes a score sure: `margem_unica` at `nota_minima_musica`, 6 at `nota_certeza_musica`, and in
+ * between on the line joining them (88 ahead by 11 is as sure as 90 ahead by 6, and the next attempt may wait
+ * seconds for the singer's next words). Below `nota_minima_musica` only `margem_unica` makes a score sure.
+ */
+function margemSegura(r: Config["reconhecimento"], nota: number): number {
+  const baixa = r.nota_minima_musica;
+  const alta = r.nota_certeza_musica;
+  if (nota < baixa) return r.margem_unica;
+  if (nota >= alta || alta <= baixa) return MARGEM_CERTEZA;
+  return r.margem_unica - ((r.margem_unica - MARGEM_CERTEZA) * (nota - baixa)) / (alta - baixa);
 }
 
 function perguntarSePreciso(m: Motor, agora: number): void {
@@ -287,9 +311,14 @@ function cantadaAposSilencio(m: Motor, id: string, ultimaAntes: number): boolean
   const song = m.library.songs.get(id);
   if (!song) return true;
   const limiar = m.tcfg.matchThreshold ?? 75;
+  const texto = depois.map((p) => p.w).join(" ");
   const sonda = new SlideTracker(song.slides, null, 0, m.tcfg, false, m.clock());
-  const [, nota] = sonda.bestSlideFor(depois.map((p) => p.w).join(" "));
-  return nota >= limiar;
+  const [, nota] = sonda.bestSlideFor(texto);
+  if (nota < limiar) return false;
+  // Two songs may open with the same words: the song on screen is taken back only when the library, too, puts
+  // it clearly ahead of every other song, as identification would.
+  const [melhor, segundo] = m.library.match(texto, m.playlistIds);
+  return melhor?.song.id === id && (!segundo || melhor.score - segundo.score >= MARGEM_CURTA);
 }
 
 export async function adopt(m: Motor, id: string): Promise<void> {

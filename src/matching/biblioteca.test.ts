@@ -9,6 +9,7 @@ class Referencia {
   songs = new Map<string, Song>();
   tri = new Map<string, Set<string>>();
   bi = new Map<string, Set<string>>();
+  uni = new Map<string, Set<string>>();
 
   // A replaced song leaves only the n-grams it no longer has (a set keeps the place of what it holds).
   add(s: Song): void {
@@ -18,6 +19,7 @@ class Referencia {
     for (const [mapa, n] of [
       [this.tri, 3],
       [this.bi, 2],
+      [this.uni, 1],
     ] as const) {
       const novos = ngrams(ws, n);
       for (const g of ngrams(velhos, n)) if (!novos.has(g)) mapa.get(g)?.delete(s.id);
@@ -34,6 +36,7 @@ class Referencia {
     const ws = words(s.normFull);
     for (const g of ngrams(ws, 3)) this.tri.get(g)?.delete(id);
     for (const g of ngrams(ws, 2)) this.bi.get(g)?.delete(id);
+    for (const g of ngrams(ws, 1)) this.uni.get(g)?.delete(id);
     this.songs.delete(id);
   }
 
@@ -46,6 +49,13 @@ class Referencia {
     for (const g of ngrams(ws, 2)) {
       const ids = this.bi.get(g);
       if (ids && ids.size < 400) for (const id of ids) votos.set(id, (votos.get(id) ?? 0) + 0.25);
+    }
+    // No n-gram heard: each word of fewer than 400 songs votes.
+    if (votos.size === 0) {
+      for (const g of ngrams(ws, 1)) {
+        const ids = this.uni.get(g);
+        if (ids && ids.size < 400) for (const id of ids) votos.set(id, (votos.get(id) ?? 0) + 0.25);
+      }
     }
     const ordem = [...votos].sort((a, b) => b[1] - a[1]);
     const kept = ordem.slice(0, max);
@@ -168,6 +178,22 @@ describe("Library.match", () => {
     }
   });
 
+  test.each([
+    [
+      "no n-gram survives the misheard words: the songs of its rarer words are scored",
+      "da de esse brotou",
+      ["1"],
+    ],
+    ["an n-gram is heard: only the songs voted by n-grams", "da de esse brotou um rebento", ["2"]],
+    ["words of 400 songs or more vote for none", "oh meu esse comum", []],
+  ])("%s", (_, t, esperados) => {
+    const lib = new Library();
+    lib.add(song("1", "da raiz de jesse brotou|o broto que o ceu prometeu comum"));
+    lib.add(song("2", "um rebento novo|nasceu em belem comum"));
+    for (let i = 0; i < 398; i++) lib.add(song(`c${i}`, `comum w${i} k${i}`));
+    expect(ids(lib, t)).toEqual(esperados);
+  });
+
   test("equal votes keep the order of the first vote; equal scores keep candidate order", () => {
     const lib = new Library();
     lib.add(song("1", "luz do mundo"));
@@ -199,7 +225,7 @@ describe("Library add, remove and clear", () => {
     lib.add(song("2", "outra cancao qualquer"));
     lib.add(song("1", "nova letra agora"));
     expect([...lib.songs.keys()]).toEqual(["1", "2"]);
-    expect(ids(lib, "velha letra da musica")).toEqual([]);
+    expect(ids(lib, "velha da musica antiga")).toEqual([]);
     expect(ids(lib, "nova letra agora sim")).toEqual(["1"]);
     expect(lib.bi.has("velha letra")).toBe(false);
   });

@@ -58,9 +58,12 @@ export interface Resultado {
 }
 
 const BIGRAMA_COMUM = 400;
-// Votes in quarters: a trigram is worth 4, a bigram 1.
+// Votes in quarters: a trigram is worth 4, a bigram 1, a word that few songs have 1.
 const VOTO_TRIGRAMA = 4;
 const VOTO_BIGRAMA = 1;
+const VOTO_PALAVRA = 1;
+/** A word in this many songs or more carries no information by itself. */
+const PALAVRA_COMUM = 400;
 
 /** Round to one decimal, halves upwards; the float noise of the product is ignored. */
 export function arredondar(x: number): number {
@@ -80,6 +83,8 @@ export class Library {
   readonly bi: VisaoGramas;
   private itri = new IndiceGramas(3);
   private ibi = new IndiceGramas(2);
+  // Songs by distinct word, kept as the "bigram" of a word with itself.
+  private ipal = new IndiceGramas(2);
   private vocab = new Vocabulario();
   // Songs as small integers: slot of each id, song and sorted distinct word numbers of each slot, free slots.
   private slotDe = new Map<string, number>();
@@ -142,6 +147,7 @@ export class Library {
     this.vocab = new Vocabulario();
     this.itri = new IndiceGramas(3);
     this.ibi = new IndiceGramas(2);
+    this.ipal = new IndiceGramas(2);
     for (const s of locais) this.add(s);
   }
 
@@ -153,12 +159,14 @@ export class Library {
     const n = Math.max(0, Math.floor(musicas)) + this.songs.size;
     this.itri.reservar(n * 80);
     this.ibi.reservar(n * 50);
+    this.ipal.reservar(n * 40);
   }
 
   /** Enters the songs added since the last read into the indexes (reads do it by themselves). */
   indexar(): void {
     this.itri.assentar();
     this.ibi.assentar();
+    this.ipal.assentar();
   }
 
   /**
@@ -209,6 +217,17 @@ export class Library {
       if (g >= 0 && !vistos.has(g)) {
         vistos.add(g);
         if (this.ibi.tamanho(g, BIGRAMA_COMUM) < BIGRAMA_COMUM) this.ibi.cada(g, votar);
+      }
+    }
+    // Misheard words can break every n-gram heard: then a rare word heard right still points to its songs.
+    vistos.clear();
+    peso = VOTO_PALAVRA;
+    for (const w of tocados === 0 ? ids : []) {
+      if (w === 0) continue;
+      const g = this.ipal.procurar(w, w);
+      if (g >= 0 && !vistos.has(g)) {
+        vistos.add(g);
+        if (this.ipal.tamanho(g, PALAVRA_COMUM) < PALAVRA_COMUM) this.ipal.cada(g, votar);
       }
     }
     // The vote of the last kept place, found by counting songs per vote value from the top.
@@ -277,7 +296,7 @@ export class Library {
 
   /** Bytes of the indexes' typed arrays, which the JavaScript heap figure leaves out. */
   bytesIndices(): number {
-    return this.itri.bytes() + this.ibi.bytes();
+    return this.itri.bytes() + this.ibi.bytes() + this.ipal.bytes();
   }
 
   /** Keeps the sorted distinct word numbers of a song, for the count of heard words it holds. */
@@ -315,13 +334,15 @@ export class Library {
   private entrarGramas(ids: Int32Array, slot: number): void {
     this.ibi.adiarMusica(ids, slot);
     this.itri.adiarMusica(ids, slot);
+    this.ipal.adiarMusica(duplas(ids), slot);
   }
 
   /** Moves song `slot` from the n-grams of word numbers `antes` to those of `depois`. */
   private trocarGramas(antes: Int32Array, depois: Int32Array, slot: number): void {
-    for (const ix of [this.itri, this.ibi]) {
-      const velhas = chavesGramas(antes, ix.n);
-      const novas = chavesGramas(depois, ix.n);
+    for (const ix of [this.itri, this.ibi, this.ipal]) {
+      const palavras = ix === this.ipal;
+      const velhas = chavesGramas(palavras ? duplas(antes) : antes, ix.n);
+      const novas = chavesGramas(palavras ? duplas(depois) : depois, ix.n);
       for (const [k, [a, b, c]] of velhas) if (!novas.has(k)) ix.sair(ix.procurar(a, b, c), slot);
       for (const [k, [a, b, c]] of novas) if (!velhas.has(k)) ix.entrar(ix.obter(a, b, c), slot);
     }
@@ -363,6 +384,16 @@ function cadaGrama(ids: Int32Array, n: 2 | 3, f: (a: number, b: number, c: numbe
     const c = n === 3 ? ids[i + 2] : 0;
     if (a !== 0 && b !== 0 && (n === 2 || c !== 0)) f(a, b, c);
   }
+}
+
+/** Each word number as the pair of itself, pairs apart: the keys of the index of songs by word. */
+function duplas(ids: Int32Array): Int32Array {
+  const out = new Int32Array(ids.length * 3);
+  for (let i = 0; i < ids.length; i++) {
+    out[3 * i] = ids[i];
+    out[3 * i + 1] = ids[i];
+  }
+  return out;
 }
 
 /** The distinct n-grams of a list of word numbers, in order of first occurrence. */
