@@ -226,8 +226,8 @@ describe("update: moving on", () => {
     expect(t.firstEnd).toBe(20);
     // "teu amor me guarda": 4 words at 2 words/s plus the final hold: 2.8 s, so not before 1.96 s later.
     expect(t.update(ouvido(`${fim} teu amor`, 21.6), 21.6)).toBeNull();
-    expect(t.update(ouvido(`${fim} teu amor me guarda`, 21.8), 21.8)).toBeNull();
-    expect(t.update(ouvido(`${fim} teu amor me guarda`, 22.1), 22.1)).toBe(9);
+    expect(t.update(ouvido(`${fim} teu amor me`, 21.8), 21.8)).toBeNull();
+    expect(t.update(ouvido(`${fim} teu amor me`, 22.1), 22.1)).toBe(9);
   });
 
   test.each([
