@@ -412,8 +412,10 @@ export class SlideTracker {
     const dentro = apos.length <= linha.length;
     const a = dentro ? partialRatioAlignment(apos, linha) : partialRatioAlignment(linha, apos);
     const restam = dentro ? words(linha.slice(a.destEnd)).length : -words(apos.slice(a.destEnd)).length;
-    // A short piece can align anywhere in the line: no further on than the words heard allow.
-    return { nota: a.score, restam: Math.max(restam, n - (ws.length - k) - FOLGA_POSICAO) };
+    // A short piece can align anywhere in the line: no further on than the words heard allow, and one word
+    // alone places nothing.
+    const novas = ws.length - k;
+    return { nota: a.score, restam: Math.max(restam, n - novas - (novas >= 2 ? FOLGA_POSICAO : 0)) };
   }
 
   /** The newest words, heard since the change into slide i, are its last line twice. */
@@ -431,17 +433,21 @@ export class SlideTracker {
   }
 
   /**
-   * At the end of slide i's last line: the recognizer was deaf in the span from the line before it, and the span
-   * holds two passes of the line, so its first pass may have gone unheard.
+   * At the end of slide i's last line: the recognizer was deaf since the line before it (or since the line's
+   * first word, when the window holds no more), and the span is long enough for two passes of the line, so the
+   * first pass may have gone unheard.
    */
   private passePerdido(i: number, heard: Heard): boolean {
     const ch = heard.chegadas;
     const n = words(this.lastLine[i]).length;
-    if (!heard.surdo || !ch || ch.length < n + 1) return false;
-    const a = ch[ch.length - n - 1];
+    if (!heard.surdo || !ch || ch.length < n) return false;
+    const antes = ch.length > n;
+    const a = ch[ch.length - n - (antes ? 1 : 0)];
     const b = ch[ch.length - 1];
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
-    return b - a >= (n - 1) * d + this.duracaoLinha(i, heard) && heard.surdo(a, b) >= SURDO_NA_LINHA;
+    // From the line before, its held last word and the breath come on top of a single pass.
+    const passes = (n - 1) * d + (antes ? 1 : 0.6) * this.duracaoLinha(i, heard);
+    return b - a >= passes && heard.surdo(a, b) >= SURDO_NA_LINHA;
   }
 
   /** How long the band takes to sing slide i's last line once more. */
@@ -559,7 +565,7 @@ export class SlideTracker {
         );
         if (
           espera <= AGORA_MESMO &&
-          this.repeticaoCantada(cur, heard) &&
+          (rep || this.repeticaoCantada(cur, heard)) &&
           this.copiaCantada(cur, nxt, heard, now)
         ) {
           const fim = this.mover(nxt, now, heard.lastTime + timeToEnd);
@@ -581,8 +587,7 @@ export class SlideTracker {
       rsCur >= 65 &&
       curS >= bestS - 5 &&
       !aguarda &&
-      (!rep || rep.restam <= 0) &&
-      this.repeticaoCantada(cur, heard)
+      (rep ? rep.restam <= 0 : this.repeticaoCantada(cur, heard))
     ) {
       return this.mover(nxt, now, heard.lastTime);
     }
