@@ -433,21 +433,23 @@ export class SlideTracker {
   }
 
   /**
-   * At the end of slide i's last line: the recognizer was deaf since the line before it (or since the line's
-   * first word, when the window holds no more), and the span is long enough for two passes of the line, so the
-   * first pass may have gone unheard.
+   * At the end of slide i's last line: its first pass may have gone unheard. From the line before it, the span
+   * holds two passes and the recognizer was deaf in it; when the window holds no more than the line, the
+   * recognizer was deaf in the time of a pass before the line's first heard word.
    */
   private passePerdido(i: number, heard: Heard): boolean {
     const ch = heard.chegadas;
     const n = words(this.lastLine[i]).length;
     if (!heard.surdo || !ch || ch.length < n) return false;
-    const antes = ch.length > n;
-    const a = ch[ch.length - n - (antes ? 1 : 0)];
-    const b = ch[ch.length - 1];
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
-    // From the line before, its held last word and the breath come on top of a single pass.
-    const passes = (n - 1) * d + (antes ? 1 : 0.6) * this.duracaoLinha(i, heard);
-    return b - a >= passes && heard.surdo(a, b) >= SURDO_NA_LINHA;
+    const b = ch[ch.length - 1];
+    const passe = (n - 1) * d + this.duracaoLinha(i, heard);
+    if (ch.length > n) {
+      const a = ch[ch.length - n - 1];
+      return b - a >= passe && heard.surdo(a, b) >= SURDO_NA_LINHA;
+    }
+    const a = ch[0];
+    return heard.surdo(a - passe, a) >= SURDO_NA_LINHA;
   }
 
   /** How long the band takes to sing slide i's last line once more. */
