@@ -263,6 +263,17 @@ describe("update: moving on", () => {
     expect([t.current, [...t.repeats], t.learned]).toEqual([9, [t.norm[8]], true]);
   });
 
+  test.each([
+    ["is learned, however soon after the change", V3B, true],
+    ["is not learned when the slide sung next holds the line too (a copy)", V3A, false],
+  ])("the last line of the slide just left, heard twice in a row, %s", (_, proximo, aprendida) => {
+    const t = tracker(8, { leadSeconds: 0.3 }, [...MUSICA.slice(0, 9), proximo]);
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20)).toBe(9);
+    // Within 0.8 s of the predicted end: the time alone would not tell a repetition from late words.
+    expect(t.update(ouvido("chegando teu amor me guarda teu amor me guarda", 20.4), 20.4)).toBeNull();
+    expect([t.repeats.has(t.norm[8]), t.learned]).toEqual([aprendida, aprendida]);
+  });
+
   // The singers repeat the last line of the slide just left, after an early change.
   describe("the repeated last line of the slide just left", () => {
     const A = "Eu habito no esconderijo do Altíssimo\nDirei do Senhor ele é o meu Deus\nNele confiarei";

@@ -420,16 +420,45 @@ export class SlideTracker {
 
   /** The newest words, heard since the change into slide i, are its last line twice. */
   private dobrada(i: number, texto: string, heard: Heard): boolean {
+    const n = words(this.lastLine[i]).length;
+    const ch = heard.chegadas;
+    // A copy just left ends the same way.
+    if (ch && ch.length >= 2 * n && ch[ch.length - 2 * n] < this.lastMove) return false;
+    return this.linhaDuasVezes(i, this.nextUsable(i), words(ultimas(texto, 2 * n)));
+  }
+
+  /**
+   * The words are slide i's last line twice, and read better so than as that line followed by the start of
+   * slide j, the one sung after it (a slide that already sings the line twice, or a j that holds the line too,
+   * tells nothing).
+   */
+  private linhaDuasVezes(i: number, j: number | null, ws: readonly string[]): boolean {
     const linha = this.lastLine[i];
     const n = words(linha).length;
     const dupla = `${linha} ${linha}`;
-    if (n < 2 || this.norm[i].includes(dupla)) return false;
-    const ws = words(ultimas(texto, 2 * n));
-    const ch = heard.chegadas;
-    if (ws.length < 2 * n) return false;
-    // A copy just left ends the same way.
-    if (ch && ch.length >= ws.length && ch[ch.length - ws.length] < this.lastMove) return false;
-    return ratio(ws.join(" "), dupla) >= NOTA_DOBRADA;
+    if (n < 2 || ws.length !== 2 * n || this.norm[i].includes(dupla)) return false;
+    const ouvidas = ws.join(" ");
+    const nota = ratio(ouvidas, dupla);
+    if (nota < NOTA_DOBRADA) return false;
+    if (j === null || j < 0 || j >= this.norm.length) return true;
+    // Slide j sings the line too (a copy): the second pass may be j's.
+    if (partialRatio(linha, this.norm[j]) >= NOTA_DOBRADA) return false;
+    const inicio = words(this.norm[j]).slice(0, n).join(" ");
+    return nota > ratio(ouvidas, `${linha} ${inicio}`);
+  }
+
+  /**
+   * The last line of slide k heard twice in a row among the newest words (a word or two of the current slide
+   * may follow): the band repeats it, however soon after the predicted end the repetition came.
+   */
+  private repetidaNoFim(k: number, texto: string): boolean {
+    const n = words(this.lastLine[k]).length;
+    const ws = words(ultimas(texto, 2 * n + 2));
+    for (let fora = 0; fora <= 2 && ws.length - fora >= 2 * n; fora++) {
+      if (this.linhaDuasVezes(k, this.current, ws.slice(ws.length - fora - 2 * n, ws.length - fora)))
+        return true;
+    }
+    return false;
   }
 
   /**
@@ -510,18 +539,20 @@ export class SlideTracker {
     const bestS = sc[best][0];
     if (bestS >= cfg.matchThreshold) this.lastHit = now;
 
-    // The singers repeat the last line of the slide just left.
-    if (
-      this.guardText !== null &&
-      !this.repeats.has(this.guardText) &&
-      heard.lastTime > this.expectedEnd + 0.8
-    ) {
+    // The singers repeat the last line of the slide just left: words that match it, sung after its predicted
+    // end, or that line heard twice in a row, however soon the repetition came.
+    if (this.guardText !== null && !this.repeats.has(this.guardText)) {
       const k = this.norm.indexOf(this.guardText);
-      // Only words sung after the end count: the slide's own last words may still be arriving late.
-      const depois = this.cantadasApos(texto, heard, this.expectedEnd + 0.8, 4);
-      const linha =
-        k >= 0 && this.lastLine[k] !== "" && depois !== "" ? partialRatio(depois, this.lastLine[k]) : 0;
-      if (linha >= 85 && (rsCur < 60 || (cfg.repeatMargin !== 0 && linha >= rsCur + cfg.repeatMargin))) {
+      let aprendida = k >= 0 && this.repetidaNoFim(k, texto);
+      if (!aprendida && heard.lastTime > this.expectedEnd + 0.8) {
+        // Only words sung after the end count: the slide's own last words may still be arriving late.
+        const depois = this.cantadasApos(texto, heard, this.expectedEnd + 0.8, 4);
+        const linha =
+          k >= 0 && this.lastLine[k] !== "" && depois !== "" ? partialRatio(depois, this.lastLine[k]) : 0;
+        aprendida =
+          linha >= 85 && (rsCur < 60 || (cfg.repeatMargin !== 0 && linha >= rsCur + cfg.repeatMargin));
+      }
+      if (aprendida) {
         this.repeats.add(this.guardText);
         this.learned = true;
       }
