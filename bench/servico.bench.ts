@@ -13,9 +13,15 @@ import { gerarBase } from "./sintetico.ts";
 // SERVICO_RAPIDO=1 runs only the real singer at 15% (title slide on) for tuning; =2 adds the model singer.
 const RAPIDO = Number(process.env.SERVICO_RAPIDO ?? 0);
 const WERS = RAPIDO ? [15] : [0, 15, 30];
-const SEMENTES = [1, 2, 3, 4, 5, 6];
+// SEMENTES=7-18 replays other services (seeds 1-6 by default), to check that a change is not tuned to these.
+const SEMENTES = faixa(process.env.SEMENTES ?? "1-6");
 const MUSICAS_POR_CULTO = 5;
 const RITMOS: Ritmo[] = RAPIDO === 1 ? ["real"] : ["real", "modelo"];
+
+function faixa(s: string): number[] {
+  const [a, b = a] = s.split("-").map(Number);
+  return Array.from({ length: Math.max(0, b - a + 1) }, (_, i) => a + i);
+}
 
 interface Soma {
   musicas: number;

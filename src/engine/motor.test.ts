@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { localStore } from "../common/store.ts";
 import type { RespostaHttp, Transporte } from "../holyrics/transporte.ts";
+import type { Heard } from "../matching/tracker.ts";
 import type { Palavra } from "../speech/ouvido.ts";
 import { PADRAO } from "./ajustes.ts";
 import { DEFAULT_CONFIG, mergeConfig } from "./config.ts";
@@ -222,6 +223,25 @@ describe("the heard record and the singing rate", () => {
     await b.motor.kick();
     // After the title slide, the second slide of the song.
     expect(b.motor.tracker?.current).toBe(2);
+  });
+
+  test("the tracker hears when the recognizer was deaf, restarting", async () => {
+    const slides = ["Quando a luz da manhã\nvem tocar o meu coração", "Eu levanto a minha voz"];
+    const b = await montarMotor({ banco: { songs: [{ id: 40, title: "Luz", artist: "", slides }] } });
+    await b.motor.startSong(b.motor.library.songs.get("40")!, "");
+    const t = b.motor.tracker!;
+    const ouvidos: Heard[] = [];
+    const update = t.update.bind(t);
+    t.update = (h, agora) => {
+      ouvidos.push(h);
+      return update(h, agora);
+    };
+    const parou = b.agora();
+    b.motor.vozParou();
+    b.avancar(2);
+    b.motor.vozVoltou();
+    await b.cantar("quando a luz da manha");
+    expect(ouvidos.at(-1)?.surdo?.(parou - 1, b.agora())).toBeCloseTo(2);
   });
 
   test("delay and freshness come from the age of the last word; the engine smooths the delay", () => {

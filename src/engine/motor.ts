@@ -420,6 +420,7 @@ export class Motor {
 
     const doSlide = this.janelaDoSlide(janela, agora);
     const heard = ouvir(doSlide, agora, doSlide.map((p) => p.w).join(" "), cfg, this);
+    heard.surdo = (a, b) => this.biblia.tempoSurdo(a, b);
     if (musicas.seguindo(this) && this.tracker) {
       const r = cfg.reconhecimento;
       if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {

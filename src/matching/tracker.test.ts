@@ -226,8 +226,8 @@ describe("update: moving on", () => {
     expect(t.firstEnd).toBe(20);
     // "teu amor me guarda": 4 words at 2 words/s plus the final hold: 2.8 s, so not before 1.96 s later.
     expect(t.update(ouvido(`${fim} teu amor`, 21.6), 21.6)).toBeNull();
-    expect(t.update(ouvido(`${fim} teu amor me guarda`, 21.8), 21.8)).toBeNull();
-    expect(t.update(ouvido(`${fim} teu amor me guarda`, 22.1), 22.1)).toBe(9);
+    expect(t.update(ouvido(`${fim} teu amor me`, 21.8), 21.8)).toBeNull();
+    expect(t.update(ouvido(`${fim} teu amor me`, 22.1), 22.1)).toBe(9);
   });
 
   test.each([
@@ -261,6 +261,17 @@ describe("update: moving on", () => {
     expect([t.current, t.repeats.size, t.learned]).toEqual([9, 0, false]);
     expect(t.update(ouvido("me guarda teu amor me guarda", fimPrevisto + 0.9), 21.5)).toBeNull();
     expect([t.current, [...t.repeats], t.learned]).toEqual([9, [t.norm[8]], true]);
+  });
+
+  test.each([
+    ["is learned, however soon after the change", V3B, true],
+    ["is not learned when the slide sung next holds the line too (a copy)", V3A, false],
+  ])("the last line of the slide just left, heard twice in a row, %s", (_, proximo, aprendida) => {
+    const t = tracker(8, { leadSeconds: 0.3 }, [...MUSICA.slice(0, 9), proximo]);
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20)).toBe(9);
+    // Within 0.8 s of the predicted end: the time alone would not tell a repetition from late words.
+    expect(t.update(ouvido("chegando teu amor me guarda teu amor me guarda", 20.4), 20.4)).toBeNull();
+    expect([t.repeats.has(t.norm[8]), t.learned]).toEqual([aprendida, aprendida]);
   });
 
   // The singers repeat the last line of the slide just left, after an early change.
@@ -316,6 +327,84 @@ describe("update: moving on", () => {
     t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20);
     t.update(ouvido("vejo luz pelo vale fico", 21), 21);
     expect(t.guardText).toBeNull();
+  });
+});
+
+// A known repeat of slide 8 ("…chegando / teu amor me guarda"), heard with arrival times: the words arrive
+// 0.75 s after they are sung, 0.3 s apart inside a line.
+describe("a known repeat followed on the words heard", () => {
+  const VERSO = "quando a noite vem chegando";
+  const LINHA = "teu amor me guarda";
+
+  /** The words of `texto`, arriving `passo` apart from `desde`. */
+  function palavras(texto: string, desde: number, passo = 0.3): Array<[string, number]> {
+    return texto.split(" ").map((w, i): [string, number] => [w, desde + passo * i]);
+  }
+
+  function chegadas(ws: Array<[string, number]>, extra: Partial<Heard> = {}): Heard {
+    const ultima = ws[ws.length - 1][1];
+    return {
+      text: ws.map(([w]) => w).join(" "),
+      fresh: true,
+      delay: 0.75,
+      wps: 2,
+      lastTime: ultima - 0.75,
+      chegadas: ws.map(([, t]) => t),
+      duracaoPalavra: 0.3,
+      ...extra,
+    };
+  }
+
+  function conhecida(slides = MUSICA) {
+    const t = tracker(8, { leadSeconds: 0.3 }, slides);
+    t.repeats.add(t.norm[8]);
+    return t;
+  }
+
+  test("the first end is noted on blurred words (77.8) too, and only starts the repetition", () => {
+    const t = conhecida();
+    expect(t.update(ouvido("a noite vem teu calor me guarda", 20), 20)).toBeNull();
+    expect(t.firstEnd).toBe(20);
+  });
+
+  test("the repetition moves on at its own end, not a fixed share of the line after the first end", () => {
+    const t = conhecida();
+    const primeira = [...palavras(VERSO, 18.2), ...palavras(LINHA, 19.85)];
+    expect(t.update(chegadas(primeira), 20.75)).toBeNull();
+    expect(t.firstEnd).toBeCloseTo(20, 5);
+    // "teu amor me" of the repetition, sung 1.1 s after the first end (0.7 of the line is 1.4 s): the last word
+    // is due now.
+    const repeticao = [...primeira, ...palavras("teu amor me", 21.25)];
+    expect(t.update(chegadas(repeticao), 21.85)).toBe(9);
+  });
+
+  test("words after the first end that are not the line do not end the repetition", () => {
+    const t = conhecida();
+    const primeira = [...palavras(VERSO, 18.2), ...palavras(LINHA, 19.85)];
+    expect(t.update(chegadas(primeira), 20.75)).toBeNull();
+    expect(t.update(chegadas([...primeira, ...palavras("e luz pelo", 21.25)]), 21.85)).toBeNull();
+  });
+
+  test.each([
+    ["both passes heard at once", [V3A, LINHA], 9],
+    ["a line that the slide already sings twice", [`${VERSO}\n${LINHA}\n${LINHA}`, LINHA], null],
+  ])("the last line twice in the newest words: %s", (_, [slide, mais], esperado) => {
+    const slides = [...MUSICA.slice(0, 8), slide, V3B];
+    const t = conhecida(slides);
+    const ws = palavras(`${normalize(slide)} ${normalize(mais)}`, 15);
+    expect(t.update(chegadas(ws), ws[ws.length - 1][1])).toBe(esperado);
+  });
+
+  test.each([
+    ["deaf while the first pass was sung", true, 2.0, 9],
+    ["deaf then, the window holding only the line", false, 2.0, 9],
+    ["not deaf: a long breath before the line", true, 0, null],
+  ])("an end after a silence in the words: %s", (_, verso, surdo, esperado) => {
+    const t = conhecida();
+    const ws = [...(verso ? palavras(VERSO, 10) : []), ...palavras(LINHA, 16)];
+    const deaf = (a: number, b: number) => Math.max(0, Math.min(b, 14.5) - Math.max(a, 14.5 - surdo));
+    expect(t.update(chegadas(ws, { surdo: deaf }), 16.9)).toBe(esperado);
+    expect(t.firstEnd).toBe(esperado === null ? 16.15 : null);
   });
 });
 

@@ -2,7 +2,7 @@
 // a little before a slide ends, never on stale or late text, after confirmations for jumps, and waiting for the
 // band's repetition of a last line once it has learned it.
 
-import { partialRatio, partialRatioAlignment } from "./fuzz.ts";
+import { partialRatio, partialRatioAlignment, ratio } from "./fuzz.ts";
 import { MARCA_REPETICAO, normalize, words } from "./texto.ts";
 
 export interface TrackerOptions {
@@ -65,6 +65,8 @@ export interface Heard {
   duracaoPalavra?: number;
   /** Arrival time of each word of `text`, on the clock of `now`. */
   chegadas?: readonly number[];
+  /** Seconds of [a, b] (on the clock of `now`) during which the recognizer was deaf, restarting. */
+  surdo?: (a: number, b: number) => number;
 }
 
 /** Words of at least this many letters make a slide's vocabulary. */
@@ -84,6 +86,12 @@ const MARGEM_ULTIMA = 0.1;
 /** Share of a copy's words, at the in-line rate, sung before the change out of it. */
 const FRACAO_COPIA = 0.8;
 const ULTIMA_LINHA = /\r\n|\r|\n/;
+/** A repeated line's words sung after its first end that read as that line: the repetition is followed. */
+const NOTA_REPETICAO = 70;
+/** The last line heard twice in a row, at this score: both passes were heard. */
+const NOTA_DOBRADA = 85;
+/** Deaf seconds around a repeated line after which its first pass may have gone unheard. */
+const SURDO_NA_LINHA = 0.8;
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
 export interface Alinhamento {
@@ -364,6 +372,115 @@ export class SlideTracker {
     return now - this.lastMove >= FRACAO_COPIA * this.nPalavras[i] * d;
   }
 
+  /**
+   * A known repeat of slide i: notes the first end of its last line (`noFim`: the slide's end reached now), and
+   * follows the repetition on the words sung after that end. Null until the repetition is followed (before the
+   * first end and at it); undefined when the words carry no arrival times, so the slide's own alignment follows.
+   */
+  private seguirRepeticao(
+    i: number,
+    texto: string,
+    heard: Heard,
+    noFim: boolean,
+  ): { nota: number; restam: number } | null | undefined {
+    const linha = this.lastLine[i];
+    const n = words(linha).length;
+    if (n === 0) return null;
+    if (this.dobrada(i, texto, heard)) {
+      // Both passes heard: the repetition is at its end, whatever the first end was taken for.
+      const antes = heard.lastTime - this.duracaoLinha(i, heard);
+      this.firstEnd = Math.min(this.firstEnd ?? antes, antes);
+      return { nota: 100, restam: 0 };
+    }
+    if (this.firstEnd === null) {
+      if (!noFim) return null;
+      this.firstEnd = heard.lastTime;
+      this.posicao = this.nPalavras[i] - 1 - Math.max(1, n);
+      if (!this.passePerdido(i, heard)) return null;
+      // The recognizer was deaf while the first pass was sung: this end is the repetition's.
+      this.firstEnd = heard.lastTime - this.duracaoLinha(i, heard);
+      return { nota: 100, restam: 0 };
+    }
+    const ch = heard.chegadas;
+    const ws = words(ultimas(texto, n + 1));
+    if (!ch || ch.length < ws.length) return undefined;
+    const atraso = ch[ch.length - 1] - heard.lastTime;
+    let k = ws.length;
+    while (k > 0 && ch[ch.length - ws.length + k - 1] - atraso > this.firstEnd + 0.05) k--;
+    const apos = ws.slice(k).join(" ");
+    if (apos === "") return { nota: 0, restam: n };
+    const dentro = apos.length <= linha.length;
+    const a = dentro ? partialRatioAlignment(apos, linha) : partialRatioAlignment(linha, apos);
+    const restam = dentro ? words(linha.slice(a.destEnd)).length : -words(apos.slice(a.destEnd)).length;
+    // A short piece can align anywhere in the line: no further on than the words heard allow, and one word
+    // alone places nothing.
+    const novas = ws.length - k;
+    return { nota: a.score, restam: Math.max(restam, n - novas - (novas >= 2 ? FOLGA_POSICAO : 0)) };
+  }
+
+  /** The newest words, heard since the change into slide i, are its last line twice. */
+  private dobrada(i: number, texto: string, heard: Heard): boolean {
+    const n = words(this.lastLine[i]).length;
+    const ch = heard.chegadas;
+    // A copy just left ends the same way.
+    if (ch && ch.length >= 2 * n && ch[ch.length - 2 * n] < this.lastMove) return false;
+    return this.linhaDuasVezes(i, this.nextUsable(i), words(ultimas(texto, 2 * n)));
+  }
+
+  /**
+   * The words are slide i's last line twice, and read better so than as that line followed by the start of
+   * slide j, the one sung after it (a slide that already sings the line twice, or a j that holds the line too,
+   * tells nothing).
+   */
+  private linhaDuasVezes(i: number, j: number | null, ws: readonly string[]): boolean {
+    const linha = this.lastLine[i];
+    const n = words(linha).length;
+    const dupla = `${linha} ${linha}`;
+    if (n < 2 || ws.length !== 2 * n || this.norm[i].includes(dupla)) return false;
+    const ouvidas = ws.join(" ");
+    const nota = ratio(ouvidas, dupla);
+    if (nota < NOTA_DOBRADA) return false;
+    if (j === null || j < 0 || j >= this.norm.length) return true;
+    // Slide j sings the line too (a copy): the second pass may be j's.
+    if (partialRatio(linha, this.norm[j]) >= NOTA_DOBRADA) return false;
+    const inicio = words(this.norm[j]).slice(0, n).join(" ");
+    return nota > ratio(ouvidas, `${linha} ${inicio}`);
+  }
+
+  /**
+   * The last line of slide k heard twice in a row among the newest words (a word or two of the current slide
+   * may follow): the band repeats it, however soon after the predicted end the repetition came.
+   */
+  private repetidaNoFim(k: number, texto: string): boolean {
+    const n = words(this.lastLine[k]).length;
+    const ws = words(ultimas(texto, 2 * n + 2));
+    for (let fora = 0; fora <= 2 && ws.length - fora >= 2 * n; fora++) {
+      if (this.linhaDuasVezes(k, this.current, ws.slice(ws.length - fora - 2 * n, ws.length - fora)))
+        return true;
+    }
+    return false;
+  }
+
+  /**
+   * At the end of slide i's last line: its first pass may have gone unheard. From the line before it, the span
+   * holds two passes and the recognizer was deaf in it; when the window holds no more than the line, the
+   * recognizer was deaf in the time of a pass before the line's first heard word.
+   */
+  private passePerdido(i: number, heard: Heard): boolean {
+    const ch = heard.chegadas;
+    const n = words(this.lastLine[i]).length;
+    if (!heard.surdo || !ch || ch.length < n) return false;
+    const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
+    const b = ch[ch.length - 1];
+    const passe = (n - 1) * d + this.duracaoLinha(i, heard);
+    if (ch.length > n) {
+      const a = ch[ch.length - n - 1];
+      return b - a >= passe && heard.surdo(a, b) >= SURDO_NA_LINHA;
+    }
+    const a = ch[0];
+    return heard.surdo(a - passe, a) >= SURDO_NA_LINHA;
+  }
+
   /** How long the band takes to sing slide i's last line once more. */
   private duracaoLinha(i: number, heard: Heard): number {
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
@@ -422,18 +539,20 @@ export class SlideTracker {
     const bestS = sc[best][0];
     if (bestS >= cfg.matchThreshold) this.lastHit = now;
 
-    // The singers repeat the last line of the slide just left.
-    if (
-      this.guardText !== null &&
-      !this.repeats.has(this.guardText) &&
-      heard.lastTime > this.expectedEnd + 0.8
-    ) {
+    // The singers repeat the last line of the slide just left: words that match it, sung after its predicted
+    // end, or that line heard twice in a row, however soon the repetition came.
+    if (this.guardText !== null && !this.repeats.has(this.guardText)) {
       const k = this.norm.indexOf(this.guardText);
-      // Only words sung after the end count: the slide's own last words may still be arriving late.
-      const depois = this.cantadasApos(texto, heard, this.expectedEnd + 0.8, 4);
-      const linha =
-        k >= 0 && this.lastLine[k] !== "" && depois !== "" ? partialRatio(depois, this.lastLine[k]) : 0;
-      if (linha >= 85 && (rsCur < 60 || (cfg.repeatMargin !== 0 && linha >= rsCur + cfg.repeatMargin))) {
+      let aprendida = k >= 0 && this.repetidaNoFim(k, texto);
+      if (!aprendida && heard.lastTime > this.expectedEnd + 0.8) {
+        // Only words sung after the end count: the slide's own last words may still be arriving late.
+        const depois = this.cantadasApos(texto, heard, this.expectedEnd + 0.8, 4);
+        const linha =
+          k >= 0 && this.lastLine[k] !== "" && depois !== "" ? partialRatio(depois, this.lastLine[k]) : 0;
+        aprendida =
+          linha >= 85 && (rsCur < 60 || (cfg.repeatMargin !== 0 && linha >= rsCur + cfg.repeatMargin));
+      }
+      if (aprendida) {
         this.repeats.add(this.guardText);
         this.learned = true;
       }
@@ -451,26 +570,26 @@ export class SlideTracker {
 
     const dwell = now - this.lastMove >= cfg.minDwell;
 
+    const claro = curS >= cfg.anticipateMinScore && rsCur >= 75 && curS >= bestS - 3;
+    // The band sings the last line once more: the first end (reached on clear words, or on blurred ones) only
+    // starts the repetition, which is then followed word by word on the words sung after it.
+    const repete = nxt !== null && this.repeats.has(this.norm[cur]);
+    const noFim =
+      curRem <= 0 && (claro || (remAlinhado <= 0 && curS >= 70 && rsCur >= 65 && curS >= bestS - 5));
+    const rep = repete ? this.seguirRepeticao(cur, texto, heard, noFim) : undefined;
+    const aguarda = repete && (rep === null || this.firstEnd === null);
+    const remFim = rep ? rep.restam : curRem;
+
     // End of the slide: change a little before its last words are sung.
     if (
       nxt !== null &&
       cfg.anticipate &&
-      curS >= cfg.anticipateMinScore &&
-      rsCur >= 75 &&
-      curS >= bestS - 3 &&
-      curRem <= cfg.maxRemainingWords &&
-      this.pareceNoPonto(cur, curRem, heard, now)
+      (rep ? rep.nota >= NOTA_REPETICAO : claro) &&
+      remFim <= cfg.maxRemainingWords &&
+      this.pareceNoPonto(cur, remFim, heard, now)
     ) {
-      if (this.repeats.has(this.norm[cur]) && this.firstEnd === null) {
-        // The band sings the last line once more: the first end only starts the repetition, which is then
-        // followed word by word from the start of that line.
-        if (curRem <= 0) {
-          this.firstEnd = heard.lastTime;
-          this.posicao = this.nPalavras[cur] - 1 - Math.max(1, words(this.lastLine[cur]).length);
-          return null;
-        }
-      } else {
-        const timeToEnd = this.tempoAteOFim(cur, curRem, heard);
+      if (!aguarda) {
+        const timeToEnd = this.tempoAteOFim(cur, remFim, heard);
         // The slide's predicted end less the lead is due when timeToEnd ≤ delay + lead; until then, and until
         // the dwell is over, the change waits for its moment.
         const espera = Math.max(
@@ -479,11 +598,11 @@ export class SlideTracker {
         );
         if (
           espera <= AGORA_MESMO &&
-          this.repeticaoCantada(cur, heard) &&
+          (rep || this.repeticaoCantada(cur, heard)) &&
           this.copiaCantada(cur, nxt, heard, now)
         ) {
           const fim = this.mover(nxt, now, heard.lastTime + timeToEnd);
-          this.contarApos(heard, curRem, timeToEnd);
+          this.contarApos(heard, remFim, timeToEnd);
           return fim;
         }
         if (espera > AGORA_MESMO) this.agenda = now + espera;
@@ -500,8 +619,8 @@ export class SlideTracker {
       curS >= 70 &&
       rsCur >= 65 &&
       curS >= bestS - 5 &&
-      !(this.repeats.has(this.norm[cur]) && this.firstEnd === null) &&
-      this.repeticaoCantada(cur, heard)
+      !aguarda &&
+      (rep ? rep.restam <= 0 : this.repeticaoCantada(cur, heard))
     ) {
       return this.mover(nxt, now, heard.lastTime);
     }
