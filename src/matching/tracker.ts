@@ -84,6 +84,12 @@ const MARGEM_ULTIMA = 0.1;
 /** Share of a copy's words, at the in-line rate, sung before the change out of it. */
 const FRACAO_COPIA = 0.8;
 const ULTIMA_LINHA = /\r\n|\r|\n/;
+/** Letters of a heard word that places the singing on the one place of the slide that holds it. */
+const LETRAS_ANCORA = 4;
+/** The newest heard words searched for such a word. */
+const PALAVRAS_ANCORA = 3;
+/** A silence of the recognizer this long between two heard words may have lost the words sung in it. */
+const VAO_PERDIDAS = 1.5;
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
 export interface Alinhamento {
@@ -106,6 +112,8 @@ export class SlideTracker {
   readonly usable: readonly boolean[];
   readonly vocab: readonly ReadonlySet<string>[];
   readonly nPalavras: readonly number[];
+  /** Each slide's normalized words. */
+  readonly palavras: readonly (readonly string[])[];
   /** Per slide, for each word position, whether the word ends a line. */
   readonly fimDeLinha: readonly (readonly boolean[])[];
   repeats = new Set<string>();
@@ -129,6 +137,8 @@ export class SlideTracker {
    */
   posicao: number | null = null;
   private contadasAte = Number.NEGATIVE_INFINITY;
+  // Words that arrived up to this time were sung before the current slide (or before its first end).
+  private vindasAte = Number.NEGATIVE_INFINITY;
   // Words left after each position of each slide, so a remaining count costs one read.
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
@@ -163,6 +173,7 @@ export class SlideTracker {
       return fins;
     });
     this.nPalavras = ws.map((w) => w.length);
+    this.palavras = ws;
     this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
     this.restam = this.norm.map((s) => restantes(s));
     // An empty list of song slides gives no reference to judge by.
@@ -225,6 +236,7 @@ export class SlideTracker {
     this.lastMove = now;
     this.agenda = null;
     this.posicao = null;
+    this.vindasAte = now;
   }
 
   /** The placement of the last decision on the current slide, as the tracker itself made it. */
@@ -317,6 +329,34 @@ export class SlideTracker {
     if (rem <= 0 || !ch || ch.length === 0) return;
     const ultima = ch[ch.length - 1] + Math.max(0, timeToEnd - this.cfg.finalHold) + RECONHECIDA_APOS;
     this.contadasAte = Math.max(this.contadasAte, ultima + MARGEM_ULTIMA);
+    this.vindasAte = Math.max(this.vindasAte, this.contadasAte);
+  }
+
+  /**
+   * Words left in slide i after its newest distinctive heard word: one of the last few, long enough, that the
+   * slide holds once, and heard since the slide began. Lost words (the recognizer stalled or dropped them) leave
+   * the alignment and the count of heard words behind the singing; such a word does not. The words heard after
+   * it may be inserted ones and do not count. Null when none.
+   */
+  private restamPelaAncora(i: number, heard: Heard): number | null {
+    const ch = heard.chegadas;
+    const ws = words(ultimas(heard.text ?? "", PALAVRAS_ANCORA + 1));
+    if (!ch || ch.length < ws.length) return null;
+    const doSlide = this.palavras[i];
+    const base = ch.length - ws.length;
+    for (let k = ws.length - 1; k >= Math.max(0, ws.length - PALAVRAS_ANCORA); k--) {
+      if (ch[base + k] <= this.vindasAte) return null;
+      const w = ws[k];
+      if (w.length < LETRAS_ANCORA) continue;
+      const q = doSlide.indexOf(w);
+      if (q < 0 || doSlide.indexOf(w, q + 1) >= 0) continue;
+      // A recognizer also puts one word of the lyrics for another: the word heard before must be the slide's
+      // word before, or the recognizer was silent before it (the words between were lost).
+      const antes = k > 0 && q > 0 && ws[k - 1] === doSlide[q - 1];
+      const silencio = base + k === 0 ? Number.POSITIVE_INFINITY : ch[base + k] - ch[base + k - 1];
+      if (antes || silencio >= VAO_PERDIDAS) return doSlide.length - 1 - q;
+    }
+    return null;
   }
 
   /**
@@ -371,6 +411,7 @@ export class SlideTracker {
     this.lastMove = now;
     this.agenda = null;
     this.posicao = posicao;
+    this.vindasAte = now;
     return j;
   }
 
@@ -399,7 +440,13 @@ export class SlideTracker {
     const cur = this.current;
     const dentro = cur >= 0 && cur < this.norm.length;
     const [curS, remAlinhado] = dentro ? sc[cur] : SEM_NOTA;
-    const curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas) : remAlinhado;
+    let curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas) : remAlinhado;
+    // In a copy of the slide just left, the late words of that slide are the copy's own last words.
+    const ancora = dentro && this.norm[cur] !== this.guardText ? this.restamPelaAncora(cur, heard) : null;
+    if (ancora !== null && ancora < curRem) {
+      curRem = ancora;
+      if (this.posicao !== null) this.posicao = Math.max(this.posicao, this.nPalavras[cur] - 1 - ancora);
+    }
     this.alinhado = dentro ? { slide: cur, nota: curS, restam: curRem } : null;
     // Outside the list every comparison on the current slide's score fails.
     const rsCur = dentro ? rs[cur] : Number.NaN;
@@ -452,6 +499,7 @@ export class SlideTracker {
         // followed word by word from the start of that line.
         if (curRem <= 0) {
           this.firstEnd = heard.lastTime;
+          this.vindasAte = Math.max(this.vindasAte, heard.chegadas?.at(-1) ?? now);
           this.posicao = this.nPalavras[cur] - 1 - Math.max(1, words(this.lastLine[cur]).length);
           return null;
         }
