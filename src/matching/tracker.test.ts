@@ -204,7 +204,7 @@ describe("update: moving on", () => {
     // Words 0.45 s apart; a gap of 3 s is the recognizer silent while the singing went on.
     test.each([
       [
-        "the word before it is the slide's: the slide's last word still to sing, moves",
+        "the word before it is the slide's word before: the slide's last word still to sing, moves",
         1,
         "debaixo tuas asas eu encontro seguranca a minha",
         [0, 0.45, 0.9, 1.35, 1.8, 2.25, 5.25, 5.7],
@@ -237,6 +237,22 @@ describe("update: moving on", () => {
       const ultima = chegadas[chegadas.length - 1];
       const h = ouvido(texto, ultima - 0.75, { chegadas, duracaoPalavra: 0.45 });
       expect(t.update(h, ultima + 0.25)).toBe(esperado);
+    });
+
+    test.each([
+      ["the slide's last two words in a row: its end is reached, though the tail scores 74", "sou teu", 2],
+      ["no two words of the slide in a row at the end: the blurred tail predicts nothing", "sou", null],
+    ])("%s", (_nome, fim, esperado) => {
+      const slides = [
+        "Se o vaso se quebrou\nTu não jogas fora",
+        "Faz de mim um vaso novo\nPara honra do teu nome\nQuebra, molda, refaz\nEu sou teu",
+        "Tua vontade, não a minha\nTua vontade, Senhor",
+      ];
+      const t = tracker(1, { leadSeconds: 0.3 }, slides);
+      const texto = `honra do teu nome quebra faz veu ${fim}`;
+      const chegadas = texto.split(" ").map((_, i) => 100 + 0.45 * i);
+      const ultima = chegadas[chegadas.length - 1];
+      expect(t.update(ouvido(texto, ultima - 0.75, { chegadas }), ultima + 0.25)).toBe(esperado);
     });
 
     test("in a copy of the slide just left, that slide's late last word is not the copy's", () => {

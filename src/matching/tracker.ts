@@ -88,6 +88,8 @@ const ULTIMA_LINHA = /\r\n|\r|\n/;
 const LETRAS_ANCORA = 4;
 /** The newest heard words searched for such a word. */
 const PALAVRAS_ANCORA = 3;
+/** The current slide's score that suffices to predict its end when such a word places the singing. */
+const NOTA_ANCORADA = 70;
 /** A silence of the recognizer this long between two heard words may have lost the words sung in it. */
 const VAO_PERDIDAS = 1.5;
 
@@ -347,14 +349,18 @@ export class SlideTracker {
     for (let k = ws.length - 1; k >= Math.max(0, ws.length - PALAVRAS_ANCORA); k--) {
       if (ch[base + k] <= this.vindasAte) return null;
       const w = ws[k];
+      // Two heard words in a row that the slide holds once in a row.
+      if (k > 0 && ch[base + k - 1] > this.vindasAte) {
+        const q = unicoPar(doSlide, ws[k - 1], w);
+        if (q >= 0) return doSlide.length - 1 - q;
+      }
       if (w.length < LETRAS_ANCORA) continue;
       const q = doSlide.indexOf(w);
       if (q < 0 || doSlide.indexOf(w, q + 1) >= 0) continue;
-      // A recognizer also puts one word of the lyrics for another: the word heard before must be the slide's
-      // word before, or the recognizer was silent before it (the words between were lost).
-      const antes = k > 0 && q > 0 && ws[k - 1] === doSlide[q - 1];
+      // A recognizer also puts one word of the lyrics for another: alone, it counts only when the recognizer
+      // was silent before it (the words between were lost).
       const silencio = base + k === 0 ? Number.POSITIVE_INFINITY : ch[base + k] - ch[base + k - 1];
-      if (antes || silencio >= VAO_PERDIDAS) return doSlide.length - 1 - q;
+      if (silencio >= VAO_PERDIDAS) return doSlide.length - 1 - q;
     }
     return null;
   }
@@ -447,6 +453,8 @@ export class SlideTracker {
       curRem = ancora;
       if (this.posicao !== null) this.posicao = Math.max(this.posicao, this.nPalavras[cur] - 1 - ancora);
     }
+    // Placed by such words, the singing is on this slide even when errors blur the tail's score.
+    const ancorada = ancora !== null && ancora === curRem;
     this.alinhado = dentro ? { slide: cur, nota: curS, restam: curRem } : null;
     // Outside the list every comparison on the current slide's score fails.
     const rsCur = dentro ? rs[cur] : Number.NaN;
@@ -488,7 +496,7 @@ export class SlideTracker {
     if (
       nxt !== null &&
       cfg.anticipate &&
-      curS >= cfg.anticipateMinScore &&
+      curS >= (ancorada ? Math.min(NOTA_ANCORADA, cfg.anticipateMinScore) : cfg.anticipateMinScore) &&
       rsCur >= 75 &&
       curS >= bestS - 3 &&
       curRem <= cfg.maxRemainingWords &&
@@ -621,6 +629,17 @@ function ultimas(s: string, n: number): string {
     i = j;
   }
   return s.slice(i + 1);
+}
+
+/** The position of b in the one place where the words a, b follow each other in ws; -1 for none or more. */
+function unicoPar(ws: readonly string[], a: string, b: string): number {
+  let achado = -1;
+  for (let q = 1; q < ws.length; q++) {
+    if (ws[q] !== b || ws[q - 1] !== a) continue;
+    if (achado >= 0) return -1;
+    achado = q;
+  }
+  return achado;
 }
 
 /** The first index with the highest score. */
