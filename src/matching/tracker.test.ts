@@ -255,6 +255,27 @@ describe("update: moving on", () => {
       expect(t.update(ouvido(texto, ultima - 0.75, { chegadas }), ultima + 0.25)).toBe(esperado);
     });
 
+    test.each([
+      [
+        "one word heard for another between two long ones: placed, moves",
+        1,
+        "o seu amor e para tempo aleluia",
+        2,
+      ],
+      ["one word between, but a short one: not placed", 2, "sobre nos danca povo danca a", null],
+    ])("%s", (_nome, inicio, texto, esperado) => {
+      const slides = [
+        "Diga o povo de Israel\nDiga a casa de Arão",
+        "Para sempre, para sempre\nO seu amor é para sempre\nAleluia, aleluia",
+        "Dança, povo, dança\nO Senhor nos libertou\nCanta, povo, canta\nA alegria chegou",
+        "Ele é bom, ele é bom\nDai graças ao Senhor",
+      ];
+      const t = tracker(inicio, { leadSeconds: 0.3 }, slides);
+      const chegadas = texto.split(" ").map((_, i) => 100 + 0.6 * i);
+      const ultima = chegadas[chegadas.length - 1];
+      expect(t.update(ouvido(texto, ultima - 0.75, { chegadas }), ultima + 0.25)).toBe(esperado);
+    });
+
     test("in a copy of the slide just left, that slide's late last word is not the copy's", () => {
       const t = tracker(1, { leadSeconds: 0.3 }, [V1A, CH1, CH1, V2A]);
       const texto = "santo santo es tu senhor rei da gloria para";

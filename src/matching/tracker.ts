@@ -342,16 +342,19 @@ export class SlideTracker {
    */
   private restamPelaAncora(i: number, heard: Heard): number | null {
     const ch = heard.chegadas;
-    const ws = words(ultimas(heard.text ?? "", PALAVRAS_ANCORA + 1));
+    const ws = words(ultimas(heard.text ?? "", PALAVRAS_ANCORA + 2));
     if (!ch || ch.length < ws.length) return null;
     const doSlide = this.palavras[i];
     const base = ch.length - ws.length;
     for (let k = ws.length - 1; k >= Math.max(0, ws.length - PALAVRAS_ANCORA); k--) {
       if (ch[base + k] <= this.vindasAte) return null;
       const w = ws[k];
-      // Two heard words in a row that the slide holds once in a row.
-      if (k > 0 && ch[base + k - 1] > this.vindasAte) {
-        const q = unicoPar(doSlide, ws[k - 1], w);
+      // Two heard words that the slide holds once in that order, next to each other or, when long enough, with
+      // one word between (heard as another word).
+      for (let salto = 1; salto <= 2 && k - salto >= 0; salto++) {
+        if (ch[base + k - salto] <= this.vindasAte) break;
+        if (salto > 1 && (w.length < LETRAS_ANCORA || ws[k - salto].length < LETRAS_ANCORA)) break;
+        const q = unicoPar(doSlide, ws[k - salto], w, salto);
         if (q >= 0) return doSlide.length - 1 - q;
       }
       if (w.length < LETRAS_ANCORA) continue;
@@ -631,11 +634,11 @@ function ultimas(s: string, n: number): string {
   return s.slice(i + 1);
 }
 
-/** The position of b in the one place where the words a, b follow each other in ws; -1 for none or more. */
-function unicoPar(ws: readonly string[], a: string, b: string): number {
+/** The position of b in the one place of ws where a comes `salto` words before it; -1 for none or more. */
+function unicoPar(ws: readonly string[], a: string, b: string, salto: number): number {
   let achado = -1;
-  for (let q = 1; q < ws.length; q++) {
-    if (ws[q] !== b || ws[q - 1] !== a) continue;
+  for (let q = salto; q < ws.length; q++) {
+    if (ws[q] !== b || ws[q - salto] !== a) continue;
     if (achado >= 0) return -1;
     achado = q;
   }
