@@ -288,6 +288,31 @@ describe("update: moving on", () => {
     });
   });
 
+  test.each([
+    [
+      "not read on the next slide, they are still the current slide's: moves",
+      "Eu vou sair do barco\nE olhar pra ti",
+      2,
+    ],
+    [
+      "read on the next slide as well, they may be its first words: waits",
+      "Tu mal falhaste, Senhor\nTu nunca falhaste",
+      null,
+    ],
+  ])("the newest four words blurred (66.7) in a clear tail (85), %s", (_nome, proximo, esperado) => {
+    const atual =
+      "Se o vento sopra e eu começo a afundar\nTu não demoras pra me segurar\nPedro duvidou, mas tu não falhaste";
+    const t = tracker(1, { leadSeconds: 0.3 }, [
+      "Eu vou sair do barco\nE olhar pra ti, Jesus",
+      atual,
+      proximo,
+    ]);
+    const texto = "pra me segurar pedro duvidou tu mal falhaste";
+    const chegadas = texto.split(" ").map((_, i) => 100 + 0.3 * i);
+    const ultima = chegadas[chegadas.length - 1];
+    expect(t.update(ouvido(texto, ultima - 0.75, { chegadas }), ultima + 0.25)).toBe(esperado);
+  });
+
   test("a chorus shown twice in a row is not left for its copy while the first copy is still sung", () => {
     const t = tracker(0, { leadSeconds: 0.3 }, [V1A, CH1, CH1, V2A]);
     t.setCurrent(1, 0);

@@ -90,6 +90,13 @@ const LETRAS_ANCORA = 4;
 const PALAVRAS_ANCORA = 3;
 /** The current slide's score that suffices to predict its end when such a word places the singing. */
 const NOTA_ANCORADA = 70;
+/**
+ * Word errors blur the newest four words sooner than the whole tail: with the tail this clear on the current
+ * slide, the four read at least this much on it and less than that on the next slide, they are still its own.
+ */
+const NOTA_CLARA = 82;
+const RECENTES_BORRADAS = 60;
+const RECENTES_DO_PROXIMO = 50;
 /** A silence of the recognizer this long between two heard words may have lost the words sung in it. */
 const VAO_PERDIDAS = 1.5;
 
@@ -500,7 +507,7 @@ export class SlideTracker {
       nxt !== null &&
       cfg.anticipate &&
       curS >= (ancorada ? Math.min(NOTA_ANCORADA, cfg.anticipateMinScore) : cfg.anticipateMinScore) &&
-      rsCur >= 75 &&
+      (rsCur >= 75 || (curS >= NOTA_CLARA && rsCur >= RECENTES_BORRADAS && rs[nxt] < RECENTES_DO_PROXIMO)) &&
       curS >= bestS - 3 &&
       curRem <= cfg.maxRemainingWords &&
       this.pareceNoPonto(cur, curRem, heard, now)
