@@ -194,6 +194,125 @@ describe("update: moving on", () => {
     expect(t.posicao).toBe(0);
   });
 
+  describe("a word the slide holds once places the singing past lost words", () => {
+    const SLIDES = [
+      "Tu és o meu refúgio\nMeu abrigo na tormenta",
+      "Debaixo das tuas asas\nEu encontro segurança\nNenhum mal chegará à minha tenda",
+      "Porque ele me ama, eu o livrarei\nDiz o Senhor\nEu o porei num alto retiro",
+      "Quando clamar, eu lhe responderei\nNa angústia estarei com ele",
+    ];
+    // Words 0.45 s apart; a gap of 3 s is the recognizer silent while the singing went on.
+    test.each([
+      [
+        "the word before it is the slide's word before: the slide's last word still to sing, moves",
+        1,
+        "debaixo tuas asas eu encontro seguranca a minha",
+        [0, 0.45, 0.9, 1.35, 1.8, 2.25, 5.25, 5.7],
+        2,
+      ],
+      [
+        "the words before it lost in a silence: moves",
+        2,
+        "livrarei diz o senhor eu o retiro",
+        [0, 0.45, 0.9, 1.35, 1.8, 2.25, 5.25],
+        3,
+      ],
+      [
+        "without the silence it may be a word heard for another: stays",
+        2,
+        "livrarei diz o senhor eu o retiro",
+        [0, 0.45, 0.9, 1.35, 1.8, 2.25, 2.7],
+        null,
+      ],
+      [
+        "the word before it is not the slide's, no silence: stays",
+        1,
+        "debaixo tuas asas eu encontro seguranca minha",
+        [0, 0.45, 0.9, 1.35, 1.8, 2.25, 2.7],
+        null,
+      ],
+    ])("%s", (_nome, inicio, texto, vindas, esperado) => {
+      const t = tracker(inicio, { leadSeconds: 0.3 }, SLIDES);
+      const chegadas = vindas.map((v) => 100 + v);
+      const ultima = chegadas[chegadas.length - 1];
+      const h = ouvido(texto, ultima - 0.75, { chegadas, duracaoPalavra: 0.45 });
+      expect(t.update(h, ultima + 0.25)).toBe(esperado);
+    });
+
+    test.each([
+      ["the slide's last two words in a row: its end is reached, though the tail scores 74", "sou teu", 2],
+      ["no two words of the slide in a row at the end: the blurred tail predicts nothing", "sou", null],
+    ])("%s", (_nome, fim, esperado) => {
+      const slides = [
+        "Se o vaso se quebrou\nTu não jogas fora",
+        "Faz de mim um vaso novo\nPara honra do teu nome\nQuebra, molda, refaz\nEu sou teu",
+        "Tua vontade, não a minha\nTua vontade, Senhor",
+      ];
+      const t = tracker(1, { leadSeconds: 0.3 }, slides);
+      const texto = `honra do teu nome quebra faz veu ${fim}`;
+      const chegadas = texto.split(" ").map((_, i) => 100 + 0.45 * i);
+      const ultima = chegadas[chegadas.length - 1];
+      expect(t.update(ouvido(texto, ultima - 0.75, { chegadas }), ultima + 0.25)).toBe(esperado);
+    });
+
+    test.each([
+      [
+        "one word heard for another between two long ones: placed, moves",
+        1,
+        "o seu amor e para tempo aleluia",
+        2,
+      ],
+      ["one word between, but a short one: not placed", 2, "sobre nos danca povo danca a", null],
+    ])("%s", (_nome, inicio, texto, esperado) => {
+      const slides = [
+        "Diga o povo de Israel\nDiga a casa de Arão",
+        "Para sempre, para sempre\nO seu amor é para sempre\nAleluia, aleluia",
+        "Dança, povo, dança\nO Senhor nos libertou\nCanta, povo, canta\nA alegria chegou",
+        "Ele é bom, ele é bom\nDai graças ao Senhor",
+      ];
+      const t = tracker(inicio, { leadSeconds: 0.3 }, slides);
+      const chegadas = texto.split(" ").map((_, i) => 100 + 0.6 * i);
+      const ultima = chegadas[chegadas.length - 1];
+      expect(t.update(ouvido(texto, ultima - 0.75, { chegadas }), ultima + 0.25)).toBe(esperado);
+    });
+
+    test("in a copy of the slide just left, that slide's late last word is not the copy's", () => {
+      const t = tracker(1, { leadSeconds: 0.3 }, [V1A, CH1, CH1, V2A]);
+      const texto = "santo santo es tu senhor rei da gloria para";
+      const chegadas = texto.split(" ").map((_, i) => 18 + 0.3 * i);
+      expect(t.update(ouvido(texto, 19.65, { chegadas, delay: 0.95 }), 20.6)).toBe(2);
+      // "sempre" ends the first copy; once the dwell is over it still places nothing at the copy's end.
+      const tarde = ouvido(`${texto} sempre`, 20.45, { chegadas: [...chegadas, 21.2] });
+      expect(t.update(tarde, 22.15)).toBeNull();
+      expect(t.current).toBe(2);
+    });
+  });
+
+  test.each([
+    [
+      "not read on the next slide, they are still the current slide's: moves",
+      "Eu vou sair do barco\nE olhar pra ti",
+      2,
+    ],
+    [
+      "read on the next slide as well, they may be its first words: waits",
+      "Tu mal falhaste, Senhor\nTu nunca falhaste",
+      null,
+    ],
+  ])("the newest four words blurred (66.7) in a clear tail (85), %s", (_nome, proximo, esperado) => {
+    const atual =
+      "Se o vento sopra e eu começo a afundar\nTu não demoras pra me segurar\nPedro duvidou, mas tu não falhaste";
+    const t = tracker(1, { leadSeconds: 0.3 }, [
+      "Eu vou sair do barco\nE olhar pra ti, Jesus",
+      atual,
+      proximo,
+    ]);
+    const texto = "pra me segurar pedro duvidou tu mal falhaste";
+    const chegadas = texto.split(" ").map((_, i) => 100 + 0.3 * i);
+    const ultima = chegadas[chegadas.length - 1];
+    expect(t.update(ouvido(texto, ultima - 0.75, { chegadas }), ultima + 0.25)).toBe(esperado);
+  });
+
   test("a chorus shown twice in a row is not left for its copy while the first copy is still sung", () => {
     const t = tracker(0, { leadSeconds: 0.3 }, [V1A, CH1, CH1, V2A]);
     t.setCurrent(1, 0);

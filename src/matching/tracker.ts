@@ -92,6 +92,21 @@ const NOTA_REPETICAO = 70;
 const NOTA_DOBRADA = 85;
 /** Deaf seconds around a repeated line after which its first pass may have gone unheard. */
 const SURDO_NA_LINHA = 0.8;
+/** Letters of a heard word that places the singing on the one place of the slide that holds it. */
+const LETRAS_ANCORA = 4;
+/** The newest heard words searched for such a word. */
+const PALAVRAS_ANCORA = 3;
+/** The current slide's score that suffices to predict its end when such a word places the singing. */
+const NOTA_ANCORADA = 70;
+/**
+ * Word errors blur the newest four words sooner than the whole tail: with the tail this clear on the current
+ * slide, the four read at least this much on it and less than that on the next slide, they are still its own.
+ */
+const NOTA_CLARA = 82;
+const RECENTES_BORRADAS = 60;
+const RECENTES_DO_PROXIMO = 50;
+/** A silence of the recognizer this long between two heard words may have lost the words sung in it. */
+const VAO_PERDIDAS = 1.5;
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
 export interface Alinhamento {
@@ -114,6 +129,8 @@ export class SlideTracker {
   readonly usable: readonly boolean[];
   readonly vocab: readonly ReadonlySet<string>[];
   readonly nPalavras: readonly number[];
+  /** Each slide's normalized words. */
+  readonly palavras: readonly (readonly string[])[];
   /** Per slide, for each word position, whether the word ends a line. */
   readonly fimDeLinha: readonly (readonly boolean[])[];
   repeats: Set<string>;
@@ -139,6 +156,8 @@ export class SlideTracker {
    */
   posicao: number | null = null;
   private contadasAte = Number.NEGATIVE_INFINITY;
+  // Words that arrived up to this time were sung before the current slide (or before its first end).
+  private vindasAte = Number.NEGATIVE_INFINITY;
   // Words left after each position of each slide, so a remaining count costs one read.
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
@@ -173,6 +192,7 @@ export class SlideTracker {
       return fins;
     });
     this.nPalavras = ws.map((w) => w.length);
+    this.palavras = ws;
     this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
     this.restam = this.norm.map((s) => restantes(s));
     // An empty list of song slides gives no reference to judge by.
@@ -247,6 +267,7 @@ export class SlideTracker {
     this.lastMove = now;
     this.agenda = null;
     this.posicao = null;
+    this.vindasAte = now;
   }
 
   /** The placement of the last decision on the current slide, as the tracker itself made it. */
@@ -339,6 +360,41 @@ export class SlideTracker {
     if (rem <= 0 || !ch || ch.length === 0) return;
     const ultima = ch[ch.length - 1] + Math.max(0, timeToEnd - this.cfg.finalHold) + RECONHECIDA_APOS;
     this.contadasAte = Math.max(this.contadasAte, ultima + MARGEM_ULTIMA);
+    this.vindasAte = Math.max(this.vindasAte, this.contadasAte);
+  }
+
+  /**
+   * Words left in slide i after its newest distinctive heard word: one of the last few, long enough, that the
+   * slide holds once, and heard since the slide began. Lost words (the recognizer stalled or dropped them) leave
+   * the alignment and the count of heard words behind the singing; such a word does not. The words heard after
+   * it may be inserted ones and do not count. Null when none.
+   */
+  private restamPelaAncora(i: number, heard: Heard): number | null {
+    const ch = heard.chegadas;
+    const ws = words(ultimas(heard.text ?? "", PALAVRAS_ANCORA + 2));
+    if (!ch || ch.length < ws.length) return null;
+    const doSlide = this.palavras[i];
+    const base = ch.length - ws.length;
+    for (let k = ws.length - 1; k >= Math.max(0, ws.length - PALAVRAS_ANCORA); k--) {
+      if (ch[base + k] <= this.vindasAte) return null;
+      const w = ws[k];
+      // Two heard words that the slide holds once in that order, next to each other or, when long enough, with
+      // one word between (heard as another word).
+      for (let salto = 1; salto <= 2 && k - salto >= 0; salto++) {
+        if (ch[base + k - salto] <= this.vindasAte) break;
+        if (salto > 1 && (w.length < LETRAS_ANCORA || ws[k - salto].length < LETRAS_ANCORA)) break;
+        const q = unicoPar(doSlide, ws[k - salto], w, salto);
+        if (q >= 0) return doSlide.length - 1 - q;
+      }
+      if (w.length < LETRAS_ANCORA) continue;
+      const q = doSlide.indexOf(w);
+      if (q < 0 || doSlide.indexOf(w, q + 1) >= 0) continue;
+      // A recognizer also puts one word of the lyrics for another: alone, it counts only when the recognizer
+      // was silent before it (the words between were lost).
+      const silencio = base + k === 0 ? Number.POSITIVE_INFINITY : ch[base + k] - ch[base + k - 1];
+      if (silencio >= VAO_PERDIDAS) return doSlide.length - 1 - q;
+    }
+    return null;
   }
 
   /**
@@ -395,6 +451,9 @@ export class SlideTracker {
     if (this.firstEnd === null) {
       if (!noFim) return null;
       this.firstEnd = heard.lastTime;
+      // The repetition sings the line's words again: those heard so far no longer place the singing.
+      const ultima = heard.chegadas?.at(-1);
+      if (ultima !== undefined) this.vindasAte = Math.max(this.vindasAte, ultima);
       this.posicao = this.nPalavras[i] - 1 - Math.max(1, n);
       if (!this.passePerdido(i, heard)) return null;
       // The recognizer was deaf while the first pass was sung: this end is the repetition's.
@@ -502,6 +561,7 @@ export class SlideTracker {
     this.lastMove = now;
     this.agenda = null;
     this.posicao = posicao;
+    this.vindasAte = now;
     return j;
   }
 
@@ -530,7 +590,15 @@ export class SlideTracker {
     const cur = this.current;
     const dentro = cur >= 0 && cur < this.norm.length;
     const [curS, remAlinhado] = dentro ? sc[cur] : SEM_NOTA;
-    const curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas) : remAlinhado;
+    let curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas) : remAlinhado;
+    // In a copy of the slide just left, the late words of that slide are the copy's own last words.
+    const ancora = dentro && this.norm[cur] !== this.guardText ? this.restamPelaAncora(cur, heard) : null;
+    if (ancora !== null && ancora < curRem) {
+      curRem = ancora;
+      if (this.posicao !== null) this.posicao = Math.max(this.posicao, this.nPalavras[cur] - 1 - ancora);
+    }
+    // Placed by such words, the singing is on this slide even when errors blur the tail's score.
+    const ancorada = ancora !== null && ancora === curRem;
     this.alinhado = dentro ? { slide: cur, nota: curS, restam: curRem } : null;
     // Outside the list every comparison on the current slide's score fails.
     const rsCur = dentro ? rs[cur] : Number.NaN;
@@ -570,7 +638,14 @@ export class SlideTracker {
 
     const dwell = now - this.lastMove >= cfg.minDwell;
 
-    const claro = curS >= cfg.anticipateMinScore && rsCur >= 75 && curS >= bestS - 3;
+    const claro =
+      curS >= (ancorada ? Math.min(NOTA_ANCORADA, cfg.anticipateMinScore) : cfg.anticipateMinScore) &&
+      (rsCur >= 75 ||
+        (nxt !== null &&
+          curS >= NOTA_CLARA &&
+          rsCur >= RECENTES_BORRADAS &&
+          rs[nxt] < RECENTES_DO_PROXIMO)) &&
+      curS >= bestS - 3;
     // The band sings the last line once more: the first end (reached on clear words, or on blurred ones) only
     // starts the repetition, which is then followed word by word on the words sung after it.
     const repete = nxt !== null && this.repeats.has(this.norm[cur]);
@@ -706,6 +781,17 @@ function ultimas(s: string, n: number): string {
     i = j;
   }
   return s.slice(i + 1);
+}
+
+/** The position of b in the one place of ws where a comes `salto` words before it; -1 for none or more. */
+function unicoPar(ws: readonly string[], a: string, b: string, salto: number): number {
+  let achado = -1;
+  for (let q = salto; q < ws.length; q++) {
+    if (ws[q] !== b || ws[q - salto] !== a) continue;
+    if (achado >= 0) return -1;
+    achado = q;
+  }
+  return achado;
 }
 
 /** The first index with the highest score. */
