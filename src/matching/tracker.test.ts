@@ -296,6 +296,65 @@ describe("update: moving on", () => {
   });
 });
 
+describe("update: a text sung again", () => {
+  /**
+   * Sings slides word by word, each word 0.3 s after the one before (0.6 s into a slide) unless `vaos` says
+   * otherwise, deciding as each word arrives and 0.2 s later; words marked "perder" never arrive. With `ate`,
+   * only the first words are sung, and the last is decided on only as it arrives.
+   */
+  function servico(t: SlideTracker) {
+    const ws: string[] = [];
+    const ch: number[] = [];
+    let chegada = 10;
+    const decidir = (now: number) => {
+      const n = Math.max(0, ws.length - 12);
+      return t.update(
+        ouvido(ws.slice(n).join(" "), chegada - 0.75, {
+          delay: now - chegada + 0.75,
+          duracaoPalavra: 0.3,
+          chegadas: ch.slice(n),
+        }),
+        now,
+      );
+    };
+    return (slide: string, vaos: Record<number, number | "perder"> = {}, ate = Number.POSITIVE_INFINITY) => {
+      normalize(slide)
+        .split(" ")
+        .slice(0, ate)
+        .forEach((w, k) => {
+          const vao = vaos[k] ?? (k === 0 ? 0.6 : 0.3);
+          if (vao === "perder") return;
+          chegada += vao;
+          ws.push(w);
+          ch.push(chegada);
+          decidir(chegada + 0.01);
+          if (k + 1 < ate) decidir(chegada + 0.2);
+        });
+      return chegada;
+    };
+  }
+
+  // The chorus's "para" is held: "sempre" comes 1.2 s after it. Once learned, the change waits for the moment
+  // "sempre" starts plus the final hold: 1.2 − 0.45 (heard that long after it began) + 0.8 after "para"
+  // arrived, less the 0.75 s delay. The median in-line word says 0.3 s, so the change would come at once.
+  test.each([
+    ["the chorus sung before, its last word late after the change", { 9: 1.2 }, 0.8],
+    ["its last word never heard the first time: the median", { 9: "perder" }, 0.05],
+    ["its last word in one partial with the one before: no timing, the median", { 9: 0.02 }, 0.05],
+    ["a gap the first time no word takes (2 s): not trusted, the median", { 9: 2.0 }, 0.05],
+  ] as const)("%s", (_nome, primeira, depois) => {
+    const t = tracker(0, { leadSeconds: 0 }, [V1A, CH1, V1B, CH1, CH2]);
+    const cantarSlide = servico(t);
+    cantarSlide(V1A);
+    cantarSlide(CH1, primeira);
+    cantarSlide(V1B);
+    expect(t.current).toBe(3);
+    const para = cantarSlide(CH1, { 9: 1.2 }, 9);
+    expect(t.current).toBe(3);
+    expect(t.agenda! - para).toBeCloseTo(depois, 2);
+  });
+});
+
 describe("update: jumps", () => {
   const verso2 = [
     "no silencio da manha ouco a tua",
