@@ -147,6 +147,13 @@ describe("update: moving on", () => {
     if (esperado === null) expect(t.agenda).toBeCloseTo(20 + falta);
   });
 
+  test("the newest word is the slide's last, though a misheard word before it ends the alignment short", () => {
+    const t = tracker(2);
+    // "pra" for "para": the alignment leaves one word to sing, but "sempre" was heard; the end is now.
+    expect(t.update(ouvido("senhor rei da gloria pra sempre", 20, { delay: 0.5 }), 20)).toBe(3);
+    expect(t.expectedEnd).toBe(20);
+  });
+
   test.each([
     ["with a line still to begin, it waits for the last line", "o sol nasceu sobre os montes", null],
     ["with the last line begun, it predicts", "o sol nasceu sobre os montes teu nome eu vou", 1],

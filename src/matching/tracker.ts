@@ -2,7 +2,7 @@
 // a little before a slide ends, never on stale or late text, after confirmations for jumps, and waiting for the
 // band's repetition of a last line once it has learned it.
 
-import { partialRatio, partialRatioAlignment } from "./fuzz.ts";
+import { partialRatio, partialRatioAlignment, ratio } from "./fuzz.ts";
 import { normalize, words } from "./texto.ts";
 
 export interface TrackerOptions {
@@ -90,11 +90,11 @@ const MESMA_PARCIAL = 0.04;
 const SAIDA_APRENDE = 2.5;
 /** Passes of a slide's text whose timings are kept. */
 const PASSAGENS = 3;
+/** A heard word this close to a slide's word (ratio) is taken for it when noting a pass. */
+const PALAVRA_PARECIDA = 60;
 /** Bounds of a learned word (arrival to arrival) for it to be trusted; a line's end adds its pause. */
 const PALAVRA_APRENDIDA: readonly [number, number] = [0.08, 1.6];
 const PAUSA_APRENDIDA = 3.0;
-/** Positions back that a learned timing may be bridged from, when a pass missed the newest word's. */
-const PONTE = 3;
 
 /** One pass of the singing through a slide: when each of its word positions arrived (NaN where unknown). */
 interface Passagem {
@@ -359,9 +359,18 @@ export class SlideTracker {
     const a = ch[ch.length - 1];
     if (nota < this.cfg.anticipateMinScore || a <= p.ultimaChegada) return;
     const n = this.nPalavras[p.slide];
-    const pos = n - 1 - rem;
-    if (pos < 0 || pos >= n || pos <= p.ultimaPos || pos > limite) return;
-    if (this.palavras[p.slide][pos] !== palavra) return;
+    const cabe = (q: number) =>
+      q >= 0 &&
+      q < n &&
+      q > p.ultimaPos &&
+      q <= limite &&
+      this.mesmaPalavra(this.palavras[p.slide][q], palavra);
+    // The alignment may end inside the word after the one it reached.
+    let pos = n - 1 - rem;
+    if (!cabe(pos)) {
+      if (!cabe(pos + 1)) return;
+      pos++;
+    }
     // The words that arrived since the last noted one fill the positions between, when just as many arrived
     // (none lost, none inserted), each with a timing of its own.
     let k = ch.length - 2;
@@ -378,6 +387,11 @@ export class SlideTracker {
     p.ultimaChegada = a;
   }
 
+  /** A heard word is the slide's word, or a misheard form of it. */
+  private mesmaPalavra(doSlide: string, ouvida: string): boolean {
+    return doSlide === ouvida || ratio(doSlide, ouvida) >= PALAVRA_PARECIDA;
+  }
+
   /** Keeps a pass that reached its slide's last word, for the slides of the same text. */
   private fecharPassagem(p: Passagem | null): void {
     if (!p || Number.isNaN(p.chegadas[p.chegadas.length - 1])) return;
@@ -390,28 +404,20 @@ export class SlideTracker {
 
   /**
    * Seconds from the arrival of the newest word, at position p of slide i, to the arrival of its last word, as
-   * the earlier passes of the same text sang them; null when no pass heard it or what one heard cannot be
-   * trusted. A position that a pass missed is bridged from an earlier one that both this pass and that one heard.
+   * the earlier passes of the same text sang them (their mean); null when no pass heard both words or what one
+   * heard cannot be trusted.
    */
-  private aprendidoAteUltima(i: number, p: number, heard: Heard): number | null {
+  private aprendidoAteUltima(i: number, p: number): number | null {
     const lista = this.aprendidas.get(this.norm[i]);
     const n = this.nPalavras[i];
-    const ch = heard.chegadas;
-    if (!lista || !ch || ch.length === 0 || p < 0 || p >= n - 1) return null;
-    const agora = ch[ch.length - 1];
-    const atual = this.passagem?.slide === i ? this.passagem.chegadas : null;
+    if (!lista || p < 0 || p >= n - 1) return null;
     let soma = 0;
     let vezes = 0;
     for (const c of lista) {
-      for (let a = p; a >= 0 && a >= p - PONTE; a--) {
-        const desde = a === p ? agora : atual ? atual[a] : Number.NaN;
-        if (Number.isNaN(c[a]) || Number.isNaN(desde)) continue;
-        const v = c[n - 1] - c[a];
-        if (this.plausivel(i, a, v)) {
-          soma += Math.max(0, desde + v - agora);
-          vezes++;
-        }
-        break;
+      const v = c[n - 1] - c[p];
+      if (this.plausivel(i, p, v)) {
+        soma += v;
+        vezes++;
       }
     }
     return vezes > 0 ? soma / vezes : null;
@@ -440,9 +446,15 @@ export class SlideTracker {
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
     const pausa = this.cfg.pausaLinha;
     const n = this.nPalavras[i];
-    const p = n - rem - 1;
+    let p = n - rem - 1;
+    // The alignment may end inside the word after the one it reached: the newest word is that one.
+    const w = ultimas(heard.text ?? "", 1);
+    if (p + 1 < n && this.palavras[i][p] !== w && this.palavras[i][p + 1] === w) {
+      p++;
+      if (p === n - 1) return 0;
+    }
     // A text sung before: its own timings, from the newest word to the arrival of its last.
-    const aprendido = this.aprendidoAteUltima(i, p, heard);
+    const aprendido = this.aprendidoAteUltima(i, p);
     if (aprendido !== null) return Math.max(0, aprendido - RECONHECIDA_APOS + this.cfg.finalHold);
     // A recognizer knows a held word before its end: the newest word, when it ends a line, is still held.
     let t = p >= 0 && this.fimDeLinha[i][p] ? Math.max(0, pausa - RECONHECIDA_APOS) : 0;
