@@ -149,9 +149,14 @@ describe("update: moving on", () => {
 
   test("the newest word is the slide's last, though a misheard word before it ends the alignment short", () => {
     const t = tracker(2);
+    const texto = "senhor rei da gloria pra sempre";
+    const chegadas = texto.split(" ").map((_, i) => 19 + 0.3 * i);
     // "pra" for "para": the alignment leaves one word to sing, but "sempre" was heard; the end is now.
-    expect(t.update(ouvido("senhor rei da gloria pra sempre", 20, { delay: 0.5 }), 20)).toBe(3);
+    expect(t.update(ouvido(texto, 20, { delay: 0.5, chegadas }), 20.5)).toBe(3);
     expect(t.expectedEnd).toBe(20);
+    // No word of slide 2 is still to come: the next one to arrive is the new slide's first.
+    t.update(ouvido(`${texto} as`, 20.3, { chegadas: [...chegadas, 20.8] }), 20.85);
+    expect(t.posicao).toBe(0);
   });
 
   test.each([

@@ -497,7 +497,7 @@ export class SlideTracker {
    */
   private contarApos(heard: Heard, rem: number, timeToEnd: number): void {
     const ch = heard.chegadas;
-    if (rem <= 0 || !ch || ch.length === 0) return;
+    if (rem <= 0 || timeToEnd <= 0 || !ch || ch.length === 0) return;
     const ultima = ch[ch.length - 1] + Math.max(0, timeToEnd - this.cfg.finalHold) + RECONHECIDA_APOS;
     this.contadasAte = Math.max(this.contadasAte, ultima + MARGEM_ULTIMA);
   }
