@@ -102,7 +102,7 @@ interface Passagem {
   chegadas: Float64Array;
   ultimaPos: number;
   ultimaChegada: number;
-  /** Arrivals up to this one were counted: at first, those of the slide sung before; NaN until the first update. */
+  /** Arrivals up to this one are counted (at first, those of the slide sung before); NaN until the first update. */
   desde: number;
   /** When the tracker left the slide, or null while it is current. */
   saiu: number | null;
@@ -497,6 +497,7 @@ export class SlideTracker {
    */
   private contarApos(heard: Heard, rem: number, timeToEnd: number): void {
     const ch = heard.chegadas;
+    // No time left: the last word was heard, though the alignment stopped short of it.
     if (rem <= 0 || timeToEnd <= 0 || !ch || ch.length === 0) return;
     const ultima = ch[ch.length - 1] + Math.max(0, timeToEnd - this.cfg.finalHold) + RECONHECIDA_APOS;
     this.contadasAte = Math.max(this.contadasAte, ultima + MARGEM_ULTIMA);
