@@ -311,7 +311,8 @@ describe("update: moving on", () => {
 describe("update: a text sung again", () => {
   /**
    * Sings slides word by word, each word 0.3 s after the one before (0.6 s into a slide) unless `vaos` says
-   * otherwise, deciding as each word arrives and 0.2 s later; words marked "perder" never arrive. With `ate`,
+   * otherwise, deciding as each word arrives and 0.2 s later; words marked "perder" never arrive, and a word
+   * given as [gap, word] is heard as that word. With `ate`,
    * only the first words are sung, and the last is decided on only as it arrives.
    */
   function servico(t: SlideTracker) {
@@ -329,15 +330,16 @@ describe("update: a text sung again", () => {
         now,
       );
     };
-    return (slide: string, vaos: Record<number, number | "perder"> = {}, ate = Number.POSITIVE_INFINITY) => {
+    type Vao = number | "perder" | readonly [number, string];
+    return (slide: string, vaos: Record<number, Vao> = {}, ate = Number.POSITIVE_INFINITY) => {
       normalize(slide)
         .split(" ")
         .slice(0, ate)
         .forEach((w, k) => {
           const vao = vaos[k] ?? (k === 0 ? 0.6 : 0.3);
           if (vao === "perder") return;
-          chegada += vao;
-          ws.push(w);
+          chegada += typeof vao === "number" ? vao : vao[0];
+          ws.push(typeof vao === "number" ? w : vao[1]);
           ch.push(chegada);
           decidir(chegada + 0.01);
           if (k + 1 < ate) decidir(chegada + 0.2);
@@ -351,6 +353,7 @@ describe("update: a text sung again", () => {
   // arrived, less the 0.75 s delay. The median in-line word says 0.3 s, so the change would come at once.
   test.each([
     ["the chorus sung before, its last word late after the change", { 9: 1.2 }, 0.8],
+    ["its last word misheard the first time, still taken for it", { 9: [1.2, "sempri"] }, 0.8],
     ["its last word never heard the first time: the median", { 9: "perder" }, 0.05],
     ["its last word in one partial with the one before: no timing, the median", { 9: 0.02 }, 0.05],
     ["a gap the first time no word takes (2 s): not trusted, the median", { 9: 2.0 }, 0.05],
