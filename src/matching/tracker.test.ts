@@ -147,6 +147,18 @@ describe("update: moving on", () => {
     if (esperado === null) expect(t.agenda).toBeCloseTo(20 + falta);
   });
 
+  test("the newest word is the slide's last, though a misheard word before it ends the alignment short", () => {
+    const t = tracker(2);
+    const texto = "senhor rei da gloria pra sempre";
+    const chegadas = texto.split(" ").map((_, i) => 19 + 0.3 * i);
+    // "pra" for "para": the alignment leaves one word to sing, but "sempre" was heard; the end is now.
+    expect(t.update(ouvido(texto, 20, { delay: 0.5, chegadas }), 20.5)).toBe(3);
+    expect(t.expectedEnd).toBe(20);
+    // No word of slide 2 is still to come: the next one to arrive is the new slide's first.
+    t.update(ouvido(`${texto} as`, 20.3, { chegadas: [...chegadas, 20.8] }), 20.85);
+    expect(t.posicao).toBe(0);
+  });
+
   test.each([
     ["with a line still to begin, it waits for the last line", "o sol nasceu sobre os montes", null],
     ["with the last line begun, it predicts", "o sol nasceu sobre os montes teu nome eu vou", 1],
@@ -524,6 +536,68 @@ describe("a known repeat followed on the words heard", () => {
     const deaf = (a: number, b: number) => Math.max(0, Math.min(b, 14.5) - Math.max(a, 14.5 - surdo));
     expect(t.update(chegadas(ws, { surdo: deaf }), 16.9)).toBe(esperado);
     expect(t.firstEnd).toBe(esperado === null ? 16.15 : null);
+  });
+});
+
+describe("update: a text sung again", () => {
+  /**
+   * Sings slides word by word, each word 0.3 s after the one before (0.6 s into a slide) unless `vaos` says
+   * otherwise, deciding as each word arrives and 0.2 s later; words marked "perder" never arrive, and a word
+   * given as [gap, word] is heard as that word. With `ate`,
+   * only the first words are sung, and the last is decided on only as it arrives.
+   */
+  function servico(t: SlideTracker) {
+    const ws: string[] = [];
+    const ch: number[] = [];
+    let chegada = 10;
+    const decidir = (now: number) => {
+      const n = Math.max(0, ws.length - 12);
+      return t.update(
+        ouvido(ws.slice(n).join(" "), chegada - 0.75, {
+          delay: now - chegada + 0.75,
+          duracaoPalavra: 0.3,
+          chegadas: ch.slice(n),
+        }),
+        now,
+      );
+    };
+    type Vao = number | "perder" | readonly [number, string];
+    return (slide: string, vaos: Record<number, Vao> = {}, ate = Number.POSITIVE_INFINITY) => {
+      normalize(slide)
+        .split(" ")
+        .slice(0, ate)
+        .forEach((w, k) => {
+          const vao = vaos[k] ?? (k === 0 ? 0.6 : 0.3);
+          if (vao === "perder") return;
+          chegada += typeof vao === "number" ? vao : vao[0];
+          ws.push(typeof vao === "number" ? w : vao[1]);
+          ch.push(chegada);
+          decidir(chegada + 0.01);
+          if (k + 1 < ate) decidir(chegada + 0.2);
+        });
+      return chegada;
+    };
+  }
+
+  // The chorus's "para" is held: "sempre" comes 1.2 s after it. Once learned, the change waits for the moment
+  // "sempre" starts plus the final hold: 1.2 − 0.45 (heard that long after it began) + 0.8 after "para"
+  // arrived, less the 0.75 s delay. The median in-line word says 0.3 s, so the change would come at once.
+  test.each([
+    ["the chorus sung before, its last word late after the change", { 9: 1.2 }, 0.8],
+    ["its last word misheard the first time, still taken for it", { 9: [1.2, "sempri"] }, 0.8],
+    ["its last word never heard the first time: the median", { 9: "perder" }, 0.05],
+    ["its last word in one partial with the one before: no timing, the median", { 9: 0.02 }, 0.05],
+    ["a gap the first time no word takes (2 s): not trusted, the median", { 9: 2.0 }, 0.05],
+  ] as const)("%s", (_nome, primeira, depois) => {
+    const t = tracker(0, { leadSeconds: 0 }, [V1A, CH1, V1B, CH1, CH2]);
+    const cantarSlide = servico(t);
+    cantarSlide(V1A);
+    cantarSlide(CH1, primeira);
+    cantarSlide(V1B);
+    expect(t.current).toBe(3);
+    const para = cantarSlide(CH1, { 9: 1.2 }, 9);
+    expect(t.current).toBe(3);
+    expect(t.agenda! - para).toBeCloseTo(depois, 2);
   });
 });
 

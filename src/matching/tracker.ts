@@ -107,6 +107,35 @@ const RECENTES_BORRADAS = 60;
 const RECENTES_DO_PROXIMO = 50;
 /** A silence of the recognizer this long between two heard words may have lost the words sung in it. */
 const VAO_PERDIDAS = 1.5;
+/** Words that arrive closer than this came in one partial and carry no timing of their own. */
+const MESMA_PARCIAL = 0.04;
+/** The slide just left still takes its own last words, arriving late, for this long after the change. */
+const SAIDA_APRENDE = 2.5;
+/** Passes of a slide's text whose timings are kept. */
+const PASSAGENS = 3;
+/** A heard word this close to a slide's word (ratio) is taken for it when noting a pass. */
+const PALAVRA_PARECIDA = 60;
+/** Bounds of a learned word (arrival to arrival) for it to be trusted; a line's end adds its pause. */
+const PALAVRA_APRENDIDA: readonly [number, number] = [0.08, 1.6];
+const PAUSA_APRENDIDA = 3.0;
+
+/** One pass of the singing through a slide: when each of its word positions arrived (NaN where unknown). */
+interface Passagem {
+  slide: number;
+  chegadas: Float64Array;
+  ultimaPos: number;
+  ultimaChegada: number;
+  /** Arrivals up to this one are counted (at first, those of the slide sung before); NaN until the first update. */
+  desde: number;
+  /** When the tracker left the slide, or null while it is current. */
+  saiu: number | null;
+  /** The position the tracker placed the singing at when it entered the slide; null when unknown. */
+  inicio: number | null;
+  /** The tracker's last move when the pass began. */
+  entrou: number;
+  /** Words heard since the pass began. */
+  novas: number;
+}
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
 export interface Alinhamento {
@@ -162,6 +191,10 @@ export class SlideTracker {
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
   private readonly copias: readonly number[][];
+  // What the song taught as it went: per slide text, the word arrivals of its last passes.
+  private readonly aprendidas = new Map<string, Float64Array[]>();
+  private passagem: Passagem | null = null;
+  private saindo: Passagem | null = null;
 
   constructor(
     slides: readonly string[],
@@ -191,8 +224,8 @@ export class SlideTracker {
       }
       return fins;
     });
-    this.nPalavras = ws.map((w) => w.length);
     this.palavras = ws;
+    this.nPalavras = ws.map((w) => w.length);
     this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
     this.restam = this.norm.map((s) => restantes(s));
     // An empty list of song slides gives no reference to judge by.
@@ -301,6 +334,145 @@ export class SlideTracker {
     return n;
   }
 
+  /**
+   * Notes when the newest heard word arrived, at its place on the current slide and on the slide just left
+   * (whose last words may still arrive), for the next pass of the same text. Called before the words of this
+   * update are counted, so a pass opened by a change starts after the words the change counted as the old slide's.
+   */
+  private aprender(heard: Heard, sc: Array<[number, number]>, rs: readonly number[], now: number): void {
+    const ch = heard.chegadas;
+    const cur = this.current;
+    if (this.passagem && (this.passagem.slide !== cur || this.passagem.entrou !== this.lastMove)) {
+      this.fecharPassagem(this.saindo);
+      this.saindo = this.passagem;
+      this.saindo.saiu = this.lastMove;
+      this.passagem = null;
+    }
+    if (this.saindo && this.saindo.saiu !== null && now - this.saindo.saiu > SAIDA_APRENDE) {
+      this.fecharPassagem(this.saindo);
+      this.saindo = null;
+    }
+    if (!this.passagem && cur >= 0 && cur < this.norm.length && this.usable[cur]) {
+      this.passagem = {
+        slide: cur,
+        chegadas: new Float64Array(this.nPalavras[cur]).fill(Number.NaN),
+        ultimaPos: -1,
+        ultimaChegada: Number.NEGATIVE_INFINITY,
+        desde: Number.NaN,
+        saiu: null,
+        inicio: this.posicao,
+        entrou: this.lastMove,
+        novas: 0,
+      };
+    }
+    if (!ch || ch.length === 0) return;
+    const a = ch[ch.length - 1];
+    const ultima = ultimas(heard.text ?? "", 1);
+    // A word of a burst (a partial after a deaf spell, an inserted word) has no timing of its own.
+    if (ch.length >= 2 && a - ch[ch.length - 2] < MESMA_PARCIAL) return;
+    const p = this.passagem;
+    if (p) {
+      if (Number.isNaN(p.desde)) p.desde = this.contadasAte;
+      // The window forgets its oldest words: the words of the pass are counted as they arrive.
+      for (let k = ch.length - 1; k >= 0 && ch[k] > p.desde; k--) p.novas++;
+      p.desde = Math.max(p.desde, a);
+      const limite = p.inicio === null ? Number.POSITIVE_INFINITY : p.inicio + p.novas + FOLGA_POSICAO;
+      if (p.novas > 0) this.anotar(p, sc, ch, ultima, limite);
+    }
+    const q = this.saindo;
+    if (q && (this.norm[q.slide] === this.norm[cur] || rs[q.slide] > (rs[cur] ?? 0))) {
+      this.anotar(q, sc, ch, ultima, Number.POSITIVE_INFINITY);
+    }
+  }
+
+  /**
+   * Notes the newest word on a pass at the place the alignment gives it, only when it is the slide's word there
+   * (a word of the next slide, or a misheard one, can end an alignment at a slide's last word).
+   */
+  private anotar(
+    p: Passagem,
+    sc: Array<[number, number]>,
+    ch: readonly number[],
+    palavra: string,
+    limite: number,
+  ): void {
+    const [nota, rem] = sc[p.slide];
+    const a = ch[ch.length - 1];
+    if (nota < this.cfg.anticipateMinScore || a <= p.ultimaChegada) return;
+    const n = this.nPalavras[p.slide];
+    const cabe = (q: number) =>
+      q >= 0 &&
+      q < n &&
+      q > p.ultimaPos &&
+      q <= limite &&
+      this.mesmaPalavra(this.palavras[p.slide][q], palavra);
+    // The alignment may end inside the word after the one it reached.
+    let pos = n - 1 - rem;
+    if (!cabe(pos)) {
+      if (!cabe(pos + 1)) return;
+      pos++;
+    }
+    // The words that arrived since the last noted one fill the positions between, when just as many arrived
+    // (none lost, none inserted), each with a timing of its own.
+    let k = ch.length - 2;
+    while (k >= 0 && ch[k] > p.ultimaChegada) k--;
+    const entre = ch.length - 2 - k;
+    if (p.ultimaPos >= 0 && entre === pos - p.ultimaPos - 1) {
+      for (let q = 1; q <= entre; q++) {
+        const c = ch[k + q];
+        if (c - ch[k + q - 1] >= MESMA_PARCIAL) p.chegadas[p.ultimaPos + q] = c;
+      }
+    }
+    p.chegadas[pos] = a;
+    p.ultimaPos = pos;
+    p.ultimaChegada = a;
+  }
+
+  /** A heard word is the slide's word, or a misheard form of it. */
+  private mesmaPalavra(doSlide: string, ouvida: string): boolean {
+    return doSlide === ouvida || ratio(doSlide, ouvida) >= PALAVRA_PARECIDA;
+  }
+
+  /** Keeps a pass that reached its slide's last word, for the slides of the same text. */
+  private fecharPassagem(p: Passagem | null): void {
+    if (!p || Number.isNaN(p.chegadas[p.chegadas.length - 1])) return;
+    const chave = this.norm[p.slide];
+    const lista = this.aprendidas.get(chave) ?? [];
+    lista.push(p.chegadas);
+    if (lista.length > PASSAGENS) lista.shift();
+    this.aprendidas.set(chave, lista);
+  }
+
+  /**
+   * Seconds from the arrival of the newest word, at position p of slide i, to the arrival of its last word, as
+   * the earlier passes of the same text sang them (their mean); null when no pass heard both words or what one
+   * heard cannot be trusted.
+   */
+  private aprendidoAteUltima(i: number, p: number): number | null {
+    const lista = this.aprendidas.get(this.norm[i]);
+    const n = this.nPalavras[i];
+    if (!lista || p < 0 || p >= n - 1) return null;
+    let soma = 0;
+    let vezes = 0;
+    for (const c of lista) {
+      const v = c[n - 1] - c[p];
+      if (this.plausivel(i, p, v)) {
+        soma += v;
+        vezes++;
+      }
+    }
+    return vezes > 0 ? soma / vezes : null;
+  }
+
+  /** Whether v seconds from the arrival of position a of slide i to that of its last word can be a timing. */
+  private plausivel(i: number, a: number, v: number): boolean {
+    const n = this.nPalavras[i];
+    let linhas = 0;
+    for (let q = a; q < n - 1; q++) if (this.fimDeLinha[i][q]) linhas++;
+    const k = n - 1 - a;
+    return v >= PALAVRA_APRENDIDA[0] * k && v <= PALAVRA_APRENDIDA[1] * k + PAUSA_APRENDIDA * linhas;
+  }
+
   /** Inner words take the in-line duration; a line's end takes the line pause. */
   private duracaoDe(i: number, q: number, d: number, pausa: number): number {
     return this.fimDeLinha[i][q] ? pausa : d;
@@ -315,7 +487,16 @@ export class SlideTracker {
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
     const pausa = this.cfg.pausaLinha;
     const n = this.nPalavras[i];
-    const p = n - rem - 1;
+    let p = n - rem - 1;
+    // The alignment may end inside the word after the one it reached: the newest word is that one.
+    const w = ultimas(heard.text ?? "", 1);
+    if (p + 1 < n && this.palavras[i][p] !== w && this.palavras[i][p + 1] === w) {
+      p++;
+      if (p === n - 1) return 0;
+    }
+    // A text sung before: its own timings, from the newest word to the arrival of its last.
+    const aprendido = this.aprendidoAteUltima(i, p);
+    if (aprendido !== null) return Math.max(0, aprendido - RECONHECIDA_APOS + this.cfg.finalHold);
     // A recognizer knows a held word before its end: the newest word, when it ends a line, is still held.
     let t = p >= 0 && this.fimDeLinha[i][p] ? Math.max(0, pausa - RECONHECIDA_APOS) : 0;
     for (let q = Math.max(0, p + 1); q < n - 1; q++) t += this.duracaoDe(i, q, d, pausa);
@@ -357,7 +538,8 @@ export class SlideTracker {
    */
   private contarApos(heard: Heard, rem: number, timeToEnd: number): void {
     const ch = heard.chegadas;
-    if (rem <= 0 || !ch || ch.length === 0) return;
+    // No time left: the last word was heard, though the alignment stopped short of it.
+    if (rem <= 0 || timeToEnd <= 0 || !ch || ch.length === 0) return;
     const ultima = ch[ch.length - 1] + Math.max(0, timeToEnd - this.cfg.finalHold) + RECONHECIDA_APOS;
     this.contadasAte = Math.max(this.contadasAte, ultima + MARGEM_ULTIMA);
     this.vindasAte = Math.max(this.vindasAte, this.contadasAte);
@@ -590,6 +772,7 @@ export class SlideTracker {
     const cur = this.current;
     const dentro = cur >= 0 && cur < this.norm.length;
     const [curS, remAlinhado] = dentro ? sc[cur] : SEM_NOTA;
+    this.aprender(heard, sc, rs, now);
     let curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas) : remAlinhado;
     // In a copy of the slide just left, the late words of that slide are the copy's own last words.
     const ancora = dentro && this.norm[cur] !== this.guardText ? this.restamPelaAncora(cur, heard) : null;
