@@ -155,6 +155,19 @@ describe("update: moving on", () => {
     expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
   });
 
+  // The alignment places a word heard after a line's end on the next line's first word, misheard or not.
+  test.each([
+    ["an extra word after the line's end", "o senhor nos libertou canta povo canta no", null],
+    ["a short word that is not the line's", "o senhor nos libertou canta povo canta e", null],
+    ["the line's first word", "o senhor nos libertou canta povo canta a", 1],
+    ["its second word, the first lost", "o senhor nos libertou canta povo canta alegria", 1],
+    ["a misheard word close to one of the line's", "nos libertou canta povo canta a alegrai", 1],
+  ])("the last line begun only on one of its words: %s", (_nome, texto, esperado) => {
+    const slides = ["Dança, povo, dança\nO Senhor nos libertou\nCanta, povo, canta\nA alegria chegou", V1B];
+    const t = tracker(0, { leadSeconds: 3 }, slides);
+    expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
+  });
+
   test("the next word overdue (a pause, a stalled recognizer) stops the prediction", () => {
     const texto = "quando a noite vem chegando teu amor me";
     const chegadas = texto.split(" ").map((_, i) => 18 + 0.3 * i);

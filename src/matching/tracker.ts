@@ -2,7 +2,7 @@
 // a little before a slide ends, never on stale or late text, after confirmations for jumps, and waiting for the
 // band's repetition of a last line once it has learned it.
 
-import { partialRatio, partialRatioAlignment } from "./fuzz.ts";
+import { partialRatio, partialRatioAlignment, ratio } from "./fuzz.ts";
 import { MARCA_REPETICAO, normalize, words } from "./texto.ts";
 
 export interface TrackerOptions {
@@ -84,6 +84,10 @@ const MARGEM_ULTIMA = 0.1;
 /** Share of a copy's words, at the in-line rate, sung before the change out of it. */
 const FRACAO_COPIA = 0.8;
 const ULTIMA_LINHA = /\r\n|\r|\n/;
+/** Heard words placed on a new line that show it begun: up to this many must include one of its words. */
+const INICIO_DE_LINHA = 2;
+/** A heard word this close (`ratio`) to a slide's word is that word, misheard ("pai" for "dai"). */
+const PALAVRA_PARECIDA = 60;
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
 export interface Alinhamento {
@@ -106,6 +110,8 @@ export class SlideTracker {
   readonly usable: readonly boolean[];
   readonly vocab: readonly ReadonlySet<string>[];
   readonly nPalavras: readonly number[];
+  /** The words of each slide's normalized text. */
+  readonly palavras: readonly (readonly string[])[];
   /** Per slide, for each word position, whether the word ends a line. */
   readonly fimDeLinha: readonly (readonly boolean[])[];
   repeats: Set<string>;
@@ -165,6 +171,7 @@ export class SlideTracker {
       return fins;
     });
     this.nPalavras = ws.map((w) => w.length);
+    this.palavras = ws;
     this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
     this.restam = this.norm.map((s) => restantes(s));
     // An empty list of song slides gives no reference to judge by.
@@ -303,11 +310,29 @@ export class SlideTracker {
     const p = n - rem - 1;
     // Pauses between lines are too uneven to predict across: the last line must have begun.
     for (let q = Math.max(0, p); q < n - 1; q++) if (this.fimDeLinha[i][q]) return false;
+    if (!this.linhaComecada(i, p, heard.text ?? "")) return false;
     const ch = heard.chegadas;
     if (!ch || ch.length === 0) return true;
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
     const ateProxima = p + 1 === n - 1 ? RECONHECIDA_APOS : Math.min(d, RECONHECIDA_APOS);
     return now - ch[ch.length - 1] <= ateProxima + ATRASO_DA_PROXIMA;
+  }
+
+  /**
+   * Whether the newest heard words placed on the line of word p of slide i, when that line follows another,
+   * include one of its words: a misheard or extra word after the end of a line ("canta no" for "canta") is no
+   * sign that the next line has begun, and predicting from it would cross the pause between the lines.
+   */
+  private linhaComecada(i: number, p: number, texto: string): boolean {
+    let b = p - 1;
+    while (b >= 0 && !this.fimDeLinha[i][b]) b--;
+    const k = p - b;
+    if (b < 0 || k > INICIO_DE_LINHA) return true;
+    // The alignment may stop short of the newest words, or place them a word early: any of the newest words
+    // and any word of the line count.
+    const ouvidas = words(ultimas(texto, INICIO_DE_LINHA));
+    const linha = this.palavras[i].slice(b + 1);
+    return ouvidas.some((w) => linha.some((l) => parecidas(l, w)));
   }
 
   /** Words left in slide i: the alignment's count, unless more words than were heard would have been sung. */
@@ -587,6 +612,12 @@ function ultimas(s: string, n: number): string {
     i = j;
   }
   return s.slice(i + 1);
+}
+
+/** A heard word that is a slide's word, misheard; words of one or two letters ("e", "eu") only when equal. */
+function parecidas(palavra: string, ouvida: string): boolean {
+  if (palavra === ouvida) return true;
+  return palavra.length >= 3 && ouvida.length >= 3 && ratio(palavra, ouvida) >= PALAVRA_PARECIDA;
 }
 
 /** The first index with the highest score. */
