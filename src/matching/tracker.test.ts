@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { normalize } from "./texto.ts";
+import { normalize, words } from "./texto.ts";
 import { DEFAULT_TRACKER, type Heard, SlideTracker, type TrackerOptions } from "./tracker.ts";
 
 // A song of three verses of two slides and a chorus of two slides sung after each verse.
@@ -193,6 +193,37 @@ describe("update: moving on", () => {
     expect(t.update(ouvido(cedo, 12.45, { chegadas, delay: 0.75 }), 12.95)).toBeNull();
     // Five words heard since: at most the first line's end (4) was reached, though "e o senhor" ends both lines.
     expect(t.posicao).toBe(4);
+  });
+
+  describe("a slide that repeats its own words, entered by the tracker's own change", () => {
+    const ch = (n: number, desde: number) => Array.from({ length: n }, (_, i) => desde + 0.3 * i);
+    const entrar = (slides: string[], texto: string) => {
+      const t = tracker(0, { leadSeconds: 3 }, slides);
+      expect(t.update(ouvido(texto, 9.25, { chegadas: ch(words(texto).length, 8.5) }), 10)).toBe(1);
+      return t;
+    };
+
+    test("the heard words fitting its beginning are placed there, though the copy just left fits its end", () => {
+      const A = "Aleluia, aleluia\nMinha alma canta aleluia";
+      const t = entrar([A, A, V1B], "aleluia aleluia minha alma canta aleluia");
+      // Two words of the second copy heard: the tail also reads as the whole slide ending there.
+      const texto = "aleluia aleluia minha alma canta aleluia aleluia aleluia";
+      const chegadas = [...ch(6, 8.5), ...ch(2, 12)];
+      expect(t.update(ouvido(texto, 11.55, { chegadas, delay: 0.75 }), 12.4)).toBeNull();
+      expect(t.alinhamento()?.restam).toBe(4);
+    });
+
+    test("its end is placed at most one word past those heard", () => {
+      const t = entrar(
+        ["Tu és minha fortaleza", "Nele confiarei\nNele confiarei", V1B],
+        "tu es minha fortaleza",
+      );
+      // "nele" lost: one word heard, which the alignment may place at the end.
+      const texto = "tu es minha fortaleza confiarei";
+      const chegadas = [...ch(4, 8.5), 12];
+      expect(t.update(ouvido(texto, 11.25, { chegadas, delay: 0.75 }), 12.1)).toBeNull();
+      expect(t.alinhamento()?.restam).toBe(2);
+    });
   });
 
   test("after a change before the slide's last word, that word arriving late is not counted in the new slide", () => {

@@ -77,6 +77,12 @@ const AGORA_MESMO = 0.01;
 const ATRASO_DA_PROXIMA = 0.6;
 /** Words the alignment may place the singing beyond those heard: lost words, a late start. */
 const FOLGA_POSICAO = 2;
+/**
+ * The tail placed no further than the words heard is placed there when it scores at most this much less than
+ * anywhere on the slide, and at least `NOTA_POSICAO`: lost words blur every placement alike.
+ */
+const EMPATE_POSICAO = 2;
+const NOTA_POSICAO = 90;
 /** A phone recognizer gives a held word about this long after it was begun, not at its end. */
 const RECONHECIDA_APOS = 0.45;
 /** After an anticipated change, the old slide's last word may arrive this much later than predicted. */
@@ -110,6 +116,8 @@ export class SlideTracker {
   readonly usable: readonly boolean[];
   readonly vocab: readonly ReadonlySet<string>[];
   readonly nPalavras: readonly number[];
+  /** Slides whose last two words occur earlier in them too: their end is easily placed too soon. */
+  readonly fimRepetido: readonly boolean[];
   /** The words of each slide's normalized text. */
   readonly palavras: readonly (readonly string[])[];
   /** Per slide, for each word position, whether the word ends a line. */
@@ -172,6 +180,10 @@ export class SlideTracker {
     });
     this.nPalavras = ws.map((w) => w.length);
     this.palavras = ws;
+    this.fimRepetido = ws.map((w, i) => {
+      const fim = w.slice(-2).join(" ");
+      return w.length >= 4 && this.norm[i].indexOf(fim) < this.norm[i].length - fim.length;
+    });
     this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
     this.restam = this.norm.map((s) => restantes(s));
     // An empty list of song slides gives no reference to judge by.
@@ -335,8 +347,18 @@ export class SlideTracker {
     return ouvidas.some((w) => linha.some((l) => parecidas(l, w)));
   }
 
-  /** Words left in slide i: the alignment's count, unless more words than were heard would have been sung. */
-  private restantesNoAtual(i: number, rem: number, ch: readonly number[] | undefined): number {
+  /**
+   * Words left in slide i: the alignment's count, unless more words than were heard would have been sung. When
+   * the slide's words up to the position heard hold the tail as well as the whole slide does (a slide that
+   * repeats its own words: "Nele confiarei / Nele confiarei"), the singing is there and not further on.
+   */
+  private restantesNoAtual(
+    i: number,
+    rem: number,
+    ch: readonly number[] | undefined,
+    tail: string,
+    nota: number,
+  ): number {
     if (!ch || ch.length === 0) return rem;
     let novas = 0;
     for (let k = ch.length - 1; k >= 0 && ch[k] > this.contadasAte; k--) novas++;
@@ -344,7 +366,26 @@ export class SlideTracker {
     if (this.posicao === null) return rem;
     this.posicao += novas;
     const n = this.nPalavras[i];
-    return Math.max(rem, n - 1 - Math.min(n - 1, this.posicao + FOLGA_POSICAO));
+    const p = Math.min(n - 1, this.posicao);
+    if (p >= 0 && rem < n - 1 - p) {
+      const antes = this.restantesAte(i, p, tail);
+      if (antes[0] >= NOTA_POSICAO && antes[0] >= nota - EMPATE_POSICAO) return antes[1];
+    }
+    const folga = this.fimRepetido[i] ? FOLGA_POSICAO - 1 : FOLGA_POSICAO;
+    return Math.max(rem, n - 1 - Math.min(n - 1, this.posicao + folga));
+  }
+
+  /** (score, words still to sing) of the heard tail placed within words 0 to p of slide i. */
+  private restantesAte(i: number, p: number, tail: string): [number, number] {
+    const ws = this.palavras[i];
+    const prefixo = ws.slice(0, p + 1).join(" ");
+    const resto = ws.length - 1 - p;
+    if (tail.length <= prefixo.length) {
+      const a = partialRatioAlignment(tail, prefixo);
+      return [a.score, this.restam[i][a.destEnd]];
+    }
+    // The tail runs over the words heard: its last words must be them.
+    return [ratio(ultimas(tail, p + 1), prefixo), resto];
   }
 
   /**
@@ -438,7 +479,7 @@ export class SlideTracker {
     const cur = this.current;
     const dentro = cur >= 0 && cur < this.norm.length;
     const [curS, remAlinhado] = dentro ? sc[cur] : SEM_NOTA;
-    const curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas) : remAlinhado;
+    const curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas, T, curS) : remAlinhado;
     this.alinhado = dentro ? { slide: cur, nota: curS, restam: curRem } : null;
     // Outside the list every comparison on the current slide's score fails.
     const rsCur = dentro ? rs[cur] : Number.NaN;
