@@ -133,6 +133,17 @@ describe("update: moving on", () => {
     expect(t.guardText).toBe(t.norm[0]);
   });
 
+  test("words the current slide holds as well as the next, far from its end, do not move on", () => {
+    const slides = [
+      "Santo, santo, santo é o Senhor\nDeus de poder, Deus de amor\nToda a terra está cheia",
+      "Três vezes santo, três vezes santo\nÉ o Senhor dos exércitos",
+      V1B,
+    ];
+    const t = tracker(0, {}, slides);
+    expect(t.update(ouvido("santo e o senhor", 10), 10)).toBeNull();
+    expect(t.update(ouvido("tres vezes santo e o senhor dos", 12), 12)).toBe(1);
+  });
+
   // The end is the start of the last word plus its hold (0.8 s); inner words take 1 / speed.
   test.each([
     ["3 words left: 1.8 s > 1.3 s, no change", "quando a noite vem chegando teu", null, 0.5],

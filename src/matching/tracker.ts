@@ -576,8 +576,12 @@ export class SlideTracker {
     // copy is still being sung, so the end of the first copy would then look like the end of the second.
     if (nxt !== null && dwell && this.norm[nxt] !== this.guardText && this.norm[nxt] !== this.norm[cur]) {
       const ns = sc[nxt][0];
+      // Words that the current slide holds as well, far from its end, are still its own ("santo e o senhor"
+      // opens both "Santo, santo, santo é o Senhor…" and, further on, "Três vezes santo… é o Senhor…").
+      const empate = ns <= curS && curRem > cfg.maxRemainingWords;
       if (
         ((ns >= cfg.nextThreshold && ns >= curS) || (rs[nxt] >= 85 && rsCur < 70)) &&
+        !empate &&
         !this.ambigua(nxt, sc)
       ) {
         return this.mover(nxt, now, 0, this.posicaoEm(nxt, sc));
