@@ -444,6 +444,22 @@ describe("locked mode", () => {
     expect(t.lastHit).toBe(10);
   });
 
+  test("words heard before the tracker's change into the current slide are no sign of the next", () => {
+    const slides = [
+      "Emanuel, Emanuel\nDeus conosco está\nPra sempre reinará",
+      "Maravilhoso Conselheiro\nDeus forte, Pai da eternidade",
+      "Pra sempre reinará\nO Senhor dos senhores",
+    ];
+    const t = tracker(0, { travado: true, leadSeconds: 0.3 }, slides);
+    const texto = "emanuel emanuel deus conosco esta pra sempre reinara";
+    const chegadas = texto.split(" ").map((_, i) => 8 + 0.3 * i);
+    expect(t.update(ouvido(texto, 9.35, { chegadas, delay: 0.75 }), 10.1)).toBe(1);
+    // "pra sempre reinara", words of slide 2 too, were heard in slide 0: two new words of slide 1 follow.
+    const depois = `${texto} maravilhoso conselheira`;
+    const mais = [...chegadas, 13, 13.3];
+    expect(t.update(ouvido(depois, 12.55, { chegadas: mais, delay: 0.75 }), 13.3)).toBeNull();
+  });
+
   test("not before a share of the slide's expected singing time has passed", () => {
     const t = tracker(0, { travado: true, fracaoTempo: 1, minDwell: 0 });
     // 11 words at 2 words/s: 5.5 s.

@@ -145,6 +145,8 @@ export class SlideTracker {
    */
   posicao: number | null = null;
   private contadasAte = Number.NEGATIVE_INFINITY;
+  /** Words arrived up to this time were heard before the tracker's last change into the current slide. */
+  private entrada = Number.NEGATIVE_INFINITY;
   // Words left after each position of each slide, so a remaining count costs one read.
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
@@ -258,6 +260,7 @@ export class SlideTracker {
     this.lastMove = now;
     this.agenda = null;
     this.posicao = null;
+    this.entrada = Number.NEGATIVE_INFINITY;
   }
 
   /** The placement of the last decision on the current slide, as the tracker itself made it. */
@@ -282,6 +285,19 @@ export class SlideTracker {
       if (sc[k][0] >= limite) return true;
     }
     return false;
+  }
+
+  /**
+   * The last (at most n) heard words that arrived since the change into the current slide: words heard before
+   * it, late ones of the slide left among them, are no sign of the next slide. All of them when arrival times
+   * are unknown.
+   */
+  private ouvidasNoSlide(texto: string, ch: readonly number[] | undefined, n: number): string[] {
+    const ws = words(ultimas(texto, n));
+    if (!ch || ch.length < ws.length) return ws;
+    let k = 0;
+    while (k < ws.length && ch[ch.length - ws.length + k] <= this.entrada) k++;
+    return ws.slice(k);
   }
 
   /** Heard words (repetitions counted) in the vocabulary of slide a and not in that of slide b. */
@@ -397,6 +413,7 @@ export class SlideTracker {
     if (rem <= 0 || !ch || ch.length === 0) return;
     const ultima = ch[ch.length - 1] + Math.max(0, timeToEnd - this.cfg.finalHold) + RECONHECIDA_APOS;
     this.contadasAte = Math.max(this.contadasAte, ultima + MARGEM_ULTIMA);
+    this.entrada = this.contadasAte;
   }
 
   /**
@@ -451,6 +468,7 @@ export class SlideTracker {
     this.lastMove = now;
     this.agenda = null;
     this.posicao = posicao;
+    this.entrada = this.contadasAte;
     return j;
   }
 
@@ -599,7 +617,7 @@ export class SlideTracker {
       const v = heard.wps || 2.2;
       const esperado = this.nPalavras[cur] / Math.max(1.5, v);
       if (now - this.lastMove >= cfg.fracaoTempo * esperado) {
-        const U = words(ultimas(texto, cfg.janelaAssoc));
+        const U = this.ouvidasNoSlide(texto, heard.chegadas, cfg.janelaAssoc);
         const dn = this.proprias(nxt, cur, U);
         const dc = this.proprias(cur, nxt, U);
         if (dn >= cfg.assocMinimo && dn > dc) {
