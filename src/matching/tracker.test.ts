@@ -224,6 +224,15 @@ describe("update: moving on", () => {
       expect(t.alinhamento()?.restam).toBe(4);
     });
 
+    test("a misheard word counts alike where the words heard fit and where the alignment placed them", () => {
+      const N = "Nele confiarei\nNele confiarei";
+      const t = entrar([N, N, V1B], "nele confiarei nele confiarei");
+      const texto = "nele confiarei nele confiarei nele confiar";
+      const chegadas = [...ch(4, 8.5), ...ch(2, 12)];
+      expect(t.update(ouvido(texto, 11.55, { chegadas, delay: 0.75 }), 12.4)).toBeNull();
+      expect(t.alinhamento()?.restam).toBe(2);
+    });
+
     test("its end is placed at most one word past those heard", () => {
       const t = entrar(
         ["Tu és minha fortaleza", "Nele confiarei\nNele confiarei", V1B],

@@ -384,25 +384,37 @@ export class SlideTracker {
     const n = this.nPalavras[i];
     const p = Math.min(n - 1, this.posicao);
     if (p >= 0 && rem < n - 1 - p) {
-      const antes = this.restantesAte(i, p, tail);
-      if (antes[0] >= NOTA_POSICAO && antes[0] >= nota - EMPATE_POSICAO) return antes[1];
+      const antes = this.restantesAte(i, p, tail, rem, nota);
+      if (antes !== null) return antes;
     }
     const folga = this.fimRepetido[i] ? FOLGA_POSICAO - 1 : FOLGA_POSICAO;
     return Math.max(rem, n - 1 - Math.min(n - 1, this.posicao + folga));
   }
 
-  /** (score, words still to sing) of the heard tail placed within words 0 to p of slide i. */
-  private restantesAte(i: number, p: number, tail: string): [number, number] {
+  /**
+   * Words still to sing when the heard tail fits words 0 to p of slide i (those heard) clearly and about as well
+   * as where the alignment placed it (`rem` words before the end, with score `nota`); else null.
+   */
+  private restantesAte(i: number, p: number, tail: string, rem: number, nota: number): number | null {
     const ws = this.palavras[i];
     const prefixo = ws.slice(0, p + 1).join(" ");
-    const resto = ws.length - 1 - p;
+    let antes: number;
+    let resto: number;
+    let rival: number;
     if (tail.length <= prefixo.length) {
       const a = partialRatioAlignment(tail, prefixo);
-      return [a.score, this.restam[i][a.destEnd]];
+      [antes, resto, rival] = [a.score, this.restam[i][a.destEnd], nota];
+    } else {
+      // The tail runs over the words heard: its last words must be them, against as many words ending where the
+      // alignment ends (a misheard word counts alike in both).
+      const fim = ultimas(tail, p + 1);
+      const a = Math.min(ws.length - 1, ws.length - 1 - rem);
+      const la = ws.slice(Math.max(0, a - p), a + 1).join(" ");
+      [antes, resto, rival] = [ratio(fim, prefixo), ws.length - 1 - p, ratio(fim, la)];
     }
-    // The tail runs over the words heard: its last words must be them.
-    return [ratio(ultimas(tail, p + 1), prefixo), resto];
+    return antes >= NOTA_POSICAO && antes >= rival - EMPATE_POSICAO ? resto : null;
   }
+
 
   /**
    * After a change before the slide's last words were heard: they will still arrive (by about when the last
