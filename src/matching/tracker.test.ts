@@ -179,6 +179,12 @@ describe("update: moving on", () => {
     expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
   });
 
+  test('a short word heard inside one of the last line\'s words begins it ("te" for "ate")', () => {
+    const slides = ["Que nunca vai se apagar\nFogo, fogo, arde em mim\nAté o fim", V1B];
+    const t = tracker(0, { leadSeconds: 3 }, slides);
+    expect(t.update(ouvido("fogo fogo arde em mim te do", 20), 20)).toBe(1);
+  });
+
   test("the next word overdue (a pause, a stalled recognizer) stops the prediction", () => {
     const texto = "quando a noite vem chegando teu amor me";
     const chegadas = texto.split(" ").map((_, i) => 18 + 0.3 * i);

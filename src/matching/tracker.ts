@@ -415,7 +415,6 @@ export class SlideTracker {
     return antes >= NOTA_POSICAO && antes >= rival - EMPATE_POSICAO ? resto : null;
   }
 
-
   /**
    * After a change before the slide's last words were heard: they will still arrive (by about when the last
    * one would, plus a margin) and must not count as words of the new slide.
@@ -689,10 +688,15 @@ function ultimas(s: string, n: number): string {
   return s.slice(i + 1);
 }
 
-/** A heard word that is a slide's word, misheard; words of one or two letters ("e", "eu") only when equal. */
+/**
+ * A heard word that is a slide's word, misheard. A word of two letters must be inside the other ("te" for
+ * "ate"), one of a single letter equal to it ("e" is not "eu").
+ */
 function parecidas(palavra: string, ouvida: string): boolean {
   if (palavra === ouvida) return true;
-  return palavra.length >= 3 && ouvida.length >= 3 && ratio(palavra, ouvida) >= PALAVRA_PARECIDA;
+  if (palavra.length < 3 || ouvida.length < 3)
+    return palavra.length > 1 && ouvida.length > 1 && (palavra.includes(ouvida) || ouvida.includes(palavra));
+  return ratio(palavra, ouvida) >= PALAVRA_PARECIDA;
 }
 
 /** The first index with the highest score. */
