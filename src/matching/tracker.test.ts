@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { normalize } from "./texto.ts";
+import { normalize, words } from "./texto.ts";
 import { DEFAULT_TRACKER, type Heard, SlideTracker, type TrackerOptions } from "./tracker.ts";
 
 // A song of three verses of two slides and a chorus of two slides sung after each verse.
@@ -133,6 +133,17 @@ describe("update: moving on", () => {
     expect(t.guardText).toBe(t.norm[0]);
   });
 
+  test("words the current slide holds as well as the next, far from its end, do not move on", () => {
+    const slides = [
+      "Santo, santo, santo é o Senhor\nDeus de poder, Deus de amor\nToda a terra está cheia",
+      "Três vezes santo, três vezes santo\nÉ o Senhor dos exércitos",
+      V1B,
+    ];
+    const t = tracker(0, {}, slides);
+    expect(t.update(ouvido("santo e o senhor", 10), 10)).toBeNull();
+    expect(t.update(ouvido("tres vezes santo e o senhor dos", 12), 12)).toBe(1);
+  });
+
   // The end is the start of the last word plus its hold (0.8 s); inner words take 1 / speed.
   test.each([
     ["3 words left: 1.8 s > 1.3 s, no change", "quando a noite vem chegando teu", null, 0.5],
@@ -167,6 +178,25 @@ describe("update: moving on", () => {
     expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
   });
 
+  // The alignment places a word heard after a line's end on the next line's first word, misheard or not.
+  test.each([
+    ["an extra word after the line's end", "o senhor nos libertou canta povo canta no", null],
+    ["a short word that is not the line's", "o senhor nos libertou canta povo canta e", null],
+    ["the line's first word", "o senhor nos libertou canta povo canta a", 1],
+    ["its second word, the first lost", "o senhor nos libertou canta povo canta alegria", 1],
+    ["a misheard word close to one of the line's", "nos libertou canta povo canta a alegrai", 1],
+  ])("the last line begun only on one of its words: %s", (_nome, texto, esperado) => {
+    const slides = ["Dança, povo, dança\nO Senhor nos libertou\nCanta, povo, canta\nA alegria chegou", V1B];
+    const t = tracker(0, { leadSeconds: 3 }, slides);
+    expect(t.update(ouvido(texto, 20), 20)).toBe(esperado);
+  });
+
+  test('a short word heard inside one of the last line\'s words begins it ("te" for "ate")', () => {
+    const slides = ["Que nunca vai se apagar\nFogo, fogo, arde em mim\nAté o fim", V1B];
+    const t = tracker(0, { leadSeconds: 3 }, slides);
+    expect(t.update(ouvido("fogo fogo arde em mim te do", 20), 20)).toBe(1);
+  });
+
   test("the next word overdue (a pause, a stalled recognizer) stops the prediction", () => {
     const texto = "quando a noite vem chegando teu amor me";
     const chegadas = texto.split(" ").map((_, i) => 18 + 0.3 * i);
@@ -192,6 +222,46 @@ describe("update: moving on", () => {
     expect(t.update(ouvido(cedo, 12.45, { chegadas, delay: 0.75 }), 12.95)).toBeNull();
     // Five words heard since: at most the first line's end (4) was reached, though "e o senhor" ends both lines.
     expect(t.posicao).toBe(4);
+  });
+
+  describe("a slide that repeats its own words, entered by the tracker's own change", () => {
+    const ch = (n: number, desde: number) => Array.from({ length: n }, (_, i) => desde + 0.3 * i);
+    const entrar = (slides: string[], texto: string) => {
+      const t = tracker(0, { leadSeconds: 3 }, slides);
+      expect(t.update(ouvido(texto, 9.25, { chegadas: ch(words(texto).length, 8.5) }), 10)).toBe(1);
+      return t;
+    };
+
+    test("the heard words fitting its beginning are placed there, though the copy just left fits its end", () => {
+      const A = "Aleluia, aleluia\nMinha alma canta aleluia";
+      const t = entrar([A, A, V1B], "aleluia aleluia minha alma canta aleluia");
+      // Two words of the second copy heard: the tail also reads as the whole slide ending there.
+      const texto = "aleluia aleluia minha alma canta aleluia aleluia aleluia";
+      const chegadas = [...ch(6, 8.5), ...ch(2, 12)];
+      expect(t.update(ouvido(texto, 11.55, { chegadas, delay: 0.75 }), 12.4)).toBeNull();
+      expect(t.alinhamento()?.restam).toBe(4);
+    });
+
+    test("a misheard word counts alike where the words heard fit and where the alignment placed them", () => {
+      const N = "Nele confiarei\nNele confiarei";
+      const t = entrar([N, N, V1B], "nele confiarei nele confiarei");
+      const texto = "nele confiarei nele confiarei nele confiar";
+      const chegadas = [...ch(4, 8.5), ...ch(2, 12)];
+      expect(t.update(ouvido(texto, 11.55, { chegadas, delay: 0.75 }), 12.4)).toBeNull();
+      expect(t.alinhamento()?.restam).toBe(2);
+    });
+
+    test("its end is placed at most one word past those heard", () => {
+      const t = entrar(
+        ["Tu és minha fortaleza", "Nele confiarei\nNele confiarei", V1B],
+        "tu es minha fortaleza",
+      );
+      // "nele" lost: one word heard, which the alignment may place at the end.
+      const texto = "tu es minha fortaleza confiarei";
+      const chegadas = [...ch(4, 8.5), 12];
+      expect(t.update(ouvido(texto, 11.25, { chegadas, delay: 0.75 }), 12.1)).toBeNull();
+      expect(t.alinhamento()?.restam).toBe(2);
+    });
   });
 
   test("after a change before the slide's last word, that word arriving late is not counted in the new slide", () => {
@@ -669,6 +739,22 @@ describe("locked mode", () => {
     t.lastHit = -100;
     expect(cantar(t, [blurred])).toEqual([1]);
     expect(t.lastHit).toBe(10);
+  });
+
+  test("words heard before the tracker's change into the current slide are no sign of the next", () => {
+    const slides = [
+      "Emanuel, Emanuel\nDeus conosco está\nPra sempre reinará",
+      "Maravilhoso Conselheiro\nDeus forte, Pai da eternidade",
+      "Pra sempre reinará\nO Senhor dos senhores",
+    ];
+    const t = tracker(0, { travado: true, leadSeconds: 0.3 }, slides);
+    const texto = "emanuel emanuel deus conosco esta pra sempre reinara";
+    const chegadas = texto.split(" ").map((_, i) => 8 + 0.3 * i);
+    expect(t.update(ouvido(texto, 9.35, { chegadas, delay: 0.75 }), 10.1)).toBe(1);
+    // "pra sempre reinara", words of slide 2 too, were heard in slide 0: two new words of slide 1 follow.
+    const depois = `${texto} maravilhoso conselheira`;
+    const mais = [...chegadas, 13, 13.3];
+    expect(t.update(ouvido(depois, 12.55, { chegadas: mais, delay: 0.75 }), 13.3)).toBeNull();
   });
 
   test("not before a share of the slide's expected singing time has passed", () => {

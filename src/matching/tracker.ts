@@ -79,6 +79,12 @@ const AGORA_MESMO = 0.01;
 const ATRASO_DA_PROXIMA = 0.6;
 /** Words the alignment may place the singing beyond those heard: lost words, a late start. */
 const FOLGA_POSICAO = 2;
+/**
+ * The tail placed no further than the words heard is placed there when it scores at most this much less than
+ * anywhere on the slide, and at least `NOTA_POSICAO`: lost words blur every placement alike.
+ */
+const EMPATE_POSICAO = 2;
+const NOTA_POSICAO = 90;
 /** A phone recognizer gives a held word about this long after it was begun, not at its end. */
 const RECONHECIDA_APOS = 0.45;
 /** After an anticipated change, the old slide's last word may arrive this much later than predicted. */
@@ -136,6 +142,8 @@ interface Passagem {
   /** Words heard since the pass began. */
   novas: number;
 }
+/** Heard words placed on a new line that show it begun: up to this many must include one of its words. */
+const INICIO_DE_LINHA = 2;
 
 /** Where the last heard tail sat on the slide that was current then: its score and the words still to sing. */
 export interface Alinhamento {
@@ -158,6 +166,8 @@ export class SlideTracker {
   readonly usable: readonly boolean[];
   readonly vocab: readonly ReadonlySet<string>[];
   readonly nPalavras: readonly number[];
+  /** Slides whose last two words occur earlier in them too: their end is easily placed too soon. */
+  readonly fimRepetido: readonly boolean[];
   /** Each slide's normalized words. */
   readonly palavras: readonly (readonly string[])[];
   /** Per slide, for each word position, whether the word ends a line. */
@@ -187,6 +197,8 @@ export class SlideTracker {
   private contadasAte = Number.NEGATIVE_INFINITY;
   // Words that arrived up to this time were sung before the current slide (or before its first end).
   private vindasAte = Number.NEGATIVE_INFINITY;
+  /** Words arrived up to this time were heard before the tracker's last change into the current slide. */
+  private entrada = Number.NEGATIVE_INFINITY;
   // Words left after each position of each slide, so a remaining count costs one read.
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
@@ -226,6 +238,11 @@ export class SlideTracker {
     });
     this.palavras = ws;
     this.nPalavras = ws.map((w) => w.length);
+    this.palavras = ws;
+    this.fimRepetido = ws.map((w, i) => {
+      const fim = w.slice(-2).join(" ");
+      return w.length >= 4 && this.norm[i].indexOf(fim) < this.norm[i].length - fim.length;
+    });
     this.vocab = ws.map((w) => new Set(w.filter((p) => p.length >= PALAVRA_FORTE)));
     this.restam = this.norm.map((s) => restantes(s));
     // An empty list of song slides gives no reference to judge by.
@@ -301,6 +318,7 @@ export class SlideTracker {
     this.agenda = null;
     this.posicao = null;
     this.vindasAte = now;
+    this.entrada = Number.NEGATIVE_INFINITY;
   }
 
   /** The placement of the last decision on the current slide, as the tracker itself made it. */
@@ -325,6 +343,19 @@ export class SlideTracker {
       if (sc[k][0] >= limite) return true;
     }
     return false;
+  }
+
+  /**
+   * The last (at most n) heard words that arrived since the change into the current slide: words heard before
+   * it, late ones of the slide left among them, are no sign of the next slide. All of them when arrival times
+   * are unknown.
+   */
+  private ouvidasNoSlide(texto: string, ch: readonly number[] | undefined, n: number): string[] {
+    const ws = words(ultimas(texto, n));
+    if (!ch || ch.length < ws.length) return ws;
+    let k = 0;
+    while (k < ws.length && ch[ch.length - ws.length + k] <= this.entrada) k++;
+    return ws.slice(k);
   }
 
   /** Heard words (repetitions counted) in the vocabulary of slide a and not in that of slide b. */
@@ -513,6 +544,7 @@ export class SlideTracker {
     const p = n - rem - 1;
     // Pauses between lines are too uneven to predict across: the last line must have begun.
     for (let q = Math.max(0, p); q < n - 1; q++) if (this.fimDeLinha[i][q]) return false;
+    if (!this.linhaComecada(i, p, heard.text ?? "")) return false;
     const ch = heard.chegadas;
     if (!ch || ch.length === 0) return true;
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
@@ -520,8 +552,35 @@ export class SlideTracker {
     return now - ch[ch.length - 1] <= ateProxima + ATRASO_DA_PROXIMA;
   }
 
-  /** Words left in slide i: the alignment's count, unless more words than were heard would have been sung. */
-  private restantesNoAtual(i: number, rem: number, ch: readonly number[] | undefined): number {
+  /**
+   * Whether the newest heard words placed on the line of word p of slide i, when that line follows another,
+   * include one of its words: a misheard or extra word after the end of a line ("canta no" for "canta") is no
+   * sign that the next line has begun, and predicting from it would cross the pause between the lines.
+   */
+  private linhaComecada(i: number, p: number, texto: string): boolean {
+    let b = p - 1;
+    while (b >= 0 && !this.fimDeLinha[i][b]) b--;
+    const k = p - b;
+    if (b < 0 || k > INICIO_DE_LINHA) return true;
+    // The alignment may stop short of the newest words, or place them a word early: any of the newest words
+    // and any word of the line count.
+    const ouvidas = words(ultimas(texto, INICIO_DE_LINHA));
+    const linha = this.palavras[i].slice(b + 1);
+    return ouvidas.some((w) => linha.some((l) => parecidas(l, w)));
+  }
+
+  /**
+   * Words left in slide i: the alignment's count, unless more words than were heard would have been sung. When
+   * the slide's words up to the position heard hold the tail as well as the whole slide does (a slide that
+   * repeats its own words: "Nele confiarei / Nele confiarei"), the singing is there and not further on.
+   */
+  private restantesNoAtual(
+    i: number,
+    rem: number,
+    ch: readonly number[] | undefined,
+    tail: string,
+    nota: number,
+  ): number {
     if (!ch || ch.length === 0) return rem;
     let novas = 0;
     for (let k = ch.length - 1; k >= 0 && ch[k] > this.contadasAte; k--) novas++;
@@ -529,7 +588,37 @@ export class SlideTracker {
     if (this.posicao === null) return rem;
     this.posicao += novas;
     const n = this.nPalavras[i];
-    return Math.max(rem, n - 1 - Math.min(n - 1, this.posicao + FOLGA_POSICAO));
+    const p = Math.min(n - 1, this.posicao);
+    if (p >= 0 && rem < n - 1 - p) {
+      const antes = this.restantesAte(i, p, tail, rem, nota);
+      if (antes !== null) return antes;
+    }
+    const folga = this.fimRepetido[i] ? FOLGA_POSICAO - 1 : FOLGA_POSICAO;
+    return Math.max(rem, n - 1 - Math.min(n - 1, this.posicao + folga));
+  }
+
+  /**
+   * Words still to sing when the heard tail fits words 0 to p of slide i (those heard) clearly and about as well
+   * as where the alignment placed it (`rem` words before the end, with score `nota`); else null.
+   */
+  private restantesAte(i: number, p: number, tail: string, rem: number, nota: number): number | null {
+    const ws = this.palavras[i];
+    const prefixo = ws.slice(0, p + 1).join(" ");
+    let antes: number;
+    let resto: number;
+    let rival: number;
+    if (tail.length <= prefixo.length) {
+      const a = partialRatioAlignment(tail, prefixo);
+      [antes, resto, rival] = [a.score, this.restam[i][a.destEnd], nota];
+    } else {
+      // The tail runs over the words heard: its last words must be them, against as many words ending where the
+      // alignment ends (a misheard word counts alike in both).
+      const fim = ultimas(tail, p + 1);
+      const a = Math.min(ws.length - 1, ws.length - 1 - rem);
+      const la = ws.slice(Math.max(0, a - p), a + 1).join(" ");
+      [antes, resto, rival] = [ratio(fim, prefixo), ws.length - 1 - p, ratio(fim, la)];
+    }
+    return antes >= NOTA_POSICAO && antes >= rival - EMPATE_POSICAO ? resto : null;
   }
 
   /**
@@ -543,6 +632,7 @@ export class SlideTracker {
     const ultima = ch[ch.length - 1] + Math.max(0, timeToEnd - this.cfg.finalHold) + RECONHECIDA_APOS;
     this.contadasAte = Math.max(this.contadasAte, ultima + MARGEM_ULTIMA);
     this.vindasAte = Math.max(this.vindasAte, this.contadasAte);
+    this.entrada = this.contadasAte;
   }
 
   /**
@@ -744,6 +834,7 @@ export class SlideTracker {
     this.agenda = null;
     this.posicao = posicao;
     this.vindasAte = now;
+    this.entrada = this.contadasAte;
     return j;
   }
 
@@ -773,7 +864,7 @@ export class SlideTracker {
     const dentro = cur >= 0 && cur < this.norm.length;
     const [curS, remAlinhado] = dentro ? sc[cur] : SEM_NOTA;
     this.aprender(heard, sc, rs, now);
-    let curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas) : remAlinhado;
+    let curRem = dentro ? this.restantesNoAtual(cur, remAlinhado, heard.chegadas, T, curS) : remAlinhado;
     // In a copy of the slide just left, the late words of that slide are the copy's own last words.
     const ancora = dentro && this.norm[cur] !== this.guardText ? this.restamPelaAncora(cur, heard) : null;
     if (ancora !== null && ancora < curRem) {
@@ -887,8 +978,12 @@ export class SlideTracker {
     // copy is still being sung, so the end of the first copy would then look like the end of the second.
     if (nxt !== null && dwell && this.norm[nxt] !== this.guardText && this.norm[nxt] !== this.norm[cur]) {
       const ns = sc[nxt][0];
+      // Words that the current slide holds as well, far from its end, are still its own ("santo e o senhor"
+      // opens both "Santo, santo, santo é o Senhor…" and, further on, "Três vezes santo… é o Senhor…").
+      const empate = ns <= curS && curRem > cfg.maxRemainingWords;
       if (
         ((ns >= cfg.nextThreshold && ns >= curS) || (rs[nxt] >= 85 && rsCur < 70)) &&
+        !empate &&
         !this.ambigua(nxt, sc)
       ) {
         return this.mover(nxt, now, 0, this.posicaoEm(nxt, sc));
@@ -906,7 +1001,7 @@ export class SlideTracker {
       const v = heard.wps || 2.2;
       const esperado = this.nPalavras[cur] / Math.max(1.5, v);
       if (now - this.lastMove >= cfg.fracaoTempo * esperado) {
-        const U = words(ultimas(texto, cfg.janelaAssoc));
+        const U = this.ouvidasNoSlide(texto, heard.chegadas, cfg.janelaAssoc);
         const dn = this.proprias(nxt, cur, U);
         const dc = this.proprias(cur, nxt, U);
         if (dn >= cfg.assocMinimo && dn > dc) {
@@ -975,6 +1070,17 @@ function unicoPar(ws: readonly string[], a: string, b: string, salto: number): n
     achado = q;
   }
   return achado;
+}
+
+/**
+ * A heard word that is a slide's word, misheard. A word of two letters must be inside the other ("te" for
+ * "ate"), one of a single letter equal to it ("e" is not "eu").
+ */
+function parecidas(palavra: string, ouvida: string): boolean {
+  if (palavra === ouvida) return true;
+  if (palavra.length < 3 || ouvida.length < 3)
+    return palavra.length > 1 && ouvida.length > 1 && (palavra.includes(ouvida) || ouvida.includes(palavra));
+  return ratio(palavra, ouvida) >= PALAVRA_PARECIDA;
 }
 
 /** The first index with the highest score. */
