@@ -232,23 +232,27 @@ describe("update: moving on", () => {
       return t;
     };
 
-    test("the heard words fitting its beginning are placed there, though the copy just left fits its end", () => {
-      const A = "Aleluia, aleluia\nMinha alma canta aleluia";
-      const t = entrar([A, A, V1B], "aleluia aleluia minha alma canta aleluia");
+    test.each([
       // Two words of the second copy heard: the tail also reads as the whole slide ending there.
-      const texto = "aleluia aleluia minha alma canta aleluia aleluia aleluia";
-      const chegadas = [...ch(6, 8.5), ...ch(2, 12)];
+      [
+        "the heard words fitting its beginning are placed there, though the copy just left fits its end",
+        "Aleluia, aleluia\nMinha alma canta aleluia",
+        "aleluia aleluia minha alma canta aleluia aleluia aleluia",
+        6,
+        4,
+      ],
+      [
+        "a misheard word counts alike where the words heard fit and where the alignment placed them",
+        "Nele confiarei\nNele confiarei",
+        "nele confiarei nele confiarei nele confiar",
+        4,
+        2,
+      ],
+    ])("%s", (_caso, slide, texto, antes, restam) => {
+      const t = entrar([slide, slide, V1B], words(texto).slice(0, antes).join(" "));
+      const chegadas = [...ch(antes, 8.5), ...ch(2, 12)];
       expect(t.update(ouvido(texto, 11.55, { chegadas, delay: 0.75 }), 12.4)).toBeNull();
-      expect(t.alinhamento()?.restam).toBe(4);
-    });
-
-    test("a misheard word counts alike where the words heard fit and where the alignment placed them", () => {
-      const N = "Nele confiarei\nNele confiarei";
-      const t = entrar([N, N, V1B], "nele confiarei nele confiarei");
-      const texto = "nele confiarei nele confiarei nele confiar";
-      const chegadas = [...ch(4, 8.5), ...ch(2, 12)];
-      expect(t.update(ouvido(texto, 11.55, { chegadas, delay: 0.75 }), 12.4)).toBeNull();
-      expect(t.alinhamento()?.restam).toBe(2);
+      expect(t.alinhamento()?.restam).toBe(restam);
     });
 
     test("its end is placed at most one word past those heard", () => {
