@@ -466,13 +466,27 @@ describe("update: moving on", () => {
 
   test.each([
     ["is learned, however soon after the change", V3B, true],
-    ["is not learned when the slide sung next holds the line too (a copy)", V3A, false],
+    ["is learned when the slide sung next is a copy (which starts otherwise)", V3A, true],
+    [
+      "is not learned when the slide sung next holds the line too",
+      "Fico firme na fé\nTeu amor me guarda",
+      false,
+    ],
   ])("the last line of the slide just left, heard twice in a row, %s", (_, proximo, aprendida) => {
     const t = tracker(8, { leadSeconds: 0.3 }, [...MUSICA.slice(0, 9), proximo]);
     expect(t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20)).toBe(9);
     // Within 0.8 s of the predicted end: the time alone would not tell a repetition from late words.
     expect(t.update(ouvido("chegando teu amor me guarda teu amor me guarda", 20.4), 20.4)).toBeNull();
     expect([t.repeats.has(t.norm[8]), t.learned]).toEqual([aprendida, aprendida]);
+  });
+
+  test("a copy's own words, first line like the last, are not the slide's last line heard twice", () => {
+    const porta = "O que tu abres ninguém fecha\nO que tu fechas ninguém abre";
+    const t = tracker(0, { leadSeconds: 0.3 }, [porta, porta, V1A]);
+    expect(t.update(ouvido("ninguem fecha o que tu fechas ninguem", 20), 20)).toBe(1);
+    // The copy sung through: its end, not a repetition of the slide left.
+    expect(t.update(ouvido("o que tu abres ninguem fecha o que tu fechas ninguem abre", 23), 23)).toBe(2);
+    expect([t.repeats.size, t.learned]).toEqual([0, false]);
   });
 
   // The singers repeat the last line of the slide just left, after an early change.

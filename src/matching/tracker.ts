@@ -772,10 +772,15 @@ export class SlideTracker {
     const nota = ratio(ouvidas, dupla);
     if (nota < NOTA_DOBRADA) return false;
     if (j === null || j < 0 || j >= this.norm.length) return true;
-    // Slide j sings the line too (a copy): the second pass may be j's.
-    if (partialRatio(linha, this.norm[j]) >= NOTA_DOBRADA) return false;
     const inicio = words(this.norm[j]).slice(0, n).join(" ");
-    return nota > ratio(ouvidas, `${linha} ${inicio}`);
+    const rival = ratio(ouvidas, `${linha} ${inicio}`);
+    // A copy of slide i holds the line only at its end and starts as slide i does: the line twice must read
+    // better than the line and the copy's first words, and than slide i's own last words.
+    if (this.norm[j] === this.norm[i])
+      return nota > Math.max(rival, ratio(ouvidas, ultimas(this.norm[i], 2 * n)));
+    // Slide j sings the line too: the second pass may be j's.
+    if (partialRatio(linha, this.norm[j]) >= NOTA_DOBRADA) return false;
+    return nota > rival;
   }
 
   /**
