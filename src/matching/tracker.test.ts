@@ -121,6 +121,13 @@ describe("update: when nothing changes", () => {
     expect(t.update(ouvido("cantar as aves voam no ceu azul", 10), 10)).toBeNull();
     expect(t.update(ouvido("cantar as aves voam no ceu azul e", 10.5), 10.5)).toBe(1);
   });
+
+  test("no change sooner than minDwell after the song was opened: the opening words placed it", () => {
+    // A word lost from the first slide's opening makes it fit the end of another slide best.
+    const t = new SlideTracker(MUSICA, null, 8, { leadSeconds: 0.3 }, false, 20);
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me", 20.3), 20.3)).toBeNull();
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me", 21.5), 21.5)).toBe(9);
+  });
 });
 
 describe("update: moving on", () => {

@@ -274,6 +274,8 @@ export class SlideTracker {
     this.repeats = new Set(this.marcadas);
     this.current = start;
     this.lastHit = now;
+    // Opening counts as a move: the words that placed the singing here do not also end the slide at once.
+    this.lastMove = now;
   }
 
   /** (score, words still to sing) of the heard tail on each slide; (0, 99) for unusable slides or no tail. */
