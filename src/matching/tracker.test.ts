@@ -496,6 +496,22 @@ describe("update: moving on", () => {
     expect([t.repeats.size, t.learned]).toEqual([0, false]);
   });
 
+  test("the repetition learned in a copy is the slide left's: the copy starts after it and waits for its own", () => {
+    const acende = "Senhor, acende, acende\nA tua chama em nós";
+    const t = tracker(1, { leadSeconds: 0.3 }, [V1A, acende, acende, V1B]);
+    const com = (texto: string, ultima: number, passo: number) => {
+      const ws = texto.split(" ");
+      return ouvido(texto, ultima, { chegadas: ws.map((_, i) => ultima - passo * (ws.length - 1 - i)) });
+    };
+    expect(t.update(com("senhor acende acende a tua chama em", 20, 0.3), 20)).toBe(2);
+    // The line twice: learned, and not taken for the copy's own repetition.
+    expect(t.update(com("acende a tua chama em nos a tua chama em nos", 22, 0.2), 22)).toBeNull();
+    expect([t.current, t.repeats.has(t.norm[1])]).toEqual([2, true]);
+    const copia = "a tua chama em nos a tua chama em nos senhor acende acende a tua chama em nos";
+    expect(t.update(com(copia, 24.4, 0.3), 24.4)).toBeNull();
+    expect(t.update(com(`${copia} a tua chama em`, 26, 0.3), 26)).toBe(3);
+  });
+
   // The singers repeat the last line of the slide just left, after an early change.
   describe("the repeated last line of the slide just left", () => {
     const A = "Eu habito no esconderijo do Altíssimo\nDirei do Senhor ele é o meu Deus\nNele confiarei";

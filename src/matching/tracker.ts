@@ -199,6 +199,8 @@ export class SlideTracker {
   private vindasAte = Number.NEGATIVE_INFINITY;
   /** Words arrived up to this time were heard before the tracker's last change into the current slide. */
   private entrada = Number.NEGATIVE_INFINITY;
+  /** Words arrived up to this time were the repetition of the slide left, heard in its copy. */
+  private copiaAte = Number.NEGATIVE_INFINITY;
   // Words left after each position of each slide, so a remaining count costs one read.
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
@@ -756,7 +758,12 @@ export class SlideTracker {
     const n = words(this.lastLine[i]).length;
     const ch = heard.chegadas;
     // A copy just left ends the same way.
-    if (ch && ch.length >= 2 * n && ch[ch.length - 2 * n] < this.lastMove) return false;
+    if (
+      ch &&
+      ch.length >= 2 * n &&
+      (ch[ch.length - 2 * n] < this.lastMove || ch[ch.length - 2 * n] <= this.copiaAte)
+    )
+      return false;
     return this.linhaDuasVezes(i, this.nextUsable(i), words(ultimas(texto, 2 * n)));
   }
 
@@ -904,6 +911,16 @@ export class SlideTracker {
       if (aprendida) {
         this.repeats.add(this.guardText);
         this.learned = true;
+        // In a copy of the slide left, the change came at that slide's first pass, and the words heard since
+        // are its repetition: the copy starts after them, and nothing else is decided on them.
+        const ultima = heard.chegadas?.at(-1);
+        if (this.norm[cur] === this.guardText && ultima !== undefined) {
+          this.copiaAte = ultima;
+          this.vindasAte = Math.max(this.vindasAte, ultima);
+          this.posicao = -1;
+          this.firstEnd = null;
+          return null;
+        }
       }
     }
 
