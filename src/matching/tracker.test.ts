@@ -121,6 +121,13 @@ describe("update: when nothing changes", () => {
     expect(t.update(ouvido("cantar as aves voam no ceu azul", 10), 10)).toBeNull();
     expect(t.update(ouvido("cantar as aves voam no ceu azul e", 10.5), 10.5)).toBe(1);
   });
+
+  test("no change sooner than minDwell after the song was opened: the opening words placed it", () => {
+    // A word lost from the first slide's opening makes it fit the end of another slide best.
+    const t = new SlideTracker(MUSICA, null, 8, { leadSeconds: 0.3 }, false, 20);
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me", 20.3), 20.3)).toBeNull();
+    expect(t.update(ouvido("quando a noite vem chegando teu amor me", 21.5), 21.5)).toBe(9);
+  });
 });
 
 describe("update: moving on", () => {
@@ -470,13 +477,43 @@ describe("update: moving on", () => {
 
   test.each([
     ["is learned, however soon after the change", V3B, true],
-    ["is not learned when the slide sung next holds the line too (a copy)", V3A, false],
+    ["is learned when the slide sung next is a copy (which starts otherwise)", V3A, true],
+    [
+      "is not learned when the slide sung next holds the line too",
+      "Fico firme na fé\nTeu amor me guarda",
+      false,
+    ],
   ])("the last line of the slide just left, heard twice in a row, %s", (_, proximo, aprendida) => {
     const t = tracker(8, { leadSeconds: 0.3 }, [...MUSICA.slice(0, 9), proximo]);
     expect(t.update(ouvido("quando a noite vem chegando teu amor me", 20), 20)).toBe(9);
     // Within 0.8 s of the predicted end: the time alone would not tell a repetition from late words.
     expect(t.update(ouvido("chegando teu amor me guarda teu amor me guarda", 20.4), 20.4)).toBeNull();
     expect([t.repeats.has(t.norm[8]), t.learned]).toEqual([aprendida, aprendida]);
+  });
+
+  test("a copy's own words, first line like the last, are not the slide's last line heard twice", () => {
+    const porta = "O que tu abres ninguém fecha\nO que tu fechas ninguém abre";
+    const t = tracker(0, { leadSeconds: 0.3 }, [porta, porta, V1A]);
+    expect(t.update(ouvido("ninguem fecha o que tu fechas ninguem", 20), 20)).toBe(1);
+    // The copy sung through: its end, not a repetition of the slide left.
+    expect(t.update(ouvido("o que tu abres ninguem fecha o que tu fechas ninguem abre", 23), 23)).toBe(2);
+    expect([t.repeats.size, t.learned]).toEqual([0, false]);
+  });
+
+  test("the repetition learned in a copy is the slide left's: the copy starts after it and waits for its own", () => {
+    const acende = "Senhor, acende, acende\nA tua chama em nós";
+    const t = tracker(1, { leadSeconds: 0.3 }, [V1A, acende, acende, V1B]);
+    const com = (texto: string, ultima: number, passo: number) => {
+      const ws = texto.split(" ");
+      return ouvido(texto, ultima, { chegadas: ws.map((_, i) => ultima - passo * (ws.length - 1 - i)) });
+    };
+    expect(t.update(com("senhor acende acende a tua chama em", 20, 0.3), 20)).toBe(2);
+    // The line twice: learned, and not taken for the copy's own repetition.
+    expect(t.update(com("acende a tua chama em nos a tua chama em nos", 22, 0.2), 22)).toBeNull();
+    expect([t.current, t.repeats.has(t.norm[1])]).toEqual([2, true]);
+    const copia = "a tua chama em nos a tua chama em nos senhor acende acende a tua chama em nos";
+    expect(t.update(com(copia, 24.4, 0.3), 24.4)).toBeNull();
+    expect(t.update(com(`${copia} a tua chama em`, 26, 0.3), 26)).toBe(3);
   });
 
   // The singers repeat the last line of the slide just left, after an early change.

@@ -199,6 +199,8 @@ export class SlideTracker {
   private vindasAte = Number.NEGATIVE_INFINITY;
   /** Words arrived up to this time were heard before the tracker's last change into the current slide. */
   private entrada = Number.NEGATIVE_INFINITY;
+  /** Words arrived up to this time were the repetition of the slide left, heard in its copy. */
+  private copiaAte = Number.NEGATIVE_INFINITY;
   // Words left after each position of each slide, so a remaining count costs one read.
   private readonly restam: readonly Int16Array[];
   // Indices of the slides with the same text as each slide.
@@ -274,6 +276,8 @@ export class SlideTracker {
     this.repeats = new Set(this.marcadas);
     this.current = start;
     this.lastHit = now;
+    // Opening counts as a move: the words that placed the singing here do not also end the slide at once.
+    this.lastMove = now;
   }
 
   /** (score, words still to sing) of the heard tail on each slide; (0, 99) for unusable slides or no tail. */
@@ -754,7 +758,12 @@ export class SlideTracker {
     const n = words(this.lastLine[i]).length;
     const ch = heard.chegadas;
     // A copy just left ends the same way.
-    if (ch && ch.length >= 2 * n && ch[ch.length - 2 * n] < this.lastMove) return false;
+    if (
+      ch &&
+      ch.length >= 2 * n &&
+      (ch[ch.length - 2 * n] < this.lastMove || ch[ch.length - 2 * n] <= this.copiaAte)
+    )
+      return false;
     return this.linhaDuasVezes(i, this.nextUsable(i), words(ultimas(texto, 2 * n)));
   }
 
@@ -772,10 +781,15 @@ export class SlideTracker {
     const nota = ratio(ouvidas, dupla);
     if (nota < NOTA_DOBRADA) return false;
     if (j === null || j < 0 || j >= this.norm.length) return true;
-    // Slide j sings the line too (a copy): the second pass may be j's.
-    if (partialRatio(linha, this.norm[j]) >= NOTA_DOBRADA) return false;
     const inicio = words(this.norm[j]).slice(0, n).join(" ");
-    return nota > ratio(ouvidas, `${linha} ${inicio}`);
+    const rival = ratio(ouvidas, `${linha} ${inicio}`);
+    // A copy of slide i holds the line only at its end and starts as slide i does: the line twice must read
+    // better than the line and the copy's first words, and than slide i's own last words.
+    if (this.norm[j] === this.norm[i])
+      return nota > Math.max(rival, ratio(ouvidas, ultimas(this.norm[i], 2 * n)));
+    // Slide j sings the line too: the second pass may be j's.
+    if (partialRatio(linha, this.norm[j]) >= NOTA_DOBRADA) return false;
+    return nota > rival;
   }
 
   /**
@@ -897,6 +911,16 @@ export class SlideTracker {
       if (aprendida) {
         this.repeats.add(this.guardText);
         this.learned = true;
+        // In a copy of the slide left, the change came at that slide's first pass, and the words heard since
+        // are its repetition: the copy starts after them, and nothing else is decided on them.
+        const ultima = heard.chegadas?.at(-1);
+        if (this.norm[cur] === this.guardText && ultima !== undefined) {
+          this.copiaAte = ultima;
+          this.vindasAte = Math.max(this.vindasAte, ultima);
+          this.posicao = -1;
+          this.firstEnd = null;
+          return null;
+        }
       }
     }
 
