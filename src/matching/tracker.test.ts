@@ -476,6 +476,49 @@ describe("update: moving on", () => {
   });
 
   // The singers repeat the last line of the slide just left, after an early change.
+  describe("the end predicted while the recognizer is deaf", () => {
+    // "o sol nasceu sobre os montes" heard 0.45 s apart up to 102.25; then nothing is heard until 105.3. The
+    // end, across the line's pause, is predicted at about 105.2.
+    const ws = "o sol nasceu sobre os montes".split(" ");
+    const vindas = ws.map((_, i) => 100 + 0.45 * i);
+    const ultima = vindas[vindas.length - 1];
+    test.each([
+      ["deaf since just after the newest word: moves", [[102.4, 106]], 1],
+      ["silent but not deaf: the band may pause, stays", [], null],
+      ["deaf only for a restart after the words: stays", [[102.4, 103.0]], null],
+      ["deaf mostly after the predicted end (the band paused before): stays", [[104.0, 106]], null],
+    ])("%s", (_nome, surdos, esperado) => {
+      const t = tracker(0, { leadSeconds: 0.3 });
+      const surdo = (a: number, b: number) =>
+        surdos.reduce((s, [x, y]) => s + Math.max(0, Math.min(b, y) - Math.max(a, x)), 0);
+      const agora = 105.3;
+      const h = ouvido(ws.join(" "), ultima - 0.75, {
+        fresh: false,
+        delay: agora - ultima + 0.75,
+        chegadas: vindas,
+        duracaoPalavra: 0.45,
+        surdo,
+      });
+      expect(t.update(h, agora)).toBe(esperado);
+    });
+
+    test("a slide that repeats its last words is not ended so", () => {
+      const slides = ["Ô, ô, ô, aleluia\nÔ, ô, ô, aleluia", V1A];
+      const t = tracker(0, { leadSeconds: 0.3 }, slides);
+      const ouvidas = "o o o aleluia o o".split(" ");
+      const ch = ouvidas.map((_, i) => 100 + 0.45 * i);
+      const fim = ch[ch.length - 1];
+      const h = ouvido(ouvidas.join(" "), fim - 0.75, {
+        fresh: false,
+        delay: 4,
+        chegadas: ch,
+        duracaoPalavra: 0.45,
+        surdo: (a, b) => Math.max(0, Math.min(b, 110) - Math.max(a, fim + 0.1)),
+      });
+      expect(t.update(h, fim + 3.25)).toBeNull();
+    });
+  });
+
   describe("the repeated last line of the slide just left", () => {
     const A = "Eu habito no esconderijo do Altíssimo\nDirei do Senhor ele é o meu Deus\nNele confiarei";
     const B = "Refúgio, refúgio\nTu és meu refúgio\nFortaleza, fortaleza\nTu és minha fortaleza";

@@ -98,6 +98,17 @@ const NOTA_REPETICAO = 70;
 const NOTA_DOBRADA = 85;
 /** Deaf seconds around a repeated line after which its first pass may have gone unheard. */
 const SURDO_NA_LINHA = 0.8;
+/**
+ * Deaf seconds since the newest word after which the slide's end is predicted without new words: the
+ * recognizer's restart after each result is shorter, and the band's pause before it is no lost singing.
+ */
+const SURDA_MINIMO = 1.2;
+/** The recognizer is deaf now when it was deaf all of the last this many seconds. */
+const SURDA_AGORA = 0.1;
+/** Share of the time from the newest word to the predicted end that the recognizer must have been deaf. */
+const FRACAO_SURDA = 0.5;
+/** Added to the predicted end when it is predicted across a deaf spell. */
+const MARGEM_SURDA = 0.5;
 /** Letters of a heard word that places the singing on the one place of the slide that holds it. */
 const LETRAS_ANCORA = 4;
 /** The newest heard words searched for such a word. */
@@ -812,6 +823,35 @@ export class SlideTracker {
     return heard.surdo(a - passe, a) >= SURDO_NA_LINHA;
   }
 
+  /**
+   * The recognizer is deaf now and has been for a while since the newest word: the words sung since are lost,
+   * not unsung.
+   */
+  private surdaDesde(heard: Heard, now: number): boolean {
+    const ch = heard.chegadas;
+    if (!heard.surdo || !ch || ch.length === 0) return false;
+    return (
+      heard.surdo(now - SURDA_AGORA, now) >= SURDA_AGORA * 0.9 &&
+      heard.surdo(ch[ch.length - 1], now) >= SURDA_MINIMO
+    );
+  }
+
+  /**
+   * Slide i's end, predicted from the newest word, fell while the recognizer was deaf: the words sung up to it
+   * were lost, not unsung (silence before the deaf spell is the band's pause). Not in a slide that may end
+   * where it seems to (a copy of the slide just left, a slide that repeats its last words), nor in a known
+   * repeat, which is followed on its own words.
+   */
+  private fimNaSurdez(i: number, rem: number, heard: Heard): boolean {
+    const ch = heard.chegadas;
+    if (!heard.surdo || !ch || ch.length === 0) return false;
+    if (this.fimRepetido[i] || this.norm[i] === this.guardText || this.repeats.has(this.norm[i]))
+      return false;
+    const a = ch[ch.length - 1];
+    const t = this.tempoAteOFim(i, rem, heard);
+    return t > 0 && heard.surdo(a, a + t) >= FRACAO_SURDA * t;
+  }
+
   /** How long the band takes to sing slide i's last line once more. */
   private duracaoLinha(i: number, heard: Heard): number {
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
@@ -852,7 +892,9 @@ export class SlideTracker {
   update(heard: Heard, now: number): number | null {
     const cfg = this.cfg;
     this.agenda = null;
-    if (!heard.fresh) return null;
+    // A deaf recognizer hears nothing for a while: the end of the slide may still be predicted from old words.
+    const surda = this.surdaDesde(heard, now);
+    if (!heard.fresh && !surda) return null;
     const texto = heard.text ?? "";
     const T = ultimas(texto, cfg.tailWords);
     if (words(T).length < 3 || this.norm.length === 0) return null;
@@ -935,10 +977,13 @@ export class SlideTracker {
       cfg.anticipate &&
       (rep ? rep.nota >= NOTA_REPETICAO : claro) &&
       remFim <= cfg.maxRemainingWords &&
-      this.pareceNoPonto(cur, remFim, heard, now)
+      (this.pareceNoPonto(cur, remFim, heard, now) || (surda && this.fimNaSurdez(cur, remFim, heard)))
     ) {
       if (!aguarda) {
-        const timeToEnd = this.tempoAteOFim(cur, remFim, heard);
+        // Nothing is heard while the recognizer restarts, but the band sings on: predicted from the newest word,
+        // across line pauses too, with a margin for their unevenness.
+        const surdo = !this.pareceNoPonto(cur, remFim, heard, now);
+        const timeToEnd = this.tempoAteOFim(cur, remFim, heard) + (surdo ? MARGEM_SURDA : 0);
         // The slide's predicted end less the lead is due when timeToEnd ≤ delay + lead; until then, and until
         // the dwell is over, the change waits for its moment.
         const espera = Math.max(
@@ -957,6 +1002,9 @@ export class SlideTracker {
         if (espera > AGORA_MESMO) this.agenda = now + espera;
       }
     }
+
+    // Old words place nothing more.
+    if (!heard.fresh) return null;
 
     // The slide's last word heard, though blurred: the singers are moving on now.
     if (
