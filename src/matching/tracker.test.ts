@@ -537,6 +537,37 @@ describe("update: moving on", () => {
     });
   });
 
+  describe("learning a repeat after a change made before the slide's end", () => {
+    // Changed with "eu vou cantar" still to sing; the words after arrive well after the predicted end.
+    const antes = "o sol nasceu sobre os montes teu nome".split(" ");
+    test.each([
+      ["only the rest of the line, sung late: not a repeat", "eu vou cantar", 0, false],
+      ["the rest and the line once more: a repeat", "eu vou cantar teu nome eu vou", 0, true],
+      ["the rest after a deaf spell that lost the first pass's words: a repeat", "eu vou cantar", 2, true],
+    ])("%s", (_nome, depois, surdo, aprende) => {
+      const t = tracker(0, { leadSeconds: 0.3 });
+      const ch = antes.map((_, i) => 100 + 0.45 * i);
+      const troca = ch[ch.length - 1] + 0.1;
+      expect(
+        t.update(ouvido(antes.join(" "), ch[ch.length - 1] - 0.75, { delay: 1.5, chegadas: ch }), troca),
+      ).toBe(1);
+      const mais = depois.split(" ");
+      const inicio = troca + 3 + surdo;
+      const todas = [...ch, ...mais.map((_, i) => inicio + 0.45 * i)];
+      const ultima = todas[todas.length - 1];
+      const deaf = (a: number, b: number) =>
+        Math.max(0, Math.min(b, troca + 0.1 + surdo) - Math.max(a, troca + 0.1));
+      const h = ouvido([...antes, ...mais].join(" "), ultima - 0.75, {
+        delay: 0.85,
+        chegadas: todas,
+        duracaoPalavra: 0.45,
+        surdo: deaf,
+      });
+      t.update(h, ultima + 0.1);
+      expect(t.repeats.has(t.norm[0])).toBe(aprende);
+    });
+  });
+
   test("a copy of the slide just left, next, neither releases the guard nor is moved to on that repetition", () => {
     const coro =
       "Aleluia, cantai ao Senhor\nAleluia, bendizei o seu nome\nDe dia em dia\nAnunciai a sua glória";

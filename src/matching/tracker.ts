@@ -109,6 +109,8 @@ const SURDA_AGORA = 0.1;
 const FRACAO_SURDA = 0.5;
 /** Added to the predicted end when it is predicted across a deaf spell. */
 const MARGEM_SURDA = 0.5;
+/** Words of a repetition that the time-based learning reads (one of them may be lost). */
+const PALAVRAS_DA_REPETICAO = 3;
 /** Letters of a heard word that places the singing on the one place of the slide that holds it. */
 const LETRAS_ANCORA = 4;
 /** The newest heard words searched for such a word. */
@@ -192,6 +194,8 @@ export class SlideTracker {
   guardText: string | null = null;
   lastHit: number;
   expectedEnd = 0;
+  /** Words of the slide just left still to sing when the tracker changed before its end. */
+  private restavam = 0;
   firstEnd: number | null = null;
   private alinhado: Alinhamento | null = null;
   /**
@@ -852,6 +856,24 @@ export class SlideTracker {
     return t > 0 && heard.surdo(a, a + t) >= FRACAO_SURDA * t;
   }
 
+  /**
+   * After a change made before slide k's end, enough words arrived since to hold the rest of the slide and
+   * another pass of its last line: else the line heard after the predicted end is its only pass, sung late.
+   */
+  private passeAposTroca(k: number, heard: Heard): boolean {
+    const ch = heard.chegadas;
+    if (k < 0 || this.restavam <= 0 || !ch) return true;
+    const n = words(this.lastLine[k]).length;
+    let apos = 0;
+    for (let q = ch.length - 1; q >= 0 && ch[q] > this.lastMove; q--) apos++;
+    // Words sung while the recognizer was deaf count too.
+    if (heard.surdo) {
+      const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
+      apos += Math.floor(heard.surdo(this.lastMove, ch[ch.length - 1]) / d);
+    }
+    return apos >= this.restavam + Math.min(n, PALAVRAS_DA_REPETICAO) - 1;
+  }
+
   /** How long the band takes to sing slide i's last line once more. */
   private duracaoLinha(i: number, heard: Heard): number {
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
@@ -867,6 +889,7 @@ export class SlideTracker {
     const dentro = this.current >= 0 && this.current < this.norm.length;
     this.guardText = j > this.current && dentro ? this.norm[this.current] : null;
     this.expectedEnd = fimPrevisto;
+    this.restavam = 0;
     this.firstEnd = null;
     this.current = j;
     this.pending = null;
@@ -928,7 +951,7 @@ export class SlideTracker {
     if (this.guardText !== null && !this.repeats.has(this.guardText)) {
       const k = this.norm.indexOf(this.guardText);
       let aprendida = k >= 0 && this.repetidaNoFim(k, texto);
-      if (!aprendida && heard.lastTime > this.expectedEnd + 0.8) {
+      if (!aprendida && heard.lastTime > this.expectedEnd + 0.8 && this.passeAposTroca(k, heard)) {
         // Only words sung after the end count: the slide's own last words may still be arriving late.
         const depois = this.cantadasApos(texto, heard, this.expectedEnd + 0.8, 4);
         const linha =
@@ -996,6 +1019,7 @@ export class SlideTracker {
           this.copiaCantada(cur, nxt, heard, now)
         ) {
           const fim = this.mover(nxt, now, heard.lastTime + timeToEnd);
+          this.restavam = remFim;
           this.contarApos(heard, remFim, timeToEnd);
           return fim;
         }
