@@ -681,6 +681,16 @@ describe("a known repeat followed on the words heard", () => {
     expect(t.update(chegadas(ws, { surdo: deaf }), 16.9)).toBe(esperado);
     expect(t.firstEnd).toBe(esperado === null ? 16.15 : null);
   });
+
+  test.each([
+    ["a deaf spell between them: the first pass's end and the second's start were lost", 2.3, 9],
+    ["no deaf spell between them: a slow first pass", 0, null],
+  ])("the line's heard words alone in the window, spanning two passes: %s", (_, surdo, esperado) => {
+    const t = conhecida();
+    const ws = [...palavras("teu amor", 12), ...palavras("me guarda", 16)];
+    const deaf = (a: number, b: number) => Math.max(0, Math.min(b, 12.7 + surdo) - Math.max(a, 12.7));
+    expect(t.update(chegadas(ws, { surdo: deaf }), 16.9)).toBe(esperado);
+  });
 });
 
 describe("update: a text sung again", () => {

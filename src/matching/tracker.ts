@@ -824,6 +824,9 @@ export class SlideTracker {
       return b - a >= passe && heard.surdo(a, b) >= SURDO_NA_LINHA;
     }
     const a = ch[0];
+    // The heard words of the line span two passes with a deaf spell between them (one pass's end and the
+    // other's start lost), or the pass before them fell in a deaf spell.
+    if (b - a >= passe && heard.surdo(a, b) >= SURDO_NA_LINHA) return true;
     return heard.surdo(a - passe, a) >= SURDO_NA_LINHA;
   }
 
