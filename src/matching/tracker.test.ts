@@ -517,6 +517,49 @@ describe("update: moving on", () => {
   });
 
   // The singers repeat the last line of the slide just left, after an early change.
+  describe("the end predicted while the recognizer is deaf", () => {
+    // "o sol nasceu sobre os montes" heard 0.45 s apart up to 102.25; then nothing is heard until 105.3. The
+    // end, across the line's pause, is predicted at about 105.2.
+    const ws = "o sol nasceu sobre os montes".split(" ");
+    const vindas = ws.map((_, i) => 100 + 0.45 * i);
+    const ultima = vindas[vindas.length - 1];
+    test.each([
+      ["deaf since just after the newest word: moves", [[102.4, 106]], 1],
+      ["silent but not deaf: the band may pause, stays", [], null],
+      ["deaf only for a restart after the words: stays", [[102.4, 103.0]], null],
+      ["deaf mostly after the predicted end (the band paused before): stays", [[104.0, 106]], null],
+    ])("%s", (_nome, surdos, esperado) => {
+      const t = tracker(0, { leadSeconds: 0.3 });
+      const surdo = (a: number, b: number) =>
+        surdos.reduce((s, [x, y]) => s + Math.max(0, Math.min(b, y) - Math.max(a, x)), 0);
+      const agora = 105.3;
+      const h = ouvido(ws.join(" "), ultima - 0.75, {
+        fresh: false,
+        delay: agora - ultima + 0.75,
+        chegadas: vindas,
+        duracaoPalavra: 0.45,
+        surdo,
+      });
+      expect(t.update(h, agora)).toBe(esperado);
+    });
+
+    test("a slide that repeats its last words is not ended so", () => {
+      const slides = ["Ô, ô, ô, aleluia\nÔ, ô, ô, aleluia", V1A];
+      const t = tracker(0, { leadSeconds: 0.3 }, slides);
+      const ouvidas = "o o o aleluia o o".split(" ");
+      const ch = ouvidas.map((_, i) => 100 + 0.45 * i);
+      const fim = ch[ch.length - 1];
+      const h = ouvido(ouvidas.join(" "), fim - 0.75, {
+        fresh: false,
+        delay: 4,
+        chegadas: ch,
+        duracaoPalavra: 0.45,
+        surdo: (a, b) => Math.max(0, Math.min(b, 110) - Math.max(a, fim + 0.1)),
+      });
+      expect(t.update(h, fim + 3.25)).toBeNull();
+    });
+  });
+
   describe("the repeated last line of the slide just left", () => {
     const A = "Eu habito no esconderijo do Altíssimo\nDirei do Senhor ele é o meu Deus\nNele confiarei";
     const B = "Refúgio, refúgio\nTu és meu refúgio\nFortaleza, fortaleza\nTu és minha fortaleza";
@@ -532,6 +575,37 @@ describe("update: moving on", () => {
       expect(t.update(ouvido("senhor ele e o meu deus nele", 20), 20)).toBe(1);
       expect(cantar(t, repeticao, 22)).toEqual([null, null]);
       expect([t.current, t.guardText]).toEqual([1, t.norm[0]]);
+    });
+  });
+
+  describe("learning a repeat after a change made before the slide's end", () => {
+    // Changed with "eu vou cantar" still to sing; the words after arrive well after the predicted end.
+    const antes = "o sol nasceu sobre os montes teu nome".split(" ");
+    test.each([
+      ["only the rest of the line, sung late: not a repeat", "eu vou cantar", 0, false],
+      ["the rest and the line once more: a repeat", "eu vou cantar teu nome eu vou", 0, true],
+      ["the rest after a deaf spell that lost the first pass's words: a repeat", "eu vou cantar", 2, true],
+    ])("%s", (_nome, depois, surdo, aprende) => {
+      const t = tracker(0, { leadSeconds: 0.3 });
+      const ch = antes.map((_, i) => 100 + 0.45 * i);
+      const troca = ch[ch.length - 1] + 0.1;
+      expect(
+        t.update(ouvido(antes.join(" "), ch[ch.length - 1] - 0.75, { delay: 1.5, chegadas: ch }), troca),
+      ).toBe(1);
+      const mais = depois.split(" ");
+      const inicio = troca + 3 + surdo;
+      const todas = [...ch, ...mais.map((_, i) => inicio + 0.45 * i)];
+      const ultima = todas[todas.length - 1];
+      const deaf = (a: number, b: number) =>
+        Math.max(0, Math.min(b, troca + 0.1 + surdo) - Math.max(a, troca + 0.1));
+      const h = ouvido([...antes, ...mais].join(" "), ultima - 0.75, {
+        delay: 0.85,
+        chegadas: todas,
+        duracaoPalavra: 0.45,
+        surdo: deaf,
+      });
+      t.update(h, ultima + 0.1);
+      expect(t.repeats.has(t.norm[0])).toBe(aprende);
     });
   });
 
@@ -647,6 +721,16 @@ describe("a known repeat followed on the words heard", () => {
     const deaf = (a: number, b: number) => Math.max(0, Math.min(b, 14.5) - Math.max(a, 14.5 - surdo));
     expect(t.update(chegadas(ws, { surdo: deaf }), 16.9)).toBe(esperado);
     expect(t.firstEnd).toBe(esperado === null ? 16.15 : null);
+  });
+
+  test.each([
+    ["a deaf spell between them: the first pass's end and the second's start were lost", 2.3, 9],
+    ["no deaf spell between them: a slow first pass", 0, null],
+  ])("the line's heard words alone in the window, spanning two passes: %s", (_, surdo, esperado) => {
+    const t = conhecida();
+    const ws = [...palavras("teu amor", 12), ...palavras("me guarda", 16)];
+    const deaf = (a: number, b: number) => Math.max(0, Math.min(b, 12.7 + surdo) - Math.max(a, 12.7));
+    expect(t.update(chegadas(ws, { surdo: deaf }), 16.9)).toBe(esperado);
   });
 });
 

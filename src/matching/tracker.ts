@@ -98,6 +98,19 @@ const NOTA_REPETICAO = 70;
 const NOTA_DOBRADA = 85;
 /** Deaf seconds around a repeated line after which its first pass may have gone unheard. */
 const SURDO_NA_LINHA = 0.8;
+/**
+ * Deaf seconds since the newest word after which the slide's end is predicted without new words: the
+ * recognizer's restart after each result is shorter, and the band's pause before it is no lost singing.
+ */
+const SURDA_MINIMO = 1.2;
+/** The recognizer is deaf now when it was deaf all of the last this many seconds. */
+const SURDA_AGORA = 0.1;
+/** Share of the time from the newest word to the predicted end that the recognizer must have been deaf. */
+const FRACAO_SURDA = 0.5;
+/** Added to the predicted end when it is predicted across a deaf spell. */
+const MARGEM_SURDA = 0.5;
+/** Words of a repetition that the time-based learning reads (one of them may be lost). */
+const PALAVRAS_DA_REPETICAO = 3;
 /** Letters of a heard word that places the singing on the one place of the slide that holds it. */
 const LETRAS_ANCORA = 4;
 /** The newest heard words searched for such a word. */
@@ -181,6 +194,8 @@ export class SlideTracker {
   guardText: string | null = null;
   lastHit: number;
   expectedEnd = 0;
+  /** Words of the slide just left still to sing when the tracker changed before its end. */
+  private restavam = 0;
   firstEnd: number | null = null;
   private alinhado: Alinhamento | null = null;
   /**
@@ -823,7 +838,57 @@ export class SlideTracker {
       return b - a >= passe && heard.surdo(a, b) >= SURDO_NA_LINHA;
     }
     const a = ch[0];
+    // The heard words of the line span two passes with a deaf spell between them (one pass's end and the
+    // other's start lost), or the pass before them fell in a deaf spell.
+    if (b - a >= passe && heard.surdo(a, b) >= SURDO_NA_LINHA) return true;
     return heard.surdo(a - passe, a) >= SURDO_NA_LINHA;
+  }
+
+  /**
+   * The recognizer is deaf now and has been for a while since the newest word: the words sung since are lost,
+   * not unsung.
+   */
+  private surdaDesde(heard: Heard, now: number): boolean {
+    const ch = heard.chegadas;
+    if (!heard.surdo || !ch || ch.length === 0) return false;
+    return (
+      heard.surdo(now - SURDA_AGORA, now) >= SURDA_AGORA * 0.9 &&
+      heard.surdo(ch[ch.length - 1], now) >= SURDA_MINIMO
+    );
+  }
+
+  /**
+   * Slide i's end, predicted from the newest word, fell while the recognizer was deaf: the words sung up to it
+   * were lost, not unsung (silence before the deaf spell is the band's pause). Not in a slide that may end
+   * where it seems to (a copy of the slide just left, a slide that repeats its last words), nor in a known
+   * repeat, which is followed on its own words.
+   */
+  private fimNaSurdez(i: number, rem: number, heard: Heard): boolean {
+    const ch = heard.chegadas;
+    if (!heard.surdo || !ch || ch.length === 0) return false;
+    if (this.fimRepetido[i] || this.norm[i] === this.guardText || this.repeats.has(this.norm[i]))
+      return false;
+    const a = ch[ch.length - 1];
+    const t = this.tempoAteOFim(i, rem, heard);
+    return t > 0 && heard.surdo(a, a + t) >= FRACAO_SURDA * t;
+  }
+
+  /**
+   * After a change made before slide k's end, enough words arrived since to hold the rest of the slide and
+   * another pass of its last line: else the line heard after the predicted end is its only pass, sung late.
+   */
+  private passeAposTroca(k: number, heard: Heard): boolean {
+    const ch = heard.chegadas;
+    if (k < 0 || this.restavam <= 0 || !ch) return true;
+    const n = words(this.lastLine[k]).length;
+    let apos = 0;
+    for (let q = ch.length - 1; q >= 0 && ch[q] > this.lastMove; q--) apos++;
+    // Words sung while the recognizer was deaf count too.
+    if (heard.surdo) {
+      const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
+      apos += Math.floor(heard.surdo(this.lastMove, ch[ch.length - 1]) / d);
+    }
+    return apos >= this.restavam + Math.min(n, PALAVRAS_DA_REPETICAO) - 1;
   }
 
   /** How long the band takes to sing slide i's last line once more. */
@@ -841,6 +906,7 @@ export class SlideTracker {
     const dentro = this.current >= 0 && this.current < this.norm.length;
     this.guardText = j > this.current && dentro ? this.norm[this.current] : null;
     this.expectedEnd = fimPrevisto;
+    this.restavam = 0;
     this.firstEnd = null;
     this.current = j;
     this.pending = null;
@@ -866,7 +932,9 @@ export class SlideTracker {
   update(heard: Heard, now: number): number | null {
     const cfg = this.cfg;
     this.agenda = null;
-    if (!heard.fresh) return null;
+    // A deaf recognizer hears nothing for a while: the end of the slide may still be predicted from old words.
+    const surda = this.surdaDesde(heard, now);
+    if (!heard.fresh && !surda) return null;
     const texto = heard.text ?? "";
     const T = ultimas(texto, cfg.tailWords);
     if (words(T).length < 3 || this.norm.length === 0) return null;
@@ -900,7 +968,7 @@ export class SlideTracker {
     if (this.guardText !== null && !this.repeats.has(this.guardText)) {
       const k = this.norm.indexOf(this.guardText);
       let aprendida = k >= 0 && this.repetidaNoFim(k, texto);
-      if (!aprendida && heard.lastTime > this.expectedEnd + 0.8) {
+      if (!aprendida && heard.lastTime > this.expectedEnd + 0.8 && this.passeAposTroca(k, heard)) {
         // Only words sung after the end count: the slide's own last words may still be arriving late.
         const depois = this.cantadasApos(texto, heard, this.expectedEnd + 0.8, 4);
         const linha =
@@ -959,10 +1027,13 @@ export class SlideTracker {
       cfg.anticipate &&
       (rep ? rep.nota >= NOTA_REPETICAO : claro) &&
       remFim <= cfg.maxRemainingWords &&
-      this.pareceNoPonto(cur, remFim, heard, now)
+      (this.pareceNoPonto(cur, remFim, heard, now) || (surda && this.fimNaSurdez(cur, remFim, heard)))
     ) {
       if (!aguarda) {
-        const timeToEnd = this.tempoAteOFim(cur, remFim, heard);
+        // Nothing is heard while the recognizer restarts, but the band sings on: predicted from the newest word,
+        // across line pauses too, with a margin for their unevenness.
+        const surdo = !this.pareceNoPonto(cur, remFim, heard, now);
+        const timeToEnd = this.tempoAteOFim(cur, remFim, heard) + (surdo ? MARGEM_SURDA : 0);
         // The slide's predicted end less the lead is due when timeToEnd ≤ delay + lead; until then, and until
         // the dwell is over, the change waits for its moment.
         const espera = Math.max(
@@ -975,12 +1046,16 @@ export class SlideTracker {
           this.copiaCantada(cur, nxt, heard, now)
         ) {
           const fim = this.mover(nxt, now, heard.lastTime + timeToEnd);
+          this.restavam = remFim;
           this.contarApos(heard, remFim, timeToEnd);
           return fim;
         }
         if (espera > AGORA_MESMO) this.agenda = now + espera;
       }
     }
+
+    // Old words place nothing more.
+    if (!heard.fresh) return null;
 
     // The slide's last word heard, though blurred: the singers are moving on now.
     if (
