@@ -804,7 +804,10 @@ describe("update: how long the words still to sing take", () => {
     return (slide: string, vao: number, pausa = vao, ate = Number.POSITIVE_INFINITY) => {
       const fins = new Set<number>();
       let n = 0;
-      for (const linha of slide.split("\n")) fins.add((n += words(normalize(linha)).length));
+      for (const linha of slide.split("\n")) {
+        n += words(normalize(linha)).length;
+        fins.add(n);
+      }
       words(normalize(slide))
         .slice(0, ate)
         .forEach((w, k) => {
