@@ -869,4 +869,24 @@ describe("update: how long the words still to sing take", () => {
     if (agenda === null) expect(t.agenda).toBeNull();
     else expect(t.agenda! - ultima).toBeCloseTo(agenda, 2);
   });
+
+  // A misheard word after "da" leaves the tail too blurred to place the singing: a change that waited for the
+  // held "da" keeps its moment (0.75 s); one that did not wait has none to keep.
+  test.each([
+    ["decided at 0.65 s, it waited for the held word: changes at its moment", 0.65, 2],
+    ["decided at 0.5 s, before the next word was due: nothing to keep", 0.5, null],
+  ])("%s", (_nome, idade, esperado) => {
+    const t = tracker(1, { leadSeconds: 0.3 }, [V1A, CH1, CH2]);
+    const texto = "santo santo es tu senhor rei da";
+    const chegadas = texto.split(" ").map((_, i) => 100 + 0.45 * i);
+    const ultima = chegadas[chegadas.length - 1];
+    const h = ouvido(texto, ultima - 0.75, { chegadas, duracaoPalavra: 0.45, delay: idade + 0.75 });
+    expect(t.update(h, ultima + idade)).toBeNull();
+    const borrada = ouvido(`${texto} pluma xiva`, ultima - 0.05, {
+      chegadas: [...chegadas, ultima + 0.69, ultima + 0.7],
+      duracaoPalavra: 0.45,
+      delay: 0.81,
+    });
+    expect(t.update(borrada, ultima + 0.76)).toBe(esperado);
+  });
 });

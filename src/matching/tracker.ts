@@ -133,6 +133,11 @@ const INTERNAS_MINIMAS = 6;
  */
 const FOLGA_DA_PROXIMA = 0.1;
 const ESPERA_MAXIMA = 0.3;
+/**
+ * A change that waited for a held word stays due this long after its moment, though the words heard since are
+ * too blurred to place the singing again: waiting longer made the next word a lost or misheard one's victim.
+ */
+const DEVIDA_POR = 0.5;
 
 /** One pass of the singing through a slide: when each of its word positions arrived (NaN where unknown). */
 interface Passagem {
@@ -217,6 +222,8 @@ export class SlideTracker {
   private passagem: Passagem | null = null;
   // Arrival gaps between neighbouring words of one line, from the song's passes, oldest first.
   private readonly internas: number[] = [];
+  // The change into the next slide that waited for a held word: when it is due, and the slide's predicted end.
+  private devida: { slide: number; em: number; fim: number; rem: number } | null = null;
   private saindo: Passagem | null = null;
 
   constructor(
@@ -327,6 +334,7 @@ export class SlideTracker {
     this.firstEnd = null;
     this.lastMove = now;
     this.agenda = null;
+    this.devida = null;
     this.posicao = null;
     this.vindasAte = now;
     this.entrada = Number.NEGATIVE_INFINITY;
@@ -879,6 +887,7 @@ export class SlideTracker {
     this.pending = null;
     this.lastMove = now;
     this.agenda = null;
+    this.devida = null;
     this.posicao = posicao;
     this.vindasAte = now;
     this.entrada = this.contadasAte;
@@ -986,6 +995,7 @@ export class SlideTracker {
     ) {
       if (!aguarda) {
         const timeToEnd = this.tempoAteOFim(cur, remFim, heard, now);
+        const segurada = timeToEnd > this.tempoAteOFim(cur, remFim, heard);
         // The slide's predicted end less the lead is due when timeToEnd ≤ delay + lead; until then, and until
         // the dwell is over, the change waits for its moment.
         const espera = Math.max(
@@ -1001,8 +1011,30 @@ export class SlideTracker {
           this.contarApos(heard, remFim, timeToEnd);
           return fim;
         }
-        if (espera > AGORA_MESMO) this.agenda = now + espera;
+        if (espera > AGORA_MESMO) {
+          this.agenda = now + espera;
+          this.devida = segurada
+            ? { slide: cur, em: this.agenda, fim: heard.lastTime + timeToEnd, rem: remFim }
+            : null;
+        }
       }
+    } else if (
+      this.devida !== null &&
+      this.devida.slide === cur &&
+      this.pareceNoPonto(cur, Math.min(remFim, this.devida.rem), heard, now) &&
+      nxt !== null &&
+      !repete &&
+      (best === cur || best === nxt || bestS < cfg.matchThreshold)
+    ) {
+      // Blurred words after a wait for a held word: the change keeps its moment, unless they read as elsewhere or
+      // the next word is overdue (the singers paused, the recognizer stalled).
+      const { em, fim, rem } = this.devida;
+      if (now >= em - AGORA_MESMO && now - em <= DEVIDA_POR) {
+        const j = this.mover(nxt, now, fim);
+        this.contarApos(heard, rem, fim - heard.lastTime);
+        return j;
+      }
+      if (now < em) this.agenda = em;
     }
 
     // The slide's last word heard, though blurred: the singers are moving on now.
