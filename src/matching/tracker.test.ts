@@ -915,3 +915,103 @@ describe("bestSlideFor, setCurrent and isLost", () => {
     expect(t.isLost(135.5)).toBe(true);
   });
 });
+
+describe("update: how long the words still to sing take", () => {
+  /**
+   * Sings slides word by word, each word `vao` seconds after the one before (0.6 s into a slide, `pausa` after a
+   * line's end), deciding as each word arrives; the recognizer's median in-line word says 0.3 s. With `ate`,
+   * only the first words of the slide are sung.
+   */
+  function servico(t: SlideTracker) {
+    const ws: string[] = [];
+    const ch: number[] = [];
+    let chegada = 10;
+    return (slide: string, vao: number, pausa = vao, ate = Number.POSITIVE_INFINITY) => {
+      const fins = new Set<number>();
+      let n = 0;
+      for (const linha of slide.split("\n")) {
+        n += words(normalize(linha)).length;
+        fins.add(n);
+      }
+      words(normalize(slide))
+        .slice(0, ate)
+        .forEach((w, k) => {
+          chegada += k === 0 ? 0.6 : fins.has(k) ? pausa : vao;
+          ws.push(w);
+          ch.push(chegada);
+          const m = Math.max(0, ws.length - 12);
+          const now = chegada + 0.01;
+          const h = ouvido(ws.slice(m).join(" "), chegada - 0.75, {
+            delay: now - chegada + 0.75,
+            duracaoPalavra: 0.3,
+            chegadas: ch.slice(m),
+          });
+          t.update(h, now);
+        });
+      return chegada;
+    };
+  }
+
+  // From "gloria", "para" is still to sing before "sempre": the change is due one inner word plus the final
+  // hold (0.8) after "gloria" was sung, less the delay (0.76), so the inner word's length plus 0.04 after it arrived.
+  test.each([
+    ["the song's earlier slides held their inner words 0.5 s: their mean, not the median", 0.5, 0.5, 0.54],
+    ["earlier inner words of 0.3 s: the same as the median", 0.3, 0.3, 0.34],
+    ["1.5 s pauses after their lines' ends are no inner words", 0.3, 1.5, 0.34],
+  ])("%s", (_nome, vao, pausa, depois) => {
+    const t = tracker(0, { leadSeconds: 0 }, [V1A, V1B, CH1, CH2]);
+    const cantarSlide = servico(t);
+    cantarSlide(V1A, vao, pausa);
+    cantarSlide(V1B, vao, pausa);
+    expect(t.current).toBe(2);
+    const gloria = cantarSlide(CH1, 0.3, 0.3, 8);
+    expect(t.current).toBe(2);
+    expect(t.agenda! - gloria).toBeCloseTo(depois + 0.01, 2);
+  });
+
+  test("the song's first slide: its own words make no pass yet, the median", () => {
+    const t = tracker(0, { leadSeconds: 0 }, [CH1, CH2]);
+    const gloria = servico(t)(CH1, 0.5, 0.5, 8);
+    expect(t.current).toBe(0);
+    expect(t.agenda! - gloria).toBeCloseTo(0.35, 2);
+  });
+
+  // From "da", two inner words of 0.45 s and the final hold are left: with the 0.75 s delay and the 0.3 s lead,
+  // the change is due 0.65 s after "da" arrived. "gloria" was expected 0.45 s after it: later than that by more
+  // than 0.1 s, "da" is being held, and the end is as much further off, by at most 0.3 s (due at 0.95 s).
+  test.each([
+    ["the next word not yet due: the change is set for its moment", 0.5, null, 0.65],
+    ["the next word 0.1 s overdue at the change's moment: waits", 0.65, null, 0.75],
+    ["held longer: still waits", 0.85, null, 0.95],
+    ["at most 0.3 s later: changes", 0.96, 2, null],
+  ])("%s", (_nome, idade, esperado, agenda) => {
+    const t = tracker(1, { leadSeconds: 0.3 }, [V1A, CH1, CH2]);
+    const texto = "santo santo es tu senhor rei da";
+    const chegadas = texto.split(" ").map((_, i) => 100 + 0.45 * i);
+    const ultima = chegadas[chegadas.length - 1];
+    const h = ouvido(texto, ultima - 0.75, { chegadas, duracaoPalavra: 0.45, delay: idade + 0.75 });
+    expect(t.update(h, ultima + idade)).toBe(esperado);
+    if (agenda === null) expect(t.agenda).toBeNull();
+    else expect(t.agenda! - ultima).toBeCloseTo(agenda, 2);
+  });
+
+  // A misheard word after "da" leaves the tail too blurred to place the singing: a change that waited for the
+  // held "da" keeps its moment (0.75 s); one that did not wait has none to keep.
+  test.each([
+    ["decided at 0.65 s, it waited for the held word: changes at its moment", 0.65, 2],
+    ["decided at 0.5 s, before the next word was due: nothing to keep", 0.5, null],
+  ])("%s", (_nome, idade, esperado) => {
+    const t = tracker(1, { leadSeconds: 0.3 }, [V1A, CH1, CH2]);
+    const texto = "santo santo es tu senhor rei da";
+    const chegadas = texto.split(" ").map((_, i) => 100 + 0.45 * i);
+    const ultima = chegadas[chegadas.length - 1];
+    const h = ouvido(texto, ultima - 0.75, { chegadas, duracaoPalavra: 0.45, delay: idade + 0.75 });
+    expect(t.update(h, ultima + idade)).toBeNull();
+    const borrada = ouvido(`${texto} pluma xiva`, ultima - 0.05, {
+      chegadas: [...chegadas, ultima + 0.69, ultima + 0.7],
+      duracaoPalavra: 0.45,
+      delay: 0.81,
+    });
+    expect(t.update(borrada, ultima + 0.76)).toBe(esperado);
+  });
+});

@@ -137,6 +137,20 @@ const PALAVRA_PARECIDA = 60;
 /** Bounds of a learned word (arrival to arrival) for it to be trusted; a line's end adds its pause. */
 const PALAVRA_APRENDIDA: readonly [number, number] = [0.08, 1.6];
 const PAUSA_APRENDIDA = 3.0;
+/** In-line gaps of the song kept for its mean, and the fewest that give one. */
+const INTERNAS_GUARDADAS = 40;
+const INTERNAS_MINIMAS = 6;
+/**
+ * The next word may come this much after its expected arrival before its lateness counts: when it does, the
+ * newest word is being held, and the slide's end is that much further off, up to `ESPERA_MAXIMA`.
+ */
+const FOLGA_DA_PROXIMA = 0.1;
+const ESPERA_MAXIMA = 0.3;
+/**
+ * A change that waited for a held word stays due this long after its moment, though the words heard since are
+ * too blurred to place the singing again: waiting longer made the next word a lost or misheard one's victim.
+ */
+const DEVIDA_POR = 0.5;
 
 /** One pass of the singing through a slide: when each of its word positions arrived (NaN where unknown). */
 interface Passagem {
@@ -223,6 +237,10 @@ export class SlideTracker {
   // What the song taught as it went: per slide text, the word arrivals of its last passes.
   private readonly aprendidas = new Map<string, Float64Array[]>();
   private passagem: Passagem | null = null;
+  // Arrival gaps between neighbouring words of one line, from the song's passes, oldest first.
+  private readonly internas: number[] = [];
+  // The change into the next slide that waited for a held word: when it is due, and the slide's predicted end.
+  private devida: { slide: number; em: number; fim: number; rem: number } | null = null;
   private saindo: Passagem | null = null;
 
   constructor(
@@ -335,6 +353,7 @@ export class SlideTracker {
     this.firstEnd = null;
     this.lastMove = now;
     this.agenda = null;
+    this.devida = null;
     this.posicao = null;
     this.vindasAte = now;
     this.entrada = Number.NEGATIVE_INFINITY;
@@ -485,12 +504,37 @@ export class SlideTracker {
 
   /** Keeps a pass that reached its slide's last word, for the slides of the same text. */
   private fecharPassagem(p: Passagem | null): void {
-    if (!p || Number.isNaN(p.chegadas[p.chegadas.length - 1])) return;
+    if (!p) return;
+    this.notarInternas(p);
+    if (Number.isNaN(p.chegadas[p.chegadas.length - 1])) return;
     const chave = this.norm[p.slide];
     const lista = this.aprendidas.get(chave) ?? [];
     lista.push(p.chegadas);
     if (lista.length > PASSAGENS) lista.shift();
     this.aprendidas.set(chave, lista);
+  }
+
+  /** Keeps a pass's arrival gaps between neighbouring words of one line. */
+  private notarInternas(p: Passagem): void {
+    const c = p.chegadas;
+    const fins = this.fimDeLinha[p.slide];
+    for (let q = 0; q + 1 < c.length; q++) {
+      const v = c[q + 1] - c[q];
+      if (!fins[q] && v >= PALAVRA_APRENDIDA[0] && v <= PALAVRA_APRENDIDA[1]) this.internas.push(v);
+    }
+    if (this.internas.length > INTERNAS_GUARDADAS)
+      this.internas.splice(0, this.internas.length - INTERNAS_GUARDADAS);
+  }
+
+  /**
+   * How long this song's inner words take, from its passes so far: the mean gap, not the median, since a few
+   * held words make most of the time that the words still to sing take. Null until enough gaps were seen.
+   */
+  private internaMedia(): number | null {
+    if (this.internas.length < INTERNAS_MINIMAS) return null;
+    let soma = 0;
+    for (const v of this.internas) soma += v;
+    return soma / this.internas.length;
   }
 
   /**
@@ -531,10 +575,12 @@ export class SlideTracker {
   /**
    * Seconds from when the newest heard word was sung to the predicted end of slide i: to the start of its last
    * word, word by word (a line's last word is held and followed by a breath), plus `finalHold` of that word.
+   * Inner words take the song's mean in-line gap once its passes showed one; a next word later than expected
+   * (at `now`) shows the newest one held and puts the end further off.
    */
-  private tempoAteOFim(i: number, rem: number, heard: Heard): number {
+  private tempoAteOFim(i: number, rem: number, heard: Heard, now?: number): number {
     if (rem <= 0) return 0;
-    const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
+    const d = this.internaMedia() ?? heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
     const pausa = this.cfg.pausaLinha;
     const n = this.nPalavras[i];
     let p = n - rem - 1;
@@ -549,7 +595,16 @@ export class SlideTracker {
     if (aprendido !== null) return Math.max(0, aprendido - RECONHECIDA_APOS + this.cfg.finalHold);
     // A recognizer knows a held word before its end: the newest word, when it ends a line, is still held.
     let t = p >= 0 && this.fimDeLinha[i][p] ? Math.max(0, pausa - RECONHECIDA_APOS) : 0;
-    for (let q = Math.max(0, p + 1); q < n - 1; q++) t += this.duracaoDe(i, q, d, pausa);
+    let internas = 0;
+    for (let q = Math.max(0, p + 1); q < n - 1; q++) {
+      t += this.duracaoDe(i, q, d, pausa);
+      if (!this.fimDeLinha[i][q]) internas++;
+    }
+    const ch = heard.chegadas;
+    if (internas > 0 && now !== undefined && ch && ch.length > 0) {
+      const atraso = now - ch[ch.length - 1] - d - FOLGA_DA_PROXIMA;
+      t += Math.min(ESPERA_MAXIMA, Math.max(0, atraso));
+    }
     return t + this.cfg.finalHold;
   }
 
@@ -912,6 +967,7 @@ export class SlideTracker {
     this.pending = null;
     this.lastMove = now;
     this.agenda = null;
+    this.devida = null;
     this.posicao = posicao;
     this.vindasAte = now;
     this.entrada = this.contadasAte;
@@ -1031,9 +1087,12 @@ export class SlideTracker {
     ) {
       if (!aguarda) {
         // Nothing is heard while the recognizer restarts, but the band sings on: predicted from the newest word,
-        // across line pauses too, with a margin for their unevenness.
+        // across line pauses too, with a margin for their unevenness. A next word late while the recognizer hears
+        // is a held word.
         const surdo = !this.pareceNoPonto(cur, remFim, heard, now);
-        const timeToEnd = this.tempoAteOFim(cur, remFim, heard) + (surdo ? MARGEM_SURDA : 0);
+        const semEspera = this.tempoAteOFim(cur, remFim, heard);
+        const timeToEnd = surdo ? semEspera + MARGEM_SURDA : this.tempoAteOFim(cur, remFim, heard, now);
+        const segurada = !surdo && timeToEnd > semEspera;
         // The slide's predicted end less the lead is due when timeToEnd ≤ delay + lead; until then, and until
         // the dwell is over, the change waits for its moment.
         const espera = Math.max(
@@ -1050,8 +1109,30 @@ export class SlideTracker {
           this.contarApos(heard, remFim, timeToEnd);
           return fim;
         }
-        if (espera > AGORA_MESMO) this.agenda = now + espera;
+        if (espera > AGORA_MESMO) {
+          this.agenda = now + espera;
+          this.devida = segurada
+            ? { slide: cur, em: this.agenda, fim: heard.lastTime + timeToEnd, rem: remFim }
+            : null;
+        }
       }
+    } else if (
+      this.devida !== null &&
+      this.devida.slide === cur &&
+      this.pareceNoPonto(cur, Math.min(remFim, this.devida.rem), heard, now) &&
+      nxt !== null &&
+      !repete &&
+      (best === cur || best === nxt || bestS < cfg.matchThreshold)
+    ) {
+      // Blurred words after a wait for a held word: the change keeps its moment, unless they read as elsewhere or
+      // the next word is overdue (the singers paused, the recognizer stalled).
+      const { em, fim, rem } = this.devida;
+      if (now >= em - AGORA_MESMO && now - em <= DEVIDA_POR) {
+        const j = this.mover(nxt, now, fim);
+        this.contarApos(heard, rem, fim - heard.lastTime);
+        return j;
+      }
+      if (now < em) this.agenda = em;
     }
 
     // Old words place nothing more.
