@@ -1014,4 +1014,39 @@ describe("update: how long the words still to sing take", () => {
     });
     expect(t.update(borrada, ultima + 0.76)).toBe(esperado);
   });
+
+  // "rei da gloria" of the last line, "para sempre" still to sing. At the median's 0.45 s the change is due
+  // 0.2 s after "gloria" arrived. Sung 2.5 s apart, two gaps in a row, the line keeps that pace: the last word
+  // comes two gaps after "gloria" was sung, and the change waits for it (4.3 s), the next word not overdue.
+  test.each([
+    ["the line sung at the song's pace", [0.45, 0.45], 0.2],
+    ["its last two gaps 2.5 s: that pace for the words still to sing", [2.5, 2.5], 4.3],
+    ["one slow gap is a held word, not a slower line", [0.45, 2.5], 0.2],
+  ])("%s", (_nome, vaos, agenda) => {
+    const t = tracker(1, { leadSeconds: 0.3 }, [V1A, CH1, CH2]);
+    const texto = "santo santo es tu senhor rei da gloria";
+    const chegadas = texto.split(" ").map((_, i) => 100 + 0.45 * i);
+    chegadas[6] = chegadas[5] + vaos[0];
+    chegadas[7] = chegadas[6] + vaos[1];
+    const ultima = chegadas[7];
+    const h = ouvido(texto, ultima - 0.75, { chegadas, duracaoPalavra: 0.45, delay: 0.76 });
+    expect(t.update(h, ultima + 0.01)).toBeNull();
+    expect(t.agenda! - ultima).toBeCloseTo(agenda, 1);
+  });
+
+  // "para" 2.5 s after "gloria": "sempre" is due a gap after "para" was sung, 1.8 s after it arrived. The next
+  // word is not overdue at that pace, so the change is made then, before "sempre" is heard.
+  test("a line sung slowly: the change from its second-last word is made at that pace", () => {
+    const t = tracker(1, { leadSeconds: 0.3 }, [V1A, CH1, CH2]);
+    const texto = "santo santo es tu senhor rei da gloria para";
+    const chegadas = texto.split(" ").map((_, i) => 100 + 0.45 * i);
+    for (const q of [6, 7, 8]) chegadas[q] = chegadas[q - 1] + 2.5;
+    const para = chegadas[8];
+    const h = (idade: number) =>
+      ouvido(texto, para - 0.75, { chegadas, duracaoPalavra: 0.45, delay: idade + 0.75 });
+    expect(t.update(h(0.01), para + 0.01)).toBeNull();
+    expect(t.agenda! - para).toBeCloseTo(1.8, 1);
+    expect(t.update(h(1.7), para + 1.7)).toBeNull();
+    expect(t.update(h(1.82), para + 1.82)).toBe(2);
+  });
 });

@@ -146,6 +146,8 @@ const INTERNAS_MINIMAS = 6;
  */
 const FOLGA_DA_PROXIMA = 0.1;
 const ESPERA_MAXIMA = 0.3;
+/** Gaps, times the in-line duration and seconds each of the newest gaps of a line sung slowly reaches. */
+const PASSO_LENTO: readonly [number, number, number] = [2, 3, 1.5];
 /**
  * A change that waited for a held word stays due this long after its moment, though the words heard since are
  * too blurred to place the singing again: waiting longer made the next word a lost or misheard one's victim.
@@ -593,6 +595,9 @@ export class SlideTracker {
     // A text sung before: its own timings, from the newest word to the arrival of its last.
     const aprendido = this.aprendidoAteUltima(i, p);
     if (aprendido !== null) return Math.max(0, aprendido - RECONHECIDA_APOS + this.cfg.finalHold);
+    // Singers slowing down on the slide's last line: its words keep the pace heard in it.
+    const lento = this.passoLento(i, p, d, heard);
+    if (lento !== null) return Math.max(0, (n - 1 - p) * lento - RECONHECIDA_APOS) + this.cfg.finalHold;
     // A recognizer knows a held word before its end: the newest word, when it ends a line, is still held.
     let t = p >= 0 && this.fimDeLinha[i][p] ? Math.max(0, pausa - RECONHECIDA_APOS) : 0;
     let internas = 0;
@@ -609,6 +614,21 @@ export class SlideTracker {
   }
 
   /**
+   * The gap between the newest words of slide i's line up to position p, when each of its last `PASSO_LENTO[0]`
+   * gaps is at least `PASSO_LENTO[1]` times the in-line duration d and `PASSO_LENTO[2]` seconds (the smallest
+   * of them); null otherwise. The song's mean hides a line sung that slowly.
+   */
+  private passoLento(i: number, p: number, d: number, heard: Heard): number | null {
+    const [k, vezes, minimo] = PASSO_LENTO;
+    const ch = heard.chegadas;
+    if (!ch || ch.length < k + 1 || p < k) return null;
+    for (let q = p - k; q < p; q++) if (this.fimDeLinha[i][q]) return null;
+    let menor = Number.POSITIVE_INFINITY;
+    for (let j = ch.length - k; j < ch.length; j++) menor = Math.min(menor, ch[j] - ch[j - 1]);
+    return menor >= vezes * d && menor >= minimo ? menor : null;
+  }
+
+  /**
    * Whether a prediction can be made from the newest word: the next word is not overdue (the singers paused, or
    * the recognizer stalled, so what would be predicted did not happen).
    */
@@ -622,7 +642,10 @@ export class SlideTracker {
     const ch = heard.chegadas;
     if (!ch || ch.length === 0) return true;
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
-    const ateProxima = p + 1 === n - 1 ? RECONHECIDA_APOS : Math.min(d, RECONHECIDA_APOS);
+    const ateProxima = Math.max(
+      p + 1 === n - 1 ? RECONHECIDA_APOS : Math.min(d, RECONHECIDA_APOS),
+      this.passoLento(i, p, this.internaMedia() ?? d, heard) ?? 0,
+    );
     return now - ch[ch.length - 1] <= ateProxima + ATRASO_DA_PROXIMA;
   }
 
