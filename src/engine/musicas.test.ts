@@ -3,7 +3,7 @@ import { Song } from "../matching/biblioteca.ts";
 import { normalize } from "../matching/texto.ts";
 import { SlideTracker } from "../matching/tracker.ts";
 import { BANCO_TESTE, type Bancada, montarMotor } from "./motor.fixture.ts";
-import { MAX_TEMPOS, slideDaApresentacao } from "./musicas.ts";
+import { slideDaApresentacao } from "./musicas.ts";
 
 const LUZ = [
   "quando a luz da manhã vem tocar o meu coração",
@@ -333,23 +333,10 @@ describe("opening a song", () => {
     b.motor.tracker!.tempos = { [santo]: [passe], "outro slide": [[0, 1]] };
     b.motor.tracker!.learned = true;
     b.motor.saveRepeats();
-    expect(b.motor.store.get("tempos", [])).toEqual([{ id: "10", tempos: { [santo]: [passe] } }]);
+    expect(b.motor.store.get("tempos", {})).toEqual({ "10": { [santo]: [passe] } });
     b.motor.reset("fim");
     await b.motor.startSong(luz, "");
     expect(b.motor.tracker!.tempos).toEqual({ [santo]: [passe] });
-  });
-
-  test("the timings kept are those of the songs sung most recently, the song saved now last", async () => {
-    const b = await montarMotor();
-    const antigos = Array.from({ length: MAX_TEMPOS }, (_, k) => ({ id: `s${k}`, tempos: {} }));
-    b.motor.store.set("tempos", [...antigos.slice(0, 5), { id: "10", tempos: {} }, ...antigos.slice(5)]);
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
-    b.motor.tracker!.learned = true;
-    b.motor.saveRepeats();
-    const ids = b.motor.store.get<Array<{ id: string }>>("tempos", []).map((x) => x.id);
-    expect(ids).toHaveLength(MAX_TEMPOS);
-    expect(ids.slice(0, 2)).toEqual(["s1", "s2"]);
-    expect(ids.at(-1)).toBe("10");
   });
 
   test("a last line marked to be sung twice stays a repeat when the stored repeats are loaded", async () => {

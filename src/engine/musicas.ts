@@ -26,20 +26,6 @@ const CORRECAO_APOS_SEGUNDOS = 2.5;
 
 const CHAVE_REPETICOES = "repeticoes";
 const CHAVE_TEMPOS = "tempos";
-/** Songs whose pass timings are kept, the most recently sung: a few months of services, bounded in size. */
-export const MAX_TEMPOS = 60;
-
-type TemposGuardados = Array<{ id: string; tempos: unknown }>;
-
-function temposGuardados(m: Motor): TemposGuardados {
-  const rec = m.store.get<unknown>(CHAVE_TEMPOS, null);
-  return Array.isArray(rec)
-    ? rec.filter(
-        (x): x is TemposGuardados[number] =>
-          typeof x === "object" && x !== null && typeof (x as { id?: unknown }).id === "string",
-      )
-    : [];
-}
 /** Words sung after a long silence before the song still on screen may be taken back. */
 const PALAVRAS_PARA_RETOMAR = 3;
 
@@ -187,7 +173,8 @@ export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
     ...(Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : []),
   ]);
   try {
-    tracker.tempos = temposGuardados(m).find((x) => x.id === song.id)?.tempos;
+    const rec = m.store.get<Record<string, unknown> | null>(CHAVE_TEMPOS, null);
+    tracker.tempos = rec && typeof rec === "object" ? rec[song.id] : undefined;
   } catch {
     // no timings kept: the song is timed as it is sung
   }
@@ -202,10 +189,10 @@ export function saveRepeats(m: Motor): void {
     const novo = rec && typeof rec === "object" && !Array.isArray(rec) ? { ...rec } : {};
     novo[song.id] = [...tracker.repeats].sort();
     m.store.set(CHAVE_REPETICOES, novo);
-    // Newest last; the songs not sung for longest make room.
-    const todos = temposGuardados(m).filter((x) => x.id !== song.id);
-    todos.push({ id: song.id, tempos: tracker.tempos });
-    m.store.set(CHAVE_TEMPOS, todos.slice(-MAX_TEMPOS));
+    const tempos = m.store.get<Record<string, unknown> | null>(CHAVE_TEMPOS, null);
+    const todos = tempos && typeof tempos === "object" && !Array.isArray(tempos) ? { ...tempos } : {};
+    todos[song.id] = tracker.tempos;
+    m.store.set(CHAVE_TEMPOS, todos);
   } catch {
     // storage failures never reach the service
   }
