@@ -323,22 +323,6 @@ describe("opening a song", () => {
     expect([...b.motor.tracker!.repeats]).toEqual([santo]);
   });
 
-  test("the timings of the song's passes are kept with its repeats and taken by the next tracker", async () => {
-    const b = await montarMotor();
-    const luz = b.motor.library.songs.get("10")!;
-    await b.motor.startSong(luz, "");
-    const santo = normalize(BANCO_TESTE.songs[0].slides[2]);
-    const n = santo.split(" ").length;
-    const passe = Array.from({ length: n }, (_, q) => (q === 1 ? null : 0.5 * q));
-    b.motor.tracker!.tempos = { [santo]: [passe], "outro slide": [[0, 1]] };
-    b.motor.tracker!.learned = true;
-    b.motor.saveRepeats();
-    expect(b.motor.store.get("tempos", {})).toEqual({ "10": { [santo]: [passe] } });
-    b.motor.reset("fim");
-    await b.motor.startSong(luz, "");
-    expect(b.motor.tracker!.tempos).toEqual({ [santo]: [passe] });
-  });
-
   test("a last line marked to be sung twice stays a repeat when the stored repeats are loaded", async () => {
     const b = await montarMotor();
     b.motor.store.set("repeticoes", { "10": ["outro slide"] });

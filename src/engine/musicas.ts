@@ -25,7 +25,6 @@ const MARGEM_ACUMULADA = 30;
 const CORRECAO_APOS_SEGUNDOS = 2.5;
 
 const CHAVE_REPETICOES = "repeticoes";
-const CHAVE_TEMPOS = "tempos";
 /** Words sung after a long silence before the song still on screen may be taken back. */
 const PALAVRAS_PARA_RETOMAR = 3;
 
@@ -172,12 +171,6 @@ export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
     ...tracker.marcadas,
     ...(Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : []),
   ]);
-  try {
-    const rec = m.store.get<Record<string, unknown> | null>(CHAVE_TEMPOS, null);
-    tracker.tempos = rec && typeof rec === "object" ? rec[song.id] : undefined;
-  } catch {
-    // no timings kept: the song is timed as it is sung
-  }
 }
 
 export function saveRepeats(m: Motor): void {
@@ -189,10 +182,6 @@ export function saveRepeats(m: Motor): void {
     const novo = rec && typeof rec === "object" && !Array.isArray(rec) ? { ...rec } : {};
     novo[song.id] = [...tracker.repeats].sort();
     m.store.set(CHAVE_REPETICOES, novo);
-    const tempos = m.store.get<Record<string, unknown> | null>(CHAVE_TEMPOS, null);
-    const todos = tempos && typeof tempos === "object" && !Array.isArray(tempos) ? { ...tempos } : {};
-    todos[song.id] = tracker.tempos;
-    m.store.set(CHAVE_TEMPOS, todos);
   } catch {
     // storage failures never reach the service
   }

@@ -1034,35 +1034,6 @@ describe("update: how long the words still to sing take", () => {
     expect(t.agenda! - ultima).toBeCloseTo(agenda, 1);
   });
 
-  // The earlier service sang the chorus at 0.6 s a word: from "gloria", "para sempre" took 1.2 s then, and the
-  // change is due 1.2 − 0.45 (a held word is heard before its end) + 0.8 − 0.76 (the delay) after it arrived.
-  // A fresh tracker, or timings that do not fit the slide, give the median's 0.35 s.
-  test.each([
-    ["the timings of an earlier service are the slide's own", (c: Array<number | null>) => c, 0.8],
-    ["without them, the median", () => null, 0.35],
-    ["a pass of another length is left out", (c: Array<number | null>) => [...c, 9], 0.35],
-    [
-      "a pass with a word that is no number is left out",
-      (c: Array<number | null>) => ["x", ...c.slice(1)],
-      0.35,
-    ],
-  ])("%s", (_nome, mudar, depois) => {
-    const antes = tracker(0, { leadSeconds: 0 }, [V1A, CH1, CH2]);
-    const cantarAntes = servico(antes);
-    cantarAntes(V1A, 0.3);
-    cantarAntes(CH1, 0.6);
-    cantarAntes(CH2, 0.3);
-    const guardados = JSON.parse(JSON.stringify(antes.tempos)) as Record<string, Array<Array<number | null>>>;
-    const chave = normalize(CH1);
-    expect(guardados[chave]).toHaveLength(1);
-    const c = mudar(guardados[chave][0] as Array<number | null>);
-    const t = tracker(1, { leadSeconds: 0 }, [V1A, CH1, CH2]);
-    t.tempos = c === null ? {} : { [chave]: [c] };
-    const gloria = servico(t)(CH1, 0.3, 0.3, 8);
-    expect(t.current).toBe(1);
-    expect(t.agenda! - gloria).toBeCloseTo(depois, 1);
-  });
-
   // "para" 2.5 s after "gloria": "sempre" is due a gap after "para" was sung, 1.8 s after it arrived. The next
   // word is not overdue at that pace, so the change is made then, before "sempre" is heard.
   test("a line sung slowly: the change from its second-last word is made at that pace", () => {

@@ -514,41 +514,6 @@ export class SlideTracker {
     lista.push(p.chegadas);
     if (lista.length > PASSAGENS) lista.shift();
     this.aprendidas.set(chave, lista);
-    this.learned = true;
-  }
-
-  /** The passes kept, by slide text, with their arrivals from the pass's first word (null: not heard). */
-  get tempos(): Record<string, Array<Array<number | null>>> {
-    const r: Record<string, Array<Array<number | null>>> = {};
-    for (const [chave, lista] of this.aprendidas) {
-      r[chave] = lista.map((c) => {
-        const zero = c.find((v) => !Number.isNaN(v)) ?? 0;
-        return Array.from(c, (v) => (Number.isNaN(v) ? null : Math.round((v - zero) * 1000) / 1000));
-      });
-    }
-    return r;
-  }
-
-  /**
-   * Takes the passes kept in an earlier service, for the slides of this song with the same text and length: a
-   * song keeps its melody, so its held words are held again. Anything malformed is left out.
-   */
-  set tempos(rec: unknown) {
-    if (!rec || typeof rec !== "object") return;
-    for (const [chave, lista] of Object.entries(rec as Record<string, unknown>)) {
-      const i = this.norm.indexOf(chave);
-      if (i < 0 || !Array.isArray(lista)) continue;
-      const boas = lista
-        .filter(
-          (c): c is Array<number | null> =>
-            Array.isArray(c) &&
-            c.length === this.nPalavras[i] &&
-            c.every((v) => v === null || (typeof v === "number" && Number.isFinite(v))),
-        )
-        .slice(-PASSAGENS)
-        .map((c) => Float64Array.from(c, (v) => (v === null ? Number.NaN : v)));
-      if (boas.length > 0) this.aprendidas.set(chave, boas);
-    }
   }
 
   /** Keeps a pass's arrival gaps between neighbouring words of one line. */
