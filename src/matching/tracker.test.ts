@@ -732,6 +732,18 @@ describe("a known repeat followed on the words heard", () => {
     const deaf = (a: number, b: number) => Math.max(0, Math.min(b, 12.7 + surdo) - Math.max(a, 12.7));
     expect(t.update(chegadas(ws, { surdo: deaf }), 16.9)).toBe(esperado);
   });
+
+  // Fewer words than the line: "amor" of the first pass, then a deaf spell, then "me guarda" of the second.
+  test.each([
+    ["its own words, a deaf spell between them", "amor", 2.3, 9],
+    ["its own words, no deaf spell: one slow pass", "amor", 0, null],
+    ["the first word not the line's (the line before's end)", "vem", 2.3, null],
+  ])("fewer of the line's words than it has, spanning two passes: %s", (_, primeira, surdo, esperado) => {
+    const t = conhecida();
+    const ws = [...palavras(primeira, 12.3), ...palavras("me guarda", 16)];
+    const deaf = (a: number, b: number) => Math.max(0, Math.min(b, 12.7 + surdo) - Math.max(a, 12.7));
+    expect(t.update(chegadas(ws, { surdo: deaf }), 16.9)).toBe(esperado);
+  });
 });
 
 describe("update: a text sung again", () => {

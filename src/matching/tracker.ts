@@ -902,12 +902,13 @@ export class SlideTracker {
   /**
    * At the end of slide i's last line: its first pass may have gone unheard. From the line before it, the span
    * holds two passes and the recognizer was deaf in it; when the window holds no more than the line, the
-   * recognizer was deaf in the time of a pass before the line's first heard word.
+   * recognizer was deaf in the time of a pass before the line's first heard word; with fewer of the line's words
+   * than it has, they span more than a pass's end to the next one's and a deaf spell.
    */
   private passePerdido(i: number, heard: Heard): boolean {
     const ch = heard.chegadas;
     const n = words(this.lastLine[i]).length;
-    if (!heard.surdo || !ch || ch.length < n) return false;
+    if (!heard.surdo || !ch || ch.length < Math.min(n, 2)) return false;
     const d = heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
     const b = ch[ch.length - 1];
     const passe = (n - 1) * d + this.duracaoLinha(i, heard);
@@ -916,6 +917,15 @@ export class SlideTracker {
       return b - a >= passe && heard.surdo(a, b) >= SURDO_NA_LINHA;
     }
     const a = ch[0];
+    if (ch.length < n) {
+      // Fewer words than the line, all its own, some lost in a deaf spell between them: one pass's words span
+      // less than the time from any word of a pass to the end of the next.
+      const linha = words(this.lastLine[i]);
+      const proprias = words(ultimas(heard.text ?? "", ch.length)).every((w) =>
+        linha.some((l) => parecidas(l, w)),
+      );
+      return proprias && b - a >= this.duracaoLinha(i, heard) + d && heard.surdo(a, b) >= SURDO_NA_LINHA;
+    }
     // The heard words of the line span two passes with a deaf spell between them (one pass's end and the
     // other's start lost), or the pass before them fell in a deaf spell.
     if (b - a >= passe && heard.surdo(a, b) >= SURDO_NA_LINHA) return true;
