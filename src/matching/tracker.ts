@@ -578,10 +578,16 @@ export class SlideTracker {
    * Seconds from when the newest heard word was sung to the predicted end of slide i: to the start of its last
    * word, word by word (a line's last word is held and followed by a breath), plus `finalHold` of that word.
    * Inner words take the song's mean in-line gap once its passes showed one; a next word later than expected
-   * (at `now`) shows the newest one held and puts the end further off.
+   * (at `now`) shows the newest one held and puts the end `segurada` seconds further off.
    */
-  private tempoAteOFim(i: number, rem: number, heard: Heard, now?: number): number {
-    if (rem <= 0) return 0;
+  private tempoAteOFim(
+    i: number,
+    rem: number,
+    heard: Heard,
+    now?: number,
+  ): { fim: number; segurada: number } {
+    const fim = (t: number) => ({ fim: t, segurada: 0 });
+    if (rem <= 0) return fim(0);
     const d = this.internaMedia() ?? heard.duracaoPalavra ?? 1 / Math.max(1.0, heard.wps || 0);
     const pausa = this.cfg.pausaLinha;
     const n = this.nPalavras[i];
@@ -590,14 +596,14 @@ export class SlideTracker {
     const w = ultimas(heard.text ?? "", 1);
     if (p + 1 < n && this.palavras[i][p] !== w && this.palavras[i][p + 1] === w) {
       p++;
-      if (p === n - 1) return 0;
+      if (p === n - 1) return fim(0);
     }
     // A text sung before: its own timings, from the newest word to the arrival of its last.
     const aprendido = this.aprendidoAteUltima(i, p);
-    if (aprendido !== null) return Math.max(0, aprendido - RECONHECIDA_APOS + this.cfg.finalHold);
+    if (aprendido !== null) return fim(Math.max(0, aprendido - RECONHECIDA_APOS + this.cfg.finalHold));
     // Singers slowing down on the slide's last line: its words keep the pace heard in it.
     const lento = this.passoLento(i, p, d, heard);
-    if (lento !== null) return Math.max(0, (n - 1 - p) * lento - RECONHECIDA_APOS) + this.cfg.finalHold;
+    if (lento !== null) return fim(Math.max(0, (n - 1 - p) * lento - RECONHECIDA_APOS) + this.cfg.finalHold);
     // A recognizer knows a held word before its end: the newest word, when it ends a line, is still held.
     let t = p >= 0 && this.fimDeLinha[i][p] ? Math.max(0, pausa - RECONHECIDA_APOS) : 0;
     let internas = 0;
@@ -606,11 +612,12 @@ export class SlideTracker {
       if (!this.fimDeLinha[i][q]) internas++;
     }
     const ch = heard.chegadas;
+    let segurada = 0;
     if (internas > 0 && now !== undefined && ch && ch.length > 0) {
       const atraso = now - ch[ch.length - 1] - d - FOLGA_DA_PROXIMA;
-      t += Math.min(ESPERA_MAXIMA, Math.max(0, atraso));
+      segurada = Math.min(ESPERA_MAXIMA, Math.max(0, atraso));
     }
-    return t + this.cfg.finalHold;
+    return { fim: t + this.cfg.finalHold, segurada };
   }
 
   /**
@@ -957,7 +964,7 @@ export class SlideTracker {
     if (this.fimRepetido[i] || this.norm[i] === this.guardText || this.repeats.has(this.norm[i]))
       return false;
     const a = ch[ch.length - 1];
-    const t = this.tempoAteOFim(i, rem, heard);
+    const t = this.tempoAteOFim(i, rem, heard).fim;
     return t > 0 && heard.surdo(a, a + t) >= FRACAO_SURDA * t;
   }
 
@@ -1111,21 +1118,20 @@ export class SlideTracker {
     const remFim = rep ? rep.restam : curRem;
 
     // End of the slide: change a little before its last words are sung.
-    if (
+    const podePrever =
       nxt !== null &&
       cfg.anticipate &&
       (rep ? rep.nota >= NOTA_REPETICAO : claro) &&
-      remFim <= cfg.maxRemainingWords &&
-      (this.pareceNoPonto(cur, remFim, heard, now) || (surda && this.fimNaSurdez(cur, remFim, heard)))
-    ) {
+      remFim <= cfg.maxRemainingWords;
+    const noPonto = podePrever && this.pareceNoPonto(cur, remFim, heard, now);
+    if (podePrever && (noPonto || (surda && this.fimNaSurdez(cur, remFim, heard)))) {
       if (!aguarda) {
         // Nothing is heard while the recognizer restarts, but the band sings on: predicted from the newest word,
         // across line pauses too, with a margin for their unevenness. A next word late while the recognizer hears
         // is a held word.
-        const surdo = !this.pareceNoPonto(cur, remFim, heard, now);
-        const semEspera = this.tempoAteOFim(cur, remFim, heard);
-        const timeToEnd = surdo ? semEspera + MARGEM_SURDA : this.tempoAteOFim(cur, remFim, heard, now);
-        const segurada = !surdo && timeToEnd > semEspera;
+        const previsto = this.tempoAteOFim(cur, remFim, heard, now);
+        const timeToEnd = noPonto ? previsto.fim + previsto.segurada : previsto.fim + MARGEM_SURDA;
+        const segurada = noPonto && previsto.segurada > 0;
         // The slide's predicted end less the lead is due when timeToEnd ≤ delay + lead; until then, and until
         // the dwell is over, the change waits for its moment.
         const espera = Math.max(
