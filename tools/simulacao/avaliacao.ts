@@ -136,14 +136,19 @@ export function avaliar(
   }
 
   const slides = verdade.slides;
+  // What was sung before each slide, by what it shows (the song's id is part of it).
+  const cantados = new Set<string>();
   for (let k = 0; k + 1 < slides.length; k++) {
     const a = slides[k];
     const b = slides[k + 1];
+    const deA = grupo(a.musica, a.slide + deslocamento);
+    const cantadoAntes = cantados.has(deA);
+    cantados.add(deA);
     if (a.musica !== b.musica) continue;
     const ideal = a.fim - ANTECEDENCIA_IDEAL;
     const aberta = aberturas.get(a.musica);
     const alvo = grupo(b.musica, b.slide + deslocamento);
-    if (aberta === undefined || aberta > ideal - 0.5 || alvo === grupo(a.musica, a.slide + deslocamento)) {
+    if (aberta === undefined || aberta > ideal - 0.5 || alvo === deA) {
       av.ignoradas++;
       continue;
     }
@@ -166,20 +171,8 @@ export function avaliar(
       muitoTarde: troca !== undefined && troca.t > b.inicio + MUITO_TARDE,
       foraDeOrdem: b.foraDeOrdem === true,
       bis: a.bis === true,
-      bisNovo:
-        a.bis === true &&
-        !slides
-          .slice(0, k)
-          .some(
-            (x) =>
-              x.musica === a.musica &&
-              grupo(x.musica, x.slide + deslocamento) === grupo(a.musica, a.slide + deslocamento),
-          ),
-      aposCopia:
-        k > 0 &&
-        slides[k - 1].musica === a.musica &&
-        grupo(slides[k - 1].musica, slides[k - 1].slide + deslocamento) ===
-          grupo(a.musica, a.slide + deslocamento),
+      bisNovo: a.bis === true && !cantadoAntes,
+      aposCopia: k > 0 && grupo(slides[k - 1].musica, slides[k - 1].slide + deslocamento) === deA,
     });
   }
 
