@@ -11,7 +11,7 @@ const USO =
   "Uso: npm run simular -- --db BASE.json --songs ID,ID,... --seed N --wer P --out PREFIXO [--sem-esc]\n" +
   "       [--modelo | --tempos TEMPOS.json]\n" +
   "  --wer em porcentagem (15 = 15% de palavras erradas); grava PREFIXO.events.jsonl e PREFIXO.truth.json\n" +
-  "  o cantor canta nos tempos de gravações reais (--tempos, padrão tools/simulacao/tempos.json);\n" +
+  "  o cantor canta nos tempos de gravações reais (--tempos, padrão src/speech/canto/tempos.json);\n" +
   "  --modelo usa o modelo antigo de ritmo (taxa por música com variação)";
 
 export function simular(argv: readonly string[]): { eventos: string; verdade: string } {

@@ -2,7 +2,7 @@
 // from the last word of a reference to its verse on screen, and the voice commands run.
 
 import { BOOK_NAME, Reference, tokensOf } from "../../src/bible/biblia.ts";
-import type { Evento } from "../simulacao/reconhecedor.ts";
+import type { Evento } from "../../src/speech/canto/reconhecedor.ts";
 import type { ReferenciaVerdade, VerdadePregacao } from "./gerar.ts";
 
 /** What a replay produced, as far as the score needs it. */

@@ -3,14 +3,14 @@
 
 import { Acaso } from "../../src/common/acaso.ts";
 import { normalize } from "../../src/matching/texto.ts";
-import { Fonetica } from "../simulacao/fonetica.ts";
+import { Fonetica } from "../../src/speech/canto/fonetica.ts";
 import {
   type Estatistica,
   type Evento,
   type OpcoesReconhecedor,
   type PalavraDita,
   reconhecer,
-} from "../simulacao/reconhecedor.ts";
+} from "../../src/speech/canto/reconhecedor.ts";
 import { type OpcoesRoteiro, roteiro, type Segmento } from "./roteiro.ts";
 
 export interface OpcoesPregacao {

@@ -1,12 +1,8 @@
 // The replay tool's input: one JSON object a line, each an event of a service at a time in seconds.
 
-export type EventoReplay =
-  | { t: number; parcial: string }
-  | { t: number; final: string }
-  | { t: number; voz: "parou" | "voltou" }
-  | { t: number; modo: string }
-  | { t: number; botao: "avancar" | "voltar" | "esc" }
-  | { t: number; operador: { acao: string; [campo: string]: unknown } };
+import type { EventoReplay } from "../../src/speech/canto/eventos.ts";
+
+export type { EventoReplay };
 
 export class ErroEventos extends Error {}
 

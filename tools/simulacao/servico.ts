@@ -2,9 +2,21 @@
 
 import type { Banco } from "../../servers/holyrics/banco.ts";
 import { Acaso } from "../../src/common/acaso.ts";
-import { CANTOR_PADRAO, type Canto, cantar, type Letra, linhasDoSlide, type OpcoesCantor } from "./cantor.ts";
-import { Fonetica } from "./fonetica.ts";
-import { type Estatistica, type Evento, type OpcoesReconhecedor, reconhecer } from "./reconhecedor.ts";
+import {
+  CANTOR_PADRAO,
+  type Canto,
+  cantar,
+  type Letra,
+  linhasDoSlide,
+  type OpcoesCantor,
+} from "../../src/speech/canto/cantor.ts";
+import { Fonetica } from "../../src/speech/canto/fonetica.ts";
+import {
+  type Estatistica,
+  type Evento,
+  type OpcoesReconhecedor,
+  reconhecer,
+} from "../../src/speech/canto/reconhecedor.ts";
 import { lerTempos } from "./tempos.ts";
 
 /** How the singer times the words: on real recordings' timings, or by the older rate-and-jitter model. */

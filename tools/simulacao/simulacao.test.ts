@@ -5,9 +5,9 @@ import { describe, expect, test } from "vitest";
 import { validarBanco } from "../../servers/holyrics/banco.ts";
 import { Acaso } from "../../src/common/acaso.ts";
 import { normalize } from "../../src/matching/texto.ts";
-import { cantar, linhasDoSlide, refraoDe } from "./cantor.ts";
-import { chaveFonetica, Fonetica } from "./fonetica.ts";
-import { type Evento, reconhecer } from "./reconhecedor.ts";
+import { cantar, linhasDoSlide, refraoDe } from "../../src/speech/canto/cantor.ts";
+import { chaveFonetica, Fonetica } from "../../src/speech/canto/fonetica.ts";
+import { type Evento, reconhecer } from "../../src/speech/canto/reconhecedor.ts";
 import { escolherMusicas, simularServico } from "./servico.ts";
 import { type Gravacao, lerTempos, validarTempos } from "./tempos.ts";
 

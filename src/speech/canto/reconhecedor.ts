@@ -1,8 +1,8 @@
 // The simulated phone recognizer: turns sung (or spoken) words into the partial and final texts the app receives,
 // with a delay, corrections, a word error rate and restarts during which it is deaf.
 
-import type { Acaso } from "../../src/common/acaso.ts";
-import type { EventoReplay as Evento } from "../replay/eventos.ts";
+import type { Acaso } from "../../common/acaso.ts";
+import type { EventoReplay as Evento } from "./eventos.ts";
 import type { Fonetica } from "./fonetica.ts";
 
 type Faixa = readonly [number, number];
@@ -47,7 +47,7 @@ export interface PalavraDita {
   articulada?: number;
 }
 
-export type { EventoReplay as Evento } from "../replay/eventos.ts";
+export type { EventoReplay as Evento } from "./eventos.ts";
 
 export interface Estatistica {
   palavras: number;

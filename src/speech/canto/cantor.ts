@@ -2,8 +2,8 @@
 // (rate with jitter, held line ends, pauses between slides, instrumental breaks, a chorus sung again out of
 // order, last lines repeated), and the operator's ESC between songs. Produces the sung words and the truth.
 
-import type { Acaso } from "../../src/common/acaso.ts";
-import { MARCA_REPETICAO, normalize } from "../../src/matching/texto.ts";
+import type { Acaso } from "../../common/acaso.ts";
+import { MARCA_REPETICAO, normalize } from "../../matching/texto.ts";
 import type { Gravacao } from "./tempos.ts";
 
 type Faixa = readonly [number, number];

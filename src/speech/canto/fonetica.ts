@@ -1,7 +1,7 @@
 // Similar-sounding Portuguese words, for the substitutions a phone recognizer makes.
 
-import type { Acaso } from "../../src/common/acaso.ts";
-import { normalize } from "../../src/matching/texto.ts";
+import type { Acaso } from "../../common/acaso.ts";
+import { normalize } from "../../matching/texto.ts";
 
 /** Common words a recognizer falls back on, besides the words of the lyrics themselves. */
 export const PALAVRAS_COMUNS = (
