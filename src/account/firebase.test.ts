@@ -52,6 +52,16 @@ describe("values", () => {
     expect(decodificar(v)).toEqual(esperado);
   });
 
+  test("a field named __proto__ stays a field of its own, both ways, and never becomes the prototype", () => {
+    const campos = JSON.parse('{"__proto__":{"mapValue":{"fields":{"igrejaId":{"stringValue":"B"}}}}}');
+    const d = decodificar({ mapValue: { fields: campos } }) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(d)).toBe(Object.prototype);
+    expect(d.igrejaId).toBeUndefined();
+    expect(Object.keys(d)).toEqual(["__proto__"]);
+    const e = codificar(JSON.parse('{"__proto__":{"igrejaId":"B"}}')) as { mapValue: { fields: object } };
+    expect(Object.keys(e.mapValue.fields)).toEqual(["__proto__"]);
+  });
+
   test.each([
     ["telefone", "telefone"],
     ["aceite.termos_versao", "aceite.termos_versao"],
