@@ -1,9 +1,9 @@
 // The local cloud's document stand-in under one user's flood, on 127.0.0.1 with a data file: one signed-in
 // user commits as many acceptance records as it can (large ones, then many small ones), bounded in count and
-// time, while another user corrects their name between the flood's commits. Reports the data file's size,
+// time, while another user corrects their name between the flood's commits. Reports the data files' size,
 // the process's peak memory and the other user's commit times.
 
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startNuvem } from "../servers/nuvem/servidor.ts";
@@ -75,13 +75,14 @@ export default async function main(): Promise<void> {
     for (let k = 0; k < PEQUENOS && performance.now() - t0 < LIMITE_MS; k++) {
       await enviar(GRANDES + k, "cadastro (celular; armazenamento: essencial)");
     }
-    const tamanho = statSync(arquivo).size;
+    // the data file with its journal and any temporary file beside it
+    const tamanho = readdirSync(pasta).reduce((n, f) => n + statSync(join(pasta, f)).size, 0);
     console.log(
       `enxurrada de um usuário: ${aceitos} registros aceitos, ${recusados} recusados em ` +
         `${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
     console.log(
-      `arquivo de dados ${mb(tamanho)} (meta < ${mb(META_ARQUIVO)}: ` +
+      `arquivos de dados ${mb(tamanho)} (meta < ${mb(META_ARQUIVO)}: ` +
         `${tamanho < META_ARQUIVO ? "cumprida" : "NÃO cumprida"}); pico de memória ${mb(pico)}`,
     );
     console.log(
