@@ -78,11 +78,17 @@ describe("datagrams that must never change anything", () => {
           a: "cel_x",
           ...campos,
         };
-        return JSON.stringify({ ...b, h: await assinar(chave, b as never) });
+        const t = Date.now();
+        return JSON.stringify({
+          ...b,
+          h: await assinar(chave, b as never),
+          t,
+          ht: await assinar(chave, b as never, t),
+        });
       };
       const ruins = [
         ...(await textosRuins("igreja-simulada")),
-        (await assinado({})).replace(/"h":"./, '"h":"z'),
+        (await assinado({})).replace(/"ht":"./, '"ht":"z'),
         `${" ".repeat(601 - (await assinado({})).length)}${await assinado({})}`,
         await assinado({ m: "karaoke" }),
         await assinado({ v: -5 }),
