@@ -364,6 +364,14 @@ describe("received messages that must never change anything", async () => {
     expect(t).toBe(T0);
   });
 
+  test("an older version's message (no send time) of a change made a minute ago is taken", async () => {
+    const { r, a } = await alvo();
+    const b = corpo({ v: T0 - 60_000 });
+    r.injetar(JSON.stringify({ ...b, h: await assinar(chave, b) }));
+    await ocioso();
+    expect(a.s.modo).toBe("biblia");
+  });
+
   test("a good message padded to 600 characters is taken, to 601 ignored", async () => {
     const base = await assinado();
     const com = (n: number) => base.replace("{", `{${" ".repeat(n - base.length)}`);
@@ -392,9 +400,16 @@ describe("received messages that must never change anything", async () => {
     ["no signature", () => JSON.stringify(corpo())],
     ["a signature that is no text", () => JSON.stringify({ ...corpo(), t: T0, ht: 12 })],
     [
-      "a message of an older version, without its signed send time",
+      "an older version's message (no send time) whose change is a week old",
       async () => {
-        const b = corpo();
+        const b = corpo({ v: T0 - 7 * 24 * 3600_000 });
+        return JSON.stringify({ ...b, h: await assinar(chave, b) });
+      },
+    ],
+    [
+      "an older version's message (no send time) of a phone that has not changed its mode",
+      async () => {
+        const b = corpo({ v: 0 });
         return JSON.stringify({ ...b, h: await assinar(chave, b) });
       },
     ],

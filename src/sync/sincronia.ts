@@ -249,26 +249,31 @@ export class Sincronia {
     if (!o || typeof o !== "object" || Array.isArray(o)) return;
     const c = o as Record<string, unknown>;
     if (c.f !== FORMATO || c.g !== this.grupo || c.de === this.o.aparelho) return;
-    if (typeof c.ht !== "string") return;
     const { de, m, v, i, a, t } = c;
+    // A phone of an earlier version sends no time (only `h`); its message is taken when its version, the
+    // moment of a change, is recent: that keeps its fresh changes reaching this phone and a recorded one not.
+    const antigo = c.ht === undefined;
+    const assinatura = antigo ? c.h : c.ht;
+    if (typeof assinatura !== "string") return;
     if (!modoSincronizado(m)) return;
     if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) return;
     if (typeof i !== "number" || !Number.isFinite(i)) return;
     if (typeof de !== "string" || !ID.test(de) || typeof a !== "string" || !ID.test(a)) return;
-    if (v > this.o.relogio() + MAX_ADIANTE_MS) return;
-    // an old message sent again (or one without its send time) is refused before any hashing
-    if (typeof t !== "number" || !Number.isSafeInteger(t) || Math.abs(t - this.o.relogio()) > JANELA_MS)
-      return;
+    const agora = this.o.relogio();
+    if (v > agora + MAX_ADIANTE_MS) return;
+    // an old message sent again is refused before any hashing
+    const hora = antigo ? v : t;
+    if (typeof hora !== "number" || !Number.isSafeInteger(hora) || Math.abs(hora - agora) > JANELA_MS) return;
     const chave = this.chave;
     if (!chave || this.verificando >= MAX_VERIFICANDO) return;
     this.verificando++;
     let h: string;
     try {
-      h = await assinar(chave, { f: FORMATO, g: this.grupo, de, m, v, i, a }, t);
+      h = await assinar(chave, { f: FORMATO, g: this.grupo, de, m, v, i, a }, antigo ? undefined : hora);
     } finally {
       this.verificando--;
     }
-    if (h !== c.ht || !this.ativa || chave !== this.chave) return;
+    if (h !== assinatura || !this.ativa || chave !== this.chave) return;
 
     const novo = !this.pares.has(de);
     this.pares.set(de, this.o.relogio());
