@@ -101,6 +101,15 @@ describe("what one person may store", () => {
     await expect(fb.commit(escrita(fb))).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
   });
 
+  test("a record with a field an administrator added can still be corrected by its person", async () => {
+    const fb = cliente(nuvem, "anotado01");
+    await fb.commit(...novaIgreja(fb, "anotado01", "ativo", "ANT234"));
+    const u = nuvem.operador.ler("usuarios/anotado01") ?? {};
+    nuvem.operador.definir("usuarios/anotado01", { ...u, aprovado_por: "admin1" });
+    await fb.commit(fb.wUpdate("usuarios/anotado01", { nome: "Ana Corrigida" }));
+    expect(nuvem.operador.ler("usuarios/anotado01")).toMatchObject({ nome: "Ana Corrigida" });
+  });
+
   test(`at most ${MAX_ACEITES} acceptance records per person`, async () => {
     const fb = cliente(nuvem, "muitos001");
     const lote = (de: number, ate: number) =>

@@ -145,12 +145,13 @@ export function podeEscrever(
     if (p[1] !== auth.uid) return false;
     if (apaga) return true;
     const d = m.depois as Valores;
-    if (!soCampos(d, CAMPOS_USUARIO)) return false;
-    if (cria) return usuarioNovo(auth, p[1], d, antes, depois);
+    if (cria) return soCampos(d, CAMPOS_USUARIO) && usuarioNovo(auth, p[1], d, antes, depois);
     const a = m.antes as Valores;
     const chaves = new Set([...Object.keys(a), ...Object.keys(d)]);
     for (const k of chaves) {
-      if (JSON.stringify(proprio(a, k)) !== JSON.stringify(proprio(d, k)) && !CAMPOS_PROPRIOS.has(k)) {
+      if (JSON.stringify(proprio(a, k)) === JSON.stringify(proprio(d, k))) continue;
+      // fields an administrator added stay as they are; what the person changes is checked
+      if (!CAMPOS_PROPRIOS.has(k) || (Object.hasOwn(d, k) && !soCampos({ [k]: d[k] }, CAMPOS_USUARIO))) {
         return false;
       }
     }
