@@ -113,7 +113,10 @@ export class ReceptorCliente {
   async chamar(rota: string, campos: Record<string, unknown> = {}, timeout = this.timeout) {
     let r: Awaited<ReturnType<Transporte>>;
     try {
-      r = await this.transporte(`${this.base}/${rota}`, { ...campos, chave: this.chave }, timeout);
+      // The key goes first: the receiver checks it before it reads the rest of a part.
+      const corpo: Record<string, unknown> = { chave: this.chave, ...campos };
+      corpo.chave = this.chave;
+      r = await this.transporte(`${this.base}/${rota}`, corpo, timeout);
     } catch {
       throw new ReceptorError(
         `O receptor de arquivos não respondeu (${this.base}). Ele roda no computador do Holyrics: confira se o ` +
