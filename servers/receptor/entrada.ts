@@ -126,7 +126,7 @@ export function criarEntrada(o: OpcoesEntrada): Server {
     return true;
   }
 
-  function preflight(req: IncomingMessage, res: ServerResponse, aceita: boolean): void {
+  function preflight(res: ServerResponse, aceita: boolean): void {
     if (!aceita) {
       erro(res, 403, "Este endereço não pode enviar arquivos ao receptor.");
       return;
@@ -134,8 +134,6 @@ export function criarEntrada(o: OpcoesEntrada): Server {
     res.setHeader("Access-Control-Allow-Methods", "POST");
     res.setHeader("Access-Control-Allow-Headers", "Content-Type");
     res.setHeader("Access-Control-Max-Age", "600");
-    if (req.headers["access-control-request-private-network"] === "true")
-      res.setHeader("Access-Control-Allow-Private-Network", "true");
     res.writeHead(204).end();
   }
 
@@ -213,7 +211,7 @@ export function criarEntrada(o: OpcoesEntrada): Server {
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const aceita = cors(req, res);
-    if (req.method === "OPTIONS") return preflight(req, res, aceita);
+    if (req.method === "OPTIONS") return preflight(res, aceita);
     const rota = (req.url ?? "").split("?")[0].replace(/^\/+/, "");
     if (req.method !== "POST") return erro(res, 405, "Use POST com JSON.", true);
     if (!o.rotas.includes(rota)) return erro(res, 404, "Rota desconhecida.");
