@@ -36,6 +36,8 @@ export interface OpcoesEntrada {
   executar(rota: string, campos: Corpo): Promise<{ http: number; corpo: Corpo }>;
   /** After a keyed request has been answered. */
   depois?(rota: string): void;
+  /** The receiver's own log. */
+  registrar(linha: string): void;
   maxPedidos: number;
   maxSemChave: number;
   tempoSemChaveMs: number;
@@ -235,7 +237,8 @@ export function criarEntrada(o: OpcoesEntrada): Server {
     },
     (req, res) => {
       pedidoDe.set(req.socket, res);
-      atender(req, res).catch(() => {
+      atender(req, res).catch((e) => {
+        o.registrar(`erro ao atender ${req.url}: ${(e as Error)?.stack ?? String(e)}`);
         if (!res.headersSent) erro(res, 500, "Erro no receptor.", true);
         else res.destroy();
       });

@@ -353,6 +353,7 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
     origens: o.origens ?? ORIGENS_PADRAO,
     rotas: Object.keys(rotas),
     executar,
+    registrar,
     // each part leaves its text and buffers behind: collected before the next one comes
     depois: (rota) => {
       if (rota === "parte") setImmediate(coletar);
