@@ -250,7 +250,9 @@ describe("the phone file", () => {
     enviar.mockRejectedValueOnce(new Error("Envio cancelado."));
     botao("Enviar para o Holyrics").click();
     await pronto();
-    expect(q("#apRes").textContent).toBe("⚠ Envio cancelado.");
+    // the failure sits in the send box beside "Tentar de novo", not at the top of the dialog
+    expect(q(".ap-envio .ap-info").textContent).toBe("⚠ Envio cancelado.");
+    expect(q(".ap-envio .ap-info").getAttribute("role")).toBe("alert");
     expect(botao("Tentar de novo").disabled).toBe(false);
   });
 });

@@ -349,6 +349,8 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
       barra.hidden = false;
       cancelarBtn.hidden = false;
       cancelar = { cancelado: false };
+      delete info.dataset.aspecto;
+      info.removeAttribute("role");
       const inicio = d.agora();
       try {
         const a = d.ctx.ajustes();
@@ -375,8 +377,10 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
         );
         if (estado.tipo === tipo && !estado.pasta && d.abaAtual() === "midia") carregarMidia();
       } catch (e) {
-        d.res(aviso(mensagemDe(e)), true);
-        info.textContent = "";
+        // beside "Tentar de novo", where the operator is looking, not at the top of the dialog
+        info.textContent = aviso(mensagemDe(e));
+        info.dataset.aspecto = "erro";
+        info.setAttribute("role", "alert");
         enviar.disabled = false;
         enviar.textContent = "Tentar de novo";
         barra.hidden = true;
