@@ -1,42 +1,12 @@
-// The file receiver (the real program, a process of its own, on loopback) under attacks that need no key:
-// 16 connections that announce a 1 MB part and trickle a byte every 2 s, reconnecting when cut; and 8
-// connections that keep posting 8 MiB bodies of `[{},{},…]`. Meanwhile 20 keyed `status` requests, one every
-// 400 ms. Reference in the same run: the same 20 keyed requests with nobody attacking, and the receiver idle.
-// Goals: ≥ 19 of 20 keyed requests answered within 2 s under the slow connections; peak memory under 200 MB
-// under the flood.
-
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { memoria, receptor } from "./receptor-processo.ts";
 
 const CHAVE = "BancadaAtaque0123456789";
-const RAIZ = resolve(import.meta.dirname, "..");
+const _RAIZ = resolve(import.meta.dirname, "..");
 const PRAZO_MS = 2000;
-
-function receptor(dir: string): Promise<{ filho: ChildProcess; port: number }> {
-  const filho = spawn(
-    process.execPath,
-    ["--import", "tsx", "servers/receptor/main.ts", "--dir", dir, "--port", "0", "--chave", CHAVE],
-    { cwd: RAIZ, stdio: ["ignore", "pipe", "ignore"] },
-  );
-  return new Promise((ok, falha) => {
-    let saida = "";
-    filho.stdout!.on("data", (d) => {
-      saida += d;
-      const m = /Receptor de arquivos em http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
-      if (m) ok({ filho, port: Number(m[1]) });
-    });
-    filho.once("exit", (c) => falha(new Error(`o receptor saiu (${c})`)));
-  });
-}
-
-function memoria(pid: number): { agora: number; pico: number } {
-  const s = readFileSync(`/proc/${pid}/status`, "utf8");
-  const kb = (campo: string) => Number(new RegExp(`${campo}:\\s+(\\d+)`).exec(s)?.[1] ?? 0);
-  return { agora: kb("VmRSS") / 1024, pico: kb("VmHWM") / 1024 };
-}
 
 const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -133,7 +103,7 @@ async function inundacao(port: number): Promise<void> {
 
 export default async function (): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "bancada-ataque-"));
-  const { filho, port } = await receptor(dir);
+  const { filho, port } = await receptor(dir, CHAVE, "ignore");
   try {
     await espera(500);
     const ocioso = memoria(filho.pid!).agora;
