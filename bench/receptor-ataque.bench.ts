@@ -1,11 +1,17 @@
+// The file receiver (the real program, a process of its own, on loopback) under attacks that need no key:
+// 16 connections that announce a 1 MB part and trickle a byte every 2 s, reconnecting when cut; and 8
+// connections that keep posting 8 MiB bodies of `[{},{},…]`. Meanwhile 20 keyed `status` requests, one every
+// 400 ms. Reference in the same run: the same 20 keyed requests with nobody attacking, and the receiver idle.
+// Goals: ≥ 19 of 20 keyed requests answered within 2 s under the slow connections; peak memory under 200 MB
+// under the flood.
+
 import { mkdtempSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { memoria, receptor } from "./receptor-processo.ts";
 
 const CHAVE = "BancadaAtaque0123456789";
-const _RAIZ = resolve(import.meta.dirname, "..");
 const PRAZO_MS = 2000;
 
 const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
