@@ -26,10 +26,17 @@ export interface NoMidia {
   children?: NoMidia[];
 }
 
+/** An item of the media playlist: a file of one of the media tabs, by its path inside the tab. */
+export interface ItemPlaylistMidia {
+  tipo: TipoMidia;
+  file: string;
+}
+
 export interface Banco {
   songs: MusicaBanco[];
   playlist?: Array<string | number>;
   media?: Partial<Record<TipoMidia, NoMidia[]>>;
+  media_playlist?: ItemPlaylistMidia[];
 }
 
 export const CAMINHO_AMOSTRA = fileURLToPath(new URL("./amostra.json", import.meta.url));
@@ -113,6 +120,17 @@ export function validarBanco(dados: unknown): Banco {
         falha(`media.${tipo}`, "tipo de mídia desconhecido");
       banco.media[tipo as TipoMidia] = validarNos(nos, `media.${tipo}`);
     }
+  }
+  if (dados.media_playlist !== undefined) {
+    if (!Array.isArray(dados.media_playlist)) falha("media_playlist", "deve ser uma lista");
+    banco.media_playlist = dados.media_playlist.map((item, i) => {
+      const aqui = `media_playlist[${i}]`;
+      if (!isRecord(item)) falha(aqui, "deve ser um objeto com tipo e file");
+      if (!(TIPOS_MIDIA as readonly string[]).includes(String(item.tipo)))
+        falha(`${aqui}.tipo`, "tipo de mídia desconhecido");
+      if (typeof item.file !== "string" || !item.file.trim()) falha(`${aqui}.file`, "deve ser um caminho");
+      return { tipo: item.tipo as TipoMidia, file: item.file };
+    });
   }
   return banco;
 }

@@ -29,7 +29,8 @@ function semAcento(s: string): string {
 
 export function paraHolyrics(m: MusicaBanco, campos?: Set<string>): Record<string, unknown> {
   const completo: Record<string, unknown> = {
-    id: m.id,
+    // Holyrics' ids are texts, whatever the database file holds.
+    id: String(m.id),
     title: m.title,
     artist: m.artist,
     author: m.author ?? "",
@@ -102,7 +103,7 @@ export function buscar(
   achados.sort((a, b) => b[0] - a[0]);
   return achados
     .slice(0, 50)
-    .map(([, m]) => ({ id: m.id, title: m.title, artist: m.artist, author: m.author ?? "" }));
+    .map(([, m]) => ({ id: String(m.id), title: m.title, artist: m.artist, author: m.author ?? "" }));
 }
 
 function textoDeSlide(s: unknown): string {

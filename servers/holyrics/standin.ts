@@ -17,6 +17,7 @@ import {
 } from "./apresentacao.ts";
 import {
   type Banco,
+  type ItemPlaylistMidia,
   lerBanco,
   type MusicaBanco,
   type NoMidia,
@@ -34,6 +35,7 @@ import {
 import { arquivo as arquivoMidia, ErroMidia, listar, Player } from "./midia.ts";
 import { buscar, camposPedidos, ErroMusica, paraHolyrics as musicaHolyrics, novaMusica } from "./musicas.ts";
 import { copiaSemToken, MAX_PROFUNDIDADE, profundoDemais, Registro, type RegistroAcao } from "./registro.ts";
+import { ACOES_DESDE, PARAMETROS_DESDE, partesVersao, tem, VERSAO_ATUAL } from "./versoes.ts";
 
 export type { RegistroAcao } from "./registro.ts";
 
@@ -48,7 +50,16 @@ export interface OpcoesStandIn {
   latenciaMs?: number;
   /** GetSongs answers without slides even when asked, like large databases do. */
   listarSemSlides?: boolean;
+  /** The Holyrics version played: actions and parameters newer than it are unknown or ignored. */
+  versao?: string;
   agoraMs?: () => number;
+}
+
+/** A permission request raised on the church computer by CheckPermissions, and the operator's answer there. */
+export interface Notificacao {
+  t: number;
+  acao: string;
+  resposta: "pending" | "denied" | "granted";
 }
 
 export interface RespostaStandIn {
@@ -56,7 +67,7 @@ export interface RespostaStandIn {
   body: Record<string, unknown>;
 }
 
-export const VERSAO_HOLYRICS = "2.29.0";
+export const VERSAO_HOLYRICS = VERSAO_ATUAL;
 
 class ErroApi extends Error {}
 
@@ -89,13 +100,17 @@ export class HolyricsStandIn {
   latenciaMs: number;
   listarSemSlides: boolean;
   readonly agoraMs: () => number;
+  readonly versao: string;
   readonly registro = new Registro();
+  /** Every permission request shown on the church computer, oldest first. */
+  readonly notificacoes: Notificacao[] = [];
   /** Grows at every change of what is on screen, so the projection page knows when to redraw. */
   mudancas = 0;
 
   private readonly inicial: string;
   private musicas = new Map<string, MusicaBanco>();
   private playlist: string[] = [];
+  private playlistMidia: ItemPlaylistMidia[] = [];
   private midia: Record<TipoMidia, NoMidia[]> = { imagem: [], video: [], arquivo: [], audio: [] };
   private recusas = new Map<string, Set<string>>();
   private atual: Apresentacao | null = null;
@@ -103,6 +118,7 @@ export class HolyricsStandIn {
   private teclas = { f8: false, f9: false, f10: false };
   private player: Player;
   private cursorPlaylist = -1;
+  private cursorMidia = -1;
   private rapidas = 0;
   private readonly api: Record<string, Tratador>;
   private readonly soOperador: Record<string, Tratador>;
@@ -117,6 +133,8 @@ export class HolyricsStandIn {
     this.latenciaMs = o.latenciaMs ?? 0;
     this.listarSemSlides = o.listarSemSlides ?? false;
     this.agoraMs = o.agoraMs ?? Date.now;
+    this.versao = o.versao ?? VERSAO_ATUAL;
+    partesVersao(this.versao);
     this.player = new Player(this.agoraMs);
     this.carregar(banco);
     this.api = this.tratadores();
@@ -131,18 +149,37 @@ export class HolyricsStandIn {
       EditSong: (d) => {
         this.editarMusica(d.id as string | number, d);
       },
+      // The operator answers the permission notification on the church computer.
+      AnswerPermissionRequest: (d) => {
+        const aceitar = d.grant === true;
+        for (const n of this.notificacoes) {
+          if (n.resposta !== "pending") continue;
+          n.resposta = aceitar ? "granted" : "denied";
+          if (aceitar) this.recusas.get(this.token)?.delete(n.acao);
+        }
+      },
     };
   }
 
   private carregar(banco: Banco): void {
     this.musicas = new Map(banco.songs.map((m) => [String(m.id), { ...m, slides: [...m.slides] }]));
     this.playlist = (banco.playlist ?? []).map(String);
+    this.playlistMidia = [...(banco.media_playlist ?? [])];
     this.midia = { imagem: [], video: [], arquivo: [], audio: [], ...banco.media };
   }
 
-  /** Every action this stand-in answers, in no particular order. */
+  /** Every action this stand-in answers at its version, in no particular order. */
   get acoesConhecidas(): string[] {
-    return Object.keys(this.api);
+    return Object.keys(this.api).filter((a) => this.conhece(a));
+  }
+
+  private conhece(acao: string): boolean {
+    return Object.hasOwn(this.api, acao) && tem(this.versao, ACOES_DESDE[acao]);
+  }
+
+  /** Whether this version reads the parameter; an older Holyrics ignores what it does not know. */
+  private le(acao: string, parametro: string): boolean {
+    return tem(this.versao, PARAMETROS_DESDE[`${acao}.${parametro}`]);
   }
 
   /** Songs in database order, for the tools that build services from the same database. */
@@ -180,6 +217,8 @@ export class HolyricsStandIn {
     this.teclas = { f8: false, f9: false, f10: false };
     this.player = new Player(this.agoraMs);
     this.cursorPlaylist = -1;
+    this.cursorMidia = -1;
+    this.notificacoes.length = 0;
     this.registro.limpar();
     this.mudancas++;
   }
@@ -193,7 +232,7 @@ export class HolyricsStandIn {
     const recusas = token ? this.recusas.get(token) : undefined;
     let recusa: RespostaStandIn | null = null;
     if (!recusas) recusa = { status: 200, body: { status: "error", error: "invalid token" } };
-    else if (!Object.hasOwn(this.api, acao))
+    else if (!this.conhece(acao))
       recusa = { status: 404, body: { status: "error", error: `unknown action: ${acao}` } };
     else if (recusas.has(acao))
       recusa = { status: 401, body: { status: "error", error: `permission denied: ${acao}` } };
@@ -273,10 +312,23 @@ export class HolyricsStandIn {
     const pedidas = (Array.isArray(d.actions) ? d.actions.map(String) : String(d.actions ?? "").split(","))
       .map((s) => s.trim())
       .filter(Boolean);
-    const negadas = pedidas.filter((a) => recusas.has(a) || !Object.hasOwn(this.api, a));
+    const negadas = pedidas.filter((a) => recusas.has(a) || !this.conhece(a));
     if (negadas.length === 0) return this.ok(undefined);
-    const error = { unauthorized_actions: negadas.join(","), request_status: "denied" };
-    return { status: 200, body: { status: "error", error } };
+    // Asking for a permission the token lacks raises a notification on the church computer, once per action
+    // until its operator answers; an action refused there stays "denied".
+    let pendente = false;
+    for (const acao of negadas.filter((a) => this.conhece(a))) {
+      const ultima = this.notificacoes.findLast((n) => n.acao === acao);
+      if (ultima?.resposta === "denied") continue;
+      pendente = true;
+      if (ultima?.resposta !== "pending")
+        this.notificacoes.push({ t: this.agoraMs(), acao, resposta: "pending" });
+    }
+    const error = {
+      unauthorized_actions: negadas.join(","),
+      request_status: pendente ? "pending" : "denied",
+    };
+    return { status: 401, body: { status: "error", error } };
   }
 
   /** A song opened with ShowLyrics becomes readable only after the slides delay, as in Holyrics. */
@@ -348,9 +400,22 @@ export class HolyricsStandIn {
 
   private tecla(nome: "f8" | "f9" | "f10"): Tratador {
     return (d) => {
-      if (d.enable !== undefined && typeof d.enable !== "boolean") throw new ErroApi("invalid enable");
-      this.teclas[nome] = typeof d.enable === "boolean" ? d.enable : !this.teclas[nome];
+      if (typeof d.enable !== "boolean") throw new ErroApi("enable must be true or false");
+      this.teclas[nome] = d.enable;
     };
+  }
+
+  private proximaMidia(): void {
+    const lista = this.playlistMidia;
+    if (lista.length === 0) throw new ErroApi("the media playlist is empty");
+    this.cursorMidia = (this.cursorMidia + 1) % lista.length;
+    const item = lista[this.cursorMidia];
+    if (item.tipo === "video" || item.tipo === "audio")
+      this.player.carregar(item.tipo, this.midia[item.tipo], item.file);
+    else {
+      const { no } = arquivoMidia(this.midia[item.tipo], item.file);
+      this.mostrar(deArquivo(item.tipo === "imagem" ? "image" : "file", item.file, no.name));
+    }
   }
 
   private tratadores(): Record<string, Tratador> {
@@ -380,25 +445,28 @@ export class HolyricsStandIn {
       GetLyricsPlaylist: () =>
         this.playlist
           .map((id) => this.musicas.get(id))
-          .map((m) => ({ id: m?.id, title: m?.title, artist: m?.artist })),
+          .map((m) => ({ id: String(m?.id ?? ""), title: m?.title, artist: m?.artist })),
       CreateSong: (d) => {
         const m = novaMusica(d, this.musicas.keys(), this.agoraMs());
         this.musicas.set(String(m.id), m);
-        return { id: m.id };
+        return { id: String(m.id) };
       },
       ShowLyrics: (d) => {
-        this.abrirMusica(this.musica(d.id), d.initial_index);
+        this.abrirMusica(this.musica(d.id), this.le("ShowLyrics", "initial_index") ? d.initial_index : 0);
       },
       ShowQuickPresentation: (d) => {
         let textos: string[];
-        if (Array.isArray(d.slides)) textos = d.slides.map((s) => String(isRecord(s) ? (s.text ?? "") : s));
+        if (Array.isArray(d.slides) && this.le("ShowQuickPresentation", "slides"))
+          textos = d.slides.map((s) => String(isRecord(s) ? (s.text ?? "") : s));
         else if (typeof d.text === "string") textos = d.text.split(/\n\s*\n/).filter((s) => s.trim());
         else throw new ErroApi("slides or text is required");
         this.rapidas += 1;
-        this.mostrar(deTextos(`quick-${this.rapidas}`, textos, d.initial_index));
+        const inicial = this.le("ShowQuickPresentation", "initial_index") ? d.initial_index : 0;
+        this.mostrar(deTextos(`quick-${this.rapidas}`, textos, inicial));
       },
       ShowVerse: (d) => {
-        const versao = d.version === undefined || d.version === "" ? "" : versaoConhecida(d.version);
+        const pedida = this.le("ShowVerse", "version") ? d.version : undefined;
+        const versao = pedida === undefined || pedida === "" ? "" : versaoConhecida(pedida);
         if (versao === null) throw new ErroApi(`invalid version: ${String(d.version)}`);
         this.mostrar(deVersiculos(this.versiculos(d), versao || "ARC"));
       },
@@ -440,10 +508,13 @@ export class HolyricsStandIn {
         this.player.acao(d);
       },
       GetMediaPlayerInfo: () => this.player.info(),
-      ShowNextMediaPlaylist: () => {
-        if (this.playlist.length === 0) throw new ErroApi("the media playlist is empty");
+      ShowNextSongPlaylist: () => {
+        if (this.playlist.length === 0) throw new ErroApi("the song playlist is empty");
         this.cursorPlaylist = (this.cursorPlaylist + 1) % this.playlist.length;
         this.abrirMusica(this.musica(this.playlist[this.cursorPlaylist]), 0);
+      },
+      ShowNextMediaPlaylist: () => {
+        this.proximaMidia();
       },
     };
   }
