@@ -63,7 +63,7 @@ export const COMMAND_PERMISSIONS = [
   "SetF8",
   "SetF9",
   "SetF10",
-  "ShowNextMediaPlaylist",
+  "ShowNextSongPlaylist",
 ] as const;
 
 /** Told after every call: the action, the elapsed milliseconds and a result code. Never the address or token. */

@@ -105,7 +105,7 @@ describe("permission help", () => {
     expect(linhas[2]).toBe("Bíblia / Pregação: ShowVerse");
     expect(linhas[6]).toBe(
       "Comandos de voz e vídeo: ActionNext, ActionPrevious, MediaPlayerAction, GetMediaPlayerInfo, SetF8, SetF9, " +
-        "SetF10, ShowNextMediaPlaylist, GetF8, GetF9, GetF10",
+        "SetF10, ShowNextSongPlaylist, GetF8, GetF9, GetF10",
     );
   });
 });
