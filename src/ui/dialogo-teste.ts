@@ -4,11 +4,19 @@
 import { validarConexao } from "../common/endereco.ts";
 import { type AmbienteErro, ErroHolyrics, textoDoErro, traduzirErro } from "../holyrics/erros.ts";
 import {
-  COMMAND_PERMISSIONS,
   HolyricsClient,
-  OPTIONAL_PERMISSIONS,
+  type InfoToken,
   REQUIRED_PERMISSIONS,
+  type RespostaPermissoes,
 } from "../holyrics/holyrics.ts";
+import {
+  antigoPelaFalha,
+  compararVersoes,
+  HolyricsAntigo,
+  partesVersao,
+  TODAS_PERMISSOES,
+  VERSAO_MINIMA,
+} from "../holyrics/recursos.ts";
 import { ReceptorCliente } from "../presentation/receptor.ts";
 
 export type Aspecto = "neutro" | "ok" | "erro";
@@ -28,8 +36,8 @@ export interface FormConexao {
 
 export interface ClienteTeste {
   lastLatency: number;
-  version(): Promise<string>;
-  checkPermissions(acoes: readonly string[]): Promise<string[]>;
+  tokenInfo(): Promise<InfoToken>;
+  pedirPermissoes(acoes: readonly string[]): Promise<RespostaPermissoes>;
 }
 
 export interface FabricasTeste {
@@ -61,7 +69,11 @@ export async function testarConexao(
     // Checked before anything is sent, so that neither the token nor the receiver key leaves the local network.
     const c = validarConexao({ host: form.host, porta: form.porta, token: form.token });
     const cliente = f.cliente(c.host, c.porta, c.token, TIMEOUT);
-    const versao = await cliente.version();
+    const info = await cliente.tokenInfo().catch((e) => {
+      throw antigoPelaFalha(e) ?? e;
+    });
+    const versao = info.version;
+    if (partesVersao(versao) && compararVersoes(versao, VERSAO_MINIMA) < 0) throw new HolyricsAntigo(versao);
     let receptor = "";
     if (form.receptor_chave) {
       try {
@@ -73,11 +85,11 @@ export async function testarConexao(
         receptor = `\nReceptor de arquivos: ${(e as Error).message}`;
       }
     }
-    const recusadas = await cliente.checkPermissions([
-      ...REQUIRED_PERMISSIONS,
-      ...OPTIONAL_PERMISSIONS,
-      ...COMMAND_PERMISSIONS,
-    ]);
+    // The token's own list raises nothing on the church computer; without it only the required are asked for.
+    const lista = info.permissions;
+    const recusadas = lista
+      ? TODAS_PERMISSOES.filter((a) => !lista.includes(a))
+      : (await cliente.pedirPermissoes(REQUIRED_PERMISSIONS)).negadas;
     const obrigatorias = recusadas.filter((a) => (REQUIRED_PERMISSIONS as readonly string[]).includes(a));
     if (obrigatorias.length)
       return {
@@ -92,6 +104,7 @@ export async function testarConexao(
       texto: `Conectado ao Holyrics ${versao} em ${cliente.lastLatency} ms.${opcionais}${receptor}`,
     };
   } catch (e) {
+    if (e instanceof HolyricsAntigo) return { aspecto: "erro", texto: e.message };
     // A known failure carries its own advice; anything else gets the general checklist.
     if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
     return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
