@@ -151,7 +151,7 @@ describe("the step loop", () => {
     [
       "a Holyrics failure",
       "Holyrics: O token não tem permissão para GetCurrentPresentation. Libere essa permissão no Holyrics em " +
-        "Arquivo > Configurações > API Server > gerenciar permissões.",
+        "Arquivo > Configurações > API Server > gerenciar permissões. Detalhes: HTTP 401",
     ],
     ["a program failure", "Erro: índice quebrado"],
   ])("%s is reported once per step and the loop goes on", async (caso, mensagem) => {
