@@ -31,7 +31,9 @@ export function gruposPermissoes(): GrupoPermissoes[] {
     },
     {
       titulo: "Salvar letras no Holyrics",
-      nota: '"Salvar e exibir" e "Sincronizar músicas" (exige Holyrics Plan)',
+      nota:
+        '"Salvar e exibir" e "Sincronizar músicas" (exige o Holyrics Plan e a permissão avançada de JavaScript ' +
+        "ativada nas configurações do Holyrics)",
       acoes: opcional(["CreateSong"]),
     },
     {
