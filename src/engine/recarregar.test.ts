@@ -77,6 +77,21 @@ describe("reloadLibrary", () => {
     expect(progresso).toEqual([2]);
   });
 
+  test.each([
+    ["1,2,3,2,2", ["verso", "coro", "ponte", "coro", "coro"]],
+    [" 3 , 1 ", ["ponte", "verso"]],
+    ["1,2,4", ["verso", "coro", "ponte"]],
+    ["", ["verso", "coro", "ponte"]],
+    ["1,x", ["verso", "coro", "ponte"]],
+  ])(
+    "regression: a song with order %j is followed in the order Holyrics shows it",
+    async (order, esperado) => {
+      const { client } = falso([{ id: 1, title: "Ordem", order, slides: slides("verso", "coro", "ponte") }]);
+      const { library } = await recarregar(client);
+      expect(library.songs.get("1")!.slides).toEqual(esperado);
+    },
+  );
+
   test("a failing song list fails the reload and leaves the library as it was", async () => {
     const library = new Library();
     library.add(new Song("7", "Antiga", "", ["letra antiga aqui"]));
