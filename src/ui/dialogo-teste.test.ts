@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { COMMAND_PERMISSIONS, OPTIONAL_PERMISSIONS, REQUIRED_PERMISSIONS } from "../holyrics/holyrics.ts";
 import { TODAS_PERMISSOES } from "../holyrics/recursos.ts";
 import { gruposPermissoes, textoPermissoes } from "./dialogo-permissoes.ts";
-import { type FabricasTeste, type FormConexao, testarConexao } from "./dialogo-teste.ts";
+import { type FabricasTeste, type FormConexao, pedirPermissoes, testarConexao } from "./dialogo-teste.ts";
 
 const FORM: FormConexao = {
   host: "192.168.0.10",
@@ -113,6 +113,27 @@ describe("connection test", () => {
     expect(r.aspecto).toBe("erro");
     expect(r.texto).toMatch(/^Por segurança, o Velarion só conecta a um computador da rede local/);
     expect(chamadas).toEqual([]);
+  });
+});
+
+describe("asking Holyrics for permissions", () => {
+  test("asks only for the missing ones and tells the operator to look at the church computer", async () => {
+    const { f, pedidos } = fabricas({ recusadas: ["ShowVerse", "CreateSong"] });
+    expect(await pedirPermissoes(FORM, f)).toEqual({
+      aspecto: "neutro",
+      texto:
+        "O Holyrics mostrou um pedido de permissão no computador da igreja (CreateSong, ShowVerse): aceite lá e " +
+        "toque de novo em “Pedir permissões ao Holyrics”.",
+    });
+    expect(pedidos).toEqual([["CreateSong", "ShowVerse"]]);
+  });
+
+  test("nothing missing: nothing asked", async () => {
+    const { f, pedidos } = fabricas();
+    expect((await pedirPermissoes(FORM, f)).texto).toBe(
+      "O token já tem todas as permissões que o Velarion usa.",
+    );
+    expect(pedidos).toEqual([]);
   });
 });
 

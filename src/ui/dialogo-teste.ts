@@ -15,6 +15,7 @@ import {
   HolyricsAntigo,
   partesVersao,
   TODAS_PERMISSOES,
+  textoPedido,
   VERSAO_MINIMA,
 } from "../holyrics/recursos.ts";
 import { ReceptorCliente } from "../presentation/receptor.ts";
@@ -106,6 +107,34 @@ export async function testarConexao(
   } catch (e) {
     if (e instanceof HolyricsAntigo) return { aspecto: "erro", texto: e.message };
     // A known failure carries its own advice; anything else gets the general checklist.
+    if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
+    return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
+  }
+}
+
+/**
+ * "Pedir permissões ao Holyrics": the operator asks for the missing permissions, which Holyrics shows as a request
+ * on the church computer. Saves nothing.
+ */
+export async function pedirPermissoes(
+  form: FormConexao,
+  f: FabricasTeste = FABRICAS,
+  amb: AmbienteErro = {},
+): Promise<Resultado> {
+  try {
+    const c = validarConexao({ host: form.host, porta: form.porta, token: form.token });
+    const cliente = f.cliente(c.host, c.porta, c.token, TIMEOUT);
+    const info = await cliente.tokenInfo().catch((e) => {
+      throw antigoPelaFalha(e) ?? e;
+    });
+    const lista = info.permissions;
+    const faltam = lista ? TODAS_PERMISSOES.filter((a) => !lista.includes(a)) : [...TODAS_PERMISSOES];
+    if (faltam.length === 0)
+      return { aspecto: "ok", texto: "O token já tem todas as permissões que o Velarion usa." };
+    const r = await cliente.pedirPermissoes(faltam);
+    return { aspecto: r.negadas.length ? "neutro" : "ok", texto: textoPedido(r.negadas, r.pedido) };
+  } catch (e) {
+    if (e instanceof HolyricsAntigo) return { aspecto: "erro", texto: e.message };
     if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
     return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
   }
