@@ -34,6 +34,14 @@ describe("connecting", () => {
           `permissão MediaPlayerAction).${LIBERAR}`,
       ],
     ],
+    [
+      ["GetLyricsPlaylist", "CloseCurrentPresentation", "ShowQuickPresentation"],
+      [
+        "Aviso: recursos desligados nesta conexão: músicas da lista do culto primeiro (sem permissão " +
+          "GetLyricsPlaylist); ESC e fechar a apresentação (sem permissão CloseCurrentPresentation); exibir " +
+          `letras guardadas no celular (sem permissão ShowQuickPresentation).${LIBERAR}`,
+      ],
+    ],
   ])("refused %j: one message %j, and no request raised on the church computer", async (recusar, avisos) => {
     const b = await montarMotor({ recusar });
     b.limpar();
@@ -49,6 +57,13 @@ describe("connecting", () => {
     const log: string[] = [];
     await new Motor({}, { client: b.motor.client, onLog: (l) => log.push(l) }).connect();
     expect(log.filter((l) => l.startsWith("Aviso:"))).toEqual(avisos);
+  });
+
+  test("regression: a token without an optional action connects", async () => {
+    // CheckPermissions' refusal comes with HTTP 401, which once aborted every such connection
+    const b = await montarMotor({ recusar: ["CreateSong"] });
+    expect(b.motor.library.songs.size).toBe(3);
+    expect(await b.motor.client.checkPermissions(["GetSongs", "CreateSong"])).toEqual(["CreateSong"]);
   });
 
   test("a token without a required action fails naming the required ones only", async () => {

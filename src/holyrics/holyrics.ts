@@ -22,13 +22,18 @@ export class HolyricsError extends Error {
   }
 }
 
+/** The few actions without which no song can be followed: a token lacking any of them cannot connect. */
 export const REQUIRED_PERMISSIONS = [
   "GetSongs",
   "GetLyrics",
-  "GetLyricsPlaylist",
   "ShowLyrics",
   "GetCurrentPresentation",
   "ActionGoToIndex",
+] as const;
+
+/** Songs work without them, with less: the service's playlist, ESC, and lyrics kept on the phone. */
+export const SONG_EXTRA_PERMISSIONS = [
+  "GetLyricsPlaylist",
   "CloseCurrentPresentation",
   "ShowQuickPresentation",
 ] as const;
@@ -46,6 +51,7 @@ export const MEDIA_PERMISSIONS = [
 ] as const;
 
 export const OPTIONAL_PERMISSIONS = [
+  ...SONG_EXTRA_PERMISSIONS,
   "CreateSong",
   "ShowVerse",
   "SearchLyrics",

@@ -26,6 +26,9 @@ export interface Recurso {
 }
 
 export const RECURSOS: readonly Recurso[] = Object.freeze([
+  { nome: "músicas da lista do culto primeiro", acoes: ["GetLyricsPlaylist"] },
+  { nome: "ESC e fechar a apresentação", acoes: ["CloseCurrentPresentation"] },
+  { nome: "exibir letras guardadas no celular", acoes: ["ShowQuickPresentation"] },
   { nome: "abrir versículos da Bíblia", acoes: ["ShowVerse"] },
   { nome: "salvar músicas no Holyrics", acoes: ["CreateSong"] },
   { nome: "buscar músicas no banco do Holyrics", acoes: ["SearchLyrics"] },

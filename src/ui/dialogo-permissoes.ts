@@ -6,6 +6,7 @@ import {
   MEDIA_PERMISSIONS,
   OPTIONAL_PERMISSIONS,
   REQUIRED_PERMISSIONS,
+  SONG_EXTRA_PERMISSIONS,
 } from "../holyrics/holyrics.ts";
 
 export interface GrupoPermissoes {
@@ -22,6 +23,11 @@ export function gruposPermissoes(): GrupoPermissoes[] {
       titulo: "Músicas – obrigatórias",
       nota: "sem elas o app não conecta",
       acoes: [...REQUIRED_PERMISSIONS],
+    },
+    {
+      titulo: "Músicas – recomendadas",
+      nota: "lista do culto, ESC e letras guardadas no celular",
+      acoes: [...SONG_EXTRA_PERMISSIONS],
     },
     { titulo: "Bíblia / Pregação", nota: "abrir os versículos citados", acoes: opcional(["ShowVerse"]) },
     {

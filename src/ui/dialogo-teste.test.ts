@@ -148,12 +148,18 @@ describe("permission help", () => {
 
   test("the copied list has the heading and one line per group", () => {
     const linhas = textoPermissoes().split("\n");
-    expect(linhas).toHaveLength(7);
+    expect(linhas).toHaveLength(8);
     expect(linhas[0]).toBe(
       "Permissões do token do Velarion (Holyrics > Arquivo > Configurações > API Server > gerenciar permissões):",
     );
-    expect(linhas[2]).toBe("Bíblia / Pregação: ShowVerse");
-    expect(linhas[6]).toBe(
+    expect(linhas[1]).toBe(
+      "Músicas – obrigatórias: GetSongs, GetLyrics, ShowLyrics, GetCurrentPresentation, ActionGoToIndex",
+    );
+    expect(linhas[2]).toBe(
+      "Músicas – recomendadas: GetLyricsPlaylist, CloseCurrentPresentation, ShowQuickPresentation",
+    );
+    expect(linhas[3]).toBe("Bíblia / Pregação: ShowVerse");
+    expect(linhas[7]).toBe(
       "Comandos de voz e vídeo: ActionNext, ActionPrevious, MediaPlayerAction, GetMediaPlayerInfo, SetF8, SetF9, " +
         "SetF10, ShowNextSongPlaylist, GetF8, GetF9, GetF10",
     );
