@@ -105,6 +105,23 @@ describe("a token without the optional permissions", () => {
     await acoes.esperarAcao("ShowVerse", desde, 15000);
     expect(holyrics.standIn.tela()).toMatchObject({ tipo: "verse" });
     expect(holyrics.standIn.notificacoes).toEqual([]);
+  });
+
+  test("“Pedir permissões ao Holyrics” raises the request and says to accept it at the church computer", async () => {
+    await page.click("#btnAjustes");
+    await page.click("#btnPedirPermissoes");
+    await expect
+      .poll(() => texto(page, "#resTeste"))
+      .toBe(
+        `O Holyrics mostrou um pedido de permissão no computador da igreja (${RECUSADAS.join(", ")}): aceite lá ` +
+          "e toque de novo em “Pedir permissões ao Holyrics”.",
+      );
+    expect(holyrics.standIn.notificacoes.map((n) => n.acao).toSorted()).toEqual(RECUSADAS.toSorted());
+    holyrics.standIn.operador("AnswerPermissionRequest", { grant: true });
+    await page.click("#btnPedirPermissoes");
+    await expect
+      .poll(() => texto(page, "#resTeste"))
+      .toBe("O token já tem todas as permissões que o Velarion usa.");
     expect(problemas).toEqual([]);
   });
 });
