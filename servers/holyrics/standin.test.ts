@@ -279,7 +279,7 @@ describe("the presentation", () => {
   test.each([
     ["2.24.0", ["GetTokenInfo", "CheckPermissions", "CreateSong"], 2, true],
     ["2.22.0", ["GetTokenInfo", "CheckPermissions", "CreateSong"], 0, false],
-    ["2.29.0", [], 2, true],
+    ["2.27.0", [], 2, true],
   ])(
     "a Holyrics %s knows no %j; initial_index and slides are read from 2.23.0",
     (versao, ausentes, inicial, le) => {

@@ -34,6 +34,7 @@ import {
 } from "./biblia.ts";
 import { arquivo as arquivoMidia, ErroMidia, listar, Player } from "./midia.ts";
 import { buscar, camposPedidos, ErroMusica, paraHolyrics as musicaHolyrics, novaMusica } from "./musicas.ts";
+import { type Notificacao, Permissoes } from "./permissoes.ts";
 import { copiaSemToken, MAX_PROFUNDIDADE, profundoDemais, Registro, type RegistroAcao } from "./registro.ts";
 import { ACOES_DESDE, PARAMETROS_DESDE, partesVersao, tem, VERSAO_ATUAL } from "./versoes.ts";
 
@@ -53,13 +54,6 @@ export interface OpcoesStandIn {
   /** The Holyrics version played: actions and parameters newer than it are unknown or ignored. */
   versao?: string;
   agoraMs?: () => number;
-}
-
-/** A permission request raised on the church computer by CheckPermissions, and the operator's answer there. */
-export interface Notificacao {
-  t: number;
-  acao: string;
-  resposta: "pending" | "denied" | "granted";
 }
 
 export interface RespostaStandIn {
@@ -102,8 +96,6 @@ export class HolyricsStandIn {
   readonly agoraMs: () => number;
   readonly versao: string;
   readonly registro = new Registro();
-  /** Every permission request shown on the church computer, oldest first. */
-  readonly notificacoes: Notificacao[] = [];
   /** Grows at every change of what is on screen, so the projection page knows when to redraw. */
   mudancas = 0;
 
@@ -112,7 +104,7 @@ export class HolyricsStandIn {
   private playlist: string[] = [];
   private playlistMidia: ItemPlaylistMidia[] = [];
   private midia: Record<TipoMidia, NoMidia[]> = { imagem: [], video: [], arquivo: [], audio: [] };
-  private recusas = new Map<string, Set<string>>();
+  private readonly permissoes: Permissoes;
   private atual: Apresentacao | null = null;
   private pendente: { apres: Apresentacao; prontaEm: number } | null = null;
   private teclas = { f8: false, f9: false, f10: false };
@@ -127,12 +119,13 @@ export class HolyricsStandIn {
     const banco = typeof o.banco === "string" || !o.banco ? lerBanco(o.banco) : validarBanco(o.banco);
     this.inicial = JSON.stringify(banco);
     this.token = o.token ?? tokenAleatorio();
-    this.recusas.set(this.token, new Set(o.recusar ?? []));
+    this.agoraMs = o.agoraMs ?? Date.now;
+    this.permissoes = new Permissoes(this.agoraMs);
+    this.permissoes.definir(this.token, o.recusar ?? []);
     this.slideDeTitulo = o.slideDeTitulo ?? true;
     this.atrasoSlidesMs = o.atrasoSlidesMs ?? 300;
     this.latenciaMs = o.latenciaMs ?? 0;
     this.listarSemSlides = o.listarSemSlides ?? false;
-    this.agoraMs = o.agoraMs ?? Date.now;
     this.versao = o.versao ?? VERSAO_ATUAL;
     partesVersao(this.versao);
     this.player = new Player(this.agoraMs);
@@ -151,12 +144,7 @@ export class HolyricsStandIn {
       },
       // The operator answers the permission notification on the church computer.
       AnswerPermissionRequest: (d) => {
-        const aceitar = d.grant === true;
-        for (const n of this.notificacoes) {
-          if (n.resposta !== "pending") continue;
-          n.resposta = aceitar ? "granted" : "denied";
-          if (aceitar) this.recusas.get(this.token)?.delete(n.acao);
-        }
+        this.permissoes.responder(this.token, d.grant === true);
       },
     };
   }
@@ -188,11 +176,16 @@ export class HolyricsStandIn {
   }
 
   permitirToken(token: string, recusar: readonly string[] = []): void {
-    this.recusas.set(token, new Set(recusar));
+    this.permissoes.definir(token, recusar);
   }
 
   recusar(acoes: readonly string[], token = this.token): void {
-    this.recusas.set(token, new Set(acoes));
+    this.permissoes.definir(token, acoes);
+  }
+
+  /** Every permission request shown on the church computer, oldest first. */
+  get notificacoes(): readonly Notificacao[] {
+    return this.permissoes.notificacoes;
   }
 
   /** Every action received, oldest first. */
@@ -202,7 +195,7 @@ export class HolyricsStandIn {
 
   /** A token this stand-in knows; the server refuses the others before reading their bodies. */
   aceitaToken(token: string | null | undefined): boolean {
-    return !!token && this.recusas.has(token);
+    return this.permissoes.recusadas(token) !== undefined;
   }
 
   limpar(): void {
@@ -218,7 +211,7 @@ export class HolyricsStandIn {
     this.player = new Player(this.agoraMs);
     this.cursorPlaylist = -1;
     this.cursorMidia = -1;
-    this.notificacoes.length = 0;
+    this.permissoes.esquecerPedidos();
     this.registro.limpar();
     this.mudancas++;
   }
@@ -229,7 +222,7 @@ export class HolyricsStandIn {
    */
   tratar(acao: string, token: string | null | undefined, dados: unknown): RespostaStandIn {
     const d = isRecord(dados) ? dados : {};
-    const recusas = token ? this.recusas.get(token) : undefined;
+    const recusas = this.permissoes.recusadas(token);
     let recusa: RespostaStandIn | null = null;
     if (!recusas) recusa = { status: 200, body: { status: "error", error: "invalid token" } };
     else if (!this.conhece(acao))
@@ -245,7 +238,7 @@ export class HolyricsStandIn {
     const custo = Registro.custo(copia);
     let r: RespostaStandIn;
     if (acao === "GetTokenInfo") r = this.ok(this.infoToken(recusas));
-    else if (acao === "CheckPermissions") r = this.checarPermissoes(recusas, d);
+    else if (acao === "CheckPermissions") r = this.checarPermissoes(token as string, d);
     else r = this.executar(this.api[acao], d);
     this.anotar(acao, copia, "app", r, custo);
     return r;
@@ -303,31 +296,19 @@ export class HolyricsStandIn {
     }
   }
 
-  private infoToken(recusas: Set<string>): Record<string, unknown> {
+  private infoToken(recusas: ReadonlySet<string>): Record<string, unknown> {
     const permitidas = this.acoesConhecidas.filter((a) => !recusas.has(a));
-    return { version: VERSAO_HOLYRICS, permissions: permitidas.join(",") };
+    return { version: this.versao, permissions: permitidas.join(",") };
   }
 
-  private checarPermissoes(recusas: Set<string>, d: Record<string, unknown>): RespostaStandIn {
+  private checarPermissoes(token: string, d: Record<string, unknown>): RespostaStandIn {
     const pedidas = (Array.isArray(d.actions) ? d.actions.map(String) : String(d.actions ?? "").split(","))
       .map((s) => s.trim())
       .filter(Boolean);
-    const negadas = pedidas.filter((a) => recusas.has(a) || !this.conhece(a));
-    if (negadas.length === 0) return this.ok(undefined);
-    // Asking for a permission the token lacks raises a notification on the church computer, once per action
-    // until its operator answers; an action refused there stays "denied".
-    let pendente = false;
-    for (const acao of negadas.filter((a) => this.conhece(a))) {
-      const ultima = this.notificacoes.findLast((n) => n.acao === acao);
-      if (ultima?.resposta === "denied") continue;
-      pendente = true;
-      if (ultima?.resposta !== "pending")
-        this.notificacoes.push({ t: this.agoraMs(), acao, resposta: "pending" });
-    }
-    const error = {
-      unauthorized_actions: negadas.join(","),
-      request_status: pendente ? "pending" : "denied",
-    };
+    const recusa = this.permissoes.checar(token, pedidas, (a) => this.conhece(a));
+    if (!recusa) return this.ok(undefined);
+    // Holyrics "returns code 401" here, with the refused actions in the body.
+    const error = { unauthorized_actions: recusa.negadas.join(","), request_status: recusa.status };
     return { status: 401, body: { status: "error", error } };
   }
 
