@@ -1,5 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { avaliar, compararVersoes, type Recurso, textoDesligados, textoPedido } from "./recursos.ts";
+import { HolyricsError } from "./holyrics.ts";
+import {
+  antigoPelaFalha,
+  avaliar,
+  compararVersoes,
+  HolyricsAntigo,
+  type Recurso,
+  textoDesligados,
+  textoPedido,
+} from "./recursos.ts";
 
 describe("versions", () => {
   test.each([
@@ -11,6 +20,20 @@ describe("versions", () => {
     ["?", "2.25.0", 0],
   ])("%s against %s → %i", (a, b, esperado) => {
     expect(compararVersoes(a, b)).toBe(esperado);
+  });
+});
+
+describe("a GetTokenInfo failure", () => {
+  test.each([
+    ["Holyrics answering it as unknown: older than 2.25.0", new HolyricsError("GetTokenInfo: x", "x"), true],
+    ["a wrong token", new HolyricsError("GetTokenInfo: invalid token", "invalid token"), false],
+    ["HTTP 401", new HolyricsError("Token sem permissão para 'GetTokenInfo' (HTTP 401)", "no"), false],
+    ["no answer", new HolyricsError("Sem conexão com o Holyrics (http://x/api): timeout"), false],
+    ["a program fault", new TypeError("x"), false],
+  ])("%s", (_caso, e, antigo) => {
+    const r = antigoPelaFalha(e);
+    if (antigo) expect(r).toBeInstanceOf(HolyricsAntigo);
+    else expect(r).toBeNull();
   });
 });
 

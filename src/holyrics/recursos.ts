@@ -65,7 +65,10 @@ export class HolyricsAntigo extends HolyricsError {
  */
 export function antigoPelaFalha(e: unknown): HolyricsAntigo | null {
   const api =
-    e instanceof HolyricsError && e.detail !== undefined && !/invalid token/i.test(String(e.detail));
+    e instanceof HolyricsError &&
+    e.detail !== undefined &&
+    !/invalid token/i.test(String(e.detail)) &&
+    !/\(HTTP 401\)/.test(e.message);
   return api ? new HolyricsAntigo(null, (e as Error).message) : null;
 }
 
