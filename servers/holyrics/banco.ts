@@ -17,6 +17,8 @@ export interface MusicaBanco {
   modified_time_millis?: number;
   /** The slides in the order they are shown; a repeated chorus appears each time it is sung. */
   slides: string[];
+  /** Holyrics' slide order ("1,2,3,2,2", from 1) when the slides are each written once; absent: as listed. */
+  order?: string;
 }
 
 export interface NoMidia {
@@ -71,6 +73,13 @@ function validarMusica(m: unknown, onde: string): MusicaBanco {
   }
   if (!Array.isArray(m.slides) || m.slides.some((s) => typeof s !== "string")) {
     falha(`${onde}.slides`, "deve ser uma lista de textos");
+  }
+  if (m.order !== undefined) {
+    const total = (m.slides as string[]).length;
+    const ok =
+      typeof m.order === "string" &&
+      m.order.split(",").every((p) => /^\d+$/.test(p.trim()) && Number(p) >= 1 && Number(p) <= total);
+    if (!ok) falha(`${onde}.order`, `deve ser como "1,2,1": números de 1 a ${total} separados por vírgula`);
   }
   return { ...m, artist: m.artist ?? "" } as MusicaBanco;
 }

@@ -27,6 +27,11 @@ function semAcento(s: string): string {
     .trim();
 }
 
+/** The slides as a presentation shows them: in the song's order. */
+export function slidesNaOrdem(m: MusicaBanco): string[] {
+  return m.order ? m.order.split(",").map((p) => m.slides[Number(p) - 1]) : [...m.slides];
+}
+
 export function paraHolyrics(m: MusicaBanco, campos?: Set<string>): Record<string, unknown> {
   const completo: Record<string, unknown> = {
     // Holyrics' ids are texts, whatever the database file holds.
@@ -38,7 +43,7 @@ export function paraHolyrics(m: MusicaBanco, campos?: Set<string>): Record<strin
     key: "",
     bpm: 0,
     archived: m.archived === true,
-    order: m.slides.map((_, i) => i + 1).join(","),
+    order: m.order ?? m.slides.map((_, i) => i + 1).join(","),
     metadata: m.modified_time_millis === undefined ? {} : { modified_time_millis: m.modified_time_millis },
     slides: m.slides.map((text) => ({ text, slide_description: "" })),
   };

@@ -136,6 +136,21 @@ describe("songs", () => {
     expect(Object.keys(dados("GetSongs", {})[0] as object)).not.toContain("slides");
   });
 
+  test("a song with its own slide order lists each slide once and is shown in that order", () => {
+    const ordenada = { id: 9, title: "Ordem", artist: "", slides: ["verso", "coro"], order: "1,2,2,1" };
+    const { dados, tela } = montar({ banco: { songs: [ordenada] }, slideDeTitulo: false });
+    expect(dados("GetSongs", { fields: "id,order,slides" })[0]).toMatchObject({
+      order: "1,2,2,1",
+      slides: [{ text: "verso" }, { text: "coro" }],
+    });
+    dados("ShowLyrics", { id: "9", initial_index: 2 });
+    expect(tela()).toMatchObject({
+      slide_number: 3,
+      total_slides: 4,
+      slides: [{}, {}, { text: "coro" }, {}],
+    });
+  });
+
   test("a database that answers GetSongs without slides still gives them through GetLyrics", () => {
     const { dados } = montar({ listarSemSlides: true });
     expect(dados("GetSongs", { fields: "id,title,slides" })[0]).toEqual({ id: "1", title: "Rio de Vida" });

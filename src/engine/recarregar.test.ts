@@ -231,4 +231,21 @@ describe("reloadLibrary against the Holyrics stand-in", () => {
     expect(segundo.r.count).toBe(primeiro.r.count);
     expect(h.standIn.acoes.filter((a) => a.acao === "GetLyrics").length).toBe(lidas);
   });
+
+  test("a song with its own slide order is indexed as Holyrics shows it", async () => {
+    const banco = {
+      songs: [{ id: 5, title: "Ordem", artist: "", slides: ["verso um", "coro"], order: "1,2,2" }],
+    };
+    const o = await startHolyrics({ token: "t", banco, slideDeTitulo: false, atrasoSlidesMs: 0 });
+    try {
+      const client = new HolyricsClient("127.0.0.1", o.port, "t");
+      const { library } = await recarregar(client);
+      const song = library.songs.get("5")!;
+      expect(song.slides).toEqual(["verso um", "coro", "coro"]);
+      await client.showSong("5", song.slides.lastIndexOf("coro"));
+      expect((await client.currentPresentation(true))?.slide_number).toBe(3);
+    } finally {
+      await o.close();
+    }
+  });
 });
