@@ -110,7 +110,7 @@ describe("a new user and an operator against the stand-in", () => {
     expect(t).toBe(
       "O Holyrics recusou o token: ele está errado ou foi apagado. Copie o token de novo no Holyrics " +
         "(Arquivo > Configurações > API Server > gerenciar permissões) e cole no campo Token. " +
-        "(código: invalid token)",
+        "Detalhes: invalid token",
     );
     expect(t).not.toMatch(/Wi-Fi|GetTokenInfo/);
     await fotos(page, "teste-token-errado", "#resTeste");

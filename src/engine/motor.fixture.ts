@@ -55,6 +55,8 @@ export interface OpcoesBancada {
   banco?: Banco;
   slideDeTitulo?: boolean;
   recusar?: string[];
+  /** The Holyrics version the stand-in plays. */
+  versao?: string;
   store?: Store;
   /** Wraps the transport, e.g. to hold calls back. */
   transporte?: (t: Transporte) => Transporte;
@@ -87,6 +89,7 @@ export async function montarMotor(o: OpcoesBancada = {}): Promise<Bancada> {
     atrasoSlidesMs: 0,
     latenciaMs: 0,
     recusar: o.recusar,
+    versao: o.versao,
     agoraMs: () => agora * 1000,
   });
   const sleep = async (ms: number) => {

@@ -9,13 +9,7 @@ import { runCommand } from "../bible/executar.ts";
 import { ModoBiblia } from "../bible/modo-biblia.ts";
 import { memoryStore, type Store } from "../common/store.ts";
 import { traduzirErro } from "../holyrics/erros.ts";
-import {
-  COMMAND_PERMISSIONS,
-  HolyricsClient,
-  HolyricsError,
-  OPTIONAL_PERMISSIONS,
-  REQUIRED_PERMISSIONS,
-} from "../holyrics/holyrics.ts";
+import { HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { sleep as esperar } from "../holyrics/transporte.ts";
 import { criarFontes, type Fontes } from "../lyrics/fontes.ts";
 import type { Sugestao } from "../lyrics/online.ts";
@@ -24,6 +18,7 @@ import type { SlideTracker, TrackerOptions } from "../matching/tracker.ts";
 import { Ouvido, type Palavra } from "../speech/ouvido.ts";
 import { type Ajustes, atualizarConfig } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
+import { conectar, pedirPermissoes } from "./conexao.ts";
 import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 import * as musicas from "./musicas.ts";
 import { musicasCelular, reloadLibrary } from "./recarregar.ts";
@@ -192,27 +187,13 @@ export class Motor {
 
   // ---- connection and library
 
-  async connect(): Promise<void> {
-    const versao = await this.client.version();
-    this.emit(`Conectado ao Holyrics (API ${versao}).`);
-    const todas = [...REQUIRED_PERMISSIONS, ...OPTIONAL_PERMISSIONS, ...COMMAND_PERMISSIONS];
-    const recusadas = await this.client.checkPermissions(todas);
-    this.missingPerms = recusadas;
-    const obrigatorias = recusadas.filter((a) => (REQUIRED_PERMISSIONS as readonly string[]).includes(a));
-    if (obrigatorias.length > 0) {
-      throw new HolyricsError(
-        `O token não tem permissão para: ${obrigatorias.join(", ")}. Libere no Holyrics em Arquivo > ` +
-          "Configurações > API Server > gerenciar permissões.",
-      );
-    }
-    if (recusadas.includes("ShowVerse")) {
-      this.emit("Aviso: sem permissão 'ShowVerse' – o modo Bíblia não vai abrir versículos.");
-    }
-    const comandos = recusadas.filter((a) => (COMMAND_PERMISSIONS as readonly string[]).includes(a));
-    if (comandos.length > 0) {
-      this.emit(`Aviso: sem permissão ${comandos.join(", ")} – alguns comandos de voz não vão funcionar.`);
-    }
-    await this.reloadLibrary();
+  connect(): Promise<void> {
+    return conectar(this);
+  }
+
+  /** Asks Holyrics for permissions (the missing ones by default): the operator asked, or uses what needs them. */
+  pedirPermissoes(acoes?: readonly string[]): Promise<string> {
+    return pedirPermissoes(this, acoes);
   }
 
   async reloadLibrary(progresso?: (n: number) => void): Promise<number> {

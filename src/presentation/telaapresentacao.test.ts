@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { memoryStore, type Store } from "../common/store.ts";
 import type { Apresentacao } from "../holyrics/holyrics.ts";
+import { MEDIA_PERMISSIONS } from "../holyrics/holyrics.ts";
 import { Guardados } from "./apresentacao.ts";
 import type { ReceptorCliente } from "./receptor.ts";
 import {
@@ -153,6 +154,23 @@ describe("Mídia tab", () => {
     expect(q("#apRes").textContent).toBe(
       "⚠ Token sem permissão para 'GetVideos' (HTTP 401). Libere GetImages, GetVideos, GetFiles e GetAudios no " +
         "token do Holyrics (⚙ › Ajuda do token) ou rode de novo o configurador.",
+    );
+  });
+
+  test("a tab the token may not list asks Holyrics for the media permissions and says where to accept", async () => {
+    const { tela, cliente } = montar({ midia: IMAGENS });
+    const pedidas: string[][] = [];
+    cliente.pedirPermissoes = async (acoes) => {
+      pedidas.push([...acoes]);
+      return { negadas: ["GetVideos"], pedido: "pending" };
+    };
+    tela.abrir();
+    botao("Vídeos").click();
+    await pronto();
+    await pronto();
+    expect(pedidas).toEqual([[...MEDIA_PERMISSIONS]]);
+    expect(q("#apRes").textContent).toMatch(
+      /configurador\. O Holyrics mostrou um pedido de permissão no computador da igreja \(GetVideos\): aceite lá/,
     );
   });
 

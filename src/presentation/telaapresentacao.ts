@@ -3,7 +3,7 @@
 // preaching view in telasermoes.ts (DOM).
 
 import type { Store } from "../common/store.ts";
-import type { Apresentacao } from "../holyrics/holyrics.ts";
+import type { Apresentacao, RespostaPermissoes } from "../holyrics/holyrics.ts";
 import { normalize } from "../matching/texto.ts";
 import { Guardados, type ItemLista, TIPOS_MIDIA, type TipoItem, type TipoMidia } from "./apresentacao.ts";
 import { aviso, avisoPermissao, esvaziar, fabrica, mensagemDe } from "./dom.ts";
@@ -21,6 +21,8 @@ export interface ClienteApresentacao {
   currentPresentation(comSlides?: boolean): Promise<Apresentacao | null>;
   next(): Promise<void>;
   previous(): Promise<void>;
+  /** Asks Holyrics for permissions, which shows a request on the church computer. */
+  pedirPermissoes?(acoes: readonly string[]): Promise<RespostaPermissoes>;
 }
 
 export interface MusicaApresentacao {

@@ -2,6 +2,8 @@
 // file from the phone with its preview, its lookup in Holyrics and the box that sends it there (DOM).
 
 import { limparTexto } from "../common/limpeza.ts";
+import { MEDIA_PERMISSIONS } from "../holyrics/holyrics.ts";
+import { textoPedido } from "../holyrics/recursos.ts";
 import { normalize } from "../matching/texto.ts";
 import {
   caminhoSeguro,
@@ -39,6 +41,20 @@ interface ItemMidia {
 }
 
 const PERM_LISTAR = "GetImages, GetVideos, GetFiles e GetAudios";
+
+/**
+ * The operator opened a media tab that the token may not list: the moment to ask Holyrics for the media
+ * permissions, which it shows as a request on the church computer. Gives the sentence to add, or nothing.
+ */
+async function pedirAoUsar(c: ClienteApresentacao, e: unknown): Promise<string> {
+  if (!c.pedirPermissoes || !/\(HTTP 401\)/.test(mensagemDe(e))) return "";
+  try {
+    const r = await c.pedirPermissoes(MEDIA_PERMISSIONS);
+    return r.negadas.length ? ` ${textoPedido(r.negadas, r.pedido)}` : "";
+  } catch {
+    return "";
+  }
+}
 const MAX_LINHAS = 300;
 const ACEITA_CELULAR = "image/*,video/*,audio/*,.pdf,.ppt,.pptx,.pps,.ppsx";
 const BASE64 = /^[A-Za-z0-9+/=\s]+$/;
@@ -159,8 +175,9 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
     estado.pasta = pasta;
     mostrarPasta();
     esvaziar(listaMidia, el("li", { class: "nota", texto: "Carregando…" }));
+    let c: ClienteApresentacao | null = null;
     try {
-      const c = await d.cliente();
+      c = await d.cliente();
       const itens = (await c.listarMidia(tipo, pasta, true)).map(itemMidia).filter((x) => x !== null);
       if (geracao !== estado.geracao) return;
       itens.sort((a, b) => Number(b.isDir) - Number(a.isDir) || colar.compare(a.name, b.name));
@@ -173,6 +190,8 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
       estado.carregada = false;
       esvaziar(listaMidia, el("li", { class: "nota", texto: "Não deu para listar a mídia do Holyrics." }));
       d.res(avisoPermissao(e, PERM_LISTAR), true);
+      const pedido = c ? await pedirAoUsar(c, e) : "";
+      if (pedido && geracao === estado.geracao) d.res(avisoPermissao(e, PERM_LISTAR) + pedido, true);
     }
   }
 
