@@ -159,9 +159,4 @@ export class Movimento {
     this.agenda = null;
     this.devida = null;
   }
-
-  agendar(em: number, devida: Devida | null): void {
-    this.agenda = em;
-    this.devida = devida;
-  }
 }

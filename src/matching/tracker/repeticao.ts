@@ -155,7 +155,7 @@ function linhaDuasVezes(letra: Letra, i: number, j: number | null, ws: readonly 
   const linha = letra.lastLine[i];
   const n = words(linha).length;
   const dupla = `${linha} ${linha}`;
-  if (n < 2 || ws.length !== 2 * n || letra.norm[i].includes(dupla)) return false;
+  if (n < L.palavrasDaDobrada || ws.length !== 2 * n || letra.norm[i].includes(dupla)) return false;
   const ouvidas = ws.join(" ");
   const nota = ratio(ouvidas, dupla);
   if (nota < L.notaDobrada) return false;

@@ -18,7 +18,7 @@ import {
 } from "./opcoes.ts";
 import { restamPelaAncora, restantesNoAtual } from "./posicao.ts";
 import { type PrevisaoFim, PrevisaoPorPassagens, surdaDesde } from "./previsao.ts";
-import { type Contexto, type Movida, REGRAS, REGRAS_DO_FIM } from "./regras.ts";
+import { type Contexto, type Movida, REGRAS, REGRAS_DO_FIM, type Regra } from "./regras.ts";
 import { type EstadoRepeticao, repetidaAgora, saiuDaGuarda, seguirRepeticao } from "./repeticao.ts";
 
 export class SlideTracker implements EstadoRepeticao {
@@ -150,15 +150,26 @@ export class SlideTracker implements EstadoRepeticao {
     const c = this.contexto(heard, now);
     if (c === null) return null;
     for (const regra of REGRAS_DO_FIM) {
-      const m = regra(c);
-      if (m) return this.mover(m, heard, now);
+      const r = this.aplicar(regra(c), heard, now);
+      if (r !== null) return r;
     }
     // Old words place nothing more.
     if (!heard.fresh) return null;
     for (const regra of REGRAS) {
-      const m = regra(c);
-      if (m) return this.mover(m, heard, now);
+      const r = this.aplicar(regra(c), heard, now);
+      if (r !== null) return r;
     }
+    return null;
+  }
+
+  /** A rule's answer: its change made, or what it leaves waiting kept. */
+  private aplicar(r: ReturnType<Regra>, heard: Heard, now: number): number | null {
+    if (r === null) return null;
+    if (r.movida) return this.mover(r.movida, heard, now);
+    const mov = this.mov;
+    if (r.agenda !== undefined) mov.agenda = r.agenda;
+    if (r.devida !== undefined) mov.devida = r.devida;
+    if (r.pendente !== undefined) mov.pendente = r.pendente;
     return null;
   }
 
