@@ -11,7 +11,9 @@
 // - `noPonto(i, rem, heard, now)`: whether a prediction may be made from the newest word now (false when the
 //   next word is overdue: the singers paused or the recognizer stalled, so what would be predicted did not
 //   happen, or when the rest of the slide spans a line pause too uneven to predict across).
-// Pure apart from what it learns: no clock, no storage; the tracker passes the time in.
+// Pure apart from what it learns: no clock, no storage; the tracker passes the time in. The tracker makes one
+// per song (`new PrevisaoPorPassagens(letra, cfg)` in tracker.ts): a new model replaces that line; `cfg` is
+// the tracker's live options (the lead and the lock change in place).
 
 import { duracaoPalavra, type Letra, mesmaPalavra, ultimas } from "./letra.ts";
 import { LIMIARES as L } from "./limiares.ts";

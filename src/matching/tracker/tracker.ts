@@ -264,7 +264,7 @@ export class SlideTracker implements EstadoRepeticao {
           rsCur >= L.recentesBorrado &&
           curS >= bestS - L.margemBorrada));
     const rep = repete ? seguirRepeticao(this, cur, texto, heard, noFim) : undefined;
-    const aguarda = repete && (rep === null || this.guarda.primeiroFim === null);
+    const aguarda = repete && (rep === null || this.guarda.repeticao === "antes do fim");
     const remFim = rep ? rep.restam : curRem;
 
     const podePrever =
@@ -323,12 +323,11 @@ export class SlideTracker implements EstadoRepeticao {
   private mover(m: Movida, heard: Heard, now: number): number {
     const dentro = this.letra.tem(this.current);
     const deixado = m.slide > this.current && dentro ? this.letra.norm[this.current] : null;
-    this.guarda.aoMover(deixado, m.fim ?? 0);
+    this.guarda.aoMover(deixado, m.fim ?? 0, m.restavam ?? 0);
     if (m.reconhecida) this.mov.lastHit = now;
     this.current = m.slide;
     this.mov.aoMover(now);
     this.lugar.aoMover(now, m.posicao ?? -1);
-    if (m.restavam !== undefined) this.guarda.restavam = m.restavam;
     if (m.tardias) this.contarTardias(heard, m.tardias.rem, m.tardias.ateFim);
     this.ultimaDecisao = { slide: m.slide, motivo: m.motivo };
     return m.slide;
