@@ -10,12 +10,8 @@ import { ambigua, copiaProxima, ouvidasNoSlide, posicaoEm, proprias } from "./po
 import type { PrevisaoFim } from "./previsao.ts";
 import { copiaCantada, type EstadoRepeticao, ecoDaGuarda, repeticaoCantada } from "./repeticao.ts";
 
-/** Everything one decision reads, computed once before the rules run. */
-export interface Contexto {
-  e: EstadoRepeticao;
-  previsao: PrevisaoFim;
-  heard: Heard;
-  now: number;
+/** Where the heard words sit: their scores on every slide and the current slide's place. */
+export interface Colocacao {
   texto: string;
   /** The newest words alone, and their score on each slide. */
   R: string;
@@ -27,11 +23,21 @@ export interface Contexto {
   /** Words left on the current slide by the alignment, and by placement (heard words, anchors). */
   remAlinhado: number;
   curRem: number;
+  /** The place was given by a word the slide holds once. */
+  ancorada: boolean;
   /** Score of the newest words on the current slide; NaN outside the list, so every comparison fails. */
   rsCur: number;
   nxt: number | null;
   best: number;
   bestS: number;
+}
+
+/** Everything one decision reads, computed once before the rules run. */
+export interface Contexto extends Colocacao {
+  e: EstadoRepeticao;
+  previsao: PrevisaoFim;
+  heard: Heard;
+  now: number;
   dwell: boolean;
   /** The current slide's end reached on clear or blurred words. */
   noFim: boolean;

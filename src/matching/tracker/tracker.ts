@@ -18,7 +18,7 @@ import {
 } from "./opcoes.ts";
 import { restamPelaAncora, restantesNoAtual } from "./posicao.ts";
 import { type PrevisaoFim, PrevisaoPorPassagens, surdaDesde } from "./previsao.ts";
-import { type Contexto, type Movida, REGRAS, REGRAS_DO_FIM, type Regra } from "./regras.ts";
+import { type Colocacao, type Contexto, type Movida, REGRAS, REGRAS_DO_FIM, type Regra } from "./regras.ts";
 import { type EstadoRepeticao, repetidaAgora, saiuDaGuarda, seguirRepeticao } from "./repeticao.ts";
 
 export class SlideTracker implements EstadoRepeticao {
@@ -178,11 +178,19 @@ export class SlideTracker implements EstadoRepeticao {
    * them, the guard and the repeat brought up to date. Null when nothing can be decided on these words.
    */
   private contexto(heard: Heard, now: number): Contexto | null {
-    const cfg = this.cfg;
-    const letra = this.letra;
     // A deaf recognizer hears nothing for a while: the end of the slide may still be predicted from old words.
     const surda = surdaDesde(heard, now);
     if (!heard.fresh && !surda) return null;
+    const p = this.colocar(heard, now);
+    if (p === null || this.repetidaNaCopia(heard, p)) return null;
+    if (saiuDaGuarda(this, p.rs, p.rsCur, p.nxt, p.best)) this.guarda.liberar();
+    return this.fimDoAtual(heard, now, surda, p);
+  }
+
+  /** Placement: the heard tail scored on every slide and placed on the current one. */
+  private colocar(heard: Heard, now: number): Colocacao | null {
+    const cfg = this.cfg;
+    const letra = this.letra;
     const texto = heard.text ?? "";
     const T = ultimas(texto, cfg.tailWords);
     if (words(T).length < L.palavrasMinimas || letra.length === 0) return null;
@@ -218,67 +226,11 @@ export class SlideTracker implements EstadoRepeticao {
       curRem = ancora;
       this.lugar.alcancou(letra.nPalavras[cur] - 1 - ancora);
     }
-    // Placed by such words, the singing is on this slide even when errors blur the tail's score.
-    const ancorada = ancora !== null && ancora === curRem;
     this.alinhado = dentro ? { slide: cur, nota: curS, restam: curRem } : null;
-    // Outside the list every comparison on the current slide's score fails.
-    const rsCur = dentro ? rs[cur] : Number.NaN;
-    const nxt = dentro ? letra.nextUsable(cur) : null;
     const best = melhor(sc);
     const bestS = sc[best][0];
     if (bestS >= cfg.matchThreshold) this.mov.lastHit = now;
-
-    // The singers repeat the last line of the slide just left.
-    const guardado = this.guarda.texto;
-    if (guardado !== null && repetidaAgora(this, heard, texto, rsCur)) {
-      this.repeats.add(guardado);
-      this.learned = true;
-      // In a copy of the slide left, the change came at that slide's first pass, and the words heard since
-      // are its repetition: the copy starts after them, and nothing else is decided on them.
-      const ultima = ch?.at(-1);
-      if (letra.norm[cur] === guardado && ultima !== undefined) {
-        this.guarda.repetidaNaCopia(ultima);
-        this.lugar.recomecar(ultima, -1);
-        return null;
-      }
-    }
-    if (saiuDaGuarda(this, rs, rsCur, nxt, best)) this.guarda.liberar();
-
-    const dwell = now - this.mov.lastMove >= cfg.minDwell;
-    const claro =
-      curS >= (ancorada ? Math.min(L.notaAncorada, cfg.anticipateMinScore) : cfg.anticipateMinScore) &&
-      (rsCur >= L.recentesClaras ||
-        (nxt !== null &&
-          curS >= L.notaClara &&
-          rsCur >= L.recentesBorradas &&
-          rs[nxt] < L.recentesDoProximo)) &&
-      curS >= bestS - L.margemMelhor;
-    // The band sings the last line once more: the first end (reached on clear words, or on blurred ones) only
-    // starts the repetition, which is then followed word by word on the words sung after it.
-    const repete = nxt !== null && this.repeats.has(letra.norm[cur]);
-    const noFim =
-      curRem <= 0 &&
-      (claro ||
-        (remAlinhado <= 0 &&
-          curS >= L.notaBorrada &&
-          rsCur >= L.recentesBorrado &&
-          curS >= bestS - L.margemBorrada));
-    const rep = repete ? seguirRepeticao(this, cur, texto, heard, noFim) : undefined;
-    const aguarda = repete && (rep === null || this.guarda.repeticao === "antes do fim");
-    const remFim = rep ? rep.restam : curRem;
-
-    const podePrever =
-      nxt !== null &&
-      cfg.anticipate &&
-      (rep ? rep.nota >= L.notaRepeticao : claro) &&
-      remFim <= cfg.maxRemainingWords;
-    const noPonto = podePrever && this.previsao.noPonto(cur, remFim, heard, now);
-    const prever = podePrever && (noPonto || (surda && this.fimNaSurdez(cur, remFim, heard)));
     return {
-      e: this,
-      previsao: this.previsao,
-      heard,
-      now,
       texto,
       R,
       rs,
@@ -288,11 +240,72 @@ export class SlideTracker implements EstadoRepeticao {
       curS,
       remAlinhado,
       curRem,
-      rsCur,
-      nxt,
+      // Placed by such words, the singing is on this slide even when errors blur the tail's score.
+      ancorada: ancora !== null && ancora === curRem,
+      // Outside the list every comparison on the current slide's score fails.
+      rsCur: dentro ? rs[cur] : Number.NaN,
+      nxt: dentro ? letra.nextUsable(cur) : null,
       best,
       bestS,
-      dwell,
+    };
+  }
+
+  /**
+   * The singers repeat the last line of the slide just left: learned. When the current slide is a copy of it,
+   * the change came at that slide's first pass, and the words heard since are its repetition: the copy starts
+   * after them, and nothing else is decided on them (true).
+   */
+  private repetidaNaCopia(heard: Heard, p: Colocacao): boolean {
+    const guardado = this.guarda.texto;
+    if (guardado === null || !repetidaAgora(this, heard, p.texto, p.rsCur)) return false;
+    this.repeats.add(guardado);
+    this.learned = true;
+    const ultima = heard.chegadas?.at(-1);
+    if (this.letra.norm[p.cur] !== guardado || ultima === undefined) return false;
+    this.guarda.repetidaNaCopia(ultima);
+    this.lugar.recomecar(ultima, -1);
+    return true;
+  }
+
+  /** The current slide's end: reached, followed on a known repeat, and whether it may be predicted now. */
+  private fimDoAtual(heard: Heard, now: number, surda: boolean, p: Colocacao): Contexto {
+    const cfg = this.cfg;
+    const { cur, curS, curRem, remAlinhado, rsCur, nxt, rs, bestS } = p;
+    const claro =
+      curS >= (p.ancorada ? Math.min(L.notaAncorada, cfg.anticipateMinScore) : cfg.anticipateMinScore) &&
+      (rsCur >= L.recentesClaras ||
+        (nxt !== null &&
+          curS >= L.notaClara &&
+          rsCur >= L.recentesBorradas &&
+          rs[nxt] < L.recentesDoProximo)) &&
+      curS >= bestS - L.margemMelhor;
+    // The band sings the last line once more: the first end (reached on clear words, or on blurred ones) only
+    // starts the repetition, which is then followed word by word on the words sung after it.
+    const repete = nxt !== null && this.repeats.has(this.letra.norm[cur]);
+    const noFim =
+      curRem <= 0 &&
+      (claro ||
+        (remAlinhado <= 0 &&
+          curS >= L.notaBorrada &&
+          rsCur >= L.recentesBorrado &&
+          curS >= bestS - L.margemBorrada));
+    const rep = repete ? seguirRepeticao(this, cur, p.texto, heard, noFim) : undefined;
+    const aguarda = repete && (rep === null || this.guarda.repeticao === "antes do fim");
+    const remFim = rep ? rep.restam : curRem;
+    const podePrever =
+      nxt !== null &&
+      cfg.anticipate &&
+      (rep ? rep.nota >= L.notaRepeticao : claro) &&
+      remFim <= cfg.maxRemainingWords;
+    const noPonto = podePrever && this.previsao.noPonto(cur, remFim, heard, now);
+    const prever = podePrever && (noPonto || (surda && this.fimNaSurdez(cur, remFim, heard)));
+    return {
+      ...p,
+      e: this,
+      previsao: this.previsao,
+      heard,
+      now,
+      dwell: now - this.mov.lastMove >= cfg.minDwell,
       noFim,
       repete,
       rep,
