@@ -44,14 +44,18 @@ describe("a known repeat waits for the repetition", () => {
 });
 
 describe("learning a repeat", () => {
-  test("late text of the slide just left never jumps back; its repeated last line is learned only after the end", () => {
+  test.each([
+    ["0.5 s after its predicted end: late words, not learned", 0.5, false],
+    ["0.9 s after it: learned", 0.9, true],
+  ])("late text of the slide just left never jumps back; its last line sung %s", (_nome, apos, aprende) => {
     const t = tracker(8, { leadSeconds: 0.3 });
     // One word left at 2 words/s: the slide left ends at 20.8.
     expect(decidir(t, ouvido("quando a noite vem chegando teu amor me", 20), 20)).toBe("9 fim_previsto");
     expect(decidir(t, ouvido("noite vem chegando teu amor me guarda", 20.5), 20.5)).toBeNull();
     expect([t.current, t.repeats.size, t.learned]).toEqual([9, 0, false]);
-    expect(decidir(t, ouvido("me guarda teu amor me guarda", 20.8 + 0.9), 21.5)).toBeNull();
-    expect([t.current, [...t.repeats], t.learned]).toEqual([9, [t.norm[8]], true]);
+    // The line's words, not the line twice in a row: only the time tells a repetition from late words.
+    expect(decidir(t, ouvido("guarda teu amor me guarda", 20.8 + apos), 21.5)).toBeNull();
+    expect([t.current, t.learned]).toEqual([9, aprende]);
   });
 
   test.each([

@@ -121,6 +121,7 @@ describe("salto: confirmed jumps", () => {
 
   test.each([
     ["87.8 on the current slide, 91.9 on the target: stays", "cantai ao senhor cantai", [null, null]],
+    ["82.6 on the current slide, 91.9 on the target: stays", "cantai ao senhor um cantico", [null, null]],
     [
       "78.4 on the current slide, 91.9 on the target: jumps",
       "cantai ao senhor um canto novo",
