@@ -5,6 +5,7 @@ import { describe, expect, test } from "vitest";
 import { cantar, decidir, ouvido, tracker, V1A, V1B } from "./tracker.fixture.ts";
 
 describe("proximo: the next slide's words", () => {
+  const REI = "Santo santo és tu Senhor\nRei da glória para sempre";
   const SANTO = [
     "Santo, santo, santo é o Senhor\nDeus de poder, Deus de amor\nToda a terra está cheia",
     "Três vezes santo, três vezes santo\nÉ o Senhor dos exércitos",
@@ -31,6 +32,20 @@ describe("proximo: the next slide's words", () => {
       SANTO,
       0,
       ["tres vezes santo e o senhor dos"],
+      ["1 proximo"],
+    ],
+    [
+      "not when a slide further off reads about as well (97.4)",
+      [V1A, REI, V1B, "Santo santo és tu Senhor\nRei de glória para sempre"],
+      0,
+      ["santo santo es tu senhor rei da gloria"],
+      [null],
+    ],
+    [
+      "the same words with no such slide",
+      [V1A, REI, V1B, "Toda a terra te adora\nO teu nome exaltado"],
+      0,
+      ["santo santo es tu senhor rei da gloria"],
       ["1 proximo"],
     ],
   ])("%s", (_nome, slides, inicio, textos, decisoes) => {
