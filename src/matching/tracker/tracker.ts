@@ -299,8 +299,22 @@ export class SlideTracker implements EstadoRepeticao {
       remFim <= cfg.maxRemainingWords;
     const noPonto = podePrever && this.previsao.noPonto(cur, remFim, heard, now);
     const prever = podePrever && (noPonto || (surda && this.fimNaSurdez(cur, remFim, heard)));
+    // Listed field by field: a spread here made every decision measurably slower.
     return {
-      ...p,
+      texto: p.texto,
+      R: p.R,
+      rs,
+      sc: p.sc,
+      cur,
+      dentro: p.dentro,
+      curS,
+      remAlinhado,
+      curRem,
+      ancorada: p.ancorada,
+      rsCur,
+      nxt,
+      best: p.best,
+      bestS,
       e: this,
       previsao: this.previsao,
       heard,
