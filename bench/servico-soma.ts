@@ -126,7 +126,8 @@ export const LEGENDA = [
   "  e50 s: mediana de troca − ideal (ideal = fim da última palavra",
   "  − 0,3 s; negativo = antes); ±0,5s ↑ trocas a até 0,5 s do ideal; perd ↓ fronteiras sem troca;",
   "  err% ↓ trocas para um slide que não está sendo cantado, por 100 fronteiras;",
-  "  2º culto: o mesmo culto outra vez no mesmo celular, que já aprendeu as linhas que a banda repete",
+  "  2º culto: as mesmas músicas outra vez no mesmo celular, cantadas como da primeira vez (as mesmas",
+  "  repetições) mas noutro andamento (0,9–1,1× por música, 10% de variação por palavra), com novos erros",
 ];
 
 const ok = (b: boolean) => (b ? "ok" : "FALHA");

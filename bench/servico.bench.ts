@@ -6,6 +6,7 @@
 import { CAMINHO_AMOSTRA, lerBanco } from "../servers/holyrics/banco.ts";
 import { Acaso } from "../src/common/acaso.ts";
 import { memoryStore } from "../src/common/store.ts";
+import { REPRISE_PADRAO } from "../src/speech/canto/reprise.ts";
 import { replay } from "../tools/replay/replay.ts";
 import { type Avaliacao, avaliar, percentil } from "../tools/simulacao/avaliacao.ts";
 import { type Divisao, ErroMetades, lerMetades, METADES, type Metade } from "../tools/simulacao/metades.ts";
@@ -75,13 +76,14 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
       const cantor = caso.esc ? {} : { esc: false, intervaloMusicas: [45, 55] as const };
       // A service's songs sing recordings of one half only.
       for (const conjunto of caso.ritmo === "real" ? conjuntos : (["modelo"] as const)) {
-        const { eventos, verdade } = simularServico(banco, ids, {
-          semente,
-          wer: caso.wer / 100,
-          ritmo: caso.ritmo,
-          cantor,
-          gravacoes: conjunto === "modelo" ? undefined : divisao[conjunto],
-        });
+        const gravacoes = conjunto === "modelo" ? undefined : divisao[conjunto];
+        const opcoes = { semente, wer: caso.wer / 100, ritmo: caso.ritmo, cantor, gravacoes };
+        const { eventos, verdade } = simularServico(banco, ids, opcoes);
+        const segundoCulto = () =>
+          simularServico(banco, ids, {
+            ...opcoes,
+            cantor: { ...cantor, reprise: { ...REPRISE_PADRAO, semente: 500 + semente } },
+          });
         const grupo = `${conjunto}|${caso.wer}${caso.esc ? "" : "|sem ESC"}`;
         for (const trava of [true, false]) {
           for (const titulo of caso.esc && !RAPIDO ? [true, false] : [true]) {
@@ -93,11 +95,19 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
             somar1(`${grupo}|todos`, a);
             somar1(`${grupo}|trava ${trava ? "on" : "off"}`, a);
             if (caso.esc) somar1(`${grupo}|título ${titulo ? "on" : "off"}`, a);
-            // The same service once more on the same phone: the band's repeated lines are then remembered.
+            // The same songs once more on the same phone, sung as the band did but at other times: what the
+            // first service taught is then remembered.
             if (caso.esc && caso.wer === 15 && titulo) {
-              const segundo = await replay({ banco, eventos, config, slideDeTitulo: titulo, store: loja });
+              const outro = segundoCulto();
+              const segundo = await replay({
+                banco,
+                eventos: outro.eventos,
+                config,
+                slideDeTitulo: titulo,
+                store: loja,
+              });
               replays++;
-              somar1(`${grupo}|2º culto`, avaliar(verdade, segundo.saida, musicas, titulo));
+              somar1(`${grupo}|2º culto`, avaliar(outro.verdade, segundo.saida, musicas, titulo));
             }
           }
         }

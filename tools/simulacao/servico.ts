@@ -91,11 +91,17 @@ export function simularServico(
     ritmo === "real" ? escolherGravacoes(lerTempos(opcoes.tempos), opcoes.gravacoes) : undefined;
   const canto = cantar(musicas, acaso.derivar(1), { ...CANTOR_PADRAO, gravacoes, ...opcoes.cantor });
   const fonetica = new Fonetica(vocabulario(base));
-  const { eventos, estatistica } = reconhecer(canto.palavras, fonetica, acaso.derivar(2), {
-    ...(ritmo === "real" ? { atraso: ATRASO_REAL } : {}),
-    ...opcoes.reconhecedor,
-    wer: opcoes.wer,
-  });
+  // A later service is heard anew: the recognizer's errors and delays are not those of the first one.
+  const { eventos, estatistica } = reconhecer(
+    canto.palavras,
+    fonetica,
+    acaso.derivar(opcoes.cantor?.reprise ? 3 : 2),
+    {
+      ...(ritmo === "real" ? { atraso: ATRASO_REAL } : {}),
+      ...opcoes.reconhecedor,
+      wer: opcoes.wer,
+    },
+  );
   const todos: Evento[] = [
     ...eventos,
     ...canto.operador.map((e) => ({ t: Math.round(e.t * 1000) / 1000, botao: e.botao })),
