@@ -87,7 +87,6 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
     }
     ids.length = MUSICAS_POR_CULTO;
     for (const caso of casos) {
-      // Without ESC the next song begins after a long break: the song lock lets go only by silence.
       const cantor = caso.intervalo ? { esc: false, intervaloMusicas: caso.intervalo } : {};
       // A service's songs sing recordings of one half only.
       for (const conjunto of caso.ritmo === "real" ? conjuntos : (["modelo"] as const)) {
