@@ -439,7 +439,7 @@ export class Motor {
         // well, the old song keeps its slide and identification may switch.
         const pausa = r.travar_musica === false ? aposPausa(this, agora) : null;
         if (pausa !== null) {
-          if (this.mode === "automatico") await this.identify(pausa, agora, true);
+          if (pausa.trocar && this.mode === "automatico") await this.identify(pausa.texto, agora, true);
           return this.emit();
         }
         const origem = this.tracker.current;

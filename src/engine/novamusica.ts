@@ -10,14 +10,26 @@ const PAUSA_ENTRE_MUSICAS = 5;
 const APOS_PAUSA_SEGUNDOS = 20;
 /** Fewer words than this since the break say nothing of which song they are. */
 const PALAVRAS_APOS_PAUSA = 3;
+/**
+ * Words since the break before identification may switch to another song, as identification reads a line: a
+ * few words after a break (the old song's last line after a held note, a misheard word) fit other songs too.
+ */
+const PALAVRAS_TROCA = 10;
 /** As identification, another song fits when it scores this much below `nota_minima_musica` or more. */
 const FOLGA_NOTA = 12;
 
+/** What the words heard since a recent break tell, when another song fits them at least as well. */
+export interface AposPausa {
+  texto: string;
+  /** Another song leads the followed one by `margem_unica` or more: identification may switch to it. */
+  trocar: boolean;
+}
+
 /**
- * The words heard since a recent break, when another song fits them at least as well as the followed one: then
- * nothing moves, and identification may switch to it. Null otherwise: the followed song's tracker decides.
+ * When another song fits the words heard since a recent break at least as well as the followed one, nothing
+ * moves; null otherwise: the followed song's tracker decides.
  */
-export function aposPausa(m: Motor, agora: number): string | null {
+export function aposPausa(m: Motor, agora: number): AposPausa | null {
   const song = m.song;
   const ps = m.ouvido.palavras();
   if (!song || ps.length === 0) return null;
@@ -29,8 +41,14 @@ export function aposPausa(m: Motor, agora: number): string | null {
   // Holding on fewer words delayed the followed song's own changes after its pauses and caught no new song.
   if (desde.length < PALAVRAS_APOS_PAUSA) return null;
   const texto = desde.map((p) => p.w).join(" ");
+  const r = m.cfg.reconhecimento;
   const res = m.library.match(texto, m.playlistIds);
-  const atual = res.find((r) => r.song.id === song.id)?.score ?? 0;
-  const minimo = m.cfg.reconhecimento.nota_minima_musica - FOLGA_NOTA;
-  return res.some((r) => r.song.id !== song.id && r.score >= Math.max(atual, minimo)) ? texto : null;
+  const atual = res.find((x) => x.song.id === song.id)?.score ?? 0;
+  const outras = res.filter(
+    (x) => x.song.id !== song.id && x.score >= Math.max(atual, r.nota_minima_musica - FOLGA_NOTA),
+  );
+  if (outras.length === 0) return null;
+  // A tie is no new song: the old song's last line after a held note ("Eu sou teu") opened one that begins so.
+  const lidera = outras[0].score - atual >= r.margem_unica;
+  return { texto, trocar: lidera && desde.length >= PALAVRAS_TROCA };
 }

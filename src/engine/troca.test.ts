@@ -21,7 +21,23 @@ const VOZ = {
     "Minha voz é tua, meu canto é teu\nTudo o que eu tenho foi tu quem deu",
   ],
 };
-const BANCO = { songs: [...BANCO_TESTE.songs, CORACAO, VOZ] };
+// A line of the old song, sung after a break and misheard, fits another song better.
+const VENCEU = {
+  id: 60,
+  title: "Ao Rei Que Já Venceu",
+  artist: "",
+  slides: [
+    "Ele venceu, ele venceu\nO Leão de Judá se levantou\nEle venceu, ele venceu\nE para sempre reinará",
+    "Quem é o Rei da glória?\nO Senhor forte e valente\nQuem é o Rei da glória?\nJesus, o vencedor",
+  ],
+};
+const JESSE = {
+  id: 70,
+  title: "Raiz de Jessé",
+  artist: "",
+  slides: ["Emanuel, Emanuel\nDeus conosco está\nEmanuel, Emanuel\nPra sempre reinará"],
+};
+const BANCO = { songs: [...BANCO_TESTE.songs, CORACAO, VOZ, VENCEU, JESSE] };
 
 /** Sings slides, one phrase each, word by word; the screen after every word. */
 async function cantarPalavras(b: Bancada, slides: string[]) {
@@ -72,6 +88,19 @@ describe("the next song begins without ESC, the lock off", () => {
       expect(telas.at(-1)).toEqual({ id: "50", indice: 2 });
     },
   );
+
+  test("a misheard line of the old song after a break, which fits another song better, opens no song", async () => {
+    const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
+    await b.motor.startSong(b.motor.library.songs.get("60")!, "");
+    await cantarPalavras(b, ["Ele venceu ele venceu O Leão de Judá se levantou ele venceu ele venceu"]);
+    await pausa(b, 10);
+    b.limpar();
+    await cantarPalavras(b, ["e pra sempre a reinará"]);
+    await pausa(b, 2);
+    await cantarPalavras(b, ["quem é o rei da glória"]);
+    expect(b.acoes().filter(([a]) => a === "ShowLyrics")).toEqual([]);
+    expect(b.tela()).toEqual({ id: "60", indice: 2 });
+  });
 
   test("after a break inside the song, its own words still move its slide", async () => {
     const b = await montar();
