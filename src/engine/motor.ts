@@ -221,7 +221,6 @@ export class Motor {
       this.emit(`Aviso: sem permissão ${comandos.join(", ")} – alguns comandos de voz não vão funcionar.`);
     }
     await this.reloadLibrary();
-    await this.memoria.carregar();
   }
 
   async reloadLibrary(progresso?: (n: number) => void): Promise<number> {
@@ -234,6 +233,8 @@ export class Motor {
       progresso,
     });
     this.playlistIds = r.playlistIds;
+    // What the phone remembers of the songs is read once per run, with the first library.
+    await this.memoria.carregar();
     return r.count;
   }
 
