@@ -20,7 +20,10 @@ import { type Ajustes, atualizarConfig } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
 import { conectar, pedirPermissoes } from "./conexao.ts";
 import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
+import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
+import { memoriaPadrao } from "./memoriaidb.ts";
 import * as musicas from "./musicas.ts";
+import { aposPausa } from "./novamusica.ts";
 import { musicasCelular, reloadLibrary } from "./recarregar.ts";
 import { ouvir, trackerCfg, WPS_INICIAL } from "./ritmo.ts";
 import { pendentes, type ResultadoEnvio, sincronizarMusicas } from "./sincronizar.ts";
@@ -35,6 +38,8 @@ export interface OpcoesMotor {
   store?: Store;
   /** The slides cache; absent: the run's own, or one in memory when the engine has no store either. */
   cacheSlides?: GuardaSlides;
+  /** What the phone remembers of each song; absent: as the slides cache. */
+  memoria?: MemoriaMusicas;
   onStatus?: (s: Status) => void;
   onLog?: (msg: string) => void;
   onPrompt?: (q: Pergunta | null) => void;
@@ -71,6 +76,7 @@ export class Motor {
   clock: () => number;
   store: Store;
   cacheSlides: GuardaSlides;
+  memoria: MemoriaMusicas;
   onStatus: (s: Status) => void;
   onLog: (msg: string) => void;
   onPrompt: (q: Pergunta | null) => void;
@@ -138,6 +144,8 @@ export class Motor {
     this.clock = opcoes.clock ?? relogioPadrao;
     this.store = opcoes.store ?? memoryStore();
     this.cacheSlides = opcoes.cacheSlides ?? (opcoes.store ? guardaPadrao() : guardaMemoria());
+    this.memoria =
+      opcoes.memoria ?? (opcoes.store ? memoriaPadrao() : new MemoriaMusicas(guardaMemoriaMusicas()));
     this.onStatus = opcoes.onStatus ?? (() => {});
     this.onLog = opcoes.onLog ?? (() => {});
     this.onPrompt = opcoes.onPrompt ?? (() => {});
@@ -206,6 +214,8 @@ export class Motor {
       progresso,
     });
     this.playlistIds = r.playlistIds;
+    // What the phone remembers of the songs is read once per run, with the first library.
+    await this.memoria.carregar();
     return r.count;
   }
 
@@ -407,6 +417,13 @@ export class Motor {
       if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
         this.lastTrack = agora;
         this.decidirAgora = false;
+        // With the lock off, the words after a break may be the next song's: while they fit another song as
+        // well, the old song keeps its slide and identification may switch.
+        const pausa = r.travar_musica === false ? aposPausa(this, agora) : null;
+        if (pausa !== null) {
+          if (pausa.trocar && this.mode === "automatico") await this.identify(pausa.texto, agora, true);
+          return this.emit();
+        }
         const origem = this.tracker.current;
         const novo = this.tracker.update(heard, agora);
         if (novo !== null && novo !== undefined)
