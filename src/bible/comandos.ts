@@ -107,6 +107,9 @@ export class DetectorComandos {
     this.extrasVoltar = extrasVoltar;
   }
 
+  /** A sound level the recognizer reported, in dB; the phrase ends are not read from it yet. */
+  som(_db: number, _agora: number): void {}
+
   /**
    * The commands said alone among the words, each utterance once. Evidence of a pause is silence the recognizer
    * heard: the gap between word arrivals with no deaf time in it, or a phrase end the recognizer gave before

@@ -294,6 +294,11 @@ export class Motor {
     this.nivel = nivel;
   }
 
+  /** The recognizer's sound level in dB: voice still heard after a command word means the phrase goes on. */
+  som(db: number): void {
+    this.comandos.som(db, this.clock());
+  }
+
   // ---- the step loop
 
   async kick(force = false): Promise<void> {
