@@ -139,13 +139,23 @@ async function rodar(wer: number, nivel: boolean, config?: ConfigParcial): Promi
   return avs;
 }
 
+/**
+ * `PAUSA_SEM_FIM=1.5` replays with another silence for recognizers that give no sound level (to choose it);
+ * `PREGACAO_RAPIDO=1` replays only those, without the reading cost.
+ */
 export default async function (): Promise<void> {
   const ss = sementes();
-  console.log(`sementes ${ss[0]}–${ss[ss.length - 1]}`);
+  const pausa = Number(process.env.PAUSA_SEM_FIM);
+  const config: ConfigParcial | undefined =
+    pausa > 0 ? { comandos: { pausa_sem_fim_segundos: pausa } } : undefined;
+  const rapido = process.env.PREGACAO_RAPIDO === "1";
+  console.log(
+    `sementes ${ss[0]}–${ss[ss.length - 1]}${config ? `, comandos.pausa_sem_fim_segundos ${pausa}` : ""}`,
+  );
   for (const wer of WERS) {
     const w = Math.round(wer * 100);
-    relatorio(`WER ${w}%, com nível do som (Android)`, await rodar(wer, true));
-    relatorio(`WER ${w}%, sem nível do som (navegador)`, await rodar(wer, false));
+    if (!rapido) relatorio(`WER ${w}%, com nível do som (Android)`, await rodar(wer, true, config));
+    relatorio(`WER ${w}%, sem nível do som (navegador)`, await rodar(wer, false, config));
   }
-  custoDaLeitura();
+  if (!rapido) custoDaLeitura();
 }

@@ -184,6 +184,7 @@ export class Motor {
     this.comandos = new DetectorComandos({
       pausa: c.pausa_segundos,
       pausaFinal: c.pausa_final_segundos,
+      pausaSemFim: c.pausa_sem_fim_segundos,
       extrasAvancar: c.extras_avancar,
       extrasVoltar: c.extras_voltar,
     });
