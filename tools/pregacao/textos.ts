@@ -35,7 +35,7 @@ export const LIVROS_DITOS: Readonly<Record<number, readonly string[]>> = {
   62: ["primeira de João", "1 João", "primeira carta de João"],
   64: ["terceira de João"],
   65: ["Judas"],
-  66: ["Apocalipse"],
+  66: ["Apocalipse", "Apocalipse de João"],
 };
 
 /** Verses a preacher cites: book, chapter, verse and, for a range, the last verse. */
