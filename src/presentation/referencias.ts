@@ -225,6 +225,9 @@ function ordinalAntes(copia: string, pos: number, limite: number): Ordinal | nul
       fim = p.inicio;
       continue;
     }
+    // Every ordinal starts with 1-4, i, p(rimeiro), s(egundo), t(erceiro) or q(uarto).
+    const c = p.texto.charCodeAt(0);
+    if (!((c >= 49 && c <= 52) || c === 105 || c === 112 || c === 115 || c === 116 || c === 113)) return null;
     const m = ORDINAL.exec(p.texto);
     if (!m) return null;
     if (palavraAntes(copia, p.inicio, limite)?.texto === "evangelho") return null;
@@ -247,21 +250,23 @@ interface Achado {
   inicio: number;
 }
 
+/** The book of a name read without a number in front. */
+function semNumero(texto: string, n: Nome, comVerso: boolean): Achado | null {
+  const livro = n.nome === "jo" ? (/[óÓ]/.test(texto.slice(n.pos, n.pos + 2)) ? 18 : 43) : n.entrada.livro;
+  if (livro === undefined) return null;
+  if (!comVerso && PALAVRA_COMUM.has(n.nome)) return null;
+  if (!comVerso && n.nome.length <= 2 && !MAIUSCULA.test(texto[n.pos] ?? "")) return null;
+  return { livro, inicio: n.pos };
+}
+
 /** The book a name stands for, with where the reference starts; null when it names none or cannot be told. */
 function livroDe(texto: string, copia: string, n: Nome, limite: number, comVerso: boolean): Achado | null {
   const ord = ordinalAntes(copia, n.pos, limite);
-  const semNumero = (): Achado | null => {
-    const livro = n.nome === "jo" ? (/[óÓ]/.test(texto.slice(n.pos, n.pos + 2)) ? 18 : 43) : n.entrada.livro;
-    if (livro === undefined) return null;
-    if (!comVerso && PALAVRA_COMUM.has(n.nome)) return null;
-    if (!comVerso && n.nome.length <= 2 && !MAIUSCULA.test(texto[n.pos] ?? "")) return null;
-    return { livro, inicio: n.pos };
-  };
   const numerados = n.entrada.numerados;
   if (!ord) {
     // "5 João 3:16": a number that is no ordinal of the book leaves it untold.
     if (numerados && /[0-9ºª°]\.?\s*$/.test(copia.slice(Math.max(limite, n.pos - 4), n.pos))) return null;
-    return semNumero();
+    return semNumero(texto, n, comVerso);
   }
   if (numerados) {
     // "Segundo João" without "carta" or "epístola" may be 2 João or "according to John".
@@ -271,7 +276,7 @@ function livroDe(texto: string, copia: string, n: Nome, limite: number, comVerso
     return livro > 0 ? { livro, inicio: ord.inicio } : null;
   }
   // A bare number before a book that has none numbers a list; an ordinal before it fits no book.
-  if (ord.nu && !NUMERO_DE_OUTRO.has(n.nome)) return semNumero();
+  if (ord.nu && !NUMERO_DE_OUTRO.has(n.nome)) return semNumero(texto, n, comVerso);
   return null;
 }
 
