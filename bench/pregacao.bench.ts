@@ -140,7 +140,7 @@ async function rodar(wer: number, nivel: boolean, config?: ConfigParcial): Promi
 }
 
 /**
- * `PAUSA_SEM_FIM=1.5` replays with another silence for recognizers that give no sound level (to choose it);
+ * `PAUSA_SEM_FIM=1.5` replays with another silence after a phrase the recognizer has not closed (to choose it);
  * `PREGACAO_RAPIDO=1` replays only those, without the reading cost.
  */
 export default async function (): Promise<void> {
