@@ -141,7 +141,7 @@ async function rodar(wer: number, nivel: boolean, config?: ConfigParcial): Promi
 
 /**
  * `PAUSA_SEM_FIM=1.5` replays with another silence after a phrase the recognizer has not closed (to choose it);
- * `PREGACAO_RAPIDO=1` replays only those, without the reading cost.
+ * `PREGACAO_RAPIDO=1` replays only the sermons without the sound level, and skips the reading cost.
  */
 export default async function (): Promise<void> {
   const ss = sementes();
