@@ -187,6 +187,7 @@ export class Motor {
     this.comandos = new DetectorComandos({
       pausa: c.pausa_segundos,
       pausaFinal: c.pausa_final_segundos,
+      pausaSemFim: c.pausa_sem_fim_segundos,
       extrasAvancar: c.extras_avancar,
       extrasVoltar: c.extras_voltar,
     });
@@ -283,6 +284,11 @@ export class Motor {
 
   volume(nivel: number): void {
     this.nivel = nivel;
+  }
+
+  /** The recognizer's sound level in dB: voice still heard after a command word means the phrase goes on. */
+  som(db: number): void {
+    this.comandos.som(db, this.clock());
   }
 
   // ---- the step loop

@@ -125,6 +125,7 @@ export async function replay(o: OpcoesReplay): Promise<ResultadoReplay> {
     if ("parcial" in e) rodar(motor.parcial(e.parcial));
     else if ("final" in e) rodar(motor.final(e.final));
     else if ("voz" in e) e.voz === "parou" ? motor.vozParou() : motor.vozVoltou();
+    else if ("nivel" in e) motor.som(e.nivel);
     else if ("modo" in e) motor.setMode(e.modo);
     else if ("botao" in e)
       rodar(e.botao === "esc" ? esc() : motor.passarSlide(e.botao === "avancar" ? 1 : -1));
