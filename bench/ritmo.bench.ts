@@ -4,7 +4,7 @@
 
 import { CAMINHO_AMOSTRA, lerBanco } from "../servers/holyrics/banco.ts";
 import type { OpcoesAndamento } from "../src/matching/tracker/andamento.ts";
-import { metades } from "../tools/simulacao/metades.ts";
+import { lerMetades } from "../tools/simulacao/metades.ts";
 import { avaliarRitmo, CLASSES, type Contagem, type OpcoesRitmo } from "../tools/simulacao/ritmo.ts";
 import { lerTempos } from "../tools/simulacao/tempos.ts";
 
@@ -58,20 +58,20 @@ function varrer(
 export default function (): void {
   const banco = lerBanco(CAMINHO_AMOSTRA);
   const gravacoes = lerTempos();
-  const { ajuste, reserva } = metades(gravacoes.length);
+  const { ajuste, reservada } = lerMetades(gravacoes.length);
   const inicio = performance.now();
   if (process.env.RITMO_VARRER) {
     console.log("ajuste, no tempo 1º/2º culto por valor (os outros no padrão)");
-    varrer(banco, gravacoes, ajuste);
+    varrer(banco, gravacoes, [...ajuste]);
     return;
   }
   console.log("vão         fronts  noTempo    cedo   tarde    >1 s    perd");
   for (const estrategia of ["hoje", "modelo"] as const) {
     for (const [nome, indices] of [
       ["ajuste", ajuste],
-      ["reserva", reserva],
+      ["reservada", reservada],
     ] as const) {
-      const r = avaliarRitmo(banco, gravacoes, indices, { estrategia });
+      const r = avaliarRitmo(banco, gravacoes, [...indices], { estrategia });
       for (const [culto, cs] of [
         ["1º", r.primeiro],
         ["2º", r.segundo],

@@ -12,6 +12,7 @@ import { type Lugar, preverTroca } from "../../src/matching/tracker/previsao.ts"
 import { type Canto, cantar, linhasDoSlide, type PalavraCantada } from "../../src/speech/canto/cantor.ts";
 import type { Fonetica } from "../../src/speech/canto/fonetica.ts";
 import { reconhecer } from "../../src/speech/canto/reconhecedor.ts";
+import { REPRISE_PADRAO, reprisar } from "../../src/speech/canto/reprise.ts";
 import { ATRASO_REAL } from "./servico.ts";
 import type { Gravacao } from "./tempos.ts";
 
@@ -126,33 +127,6 @@ function chegadas(palavras: readonly PalavraCantada[], acaso: Acaso, wer: number
     }
   }
   return vistas;
-}
-
-/** The same singing at another tempo with per-word jitter: never an identical replay. */
-function variar(canto: Canto, acaso: Acaso): Canto {
-  const f = acaso.entre(0.9, 1.1);
-  const ps = canto.palavras;
-  const novas: PalavraCantada[] = [];
-  let t = ps[0]?.inicio ?? 0;
-  for (let i = 0; i < ps.length; i++) {
-    const p = ps[i];
-    const j = () => Math.exp(0.1 * acaso.normal());
-    const dur = (p.fim - p.inicio) * f * j();
-    const art = Math.min(dur, p.articulada - p.inicio);
-    novas.push({ ...p, inicio: t, fim: t + dur, articulada: t + art });
-    const depois = i + 1 < ps.length ? Math.max(0, ps[i + 1].inicio - p.fim) : 0;
-    t += dur + depois * f * j();
-  }
-  const slides = canto.slides.map((s, k) => {
-    const daqui = novas.filter((p) => p.slide === k);
-    return {
-      ...s,
-      inicio: daqui[0].inicio,
-      fim: daqui[daqui.length - 1].fim,
-      ultimaInicio: daqui.at(-1)!.inicio,
-    };
-  });
-  return { ...canto, palavras: novas, slides };
 }
 
 interface Passagem {
@@ -315,7 +289,7 @@ export function avaliarRitmo(
     restantes: 8,
     linhas: 1,
     wer: 0.15,
-    porGravacao: 3,
+    porGravacao: 6,
     semente: 1,
     estrategia: "modelo",
     ...opcoes,
@@ -340,7 +314,8 @@ export function avaliarRitmo(
       const guardado = JSON.parse(JSON.stringify(compassos.registro()));
       const depois = new Compassos();
       depois.carregar(guardado, m.slides.map(normalize));
-      seguir(variar(canto, acaso.derivar(3)), m.slides, acaso.derivar(4), depois, o, segundo);
+      const reprise = reprisar(canto, { ...REPRISE_PADRAO, semente: acaso.derivar(3).inteiro(0, 2 ** 30) });
+      seguir(reprise, m.slides, acaso.derivar(4), depois, o, segundo);
     }
   }
   return { primeiro, segundo };

@@ -34,15 +34,15 @@ export const ANDAMENTO_PADRAO: Readonly<OpcoesAndamento> = Object.freeze({
   passoInicial: 0.4,
   incertezaInicial: 0.5,
   deriva: 0.004,
-  ruido: 0.09,
+  ruido: 0.25,
   pesoSilaba: 0,
-  confiancaPassagem: 1,
+  confiancaPassagem: 3,
   pausaInicial: 1.2,
   incertezaPausa: 0.6,
-  ouvidaApos: 0.4,
-  incertezaAtraso: 0.15,
+  ouvidaApos: 0.3,
+  incertezaAtraso: 0.1,
   folgaAtraso: 2,
-  custoCedo: 4,
+  custoCedo: 8,
 });
 
 /** The window of a change in time for the singers extends this far beyond the last word and the next's first. */
