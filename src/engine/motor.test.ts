@@ -225,6 +225,23 @@ describe("the heard record and the singing rate", () => {
     expect(b.motor.tracker?.current).toBe(2);
   });
 
+  test("the activity log gets the reason of the tracker's own change, and none for a button's", async () => {
+    const slides = ["Quando a luz da manhã\nvem tocar o meu coração\nte louvarei", "Eu levanto a minha voz"];
+    const b = await montarMotor({ banco: { songs: [{ id: 40, title: "Luz", artist: "", slides }] } });
+    await b.motor.startSong(b.motor.library.songs.get("40")!, "");
+    await b.cantar("quando a luz da manha vem tocar o meu coracao te louvarei");
+    b.avancar(0.3);
+    await b.motor.kick();
+    const trocas = () => b.eventos.filter(([t]) => t === "slide").map(([, d]) => d);
+    // Off the title slide on the song's first words, then a little before its last word ends.
+    expect(trocas()).toEqual([
+      { de: 0, para: 1, motivo: "proximo" },
+      { de: 1, para: 2, motivo: "fim_previsto" },
+    ]);
+    await b.motor.passarSlide(-1);
+    expect(trocas().at(-1)).toEqual({ de: 2, para: 1 });
+  });
+
   test("the tracker hears when the recognizer was deaf, restarting", async () => {
     const slides = ["Quando a luz da manhã\nvem tocar o meu coração", "Eu levanto a minha voz"];
     const b = await montarMotor({ banco: { songs: [{ id: 40, title: "Luz", artist: "", slides }] } });

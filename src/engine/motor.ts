@@ -428,7 +428,8 @@ export class Motor {
         this.decidirAgora = false;
         const origem = this.tracker.current;
         const novo = this.tracker.update(heard, agora);
-        if (novo !== null && novo !== undefined) await this.goto(novo, origem);
+        if (novo !== null && novo !== undefined)
+          await this.goto(novo, origem, this.tracker.decisao()?.motivo);
         else if (this.tracker.agenda !== null) this.agendarDecisao(this.tracker.agenda, agora);
         this.saveRepeats();
         const t = this.tracker;
@@ -526,8 +527,9 @@ export class Motor {
   startSong(song: Song, texto = ""): Promise<void> {
     return musicas.startSong(this, song, texto);
   }
-  goto(indice: number, origem?: number): Promise<void> {
-    return musicas.goto(this, indice, origem);
+  /** Shows a slide; `motivo` is the tracker's reason when the change is its own. */
+  goto(indice: number, origem?: number, motivo?: string): Promise<void> {
+    return musicas.goto(this, indice, origem, motivo);
   }
   passarSlide(dir: 1 | -1): Promise<void> {
     return musicas.passarSlide(this, dir);

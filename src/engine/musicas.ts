@@ -242,8 +242,9 @@ export async function goto(
   m: Motor,
   indice: number,
   origem = m.tracker ? m.tracker.current : -1,
+  motivo?: string,
 ): Promise<void> {
-  m.tel("slide", { de: origem, para: indice });
+  m.tel("slide", motivo ? { de: origem, para: indice, motivo } : { de: origem, para: indice });
   if (m.tracker && m.tracker.current !== indice) m.tracker.setCurrent(indice, m.clock());
   m.lastGoto = m.clock();
   if (m.quick) await m.client.showQuick(m.presSlides, indice);

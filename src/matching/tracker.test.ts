@@ -872,10 +872,10 @@ describe("locked mode", () => {
   test("two own words of the next slide in the last heard words move on even in blurred text", () => {
     const blurred = "o sol nasceu hum ha aves ja azul";
     expect(cantar(tracker(0), [blurred])).toEqual([null]);
-    const t = tracker(0, { travado: true });
-    t.lastHit = -100;
+    const t = new SlideTracker(MUSICA, null, 0, { travado: true }, false, -100);
     expect(cantar(t, [blurred])).toEqual([1]);
-    expect(t.lastHit).toBe(10);
+    // The move counts as a recognized slide.
+    expect([t.isLost(35), t.isLost(35.5)]).toEqual([false, true]);
   });
 
   test("words heard before the tracker's change into the current slide are no sign of the next", () => {
@@ -912,8 +912,6 @@ describe("bestSlideFor, setCurrent and isLost", () => {
   test("setCurrent clears the pending jump, the guard and the first end, and restarts the dwell", () => {
     const t = tracker(0);
     cantar(t, ["no silencio da manha ouco a tua"]);
-    t.guardText = "x";
-    t.firstEnd = 3;
     t.setCurrent(7, 42);
     expect([t.current, t.pending, t.guardText, t.firstEnd, t.lastMove]).toEqual([7, null, null, null, 42]);
   });

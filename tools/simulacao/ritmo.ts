@@ -8,7 +8,7 @@ import { Acaso } from "../../src/common/acaso.ts";
 import { normalize } from "../../src/matching/texto.ts";
 import { Andamento, type OpcoesAndamento } from "../../src/matching/tracker/andamento.ts";
 import { Compassos } from "../../src/matching/tracker/compassos.ts";
-import { type Lugar, preverTroca } from "../../src/matching/tracker/previsao.ts";
+import { type Lugar, preverTroca } from "../../src/matching/tracker/momento.ts";
 import { type Canto, cantar, linhasDoSlide, type PalavraCantada } from "../../src/speech/canto/cantor.ts";
 import type { Fonetica } from "../../src/speech/canto/fonetica.ts";
 import { reconhecer } from "../../src/speech/canto/reconhecedor.ts";

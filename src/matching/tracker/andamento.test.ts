@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { Andamento, momentoDaTroca, normalAcumulada } from "./andamento.ts";
-import { fimPrevisto, type Lugar } from "./previsao.ts";
+import { fimPrevisto, type Lugar } from "./momento.ts";
 
 describe("Andamento", () => {
   test.each([0.25, 0.6])("steady gaps of %s s: the pace converges to them", (gap) => {

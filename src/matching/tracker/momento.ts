@@ -1,0 +1,50 @@
+// The end-of-slide prediction from the song's clock: from the newest placed word, the start of the slide's last
+// word with its uncertainty, and the moment to change that costs least given it.
+
+import { type Andamento, type Estimativa, momentoDaTroca } from "./andamento.ts";
+
+export interface Lugar {
+  /** Relative duration of the gap from each position to the next (`Compassos.pesos`). */
+  pesos: readonly (number | null)[];
+  /** Per position, whether the word ends a line. */
+  fimDeLinha: readonly boolean[];
+  /** Position of the newest placed word. */
+  posicao: number;
+  /** When that word was sung, as the engine knows it (its arrival less the recognizer's delay setting). */
+  cantada: number;
+  /** Words still to sing within which the end is predicted. */
+  restantes: number;
+  /** Line ends still to sing across which the end is predicted. */
+  linhas: number;
+  /** When that word arrived as text. */
+  chegada: number;
+  /** Now, on the same clock: a next word overdue puts the end later by as much. */
+  agora?: number;
+}
+
+/** The start of the slide's last word, or null when it is not predicted from here. */
+export function fimPrevisto(modelo: Andamento, l: Lugar): Estimativa | null {
+  const n = l.fimDeLinha.length;
+  const rem = n - 1 - l.posicao;
+  if (n === 0 || rem < 0 || rem > l.restantes) return null;
+  let linhas = 0;
+  for (let q = l.posicao; q < n - 1; q++) if (l.fimDeLinha[q]) linhas++;
+  if (linhas > l.linhas) return null;
+  const d = modelo.duracao(l.pesos.slice(l.posicao, n - 1));
+  // The last word is known a moment after it began: its start is before its predicted arrival.
+  let media = l.cantada + d.media - modelo.o.ouvidaApos;
+  if (l.agora !== undefined && rem > 0) {
+    // Nothing heard since the newest word, well after the next was due: the band holds it, or pauses.
+    const g = modelo.duracao(l.pesos.slice(l.posicao, l.posicao + 1));
+    const atraso = l.agora - l.chegada - g.media - modelo.o.folgaAtraso * g.dp;
+    if (atraso > 0) media += atraso;
+  }
+  return { media, dp: Math.hypot(d.dp, modelo.o.incertezaAtraso) };
+}
+
+/** When to change to the next slide (on the clock of `cantada`), or null when not predicted from here. */
+export function preverTroca(modelo: Andamento, l: Lugar): number | null {
+  const fim = fimPrevisto(modelo, l);
+  if (fim === null) return null;
+  return momentoDaTroca(fim, modelo.pausa(), modelo.o.custoCedo);
+}
