@@ -6,6 +6,7 @@
 import { CAMINHO_AMOSTRA, lerBanco } from "../servers/holyrics/banco.ts";
 import { Acaso } from "../src/common/acaso.ts";
 import { memoryStore } from "../src/common/store.ts";
+import { guardaMemoriaMusicas, MemoriaMusicas } from "../src/engine/memoria.ts";
 import { REPRISE_PADRAO } from "../src/speech/canto/reprise.ts";
 import { replay } from "../tools/replay/replay.ts";
 import { type Avaliacao, avaliar, percentil } from "../tools/simulacao/avaliacao.ts";
@@ -87,9 +88,10 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
         const grupo = `${conjunto}|${caso.wer}${caso.esc ? "" : "|sem ESC"}`;
         for (const trava of [true, false]) {
           for (const titulo of caso.esc && !RAPIDO ? [true, false] : [true]) {
-            const loja = memoryStore();
+            // One phone: its storage and its songs' memory, kept from one service to the next.
+            const celular = { store: memoryStore(), memoria: new MemoriaMusicas(guardaMemoriaMusicas()) };
             const config = { reconhecimento: { travar_musica: trava } };
-            const { saida } = await replay({ banco, eventos, config, slideDeTitulo: titulo, store: loja });
+            const { saida } = await replay({ banco, eventos, config, slideDeTitulo: titulo, ...celular });
             replays++;
             const a = avaliar(verdade, saida, musicas, titulo);
             somar1(`${grupo}|todos`, a);
@@ -104,7 +106,7 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
                 eventos: outro.eventos,
                 config,
                 slideDeTitulo: titulo,
-                store: loja,
+                ...celular,
               });
               replays++;
               somar1(`${grupo}|2º culto`, avaliar(outro.verdade, segundo.saida, musicas, titulo));

@@ -25,6 +25,8 @@ import { Ouvido, type Palavra } from "../speech/ouvido.ts";
 import { type Ajustes, atualizarConfig } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
 import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
+import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
+import { memoriaPadrao } from "./memoriaidb.ts";
 import * as musicas from "./musicas.ts";
 import { musicasCelular, reloadLibrary } from "./recarregar.ts";
 import { ouvir, trackerCfg, WPS_INICIAL } from "./ritmo.ts";
@@ -40,6 +42,8 @@ export interface OpcoesMotor {
   store?: Store;
   /** The slides cache; absent: the run's own, or one in memory when the engine has no store either. */
   cacheSlides?: GuardaSlides;
+  /** What the phone remembers of each song; absent: as the slides cache. */
+  memoria?: MemoriaMusicas;
   onStatus?: (s: Status) => void;
   onLog?: (msg: string) => void;
   onPrompt?: (q: Pergunta | null) => void;
@@ -76,6 +80,7 @@ export class Motor {
   clock: () => number;
   store: Store;
   cacheSlides: GuardaSlides;
+  memoria: MemoriaMusicas;
   onStatus: (s: Status) => void;
   onLog: (msg: string) => void;
   onPrompt: (q: Pergunta | null) => void;
@@ -143,6 +148,8 @@ export class Motor {
     this.clock = opcoes.clock ?? relogioPadrao;
     this.store = opcoes.store ?? memoryStore();
     this.cacheSlides = opcoes.cacheSlides ?? (opcoes.store ? guardaPadrao() : guardaMemoria());
+    this.memoria =
+      opcoes.memoria ?? (opcoes.store ? memoriaPadrao() : new MemoriaMusicas(guardaMemoriaMusicas()));
     this.onStatus = opcoes.onStatus ?? (() => {});
     this.onLog = opcoes.onLog ?? (() => {});
     this.onPrompt = opcoes.onPrompt ?? (() => {});
@@ -213,6 +220,7 @@ export class Motor {
       this.emit(`Aviso: sem permissão ${comandos.join(", ")} – alguns comandos de voz não vão funcionar.`);
     }
     await this.reloadLibrary();
+    await this.memoria.carregar();
   }
 
   async reloadLibrary(progresso?: (n: number) => void): Promise<number> {

@@ -75,7 +75,8 @@ export function lerMetades(total: number, caminho = CAMINHO_METADES): Divisao {
     for (const i of v) {
       if (!Number.isInteger(i) || i < 0 || i >= total)
         throw falha(
-          `a metade '${m}' cita a gravação ${JSON.stringify(i)}, que não existe (há ${total}, de 0 a ${total - 1})`,
+          `a metade '${m}' cita a gravação ${JSON.stringify(i)}, que não existe ` +
+            `(há ${total}, de 0 a ${total - 1})`,
         );
       if (vistos.has(i)) throw falha(`a gravação ${i} aparece duas vezes`);
       vistos.add(i);
