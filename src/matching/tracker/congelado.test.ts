@@ -11,6 +11,7 @@ import { validarBanco } from "../../../servers/holyrics/banco.ts";
 import { lerEventos } from "../../../tools/replay/eventos.ts";
 import { linhasSaida, replay } from "../../../tools/replay/replay.ts";
 import { memoryStore } from "../../common/store.ts";
+import { guardaMemoriaMusicas, MemoriaMusicas } from "../../engine/memoria.ts";
 
 const PASTA = new URL("../fixtures/congelado/", import.meta.url);
 const REESCREVER = process.env.CONGELAR === "1";
@@ -42,8 +43,9 @@ const AJUSTES: Ajuste[] = [
 async function rodar(servico: string, a: Ajuste): Promise<string> {
   const eventos = lerEventos(ler(`${servico}.events.jsonl.gz`), servico);
   const config = { reconhecimento: { travar_musica: a.trava } };
-  const store = memoryStore();
-  const uma = () => replay({ banco: banco(), eventos, config, slideDeTitulo: a.titulo, store });
+  // One phone: its key-value store and its songs' memory, kept from one service to the next.
+  const celular = { store: memoryStore(), memoria: new MemoriaMusicas(guardaMemoriaMusicas()) };
+  const uma = () => replay({ banco: banco(), eventos, config, slideDeTitulo: a.titulo, ...celular });
   let { saida } = await uma();
   if (a.segundo) ({ saida } = await uma());
   return linhasSaida(saida);
