@@ -25,6 +25,8 @@ export const DEFAULT_CONFIG = {
     intervalo_decisao: 0.3,
     margem_repeticao: 0,
     travar_musica: true as boolean,
+    // The end of a slide timed by the song's clock (pace and rhythm) instead of today's timing rules.
+    modelo_de_tempo: false as boolean,
     // Optional overrides of the tracker's sequence association.
     assoc_janela: undefined as number | undefined,
     assoc_minimo: undefined as number | undefined,

@@ -31,10 +31,18 @@ function pesoValido(v: unknown): v is number {
 export class Compassos {
   private readonly slides = new Map<string, CompassoSlide>();
 
-  /** The gaps of slide text `texto` (n words) from one pass: arrival of each position (NaN where unknown). */
-  aprender(texto: string, chegadas: ArrayLike<number>, passo: number, fimDeLinha: readonly boolean[]): void {
+  /**
+   * The gaps of slide text `texto` (n words) from one pass: arrival of each position (NaN where unknown). True
+   * when the pass taught anything.
+   */
+  aprender(
+    texto: string,
+    chegadas: ArrayLike<number>,
+    passo: number,
+    fimDeLinha: readonly boolean[],
+  ): boolean {
     const n = chegadas.length;
-    if (n < 2 || !(passo > 0)) return;
+    if (n < 2 || !(passo > 0)) return false;
     const novo: (number | null)[] = new Array(n - 1).fill(null);
     let algum = false;
     for (let q = 0; q + 1 < n; q++) {
@@ -45,11 +53,11 @@ export class Compassos {
         algum = true;
       }
     }
-    if (!algum) return;
+    if (!algum) return false;
     const velho = this.slides.get(texto);
     if (!velho || velho.pesos.length !== n - 1) {
       this.slides.set(texto, { pesos: novo, passagens: 1 });
-      return;
+      return true;
     }
     const k = velho.passagens;
     velho.pesos = velho.pesos.map((a, q) => {
@@ -58,6 +66,7 @@ export class Compassos {
       return a === null ? b : (a * k + b) / (k + 1);
     });
     velho.passagens = Math.min(PASSAGENS_MAXIMAS, k + 1);
+    return true;
   }
 
   /**

@@ -42,9 +42,13 @@ export function fimPrevisto(modelo: Andamento, l: Lugar): Estimativa | null {
   return { media, dp: Math.hypot(d.dp, modelo.o.incertezaAtraso) };
 }
 
+/** When to change, given the predicted start of the slide's last word. */
+export function momentoDaTrocaEm(modelo: Andamento, fim: Estimativa): number {
+  return momentoDaTroca(fim, modelo.pausa(), modelo.o.custoCedo);
+}
+
 /** When to change to the next slide (on the clock of `cantada`), or null when not predicted from here. */
 export function preverTroca(modelo: Andamento, l: Lugar): number | null {
   const fim = fimPrevisto(modelo, l);
-  if (fim === null) return null;
-  return momentoDaTroca(fim, modelo.pausa(), modelo.o.custoCedo);
+  return fim === null ? null : momentoDaTrocaEm(modelo, fim);
 }

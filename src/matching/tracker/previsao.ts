@@ -47,7 +47,7 @@ export interface PrevisaoFim {
 }
 
 /** One pass of the singing through a slide: when each of its word positions arrived (NaN where unknown). */
-interface Passagem {
+export interface Passagem {
   slide: number;
   chegadas: Float64Array;
   ultimaPos: number;
@@ -78,9 +78,15 @@ export class PrevisaoPorPassagens implements PrevisaoFim {
   private readonly internas: number[] = [];
 
   constructor(
-    private readonly letra: Letra,
-    private readonly cfg: Readonly<TrackerOptions>,
+    protected readonly letra: Letra,
+    protected readonly cfg: Readonly<TrackerOptions>,
   ) {}
+
+  /** A word noted on pass p at position pos; the pass's newest noted word before it was at `antes` (or -1). */
+  protected notada(_p: Passagem, _pos: number, _antes: number, _chegadaAntes: number): void {}
+
+  /** A pass closed: the tracker left its slide and its late words had time to arrive. */
+  protected fechada(_p: Passagem): void {}
 
   /**
    * Notes when the newest heard word arrived, at its place on the current slide and on the slide just left,
@@ -172,6 +178,7 @@ export class PrevisaoPorPassagens implements PrevisaoFim {
       }
     }
     p.chegadas[pos] = a;
+    this.notada(p, pos, p.ultimaPos, p.ultimaChegada);
     p.ultimaPos = pos;
     p.ultimaChegada = a;
   }
@@ -179,6 +186,7 @@ export class PrevisaoPorPassagens implements PrevisaoFim {
   /** Keeps a pass that reached its slide's last word, for the slides of the same text. */
   private fechar(p: Passagem | null): void {
     if (!p) return;
+    this.fechada(p);
     this.notarInternas(p);
     if (Number.isNaN(p.chegadas[p.chegadas.length - 1])) return;
     const chave = this.letra.norm[p.slide];
