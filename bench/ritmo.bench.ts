@@ -28,7 +28,7 @@ function varrer(
   ajuste: number[],
 ) {
   const base: OpcoesRitmo = JSON.parse(process.env.RITMO_BASE ?? "{}");
-  const grade: Array<[keyof OpcoesAndamento | "restantes" | "linhas", number[]]> = [
+  const grade: Array<[keyof OpcoesAndamento, number[]]> = [
     ["custoCedo", [1.5, 2, 3, 4, 6]],
     ["ouvidaApos", [0.2, 0.3, 0.4, 0.5, 0.6]],
     ["ruido", [0.03, 0.06, 0.09, 0.15]],
@@ -42,10 +42,7 @@ function varrer(
   ];
   for (const [nome, valores] of grade) {
     const partes = valores.map((v) => {
-      const o: OpcoesRitmo =
-        nome === "restantes" || nome === "linhas"
-          ? { ...base, [nome]: v }
-          : { ...base, modelo: { ...base.modelo, [nome]: v } };
+      const o: OpcoesRitmo = { ...base, modelo: { ...base.modelo, [nome]: v } };
       const r = avaliarRitmo(banco, gravacoes, ajuste, o);
       const a = r.primeiro[CLASSES.length];
       const b = r.segundo[CLASSES.length];

@@ -48,10 +48,6 @@ export interface ResultadoRitmo {
 
 export interface OpcoesRitmo {
   modelo?: Partial<OpcoesAndamento>;
-  /** Words of the last line still to sing within which the end is predicted. */
-  restantes?: number;
-  /** Line ends still to sing across which the end is predicted. */
-  linhas?: number;
   wer?: number;
   /** Songs sung on each recording. */
   porGravacao?: number;
@@ -193,15 +189,8 @@ function seguir(
     cur = para;
     agendada = null;
   };
-  // The last prediction's place, to predict again at the moment it falls due.
-  let lugar: Lugar | null = null;
   const vencer = (ate: number) => {
-    while (agendada !== null && agendada <= ate && cur + 1 < canto.slides.length) {
-      const de: number = agendada;
-      const t = o.estrategia === "hoje" || lugar === null ? de : preverTroca(modelo, { ...lugar, agora: de });
-      if (t === null || t <= de + 0.01) mudar(de, cur + 1);
-      else agendada = t;
-    }
+    if (agendada !== null && agendada <= ate && cur + 1 < canto.slides.length) mudar(agendada, cur + 1);
   };
   for (const e of eventos) {
     vencer(e.t);
@@ -241,14 +230,14 @@ function seguir(
       modelo.o.pesoSilaba,
       modelo.o.confiancaPassagem,
     );
-    lugar = {
+    const lugar: Lugar = {
       pesos,
       fimDeLinha: ps.fimDeLinha,
       posicao: e.pos,
       cantada: e.t - LATENCIA,
       chegada: e.t,
-      restantes: o.restantes,
-      linhas: o.linhas,
+      restantes: modelo.o.restantes,
+      linhas: modelo.o.linhas,
     };
     const t =
       o.estrategia === "hoje"
@@ -286,8 +275,6 @@ export function avaliarRitmo(
 ): ResultadoRitmo {
   const o: Required<OpcoesRitmo> = {
     modelo: {},
-    restantes: 8,
-    linhas: 1,
     wer: 0.15,
     porGravacao: 6,
     semente: 1,

@@ -92,11 +92,4 @@ describe("fimPrevisto", () => {
   ])("no prediction with %s", (_, o) => {
     expect(fimPrevisto(new Andamento(), lugar(o))).toBeNull();
   });
-
-  test("a next word long overdue puts the end later by as much", () => {
-    const m = new Andamento({ passoInicial: 0.4, folgaAtraso: 0 });
-    const a = fimPrevisto(m, lugar({}))!.media;
-    const b = fimPrevisto(m, lugar({ agora: 20.75 + 0.4 + 1 }))!.media;
-    expect(b - a).toBeCloseTo(1, 6);
-  });
 });

@@ -24,25 +24,36 @@ export interface OpcoesAndamento {
   ouvidaApos: number;
   /** Spread (s) of the recognizer's delay around its setting: a phrase's delay is unknown to the phone. */
   incertezaAtraso: number;
-  /** Standard deviations of the next gap after which a word not heard counts as held, not lost. */
-  folgaAtraso: number;
+  /** Words of the slide still to sing within which its end is predicted (the tracker's own limit applies too). */
+  restantes: number;
+  /** Line ends still to sing across which the end is predicted: the song's pause stands for the unknown one. */
+  linhas: number;
   /** How much worse a change before the last word is (the slide being sung is taken away) than one too late. */
   custoCedo: number;
 }
 
+// Chosen on the tuning half of the recordings, by the engine (`SERVICO_RAPIDO=1 SERVICO_MODELO=1 npm run bench --
+// servico`, 6 services, lock on and off) where it and the timing benchmark disagree; "ajuste/reservada" figures are
+// announced boundaries in time on the first service and all boundaries in time on the second.
 export const ANDAMENTO_PADRAO: Readonly<OpcoesAndamento> = Object.freeze({
   passoInicial: 0.4,
   incertezaInicial: 0.5,
   deriva: 0.004,
-  ruido: 0.25,
+  // 0.25 was best in the timing benchmark; in the engine 0.5 (with custoCedo 2) gave 80.6/82.0 on tuning, 79.9/80.7.
+  ruido: 0.5,
   pesoSilaba: 0,
   confiancaPassagem: 3,
   pausaInicial: 1.2,
   incertezaPausa: 0.6,
   ouvidaApos: 0.3,
   incertezaAtraso: 0.1,
-  folgaAtraso: 2,
-  custoCedo: 8,
+  restantes: 8,
+  // Across one line's end: tuning 80.6/82.0 against 79.9/80.1 within the last line only; held-out 80.6/78.3
+  // against 80.6/76.4.
+  linhas: 1,
+  // 8 was best in the timing benchmark, whose placement is exact; the engine's tuning half chose 2 (79.9/81.4
+  // against 77.8/80.7).
+  custoCedo: 2,
 });
 
 /** The window of a change in time for the singers extends this far beyond the last word and the next's first. */

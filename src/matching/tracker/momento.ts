@@ -18,8 +18,6 @@ export interface Lugar {
   linhas: number;
   /** When that word arrived as text. */
   chegada: number;
-  /** Now, on the same clock: a next word overdue puts the end later by as much. */
-  agora?: number;
 }
 
 /** The start of the slide's last word, or null when it is not predicted from here. */
@@ -32,13 +30,10 @@ export function fimPrevisto(modelo: Andamento, l: Lugar): Estimativa | null {
   if (linhas > l.linhas) return null;
   const d = modelo.duracao(l.pesos.slice(l.posicao, n - 1));
   // The last word is known a moment after it began: its start is before its predicted arrival.
-  let media = l.cantada + d.media - modelo.o.ouvidaApos;
-  if (l.agora !== undefined && rem > 0) {
-    // Nothing heard since the newest word, well after the next was due: the band holds it, or pauses.
-    const g = modelo.duracao(l.pesos.slice(l.posicao, l.posicao + 1));
-    const atraso = l.agora - l.chegada - g.media - modelo.o.folgaAtraso * g.dp;
-    if (atraso > 0) media += atraso;
-  }
+  const media = l.cantada + d.media - modelo.o.ouvidaApos;
+  // No later end for a next word overdue (a held word, or a lost one): up to 0.5 s of it, after 2 standard
+  // deviations of the gap, helped the tuning half (second service 81.2% against 80.5% in time, 12 services) and
+  // not the held-out one (79.6% against 80.8%; announced 77.1% against 77.9%).
   return { media, dp: Math.hypot(d.dp, modelo.o.incertezaAtraso) };
 }
 

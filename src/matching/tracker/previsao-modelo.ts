@@ -9,10 +9,6 @@ import { fimPrevisto, type Lugar, momentoDaTrocaEm } from "./momento.ts";
 import type { Heard } from "./opcoes.ts";
 import { type Passagem, PrevisaoPorPassagens, type Previsto } from "./previsao.ts";
 
-/** Words of the slide still to sing within which its end is predicted (the tracker's own limit applies too). */
-const RESTANTES = 8;
-/** Line ends still to sing across which the end is predicted: the song's pause stands for the unknown one. */
-const LINHAS = 1;
 /**
  * The engine's default lead (`antecedencia_segundos`): the model's moment already weighs early against late, so
  * the operator's slider shifts the change only by its distance from this default.
@@ -68,7 +64,7 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
     return p;
   }
 
-  private lugar(i: number, rem: number, heard: Heard, now?: number): Lugar | null {
+  private lugar(i: number, rem: number, heard: Heard): Lugar | null {
     const ch = heard.chegadas;
     if (!ch || ch.length === 0 || !this.letra.tem(i)) return null;
     return {
@@ -77,15 +73,14 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
       posicao: this.posicaoDe(i, rem, heard),
       cantada: heard.lastTime,
       chegada: ch[ch.length - 1],
-      restantes: RESTANTES,
-      linhas: LINHAS,
-      agora: now,
+      restantes: this.modelo.o.restantes,
+      linhas: this.modelo.o.linhas,
     };
   }
 
   override tempoAteOFim(i: number, rem: number, heard: Heard, now?: number): Previsto {
     if (rem <= 0) return { fim: 0, segurada: 0 };
-    const l = this.lugar(i, rem, heard, now);
+    const l = this.lugar(i, rem, heard);
     const fim = l && fimPrevisto(this.modelo, l);
     if (!l || !fim) return super.tempoAteOFim(i, rem, heard, now);
     // With the operator's lead at its default, the change comes at the model's moment.
@@ -93,9 +88,9 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
     return { fim: Math.max(0, t - heard.lastTime + ANTECEDENCIA_PADRAO), segurada: 0 };
   }
 
-  override noPonto(i: number, rem: number, heard: Heard, now: number): boolean {
+  override noPonto(i: number, rem: number, heard: Heard, _now: number): boolean {
     if (rem <= 0) return true;
-    const l = this.lugar(i, rem, heard, now);
+    const l = this.lugar(i, rem, heard);
     return l !== null && fimPrevisto(this.modelo, l) !== null;
   }
 
