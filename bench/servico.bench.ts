@@ -34,8 +34,8 @@ const WERS = RAPIDO ? [15] : [0, 15, 30];
 const SEMENTES = faixa(process.env.SEMENTES ?? "1-6");
 const MUSICAS_POR_CULTO = 5;
 const RITMOS: Ritmo[] = RAPIDO === 1 ? ["real"] : ["real", "modelo"];
-// SERVICO_MODELO=1 times the ends of slides by the song's clock (the timing model) instead of today's rules.
-const MODELO_TEMPO = process.env.SERVICO_MODELO === "1";
+// SERVICO_MODELO=0 times the ends of slides by the older rules instead of the song's clock (the timing model).
+const MODELO_TEMPO = process.env.SERVICO_MODELO !== "0";
 
 function faixa(s: string): number[] {
   const [a, b = a] = s.split("-").map(Number);

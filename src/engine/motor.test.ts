@@ -286,7 +286,7 @@ describe("the heard record and the singing rate", () => {
       lostAfter: 25,
       repeatMargin: 0,
       travado: true,
-      modeloTempo: false,
+      modeloTempo: true,
     });
     const outro = mergeConfig(cfg, {
       reconhecimento: {

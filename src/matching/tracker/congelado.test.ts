@@ -42,7 +42,7 @@ const AJUSTES: Ajuste[] = [
 
 async function rodar(servico: string, a: Ajuste): Promise<string> {
   const eventos = lerEventos(ler(`${servico}.events.jsonl.gz`), servico);
-  const config = { reconhecimento: { travar_musica: a.trava, modelo_de_tempo: true } };
+  const config = { reconhecimento: { travar_musica: a.trava } };
   // One phone: its key-value store and its songs' memory, kept from one service to the next.
   const celular = { store: memoryStore(), memoria: new MemoriaMusicas(guardaMemoriaMusicas()) };
   const uma = () => replay({ banco: banco(), eventos, config, slideDeTitulo: a.titulo, ...celular });
