@@ -183,7 +183,9 @@ function seguir(
     for (let k = cur; k < para; k++) trocas[k + 1] = k + 1 === para ? t : null;
     if (para > cur) {
       const ps = passagens[cur];
-      compassos.aprender(ps.texto, ps.chegadas, modelo.passo, ps.fimDeLinha);
+      // A bis sings the last line again: the slide's own words are the first n.
+      const n = ps.texto.split(" ").length;
+      compassos.aprender(ps.texto, ps.chegadas.subarray(0, n), modelo.passo, ps.fimDeLinha.slice(0, n));
       hoje.aprender(ps.texto, ps.chegadas);
     }
     cur = para;
@@ -215,8 +217,8 @@ function seguir(
         peso += pesos[q] ?? 0;
       }
       if (!linha) modelo.observar(gap, peso);
-      if (!linha && e.pos === antes + 1) hoje.observar(gap);
       else if (e.pos === antes + 1) modelo.observarPausa(gap);
+      if (!linha && e.pos === antes + 1) hoje.observar(gap);
     } else if (e.pos === 0 && e.slide > 0) {
       const anterior = passagens[e.slide - 1].chegadas;
       const fim = anterior[anterior.length - 1];
