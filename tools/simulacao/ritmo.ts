@@ -237,7 +237,6 @@ function seguir(
       fimDeLinha: ps.fimDeLinha,
       posicao: e.pos,
       cantada: e.t - LATENCIA,
-      chegada: e.t,
       restantes: modelo.o.restantes,
       linhas: modelo.o.linhas,
     };

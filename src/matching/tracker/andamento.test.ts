@@ -75,7 +75,6 @@ describe("fimPrevisto", () => {
     fimDeLinha: [false, false, true, false, false, true],
     posicao: 3,
     cantada: 20,
-    chegada: 20.75,
     restantes: 8,
     linhas: 0,
     ...o,

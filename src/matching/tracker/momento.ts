@@ -16,8 +16,6 @@ export interface Lugar {
   restantes: number;
   /** Line ends still to sing across which the end is predicted. */
   linhas: number;
-  /** When that word arrived as text. */
-  chegada: number;
 }
 
 /** The start of the slide's last word, or null when it is not predicted from here. */

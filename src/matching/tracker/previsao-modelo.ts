@@ -4,16 +4,10 @@
 
 import { Andamento, type OpcoesAndamento } from "./andamento.ts";
 import { Compassos, type RegistroCompassos } from "./compassos.ts";
-import { ultimas } from "./letra.ts";
+import { type Letra, ultimas } from "./letra.ts";
 import { fimPrevisto, type Lugar, momentoDaTrocaEm } from "./momento.ts";
-import type { Heard } from "./opcoes.ts";
+import type { Heard, TrackerOptions } from "./opcoes.ts";
 import { type Passagem, PrevisaoPorPassagens, type Previsto } from "./previsao.ts";
-
-/**
- * The engine's default lead (`antecedencia_segundos`): the model's moment already weighs early against late, so
- * the operator's slider shifts the change only by its distance from this default.
- */
-const ANTECEDENCIA_PADRAO = 0.3;
 
 export class PrevisaoPorModelo extends PrevisaoPorPassagens {
   private readonly modelo: Andamento;
@@ -21,8 +15,7 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
   /** A pass taught the rhythm since the record was last taken. */
   novo = false;
 
-  constructor(...args: [...ConstructorParameters<typeof PrevisaoPorPassagens>, Partial<OpcoesAndamento>?]) {
-    const [letra, cfg, opcoes] = args;
+  constructor(letra: Letra, cfg: Readonly<TrackerOptions>, opcoes: Partial<OpcoesAndamento> = {}) {
     super(letra, cfg);
     this.modelo = new Andamento(opcoes);
   }
@@ -72,7 +65,6 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
       fimDeLinha: this.letra.fimDeLinha[i],
       posicao: this.posicaoDe(i, rem, heard),
       cantada: heard.lastTime,
-      chegada: ch[ch.length - 1],
       restantes: this.modelo.o.restantes,
       linhas: this.modelo.o.linhas,
     };
@@ -83,9 +75,14 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
     const l = this.lugar(i, rem, heard);
     const fim = l && fimPrevisto(this.modelo, l);
     if (!l || !fim) return super.tempoAteOFim(i, rem, heard, now);
-    // With the operator's lead at its default, the change comes at the model's moment.
+    // The end as today's prediction gives it (the last word held `finalHold`), for what follows a change; the
+    // change itself at the model's moment.
     const t = momentoDaTrocaEm(this.modelo, fim);
-    return { fim: Math.max(0, t - heard.lastTime + ANTECEDENCIA_PADRAO), segurada: 0 };
+    return {
+      fim: Math.max(0, fim.media - heard.lastTime + this.cfg.finalHold),
+      segurada: 0,
+      troca: Math.max(0, t - heard.lastTime),
+    };
   }
 
   override noPonto(i: number, rem: number, heard: Heard, _now: number): boolean {

@@ -38,6 +38,11 @@ export interface Observacao {
 export interface Previsto {
   fim: number;
   segurada: number;
+  /**
+   * Seconds from when the newest word was sung to the moment to change with the lead at its default (0.3 s),
+   * when the prediction weighs that moment itself; absent, the change comes at the end less the lead.
+   */
+  troca?: number;
 }
 
 export interface PrevisaoFim {
