@@ -23,6 +23,13 @@ describe("Compassos", () => {
     ]);
   });
 
+  test("a pass longer than its slide (the last line sung twice) teaches nothing, so the record stays valid", () => {
+    const c = aprendido();
+    const bis = Float64Array.from([10, 10.5, 11, 11.5, 12, 12.5, 13, 13.5, 14]);
+    expect(c.aprender(TEXTO, bis, 0.5, [...FINS, false, false, true])).toBe(false);
+    expect(lerCompassos(JSON.parse(JSON.stringify(c.registro())), [TEXTO])).not.toBeNull();
+  });
+
   test("an unknown slide gets the guess, and its line pauses null", () => {
     expect(new Compassos().pesos(TEXTO, PALAVRAS, FINS, 0, 1)).toEqual([1, 1, null, 1, 1]);
   });

@@ -24,6 +24,8 @@ const PASSAGENS_MAXIMAS = 4;
 /** Learned gaps outside these bounds (in units of the pace) are a lost phrase or a stall, not rhythm. */
 const PESO_LIMITES: readonly [number, number] = [0.1, 12];
 
+const palavrasDe = (t: string) => (t === "" ? 0 : t.split(" ").length);
+
 function pesoValido(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v) && v >= PESO_LIMITES[0] && v <= PESO_LIMITES[1];
 }
@@ -42,7 +44,8 @@ export class Compassos {
     fimDeLinha: readonly boolean[],
   ): boolean {
     const n = chegadas.length;
-    if (n < 2 || !(passo > 0)) return false;
+    // A pass of other length than the slide's words (a last line sung twice) would spoil the whole record.
+    if (n < 2 || !(passo > 0) || n !== palavrasDe(texto)) return false;
     const novo: (number | null)[] = new Array(n - 1).fill(null);
     let algum = false;
     for (let q = 0; q + 1 < n; q++) {
@@ -126,10 +129,10 @@ export function lerCompassos(dados: unknown, textos: readonly string[]): Registr
   if (typeof dados !== "object" || dados === null) return null;
   const r = dados as { v?: unknown; slides?: unknown };
   if (r.v !== VERSAO_COMPASSOS || typeof r.slides !== "object" || r.slides === null) return null;
-  const palavrasDe = new Map(textos.map((t) => [t, t === "" ? 0 : t.split(" ").length]));
+  const contagem = new Map(textos.map((t) => [t, palavrasDe(t)]));
   const slides: Record<string, CompassoSlide> = {};
   for (const [t, c] of Object.entries(r.slides as Record<string, unknown>)) {
-    const n = palavrasDe.get(t);
+    const n = contagem.get(t);
     // A slide that is no longer in the song: its slides changed in Holyrics.
     if (n === undefined) return null;
     const s = c as { pesos?: unknown; passagens?: unknown } | null;
