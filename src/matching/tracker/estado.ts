@@ -88,11 +88,16 @@ export class Guarda {
   }
 
   /** A move: forward guards the slide left (`deixado`), backward guards nothing. */
-  aoMover(deixado: string | null, fimPrevisto: number): void {
+  aoMover(deixado: string | null, fimPrevisto: number, restavam: number): void {
     this.texto = deixado;
     this.fimPrevisto = fimPrevisto;
-    this.restavam = 0;
+    this.restavam = restavam;
     this.primeiroFim = null;
+  }
+
+  /** The current slide's repeated line ended (first, or heard twice: then no later than `t`). */
+  fimDaLinha(t: number, dobrada = false): void {
+    this.primeiroFim = dobrada ? Math.min(this.primeiroFim ?? t, t) : t;
   }
 
   /** The operator or Holyrics changed the slide. */
@@ -158,10 +163,5 @@ export class Movimento {
     this.lastMove = now;
     this.agenda = null;
     this.devida = null;
-  }
-
-  agendar(em: number, devida: Devida | null): void {
-    this.agenda = em;
-    this.devida = devida;
   }
 }

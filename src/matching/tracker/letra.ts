@@ -157,7 +157,7 @@ export function melhor(sc: ReadonlyArray<readonly [number, number]>): number {
  */
 export function parecidas(palavra: string, ouvida: string): boolean {
   if (palavra === ouvida) return true;
-  if (palavra.length < 3 || ouvida.length < 3)
+  if (palavra.length < L.letrasParaComparar || ouvida.length < L.letrasParaComparar)
     return palavra.length > 1 && ouvida.length > 1 && (palavra.includes(ouvida) || ouvida.includes(palavra));
   return ratio(palavra, ouvida) >= L.palavraParecida;
 }

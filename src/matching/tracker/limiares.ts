@@ -23,6 +23,8 @@ export const LIMIARES = Object.freeze({
   mesmaParcial: 0.04,
   /** A heard word this close to a slide's word (ratio) is taken for it. */
   palavraParecida: 60,
+  /** Words shorter than this are too short for a ratio: one inside the other counts ("te" for "ate"). */
+  letrasParaComparar: 3,
 
   // ---- placement
   /** Words the alignment may place the singing beyond those heard: lost words, a late start. */
@@ -128,6 +130,8 @@ export const LIMIARES = Object.freeze({
   palavrasDaRepeticao: 3,
   /** The last line heard twice in a row, at this score: both passes were heard. */
   notaDobrada: 85,
+  /** A last line of fewer words, heard twice, is too short to tell from other words. */
+  palavrasDaDobrada: 2,
   /** Words of the current slide that may follow a last line heard twice. */
   foraDaDobrada: 2,
   /** The newest words reading this on the current or the next slide: the singers left the guarded slide. */

@@ -7,11 +7,14 @@
 //   per song) itself; nothing of it is the tracker's state.
 // - `tempoAteOFim(i, rem, heard, now)`: seconds from when the newest heard word was sung to the end of slide i,
 //   `rem` words of it still to sing (0 or less: at its end), and `segurada`, extra seconds when the next word
-//   is late (the newest one is held); `now` absent asks for the end alone.
+//   is late (the newest one is held); `now` absent asks for the end alone. A model that weighs the moment to
+//   change itself gives it too (`troca`, for the lead at its default); the end then still serves what follows.
 // - `noPonto(i, rem, heard, now)`: whether a prediction may be made from the newest word now (false when the
 //   next word is overdue: the singers paused or the recognizer stalled, so what would be predicted did not
 //   happen, or when the rest of the slide spans a line pause too uneven to predict across).
-// Pure apart from what it learns: no clock, no storage; the tracker passes the time in.
+// Pure apart from what it learns: no clock, no storage; the tracker passes the time in. The tracker makes one
+// per song in tracker.ts: this one, or the song's clock (previsao-modelo.ts) with `modeloTempo`; `cfg` is the
+// tracker's live options (the lead and the lock change in place).
 
 import { duracaoPalavra, type Letra, mesmaPalavra, ultimas } from "./letra.ts";
 import { LIMIARES as L } from "./limiares.ts";

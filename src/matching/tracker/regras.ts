@@ -1,19 +1,17 @@
 // The move rules, in priority order: each reads one decision's context and returns the change it makes, with
-// its reason, or nothing. The first that returns a change wins. The end-of-slide rules may also act on old
-// words while the recognizer is deaf; the others need fresh words.
+// its reason, or nothing; the first that returns a change wins. Pure: a rule that does not move may also say
+// what waits (a change scheduled for its moment, a jump seen once), and the tracker keeps it. The end-of-slide
+// rules may also act on old words while the recognizer is deaf; the others need fresh words.
 
+import type { Devida, Pendente } from "./estado.ts";
 import { LIMIARES as L } from "./limiares.ts";
 import type { Decisao, Heard } from "./opcoes.ts";
 import { ambigua, copiaProxima, ouvidasNoSlide, posicaoEm, proprias } from "./posicao.ts";
 import type { PrevisaoFim } from "./previsao.ts";
 import { copiaCantada, type EstadoRepeticao, ecoDaGuarda, repeticaoCantada } from "./repeticao.ts";
 
-/** Everything one decision reads, computed once before the rules run. */
-export interface Contexto {
-  e: EstadoRepeticao;
-  previsao: PrevisaoFim;
-  heard: Heard;
-  now: number;
+/** Where the heard words sit: their scores on every slide and the current slide's place. */
+export interface Colocacao {
   texto: string;
   /** The newest words alone, and their score on each slide. */
   R: string;
@@ -25,11 +23,21 @@ export interface Contexto {
   /** Words left on the current slide by the alignment, and by placement (heard words, anchors). */
   remAlinhado: number;
   curRem: number;
+  /** The place was given by a word the slide holds once. */
+  ancorada: boolean;
   /** Score of the newest words on the current slide; NaN outside the list, so every comparison fails. */
   rsCur: number;
   nxt: number | null;
   best: number;
   bestS: number;
+}
+
+/** Everything one decision reads, computed once before the rules run. */
+export interface Contexto extends Colocacao {
+  e: EstadoRepeticao;
+  previsao: PrevisaoFim;
+  heard: Heard;
+  now: number;
   dwell: boolean;
   /** The current slide's end reached on clear or blurred words. */
   noFim: boolean;
@@ -57,7 +65,17 @@ export interface Movida extends Decisao {
   reconhecida?: boolean;
 }
 
-export type Regra = (c: Contexto) => Movida | null;
+/** What a rule that does not move leaves waiting; absent fields stay as they are. */
+export interface Espera {
+  movida?: undefined;
+  /** When to decide again between ticks, and the change that waits there for a held word. */
+  agenda?: number;
+  devida?: Devida | null;
+  /** The jump waiting for confirmation; null drops it. */
+  pendente?: Pendente | null;
+}
+
+export type Regra = (c: Contexto) => { movida: Movida } | Espera | null;
 
 /** End of the slide: change a little before its last words are sung, or schedule the change for its moment. */
 export const fimPrevisto: Regra = (c) => {
@@ -81,19 +99,15 @@ export const fimPrevisto: Regra = (c) => {
     copiaCantada(e, cur, nxt, heard, now)
   ) {
     const fim = heard.lastTime + timeToEnd;
-    return {
-      slide: nxt,
-      motivo: "fim_previsto",
-      fim,
-      restavam: c.remFim,
-      tardias: { rem: c.remFim, ateFim: timeToEnd },
-    };
+    const tardias = { rem: c.remFim, ateFim: timeToEnd };
+    return { movida: { slide: nxt, motivo: "fim_previsto", fim, restavam: c.remFim, tardias } };
   }
-  if (espera > L.agoraMesmo) {
-    const em = now + espera;
-    e.mov.agendar(em, segurada ? { slide: cur, em, fim: heard.lastTime + timeToEnd, rem: c.remFim } : null);
-  }
-  return null;
+  if (espera <= L.agoraMesmo) return null;
+  const em = now + espera;
+  return {
+    agenda: em,
+    devida: segurada ? { slide: cur, em, fim: heard.lastTime + timeToEnd, rem: c.remFim } : null,
+  };
 };
 
 /**
@@ -108,10 +122,11 @@ export const fimDevido: Regra = (c) => {
   if (!(c.best === cur || c.best === nxt || c.bestS < e.cfg.matchThreshold)) return null;
   const { em, fim, rem } = devida;
   if (now >= em - L.agoraMesmo && now - em <= L.devidaPor) {
-    return { slide: nxt, motivo: "fim_devido", fim, tardias: { rem, ateFim: fim - heard.lastTime } };
+    return {
+      movida: { slide: nxt, motivo: "fim_devido", fim, tardias: { rem, ateFim: fim - heard.lastTime } },
+    };
   }
-  if (now < em) e.mov.agenda = em;
-  return null;
+  return now < em ? { agenda: em } : null;
 };
 
 /** The slide's last word heard, though blurred: the singers are moving on now. */
@@ -122,7 +137,7 @@ export const ultimaPalavra: Regra = (c) => {
   if (c.curS < L.notaBorrada || !(c.rsCur >= L.recentesBorrado) || c.curS < c.bestS - L.margemBorrada)
     return null;
   if (!(c.rep ? c.rep.restam <= 0 : repeticaoCantada(e, c.cur, heard))) return null;
-  return { slide: nxt, motivo: "ultima_palavra", fim: heard.lastTime };
+  return { movida: { slide: nxt, motivo: "ultima_palavra", fim: heard.lastTime } };
 };
 
 /**
@@ -142,7 +157,7 @@ export const proximo: Regra = (c) => {
     (ns >= e.cfg.nextThreshold && ns >= curS) ||
     (rs[nxt] >= L.recentesProximo && c.rsCur < L.recentesAtualFraco);
   if (!lido || empate || ambigua(e.letra, nxt, sc)) return null;
-  return { slide: nxt, motivo: "proximo", posicao: posicaoEm(e.letra, nxt, sc) };
+  return { movida: { slide: nxt, motivo: "proximo", posicao: posicaoEm(e.letra, nxt, sc) } };
 };
 
 /** Locked on the song: the next slide's own words move on even in blurred text. */
@@ -159,7 +174,8 @@ export const associacao: Regra = (c) => {
   const dn = proprias(e.letra, nxt, cur, U);
   const dc = proprias(e.letra, cur, nxt, U);
   if (dn < cfg.assocMinimo || dn <= dc) return null;
-  return { slide: nxt, motivo: "associacao", posicao: posicaoEm(e.letra, nxt, c.sc), reconhecida: true };
+  const posicao = posicaoEm(e.letra, nxt, c.sc);
+  return { movida: { slide: nxt, motivo: "associacao", posicao, reconhecida: true } };
 };
 
 /** Jumps: only on clear text of another slide, confirmed over several decisions. */
@@ -175,19 +191,12 @@ export const salto: Regra = (c) => {
     (c.dentro && norm[best] === norm[cur]) ||
     norm[best] === e.guarda.texto ||
     ecoDaGuarda(e, c.R)
-  ) {
-    mov.pendente = null;
-    return null;
-  }
+  )
+    return { pendente: null };
   const j = copiaProxima(letra, best, cur);
-  if (j === cur || j === nxt || bestS < curS + L.vantagemSalto || ambigua(letra, j, sc) || !c.dwell) {
-    mov.pendente = null;
-    return null;
-  }
-  if (cfg.travado && bestS < cfg.notaSaltoTravado) {
-    mov.pendente = null;
-    return null;
-  }
+  if (j === cur || j === nxt || bestS < curS + L.vantagemSalto || ambigua(letra, j, sc) || !c.dwell)
+    return { pendente: null };
+  if (cfg.travado && bestS < cfg.notaSaltoTravado) return { pendente: null };
   const need = Math.max(
     j === letra.prevUsable(cur) ? cfg.backOneConfirmations : cfg.jumpConfirmations,
     cfg.travado ? cfg.saltoTravado : 0,
@@ -199,9 +208,8 @@ export const salto: Regra = (c) => {
     if (c.texto === p.texto) return null;
     count = p.confirmacoes + 1;
   }
-  if (count >= need) return { slide: j, motivo: "salto", posicao: posicaoEm(letra, j, sc) };
-  mov.pendente = { alvo: j, confirmacoes: count, texto: c.texto };
-  return null;
+  if (count >= need) return { movida: { slide: j, motivo: "salto", posicao: posicaoEm(letra, j, sc) } };
+  return { pendente: { alvo: j, confirmacoes: count, texto: c.texto } };
 };
 
 /** Rules that may act on old words (the recognizer deaf: the band sings on). */

@@ -69,7 +69,8 @@ export function saiuDaGuarda(
 /** On a repeated line, most of the repetition was sung since its first end. */
 export function repeticaoCantada(e: EstadoRepeticao, i: number, heard: Heard): boolean {
   const f = e.guarda.primeiroFim;
-  return f === null || heard.lastTime - f >= L.fracaoRepeticao * duracaoLinha(e, i, heard);
+  if (f === null) return true;
+  return heard.lastTime - f >= L.fracaoRepeticao * duracaoLinha(e, i, heard);
 }
 
 /**
@@ -101,18 +102,17 @@ export function seguirRepeticao(
   if (n === 0) return null;
   if (dobrada(e, i, texto, heard)) {
     // Both passes heard: the repetition is at its end, whatever the first end was taken for.
-    const antes = heard.lastTime - duracaoLinha(e, i, heard);
-    g.primeiroFim = Math.min(g.primeiroFim ?? antes, antes);
+    g.fimDaLinha(heard.lastTime - duracaoLinha(e, i, heard), true);
     return { nota: 100, restam: 0 };
   }
   if (g.primeiroFim === null) {
     if (!noFim) return null;
-    g.primeiroFim = heard.lastTime;
+    g.fimDaLinha(heard.lastTime);
     // The repetition sings the line's words again: those heard so far no longer place the singing.
     e.lugar.recomecar(heard.chegadas?.at(-1), e.letra.nPalavras[i] - 1 - Math.max(1, n));
     if (!passePerdido(e, i, heard)) return null;
     // The recognizer was deaf while the first pass was sung: this end is the repetition's.
-    g.primeiroFim = heard.lastTime - duracaoLinha(e, i, heard);
+    g.fimDaLinha(heard.lastTime - duracaoLinha(e, i, heard));
     return { nota: 100, restam: 0 };
   }
   const ch = heard.chegadas;
@@ -155,7 +155,7 @@ function linhaDuasVezes(letra: Letra, i: number, j: number | null, ws: readonly 
   const linha = letra.lastLine[i];
   const n = words(linha).length;
   const dupla = `${linha} ${linha}`;
-  if (n < 2 || ws.length !== 2 * n || letra.norm[i].includes(dupla)) return false;
+  if (n < L.palavrasDaDobrada || ws.length !== 2 * n || letra.norm[i].includes(dupla)) return false;
   const ouvidas = ws.join(" ");
   const nota = ratio(ouvidas, dupla);
   if (nota < L.notaDobrada) return false;

@@ -20,7 +20,7 @@ import {
 import { restamPelaAncora, restantesNoAtual } from "./posicao.ts";
 import { type PrevisaoFim, PrevisaoPorPassagens, surdaDesde } from "./previsao.ts";
 import { PrevisaoPorModelo } from "./previsao-modelo.ts";
-import { type Contexto, type Movida, REGRAS, REGRAS_DO_FIM } from "./regras.ts";
+import { type Colocacao, type Contexto, type Movida, REGRAS, REGRAS_DO_FIM, type Regra } from "./regras.ts";
 import { type EstadoRepeticao, repetidaAgora, saiuDaGuarda, seguirRepeticao } from "./repeticao.ts";
 
 export class SlideTracker implements EstadoRepeticao {
@@ -172,15 +172,26 @@ export class SlideTracker implements EstadoRepeticao {
     const c = this.contexto(heard, now);
     if (c === null) return null;
     for (const regra of REGRAS_DO_FIM) {
-      const m = regra(c);
-      if (m) return this.mover(m, heard, now);
+      const r = this.aplicar(regra(c), heard, now);
+      if (r !== null) return r;
     }
     // Old words place nothing more.
     if (!heard.fresh) return null;
     for (const regra of REGRAS) {
-      const m = regra(c);
-      if (m) return this.mover(m, heard, now);
+      const r = this.aplicar(regra(c), heard, now);
+      if (r !== null) return r;
     }
+    return null;
+  }
+
+  /** A rule's answer: its change made, or what it leaves waiting kept. */
+  private aplicar(r: ReturnType<Regra>, heard: Heard, now: number): number | null {
+    if (r === null) return null;
+    if (r.movida) return this.mover(r.movida, heard, now);
+    const mov = this.mov;
+    if (r.agenda !== undefined) mov.agenda = r.agenda;
+    if (r.devida !== undefined) mov.devida = r.devida;
+    if (r.pendente !== undefined) mov.pendente = r.pendente;
     return null;
   }
 
@@ -189,11 +200,19 @@ export class SlideTracker implements EstadoRepeticao {
    * them, the guard and the repeat brought up to date. Null when nothing can be decided on these words.
    */
   private contexto(heard: Heard, now: number): Contexto | null {
-    const cfg = this.cfg;
-    const letra = this.letra;
     // A deaf recognizer hears nothing for a while: the end of the slide may still be predicted from old words.
     const surda = surdaDesde(heard, now);
     if (!heard.fresh && !surda) return null;
+    const p = this.colocar(heard, now);
+    if (p === null || this.repetidaNaCopia(heard, p)) return null;
+    if (saiuDaGuarda(this, p.rs, p.rsCur, p.nxt, p.best)) this.guarda.liberar();
+    return this.fimDoAtual(heard, now, surda, p);
+  }
+
+  /** Placement: the heard tail scored on every slide and placed on the current one. */
+  private colocar(heard: Heard, now: number): Colocacao | null {
+    const cfg = this.cfg;
+    const letra = this.letra;
     const texto = heard.text ?? "";
     const T = ultimas(texto, cfg.tailWords);
     if (words(T).length < L.palavrasMinimas || letra.length === 0) return null;
@@ -229,67 +248,11 @@ export class SlideTracker implements EstadoRepeticao {
       curRem = ancora;
       this.lugar.alcancou(letra.nPalavras[cur] - 1 - ancora);
     }
-    // Placed by such words, the singing is on this slide even when errors blur the tail's score.
-    const ancorada = ancora !== null && ancora === curRem;
     this.alinhado = dentro ? { slide: cur, nota: curS, restam: curRem } : null;
-    // Outside the list every comparison on the current slide's score fails.
-    const rsCur = dentro ? rs[cur] : Number.NaN;
-    const nxt = dentro ? letra.nextUsable(cur) : null;
     const best = melhor(sc);
     const bestS = sc[best][0];
     if (bestS >= cfg.matchThreshold) this.mov.lastHit = now;
-
-    // The singers repeat the last line of the slide just left.
-    const guardado = this.guarda.texto;
-    if (guardado !== null && repetidaAgora(this, heard, texto, rsCur)) {
-      this.repeats.add(guardado);
-      this.learned = true;
-      // In a copy of the slide left, the change came at that slide's first pass, and the words heard since
-      // are its repetition: the copy starts after them, and nothing else is decided on them.
-      const ultima = ch?.at(-1);
-      if (letra.norm[cur] === guardado && ultima !== undefined) {
-        this.guarda.repetidaNaCopia(ultima);
-        this.lugar.recomecar(ultima, -1);
-        return null;
-      }
-    }
-    if (saiuDaGuarda(this, rs, rsCur, nxt, best)) this.guarda.liberar();
-
-    const dwell = now - this.mov.lastMove >= cfg.minDwell;
-    const claro =
-      curS >= (ancorada ? Math.min(L.notaAncorada, cfg.anticipateMinScore) : cfg.anticipateMinScore) &&
-      (rsCur >= L.recentesClaras ||
-        (nxt !== null &&
-          curS >= L.notaClara &&
-          rsCur >= L.recentesBorradas &&
-          rs[nxt] < L.recentesDoProximo)) &&
-      curS >= bestS - L.margemMelhor;
-    // The band sings the last line once more: the first end (reached on clear words, or on blurred ones) only
-    // starts the repetition, which is then followed word by word on the words sung after it.
-    const repete = nxt !== null && this.repeats.has(letra.norm[cur]);
-    const noFim =
-      curRem <= 0 &&
-      (claro ||
-        (remAlinhado <= 0 &&
-          curS >= L.notaBorrada &&
-          rsCur >= L.recentesBorrado &&
-          curS >= bestS - L.margemBorrada));
-    const rep = repete ? seguirRepeticao(this, cur, texto, heard, noFim) : undefined;
-    const aguarda = repete && (rep === null || this.guarda.primeiroFim === null);
-    const remFim = rep ? rep.restam : curRem;
-
-    const podePrever =
-      nxt !== null &&
-      cfg.anticipate &&
-      (rep ? rep.nota >= L.notaRepeticao : claro) &&
-      remFim <= cfg.maxRemainingWords;
-    const noPonto = podePrever && this.previsao.noPonto(cur, remFim, heard, now);
-    const prever = podePrever && (noPonto || (surda && this.fimNaSurdez(cur, remFim, heard)));
     return {
-      e: this,
-      previsao: this.previsao,
-      heard,
-      now,
       texto,
       R,
       rs,
@@ -299,11 +262,86 @@ export class SlideTracker implements EstadoRepeticao {
       curS,
       remAlinhado,
       curRem,
-      rsCur,
-      nxt,
+      // Placed by such words, the singing is on this slide even when errors blur the tail's score.
+      ancorada: ancora !== null && ancora === curRem,
+      // Outside the list every comparison on the current slide's score fails.
+      rsCur: dentro ? rs[cur] : Number.NaN,
+      nxt: dentro ? letra.nextUsable(cur) : null,
       best,
       bestS,
-      dwell,
+    };
+  }
+
+  /**
+   * The singers repeat the last line of the slide just left: learned. When the current slide is a copy of it,
+   * the change came at that slide's first pass, and the words heard since are its repetition: the copy starts
+   * after them, and nothing else is decided on them (true).
+   */
+  private repetidaNaCopia(heard: Heard, p: Colocacao): boolean {
+    const guardado = this.guarda.texto;
+    if (guardado === null || !repetidaAgora(this, heard, p.texto, p.rsCur)) return false;
+    this.repeats.add(guardado);
+    this.learned = true;
+    const ultima = heard.chegadas?.at(-1);
+    if (this.letra.norm[p.cur] !== guardado || ultima === undefined) return false;
+    this.guarda.repetidaNaCopia(ultima);
+    this.lugar.recomecar(ultima, -1);
+    return true;
+  }
+
+  /** The current slide's end: reached, followed on a known repeat, and whether it may be predicted now. */
+  private fimDoAtual(heard: Heard, now: number, surda: boolean, p: Colocacao): Contexto {
+    const cfg = this.cfg;
+    const { cur, curS, curRem, remAlinhado, rsCur, nxt, rs, bestS } = p;
+    const claro =
+      curS >= (p.ancorada ? Math.min(L.notaAncorada, cfg.anticipateMinScore) : cfg.anticipateMinScore) &&
+      (rsCur >= L.recentesClaras ||
+        (nxt !== null &&
+          curS >= L.notaClara &&
+          rsCur >= L.recentesBorradas &&
+          rs[nxt] < L.recentesDoProximo)) &&
+      curS >= bestS - L.margemMelhor;
+    // The band sings the last line once more: the first end (reached on clear words, or on blurred ones) only
+    // starts the repetition, which is then followed word by word on the words sung after it.
+    const repete = nxt !== null && this.repeats.has(this.letra.norm[cur]);
+    const noFim =
+      curRem <= 0 &&
+      (claro ||
+        (remAlinhado <= 0 &&
+          curS >= L.notaBorrada &&
+          rsCur >= L.recentesBorrado &&
+          curS >= bestS - L.margemBorrada));
+    const rep = repete ? seguirRepeticao(this, cur, p.texto, heard, noFim) : undefined;
+    const aguarda = repete && (rep === null || this.guarda.repeticao === "antes do fim");
+    const remFim = rep ? rep.restam : curRem;
+    const podePrever =
+      nxt !== null &&
+      cfg.anticipate &&
+      (rep ? rep.nota >= L.notaRepeticao : claro) &&
+      remFim <= cfg.maxRemainingWords;
+    const noPonto = podePrever && this.previsao.noPonto(cur, remFim, heard, now);
+    const prever = podePrever && (noPonto || (surda && this.fimNaSurdez(cur, remFim, heard)));
+    // Listed field by field: a spread here made every decision measurably slower.
+    return {
+      texto: p.texto,
+      R: p.R,
+      rs,
+      sc: p.sc,
+      cur,
+      dentro: p.dentro,
+      curS,
+      remAlinhado,
+      curRem,
+      ancorada: p.ancorada,
+      rsCur,
+      nxt,
+      best: p.best,
+      bestS,
+      e: this,
+      previsao: this.previsao,
+      heard,
+      now,
+      dwell: now - this.mov.lastMove >= cfg.minDwell,
       noFim,
       repete,
       rep,
@@ -334,12 +372,11 @@ export class SlideTracker implements EstadoRepeticao {
   private mover(m: Movida, heard: Heard, now: number): number {
     const dentro = this.letra.tem(this.current);
     const deixado = m.slide > this.current && dentro ? this.letra.norm[this.current] : null;
-    this.guarda.aoMover(deixado, m.fim ?? 0);
+    this.guarda.aoMover(deixado, m.fim ?? 0, m.restavam ?? 0);
     if (m.reconhecida) this.mov.lastHit = now;
     this.current = m.slide;
     this.mov.aoMover(now);
     this.lugar.aoMover(now, m.posicao ?? -1);
-    if (m.restavam !== undefined) this.guarda.restavam = m.restavam;
     if (m.tardias) this.contarTardias(heard, m.tardias.rem, m.tardias.ateFim);
     this.ultimaDecisao = { slide: m.slide, motivo: m.motivo };
     return m.slide;
