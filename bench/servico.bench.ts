@@ -46,7 +46,19 @@ interface Caso {
   ritmo: Ritmo;
   wer: number;
   esc: boolean;
+  /** Without ESC: the break between the songs. */
+  intervalo?: readonly [number, number];
 }
+
+/**
+ * Services without ESC: a long break lets only the silence release the song; a short one leaves the next song to
+ * begin while the last is followed, which only the lock off may leave for it.
+ */
+const SEM_ESC = [
+  { intervalo: [45, 55] as const, travas: [true, false] },
+  { intervalo: [8, 20] as const, travas: [false] },
+];
+const rotuloSemEsc = (i: readonly [number, number]) => `sem ESC ${i[0]}–${i[1]} s`;
 
 /** A half of the split, or "modelo" for the model singer, which sings no recording. */
 type Conjunto = Metade | "modelo";
@@ -64,7 +76,9 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
   let replays = 0;
   const casos: Caso[] = [
     ...RITMOS.flatMap((ritmo) => WERS.map((wer) => ({ ritmo, wer, esc: true }))),
-    ...(RAPIDO ? [] : [{ ritmo: "real" as const, wer: 15, esc: false }]),
+    ...(RAPIDO
+      ? []
+      : SEM_ESC.map(({ intervalo }) => ({ ritmo: "real" as const, wer: 15, esc: false, intervalo }))),
   ];
   for (const semente of SEMENTES) {
     const acaso = new Acaso(1000 + semente);
@@ -75,8 +89,7 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
     }
     ids.length = MUSICAS_POR_CULTO;
     for (const caso of casos) {
-      // Without ESC the next song begins after a long break: the song lock lets go only by silence.
-      const cantor = caso.esc ? {} : { esc: false, intervaloMusicas: [45, 55] as const };
+      const cantor = caso.intervalo ? { esc: false, intervaloMusicas: caso.intervalo } : {};
       // A service's songs sing recordings of one half only.
       for (const conjunto of caso.ritmo === "real" ? conjuntos : (["modelo"] as const)) {
         const gravacoes = conjunto === "modelo" ? undefined : divisao[conjunto];
@@ -87,8 +100,10 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
             ...opcoes,
             cantor: { ...cantor, reprise: { ...REPRISE_PADRAO, semente: 500 + semente } },
           });
-        const grupo = `${conjunto}|${caso.wer}${caso.esc ? "" : "|sem ESC"}`;
-        for (const trava of [true, false]) {
+        const { intervalo } = caso;
+        const grupo = `${conjunto}|${caso.wer}${intervalo ? `|${rotuloSemEsc(intervalo)}` : ""}`;
+        const travas = SEM_ESC.find((x) => x.intervalo === intervalo)?.travas ?? [true, false];
+        for (const trava of travas) {
           for (const titulo of caso.esc && !RAPIDO ? [true, false] : [true]) {
             // One phone: its storage and its songs' memory, kept from one service to the next.
             const celular = { store: memoryStore(), memoria: new MemoriaMusicas(guardaMemoriaMusicas()) };
@@ -155,16 +170,21 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
     console.log(diferenca(aj, re, a2 && r2 ? { ajuste: a2, reservada: r2 } : undefined));
   } else console.log("diferença entre as metades: só com as duas (sem METADE)");
   if (RITMOS.includes("modelo")) tabela("cantor modelo", "modelo");
-  for (const m of conjuntos) {
-    const s = somas.get(`${m}|15|sem ESC|todos`);
-    if (!s) continue;
-    console.log(`\nculto sem ESC, 45–55 s entre as músicas (cantor real, ${ROTULO[m]}, 15%)`);
-    console.log(CABECALHO);
-    for (const parte of ["todos", "trava on", "trava off"]) {
-      const p = somas.get(`${m}|15|sem ESC|${parte}`);
-      if (p) console.log(linha(`15% ${parte}`, p));
+  for (const { intervalo } of SEM_ESC) {
+    for (const m of conjuntos) {
+      const chave = `${m}|15|${rotuloSemEsc(intervalo)}`;
+      const s = somas.get(`${chave}|todos`);
+      if (!s) continue;
+      console.log(
+        `\nculto sem ESC, ${intervalo[0]}–${intervalo[1]} s entre as músicas (cantor real, ${ROTULO[m]}, 15%)`,
+      );
+      console.log(CABECALHO);
+      for (const parte of ["todos", "trava on", "trava off"]) {
+        const p = somas.get(`${chave}|${parte}`);
+        if (p) console.log(linha(`15% ${parte}`, p));
+      }
+      if (m === "reservada") console.log(`metas: ${metas(s).join("; ")}`);
     }
-    if (m === "reservada") console.log(`metas: ${metas(s).join("; ")}`);
   }
 }
 

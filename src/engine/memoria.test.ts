@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import {
   AVISO_MEMORIA_CHEIA,
   assinaturaDe,
@@ -68,6 +68,24 @@ describe("the songs' memory in the indexed database", () => {
     expect((await reiniciar()).ler(LUZ)).toEqual({ repeticoes: ["santo santo e o senhor"] });
   });
 
+  test("a database held up by another tab gives up the read, and the connection goes on", async () => {
+    vi.useFakeTimers();
+    try {
+      globalThis.indexedDB = { open: () => ({}) } as unknown as IDBFactory;
+      const m = new MemoriaMusicas(guardaMemoriaIndexedDb("teste"));
+      let pronta = false;
+      const lendo = m.carregar().then(() => {
+        pronta = true;
+      });
+      await vi.advanceTimersByTimeAsync(3000);
+      await lendo;
+      expect(pronta).toBe(true);
+      expect(m.temRegistro("10")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test("a database that cannot be opened reads as nothing known", async () => {
     globalThis.indexedDB = {
       open() {
@@ -115,6 +133,13 @@ describe("the bound and a full storage", () => {
     await m.ocioso();
     expect(avisos).toEqual([AVISO_MEMORIA_CHEIA]);
     expect(m.ler(LUZ)).toEqual({ repeticoes: ["a", "b"] });
+  });
+
+  test("a rhythm record that is not plain data is not kept, and nothing breaks", async () => {
+    const m = new MemoriaMusicas(guardaMemoriaMusicas());
+    expect(() => m.guardar(LUZ, { repeticoes: [], ritmo: () => 1 }, semAviso)).not.toThrow();
+    await m.ocioso();
+    expect(m.ler(LUZ)).toBeNull();
   });
 
   test("a song learnt before the stored records were read keeps what it learnt", async () => {

@@ -31,7 +31,8 @@ export const FORMATO_MEMORIA = 1;
 export const LIMITE_MUSICAS = 300;
 
 export const AVISO_MEMORIA_CHEIA =
-  "⚠ O armazenamento do celular está cheio: o que o app aprendeu das músicas vale só até fechar o app.";
+  "⚠ O armazenamento do celular está cheio ou bloqueado: o que o app aprendeu das músicas vale só até " +
+  "fechar o app.";
 
 /** The song as the memory sees it: its id and its slide texts as the library keeps them, normalized. */
 export interface MusicaLembrada {
@@ -131,11 +132,17 @@ export class MemoriaMusicas {
    */
   guardar(musica: MusicaLembrada, memoria: MemoriaMusica, avisar: (msg: string) => void): void {
     const agora = this.agoraMs();
+    let copia: MemoriaMusica;
+    try {
+      copia = structuredClone(memoria);
+    } catch {
+      return; // not plain data: nothing of it can be kept
+    }
     const registro: RegistroMemoria = {
       formato: FORMATO_MEMORIA,
       assinatura: assinaturaDe(musica.normSlides),
       usada_em: new Date(agora).toISOString(),
-      memoria: structuredClone(memoria),
+      memoria: copia,
     };
     this.registros.set(musica.id, registro);
     this.usos.set(musica.id, agora);

@@ -6,6 +6,8 @@ import { type GuardaMemoria, guardaMemoriaMusicas, MemoriaMusicas } from "./memo
 
 export const BANCO_MEMORIA = "velarion-musicas";
 const TABELA = "memoria";
+/** The longest wait for the stored records; without them the songs start afresh in this run. */
+const LEITURA_MS = 3000;
 
 /** The records in the indexed database `nome`; opened on first use, and opened again after a failure. */
 export function guardaMemoriaIndexedDb(nome = BANCO_MEMORIA): GuardaMemoria {
@@ -28,12 +30,22 @@ export function guardaMemoriaIndexedDb(nome = BANCO_MEMORIA): GuardaMemoria {
   };
   return {
     async ler() {
-      try {
+      const leitura = (async () => {
         const tx = (await abrir()).transaction(TABELA, "readonly");
         const [chaves, valores] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
         return new Map(chaves.map((k, i) => [String(k), valores[i] as unknown]));
+      })();
+      // The connection waits for this read: a database held by another tab must not hold it up.
+      let relogio: ReturnType<typeof setTimeout> | undefined;
+      const desiste = new Promise<Map<string, unknown>>((ok) => {
+        relogio = setTimeout(() => ok(new Map()), LEITURA_MS);
+      });
+      try {
+        return await Promise.race([leitura, desiste]);
       } catch {
         return new Map();
+      } finally {
+        clearTimeout(relogio);
       }
     },
     async gravar(novos, apagar) {

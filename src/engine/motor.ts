@@ -28,6 +28,7 @@ import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./
 import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { memoriaPadrao } from "./memoriaidb.ts";
 import * as musicas from "./musicas.ts";
+import { aposPausa } from "./novamusica.ts";
 import { musicasCelular, reloadLibrary } from "./recarregar.ts";
 import { ouvir, trackerCfg, WPS_INICIAL } from "./ritmo.ts";
 import { pendentes, type ResultadoEnvio, sincronizarMusicas } from "./sincronizar.ts";
@@ -220,7 +221,6 @@ export class Motor {
       this.emit(`Aviso: sem permissão ${comandos.join(", ")} – alguns comandos de voz não vão funcionar.`);
     }
     await this.reloadLibrary();
-    await this.memoria.carregar();
   }
 
   async reloadLibrary(progresso?: (n: number) => void): Promise<number> {
@@ -233,6 +233,8 @@ export class Motor {
       progresso,
     });
     this.playlistIds = r.playlistIds;
+    // What the phone remembers of the songs is read once per run, with the first library.
+    await this.memoria.carregar();
     return r.count;
   }
 
@@ -434,6 +436,13 @@ export class Motor {
       if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
         this.lastTrack = agora;
         this.decidirAgora = false;
+        // With the lock off, the words after a break may be the next song's: while they fit another song as
+        // well, the old song keeps its slide and identification may switch.
+        const pausa = r.travar_musica === false ? aposPausa(this, agora) : null;
+        if (pausa !== null) {
+          if (pausa.trocar && this.mode === "automatico") await this.identify(pausa.texto, agora, true);
+          return this.emit();
+        }
         const origem = this.tracker.current;
         const novo = this.tracker.update(heard, agora);
         if (novo !== null && novo !== undefined)
