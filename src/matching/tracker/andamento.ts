@@ -185,6 +185,10 @@ export function normalAcumulada(z: number): number {
   return z >= 0 ? 0.5 * (1 + y) : 0.5 * (1 - y);
 }
 
+/** Steps (s) of the search for the least expected cost. */
+const PASSO_GROSSO = 0.08;
+const PASSO_FINO = 0.01;
+
 /** Quantiles of the standard normal at the midpoints of five equal-probability bins. */
 const QUANTIS = [-1.2816, -0.5244, 0, 0.5244, 1.2816];
 
@@ -208,14 +212,19 @@ export function momentoDaTroca(
   };
   const de = fim.media - FOLGA_JANELA - 2 * dp;
   const ate = fim.media + gaps[gaps.length - 1] + 3 * dp;
+  // Coarse, then fine around the best: a decision may ask several times a second.
   let melhor = de;
   let menor = Number.POSITIVE_INFINITY;
-  for (let t = de; t <= ate; t += 0.02) {
-    const c = custo(t);
-    if (c < menor - 1e-9) {
-      menor = c;
-      melhor = t;
+  const varrer = (a: number, b: number, passo: number) => {
+    for (let t = a; t <= b + 1e-9; t += passo) {
+      const c = custo(t);
+      if (c < menor - 1e-9) {
+        menor = c;
+        melhor = t;
+      }
     }
-  }
+  };
+  varrer(de, ate, PASSO_GROSSO);
+  varrer(Math.max(de, melhor - PASSO_GROSSO), melhor + PASSO_GROSSO, PASSO_FINO);
   return melhor;
 }
