@@ -34,6 +34,8 @@ const WERS = RAPIDO ? [15] : [0, 15, 30];
 const SEMENTES = faixa(process.env.SEMENTES ?? "1-6");
 const MUSICAS_POR_CULTO = 5;
 const RITMOS: Ritmo[] = RAPIDO === 1 ? ["real"] : ["real", "modelo"];
+// SERVICO_MODELO=0 times the ends of slides by the older rules instead of the song's clock (the timing model).
+const MODELO_TEMPO = process.env.SERVICO_MODELO !== "0";
 
 function faixa(s: string): number[] {
   const [a, b = a] = s.split("-").map(Number);
@@ -105,7 +107,7 @@ async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise
           for (const titulo of caso.esc && !RAPIDO ? [true, false] : [true]) {
             // One phone: its storage and its songs' memory, kept from one service to the next.
             const celular = { store: memoryStore(), memoria: new MemoriaMusicas(guardaMemoriaMusicas()) };
-            const config = { reconhecimento: { travar_musica: trava } };
+            const config = { reconhecimento: { travar_musica: trava, modelo_de_tempo: MODELO_TEMPO } };
             const { saida } = await replay({ banco, eventos, config, slideDeTitulo: titulo, ...celular });
             replays++;
             const a = avaliar(verdade, saida, musicas, titulo);

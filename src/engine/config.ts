@@ -25,6 +25,10 @@ export const DEFAULT_CONFIG = {
     intervalo_decisao: 0.3,
     margem_repeticao: 0,
     travar_musica: true as boolean,
+    // The end of a slide timed by the song's clock (pace and rhythm model) instead of the older timing rules: on
+    // the held-out recordings at 15% word errors, 81.3% of announced boundaries in time against 78.5%, and 78.3%
+    // of a second service's against 72.7%, with as few late by more than 1 s (5.0%).
+    modelo_de_tempo: true as boolean,
     // Optional overrides of the tracker's sequence association.
     assoc_janela: undefined as number | undefined,
     assoc_minimo: undefined as number | undefined,

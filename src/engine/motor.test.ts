@@ -342,11 +342,23 @@ describe("the heard record and the singing rate", () => {
       lostAfter: 25,
       repeatMargin: 0,
       travado: true,
+      modeloTempo: true,
     });
     const outro = mergeConfig(cfg, {
-      reconhecimento: { travar_musica: false, assoc_janela: 0, assoc_minimo: 3, assoc_fracao_tempo: 0 },
+      reconhecimento: {
+        travar_musica: false,
+        assoc_janela: 0,
+        assoc_minimo: 3,
+        assoc_fracao_tempo: 0,
+        modelo_de_tempo: true,
+      },
     });
-    expect(trackerCfg(outro)).toMatchObject({ travado: false, assocMinimo: 3, fracaoTempo: 0 });
+    expect(trackerCfg(outro)).toMatchObject({
+      travado: false,
+      assocMinimo: 3,
+      fracaoTempo: 0,
+      modeloTempo: true,
+    });
     expect(trackerCfg(outro)).not.toHaveProperty("janelaAssoc");
   });
 });

@@ -354,6 +354,37 @@ describe("opening a song", () => {
     expect([...b.motor.tracker!.repeats]).toEqual([]);
   });
 
+  test.each([
+    ["a rhythm of these slides is loaded into the song's next tracker", true],
+    ["a rhythm of another format is ignored", false],
+  ])("%s", async (_, valido) => {
+    const guarda = guardaMemoriaMusicas();
+    const slides = BANCO_TESTE.songs[0].slides;
+    const luz = new Song("10", "Luz da Manhã", "", slides);
+    const texto = normalize(slides[1]);
+    const pesos = Array.from({ length: texto.split(" ").length - 1 }, () => 1.5);
+    const ritmo = { v: valido ? 1 : 99, slides: { [texto]: { pesos, passagens: 2 } } };
+    const m = new MemoriaMusicas(guarda);
+    m.guardar(luz, { repeticoes: [], ritmo }, () => {});
+    await m.ocioso();
+    const b = await montarMotor({
+      memoria: new MemoriaMusicas(guarda),
+      cfg: { reconhecimento: { modelo_de_tempo: true } },
+    });
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    expect(b.motor.tracker!.ritmo()?.slides[texto]?.pesos).toEqual(valido ? pesos : undefined);
+  });
+
+  test("a rhythm the tracker learned is stored with the song's repeats", async () => {
+    const b = await montarMotor({ cfg: { reconhecimento: { modelo_de_tempo: true } } });
+    const luz = b.motor.library.songs.get("10")!;
+    await b.motor.startSong(luz, "");
+    const registro = { v: 1 as const, slides: {} };
+    b.motor.tracker!.ritmoNovo = () => registro;
+    b.motor.saveRepeats();
+    expect(b.motor.memoria.ler(luz)?.ritmo).toEqual(registro);
+  });
+
   test("a full storage is told once in the messages, and the repeat still holds in this run", async () => {
     const cheia = new MemoriaMusicas({ ler: async () => new Map(), gravar: async () => false });
     const b = await montarMotor({ memoria: cheia });

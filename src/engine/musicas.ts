@@ -160,10 +160,18 @@ function seguir(m: Motor, song: Song, tracker: SlideTracker, presSlides: string[
   m.perdidoDe = null;
 }
 
-/** What the phone keeps of a song from its tracker: its repeats; the stored rhythm record is kept as it was. */
-export function memoriaDe(tracker: SlideTracker, anterior: MemoriaMusica | null): MemoriaMusica {
+/**
+ * What the phone keeps of a song from its tracker: its repeats, and the rhythm its timing model learned (`ritmo`,
+ * null when nothing new: the stored record is kept as it was).
+ */
+export function memoriaDe(
+  tracker: SlideTracker,
+  anterior: MemoriaMusica | null,
+  ritmo: unknown = null,
+): MemoriaMusica {
   const memoria: MemoriaMusica = { repeticoes: [...tracker.repeats].sort() };
-  if (anterior?.ritmo !== undefined) memoria.ritmo = anterior.ritmo;
+  if (ritmo !== null) memoria.ritmo = ritmo;
+  else if (anterior?.ritmo !== undefined) memoria.ritmo = anterior.ritmo;
   return memoria;
 }
 
@@ -190,14 +198,18 @@ export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
     ...tracker.marcadas,
     ...(Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : []),
   ]);
+  // A rhythm of another format or for other slides is ignored by the tracker.
+  if (guardada?.ritmo !== undefined) tracker.carregarRitmo(guardada.ritmo);
   if (guardada) m.memoria.marcarUso(song, (msg) => m.emit(msg));
 }
 
 export function saveRepeats(m: Motor): void {
   const { song, tracker } = m;
-  if (!song || !tracker?.learned) return;
+  if (!song || !tracker) return;
+  const ritmo = tracker.ritmoNovo();
+  if (!tracker.learned && ritmo === null) return;
   tracker.learned = false;
-  m.memoria.guardar(song, memoriaDe(tracker, m.memoria.ler(song)), (msg) => m.emit(msg));
+  m.memoria.guardar(song, memoriaDe(tracker, m.memoria.ler(song), ritmo), (msg) => m.emit(msg));
 }
 
 export async function startSong(m: Motor, song: Song, texto = ""): Promise<void> {

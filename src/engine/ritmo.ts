@@ -19,6 +19,7 @@ export function trackerCfg(cfg: Config): Partial<TrackerOptions> {
     lostAfter: r.perdido_apos_segundos,
     repeatMargin: r.margem_repeticao ?? 0,
     travado: r.travar_musica !== false,
+    modeloTempo: r.modelo_de_tempo !== false,
   };
   if (r.assoc_janela) t.janelaAssoc = r.assoc_janela;
   if (r.assoc_minimo) t.assocMinimo = r.assoc_minimo;

@@ -43,10 +43,9 @@ const AJUSTES: Ajuste[] = [
 async function rodar(servico: string, a: Ajuste): Promise<string> {
   const eventos = lerEventos(ler(`${servico}.events.jsonl.gz`), servico);
   const config = { reconhecimento: { travar_musica: a.trava } };
-  // The second service runs on the same phone: its store and what it remembers of each song.
-  const store = memoryStore();
-  const memoria = new MemoriaMusicas(guardaMemoriaMusicas());
-  const uma = () => replay({ banco: banco(), eventos, config, slideDeTitulo: a.titulo, store, memoria });
+  // One phone: its key-value store and its songs' memory, kept from one service to the next.
+  const celular = { store: memoryStore(), memoria: new MemoriaMusicas(guardaMemoriaMusicas()) };
+  const uma = () => replay({ banco: banco(), eventos, config, slideDeTitulo: a.titulo, ...celular });
   let { saida } = await uma();
   if (a.segundo) ({ saida } = await uma());
   return linhasSaida(saida);

@@ -65,6 +65,11 @@ export const LIMIARES = Object.freeze({
   // ---- end-of-slide prediction
   /** A change due within this many seconds is made now. */
   agoraMesmo: 0.01,
+  /**
+   * The engine's default lead (`antecedencia_segundos`): a moment the timing model chose already weighs early
+   * against late, so the operator's slider shifts it only by its distance from this default.
+   */
+  antecedenciaPadrao: 0.3,
   /** The next word is overdue this long after its expected arrival: the singers paused or the recognizer stalled. */
   atrasoDaProxima: 0.6,
   /** A phone recognizer gives a held word about this long after it was begun, not at its end. */

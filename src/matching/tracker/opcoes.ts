@@ -23,6 +23,8 @@ export interface TrackerOptions {
   notaSaltoTravado: number;
   /** From the start of a line's last word to the start of the next line, when predicting across one. */
   pausaLinha: number;
+  /** The end of the slide timed by the song's clock (pace and rhythm model) instead of today's rules. */
+  modeloTempo: boolean;
 }
 
 export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
@@ -48,6 +50,7 @@ export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
   saltoTravado: 3,
   notaSaltoTravado: 82,
   pausaLinha: 1.0,
+  modeloTempo: false,
 });
 
 /** What the engine heard: normalized words of its window, oldest first, and their timing. */

@@ -7,13 +7,14 @@
 //   per song) itself; nothing of it is the tracker's state.
 // - `tempoAteOFim(i, rem, heard, now)`: seconds from when the newest heard word was sung to the end of slide i,
 //   `rem` words of it still to sing (0 or less: at its end), and `segurada`, extra seconds when the next word
-//   is late (the newest one is held); `now` absent asks for the end alone.
+//   is late (the newest one is held); `now` absent asks for the end alone. A model that weighs the moment to
+//   change itself gives it too (`troca`, for the lead at its default); the end then still serves what follows.
 // - `noPonto(i, rem, heard, now)`: whether a prediction may be made from the newest word now (false when the
 //   next word is overdue: the singers paused or the recognizer stalled, so what would be predicted did not
 //   happen, or when the rest of the slide spans a line pause too uneven to predict across).
 // Pure apart from what it learns: no clock, no storage; the tracker passes the time in. The tracker makes one
-// per song (`new PrevisaoPorPassagens(letra, cfg)` in tracker.ts): a new model replaces that line; `cfg` is
-// the tracker's live options (the lead and the lock change in place).
+// per song in tracker.ts: this one, or the song's clock (previsao-modelo.ts) with `modeloTempo`; `cfg` is the
+// tracker's live options (the lead and the lock change in place).
 
 import { duracaoPalavra, type Letra, mesmaPalavra, ultimas } from "./letra.ts";
 import { LIMIARES as L } from "./limiares.ts";
@@ -40,6 +41,11 @@ export interface Observacao {
 export interface Previsto {
   fim: number;
   segurada: number;
+  /**
+   * Seconds from when the newest word was sung to the moment to change with the lead at its default (0.3 s),
+   * when the prediction weighs that moment itself; absent, the change comes at the end less the lead.
+   */
+  troca?: number;
 }
 
 export interface PrevisaoFim {
@@ -49,7 +55,7 @@ export interface PrevisaoFim {
 }
 
 /** One pass of the singing through a slide: when each of its word positions arrived (NaN where unknown). */
-interface Passagem {
+export interface Passagem {
   slide: number;
   chegadas: Float64Array;
   ultimaPos: number;
@@ -80,9 +86,15 @@ export class PrevisaoPorPassagens implements PrevisaoFim {
   private readonly internas: number[] = [];
 
   constructor(
-    private readonly letra: Letra,
-    private readonly cfg: Readonly<TrackerOptions>,
+    protected readonly letra: Letra,
+    protected readonly cfg: Readonly<TrackerOptions>,
   ) {}
+
+  /** A word noted on pass p at position pos; the pass's newest noted word before it was at `antes` (or -1). */
+  protected notada(_p: Passagem, _pos: number, _antes: number, _chegadaAntes: number): void {}
+
+  /** A pass closed: the tracker left its slide and its late words had time to arrive. */
+  protected fechada(_p: Passagem): void {}
 
   /**
    * Notes when the newest heard word arrived, at its place on the current slide and on the slide just left,
@@ -174,6 +186,7 @@ export class PrevisaoPorPassagens implements PrevisaoFim {
       }
     }
     p.chegadas[pos] = a;
+    this.notada(p, pos, p.ultimaPos, p.ultimaChegada);
     p.ultimaPos = pos;
     p.ultimaChegada = a;
   }
@@ -181,6 +194,7 @@ export class PrevisaoPorPassagens implements PrevisaoFim {
   /** Keeps a pass that reached its slide's last word, for the slides of the same text. */
   private fechar(p: Passagem | null): void {
     if (!p) return;
+    this.fechada(p);
     this.notarInternas(p);
     if (Number.isNaN(p.chegadas[p.chegadas.length - 1])) return;
     const chave = this.letra.norm[p.slide];

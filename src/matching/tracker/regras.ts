@@ -85,12 +85,14 @@ export const fimPrevisto: Regra = (c) => {
   // across line pauses too, with a margin for their unevenness. A next word late while the recognizer hears
   // is a held word.
   const previsto = c.previsao.tempoAteOFim(cur, c.remFim, heard, now);
-  const timeToEnd = c.noPonto ? previsto.fim + previsto.segurada : previsto.fim + L.margemSurda;
+  const extra = c.noPonto ? previsto.segurada : L.margemSurda;
+  const timeToEnd = previsto.fim + extra;
   const segurada = c.noPonto && previsto.segurada > 0;
-  // The slide's predicted end less the lead is due when timeToEnd ≤ delay + lead; until then, and until
-  // the dwell is over, the change waits for its moment.
+  // The slide's predicted end (or the moment the prediction chose) less the lead is due when it is within the
+  // delay plus the lead; until then, and until the dwell is over, the change waits for its moment.
   const cfg = e.cfg;
-  const espera = Math.max(timeToEnd - heard.delay - cfg.leadSeconds, e.mov.lastMove + cfg.minDwell - now);
+  const momento = previsto.troca === undefined ? timeToEnd : previsto.troca + extra + L.antecedenciaPadrao;
+  const espera = Math.max(momento - heard.delay - cfg.leadSeconds, e.mov.lastMove + cfg.minDwell - now);
   if (
     espera <= L.agoraMesmo &&
     (c.rep || repeticaoCantada(e, cur, heard)) &&

@@ -6,6 +6,7 @@
 
 import { partialRatio } from "../fuzz.ts";
 import { words } from "../texto.ts";
+import type { RegistroCompassos } from "./compassos.ts";
 import { Guarda, Lugar, Movimento, type Pendente } from "./estado.ts";
 import { Letra, melhor, semNota, ultimas } from "./letra.ts";
 import { LIMIARES as L } from "./limiares.ts";
@@ -18,6 +19,7 @@ import {
 } from "./opcoes.ts";
 import { restamPelaAncora, restantesNoAtual } from "./posicao.ts";
 import { type PrevisaoFim, PrevisaoPorPassagens, surdaDesde } from "./previsao.ts";
+import { PrevisaoPorModelo } from "./previsao-modelo.ts";
 import { type Colocacao, type Contexto, type Movida, REGRAS, REGRAS_DO_FIM, type Regra } from "./regras.ts";
 import { type EstadoRepeticao, repetidaAgora, saiuDaGuarda, seguirRepeticao } from "./repeticao.ts";
 
@@ -51,7 +53,27 @@ export class SlideTracker implements EstadoRepeticao {
     this.current = start;
     // Opening counts as a move: the words that placed the singing here do not also end the slide at once.
     this.mov = new Movimento(now);
-    this.previsao = new PrevisaoPorPassagens(this.letra, this.cfg);
+    this.previsao = this.cfg.modeloTempo
+      ? new PrevisaoPorModelo(this.letra, this.cfg)
+      : new PrevisaoPorPassagens(this.letra, this.cfg);
+  }
+
+  /** What the timing model knows of the song's rhythm (learned or remembered); null without the model. */
+  ritmo(): RegistroCompassos | null {
+    const p = this.previsao;
+    return p instanceof PrevisaoPorModelo ? p.registro() : null;
+  }
+
+  /** The same, only when a pass taught something since it was last taken. */
+  ritmoNovo(): RegistroCompassos | null {
+    const p = this.previsao;
+    return p instanceof PrevisaoPorModelo && p.novo ? p.registro() : null;
+  }
+
+  /** A rhythm remembered from an earlier service; ignored (false) when it cannot be trusted for these slides. */
+  carregarRitmo(dados: unknown): boolean {
+    const p = this.previsao;
+    return p instanceof PrevisaoPorModelo && p.carregar(dados);
   }
 
   // ---- the slides, as the engine and the screens read them

@@ -1,0 +1,104 @@
+import { describe, expect, test } from "vitest";
+import { linhasDoSlide } from "../../speech/canto/cantor.ts";
+import { normalize } from "../texto.ts";
+import { type Heard, SlideTracker } from "../tracker.ts";
+
+const SLIDES = [
+  "O sol nasceu sobre os montes\nTeu nome eu vou cantar",
+  "As aves voam no céu azul\nE tudo canta a ti",
+  "Santo, santo és tu Senhor\nRei da glória para sempre",
+  "Toda a terra te adora\nO teu nome exaltado",
+];
+const LATENCIA = 0.75;
+
+interface Sung {
+  w: string;
+  inicio: number;
+  slide: number;
+}
+
+/** Words sung at a steady gap, a longer one after each line, a held last word before each slide. */
+function cantoRegular(gap: number, pausaLinha: number, pausaSlide: number): Sung[] {
+  const out: Sung[] = [];
+  let t = 10;
+  SLIDES.forEach((s, slide) => {
+    const linhas = linhasDoSlide(s);
+    linhas.forEach((l, li) => {
+      for (const [k, w] of l.entries()) {
+        out.push({ w: normalize(w), inicio: t, slide });
+        t += k < l.length - 1 ? gap : li < linhas.length - 1 ? pausaLinha : pausaSlide;
+      }
+    });
+  });
+  return out;
+}
+
+/** Feeds the tracker each word as it arrives (and decides again when it asks to); the time of each change. */
+function seguir(t: SlideTracker, canto: readonly Sung[]): Map<number, number> {
+  const trocas = new Map<number, number>();
+  const chegadas = canto.map((s) => s.inicio + 0.3 + LATENCIA);
+  const heard = (n: number, now: number): Heard => ({
+    text: canto
+      .slice(Math.max(0, n - 14), n)
+      .map((s) => s.w)
+      .join(" "),
+    fresh: now - chegadas[n - 1] <= 2.5,
+    delay: now - chegadas[n - 1] + LATENCIA,
+    wps: 2,
+    lastTime: chegadas[n - 1] - LATENCIA,
+    chegadas: chegadas.slice(Math.max(0, n - 14), n),
+  });
+  for (let n = 1; n <= canto.length; n++) {
+    let now = chegadas[n - 1];
+    const ate = n < canto.length ? chegadas[n] : now + 3;
+    for (;;) {
+      const antes = t.current;
+      const r = t.update(heard(n, now), now);
+      if (r !== null && r !== antes) trocas.set(r, now);
+      const a = t.agenda;
+      if (a === null || a >= ate || a <= now) break;
+      now = a;
+    }
+  }
+  return trocas;
+}
+
+describe("the timing model in the tracker", () => {
+  test.each([
+    [0.3, 0.6, 0.5],
+    [0.5, 0.9, 1.2],
+  ])("steady singing (gap %s s): each change comes while the singers need it", (gap, linha, slide) => {
+    const canto = cantoRegular(gap, linha, slide);
+    const trocas = seguir(new SlideTracker(SLIDES, null, 0, { modeloTempo: true, leadSeconds: 0.3 }), canto);
+    for (let k = 1; k < SLIDES.length; k++) {
+      const ultima = canto.filter((s) => s.slide === k - 1).at(-1)!.inicio;
+      const primeira = canto.find((s) => s.slide === k)!.inicio;
+      expect(trocas.get(k)).toBeGreaterThanOrEqual(ultima - 0.25);
+      expect(trocas.get(k)).toBeLessThanOrEqual(primeira + 0.25);
+    }
+  });
+
+  test("what it learned is a record the next service takes for the same slides only", () => {
+    const t = new SlideTracker(SLIDES, null, 0, { modeloTempo: true, leadSeconds: 0.3 });
+    seguir(t, cantoRegular(0.4, 0.8, 1));
+    const registro = t.ritmoNovo();
+    expect(registro).not.toBeNull();
+    // Taken once: nothing new until another pass teaches something.
+    expect(t.ritmoNovo()).toBeNull();
+    const guardado = JSON.parse(JSON.stringify(registro));
+    expect(new SlideTracker(SLIDES, null, 0, { modeloTempo: true }).carregarRitmo(guardado)).toBe(true);
+    const mudados = ["O sol nasceu sobre o monte\nTeu nome eu vou cantar", ...SLIDES.slice(1)];
+    const outro = new SlideTracker(mudados, null, 0, { modeloTempo: true });
+    expect(outro.carregarRitmo(guardado)).toBe(false);
+    expect(
+      new SlideTracker(SLIDES, null, 0, { modeloTempo: true }).carregarRitmo({ ...guardado, v: 0 }),
+    ).toBe(false);
+  });
+
+  test("today's prediction learns no rhythm record", () => {
+    const t = new SlideTracker(SLIDES, null, 0, { leadSeconds: 0.3 });
+    seguir(t, cantoRegular(0.4, 0.8, 1));
+    expect(t.ritmoNovo()).toBeNull();
+    expect(t.carregarRitmo({ v: 1, slides: {} })).toBe(false);
+  });
+});
