@@ -35,6 +35,7 @@ import {
 } from "./painel.ts";
 import { porQuadro } from "./quadro.ts";
 import { criarSincroniaTela, type DepsSincronia } from "./sincronia.ts";
+import { criarTelaEnsaio } from "./telaensaio.ts";
 import { criarTelaQr } from "./telaqr.ts";
 import { NOVIDADES, VERSAO } from "./versao.ts";
 
@@ -259,6 +260,7 @@ export function iniciarApp({
     versao: VERSAO,
   });
   criarTelaQr(doc);
+  criarTelaEnsaio(ctx, doc);
   const sincronia = criarSincroniaTela(ctx, doc, depsSincronia);
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
   botoes.selecionarModo(ajustes.modo, false);

@@ -173,6 +173,34 @@ describe("starting and stopping", () => {
       p.btnPausar.disabled,
     ]).toEqual(["Parado", "Iniciar", "Pausar", true]);
   });
+
+  test("a rehearsal listens to its own recognizer and leaves the activity log and the phone's alone", async () => {
+    const { ctx, p, voz, atividade, mensagens } = montar();
+    const ensaio = { iniciar: vi.fn(async () => ({ noAparelho: true, segmentos: true })), parar: vi.fn() };
+    await ctx.escuta.iniciar({
+      voz: ensaio as unknown as Voz,
+      descricao: "Ensaio (sem microfone)",
+      aviso: "Ensaio.",
+    });
+    expect([ctx.ouvindo, p.descricaoVoz.textContent, mensagens]).toEqual([
+      true,
+      "Ensaio (sem microfone)",
+      ["Ensaio."],
+    ]);
+    await ctx.escuta.parar();
+    expect(ensaio.parar).toHaveBeenCalledOnce();
+    expect(voz.iniciar).not.toHaveBeenCalled();
+    expect(voz.parar).not.toHaveBeenCalled();
+    expect(atividade.abrirSessao).not.toHaveBeenCalled();
+    expect(atividade.guardar).not.toHaveBeenCalled();
+    // The next Iniciar is the phone's own recognizer again.
+    await ctx.escuta.iniciar();
+    expect([voz.iniciar.mock.calls.length, p.descricaoVoz.textContent]).toEqual([
+      1,
+      "Escuta contínua (navegador)",
+    ]);
+    await ctx.escuta.parar();
+  });
 });
 
 describe("recognizer events", () => {

@@ -4,8 +4,8 @@
 
 import { LIVROS_FALADOS } from "../bible/biblia.ts";
 import { erroSemCura, mensagemErroVoz } from "../speech/erros-voz.ts";
-import type { HandlersVoz, InfoVoz } from "../speech/voz.ts";
-import { type Contexto, type Escuta, mensagemDe, semSegredos } from "./contexto.ts";
+import type { HandlersVoz, InfoVoz, Voz } from "../speech/voz.ts";
+import { type Contexto, type Escuta, type FonteEnsaio, mensagemDe, semSegredos } from "./contexto.ts";
 import { Escuro } from "./escuro.ts";
 import { descricaoVoz, dicasDoModo, musicaNoEscuro } from "./formato.ts";
 import { botaoPausar, desenharAnel, motivoParado, type Painel, visualEscuta } from "./painel.ts";
@@ -31,6 +31,9 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
   let infoVoz: InfoVoz = { noAparelho: false, segmentos: false };
   let ocultoDesde = 0;
   let ocupado = false;
+  // The recognizer of this listening period: the phone's own, or a rehearsal's.
+  let vozAtiva: Voz = ctx.voz;
+  let ensaio: FonteEnsaio | null = null;
   const aviso = new AvisoRede();
 
   const escuro = new Escuro({
@@ -52,7 +55,8 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
   });
 
   const descrever = () => {
-    p.descricaoVoz.textContent = ctx.ouvindo ? descricaoVoz(infoVoz, ctx.noCelular) : "";
+    const texto = ensaio ? ensaio.descricao : descricaoVoz(infoVoz, ctx.noCelular);
+    p.descricaoVoz.textContent = ctx.ouvindo ? texto : "";
   };
 
   async function lerBateria(): Promise<void> {
@@ -138,18 +142,23 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     relogio = timerAtividade = null;
   }
 
-  async function iniciar(): Promise<void> {
+  async function iniciar(fonte?: FonteEnsaio): Promise<void> {
     if (ocupado || ctx.ouvindo) return;
     ocupado = true;
+    ensaio = fonte ?? null;
+    vozAtiva = fonte?.voz ?? ctx.voz;
     p.btnIniciar.disabled = true;
     let comecou = false;
     let sessao = false;
     try {
       if (!ctx.conectado) await ctx.conectar();
       const a = ctx.ajustes;
-      abrirSessao();
-      sessao = true;
-      const r = await ctx.voz.iniciar(
+      // A rehearsal is no service: the activity log keeps services only.
+      if (!ensaio) {
+        abrirSessao();
+        sessao = true;
+      }
+      const r = await vozAtiva.iniciar(
         {
           idioma: a.idioma,
           modo: a.escuta,
@@ -175,10 +184,11 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       }, ATIVIDADE_MS);
       lerBateria();
       escuro.agendar();
-      ctx.registrar("Ouvindo.");
+      ctx.registrar(ensaio ? ensaio.aviso : "Ouvindo.");
       descrever();
     } catch (e) {
       if (!comecou && sessao) ctx.atividade.descartarSessao();
+      if (!comecou) ensaio = null;
       const msg = mensagemDe(e);
       ctx.registrar(`⚠ ${msg}`);
       motivoParado(p, msg);
@@ -202,11 +212,11 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     pararRelogios();
     escuro.clarear(false);
     try {
-      await ctx.voz.parar();
+      await vozAtiva.parar();
     } catch {
       // stopping goes on regardless
     }
-    if (ctx.ouvindo) {
+    if (ctx.ouvindo && !ensaio) {
       await lerBateria();
       guardarTel(true);
     }
@@ -220,6 +230,8 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     botaoPausar(p, false, false);
     ctx.motor?.setPaused(false);
     motivoParado(p, "");
+    ensaio = null;
+    vozAtiva = ctx.voz;
     descrever();
   }
 
