@@ -104,6 +104,9 @@ test("a new user signs up, taps Ensaiar, and the projection follows the song wit
   await page.waitForTimeout(3000);
   expect(holyrics.standIn.tela().mudancas).toBe(depois);
   expect(await page.isVisible("#btnEnsaiar")).toBe(true);
+  expect(await page.locator("#historico li:first-child").textContent()).toContain(
+    'Ensaio de "Rio de Águas Vivas" encerrado.',
+  );
   expect(problemas).toEqual([]);
   await page.close();
 }, 150000);

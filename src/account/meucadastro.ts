@@ -1,6 +1,7 @@
 // "Meu cadastro": who is signed in and for which church, the invite code, and the person's data rights and
 // privacy choices in one panel at a time (DOM, clipboard). Every text from the cloud goes through `esc`.
 
+import { escreverTexto } from "../common/detalhes.ts";
 import { esc } from "../common/limpeza.ts";
 import type { Store } from "../common/store.ts";
 import type { Acesso, Conta } from "./conta.ts";
@@ -76,7 +77,7 @@ export function criarMeuCadastro(c: ContextoMeuCadastro) {
 
   function linha(texto: string, aspecto: "neutro" | "ok" | "erro" = "neutro") {
     const el = $("contaRes");
-    el.textContent = texto;
+    escreverTexto(el, texto);
     el.dataset.aspecto = texto ? aspecto : "neutro";
     el.className = `resultado${texto && aspecto !== "neutro" ? ` ${aspecto}` : ""}`;
     // below a long panel the line would be out of sight

@@ -82,7 +82,7 @@ describe("Holyrics failures in the operator's words", () => {
     // the client's own text stays in the error, for support
     expect(t.original).toBe(original.message);
     expect(t.detail).toEqual(original.detail);
-    expect(textoDoErro(original)).toBe(`${mensagem} (código: ${codigo})`);
+    expect(textoDoErro(original)).toBe(`${mensagem}\nDetalhes: ${codigo}`);
   });
 
   test("in the browser build a transport failure also says the page reaches only this computer", async () => {

@@ -2,6 +2,7 @@
 // HTTP refusals, transport failures) put in Portuguese with the advice that fits each one. The original text stays
 // in the error, for support. Pure.
 
+import { comDetalhes } from "../common/detalhes.ts";
 import { HolyricsError } from "./holyrics.ts";
 
 export interface AmbienteErro {
@@ -149,6 +150,6 @@ export function traduzirErro(e: unknown, amb: AmbienteErro = {}): unknown {
 /** The text for a result line or the history: the translated message, with the original code at the end. */
 export function textoDoErro(e: unknown, amb: AmbienteErro = {}): string {
   const t = traduzirErro(e, amb);
-  if (t instanceof ErroHolyrics) return `${t.message} (código: ${t.codigo})`;
+  if (t instanceof ErroHolyrics) return comDetalhes(t.message, t.codigo);
   return t instanceof Error ? t.message : String(t);
 }

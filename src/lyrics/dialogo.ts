@@ -2,6 +2,7 @@
 // excerpt, search by name, option list, "Ver letra", the choice and the copyable diagnostic. Texts from outside
 // go in through textContent only. Only the newest search may touch the list, the status and the diagnostic.
 
+import { escreverTexto } from "../common/detalhes.ts";
 import type { Store } from "../common/store.ts";
 import { type Diagnostico, textoDiagnostico } from "./diagnostico.ts";
 import type { Sugestao } from "./online.ts";
@@ -62,7 +63,7 @@ export function criarBuscaMusicas(c: ContextoBusca) {
   let mexeuNaLista = false;
 
   function statusSug(texto: string, erro = false): void {
-    status.textContent = texto;
+    escreverTexto(status, texto);
     status.dataset.aspecto = erro ? "erro" : "neutro";
   }
 

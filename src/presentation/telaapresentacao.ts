@@ -2,6 +2,7 @@
 // (the service list played item by item). The "Mídia" tab is in telamidia.ts, the "Sermões" tab and the
 // preaching view in telasermoes.ts (DOM).
 
+import { escreverTexto } from "../common/detalhes.ts";
 import type { Store } from "../common/store.ts";
 import type { Apresentacao } from "../holyrics/holyrics.ts";
 import { normalize } from "../matching/texto.ts";
@@ -128,7 +129,7 @@ export function iniciarApresentacao(ctx: ContextoApresentacao, doc: Document = d
   doc.body.append(dlg);
 
   function resultado(texto: string, erro = false): void {
-    res.textContent = texto;
+    escreverTexto(res, texto);
     res.dataset.aspecto = erro ? "erro" : texto ? "ok" : "neutro";
     sermoes.aviso(texto, erro);
   }

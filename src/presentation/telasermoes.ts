@@ -3,6 +3,7 @@
 // edges (DOM, timers).
 
 import { BOOK_CHAPTERS, Reference } from "../bible/biblia.ts";
+import { escreverTexto } from "../common/detalhes.ts";
 import type { Store } from "../common/store.ts";
 import {
   type Guardados,
@@ -525,7 +526,7 @@ export function criarSermoes(
       notificacao.hidden = true;
       return;
     }
-    notificacao.textContent = textoAviso;
+    escreverTexto(notificacao, textoAviso);
     notificacao.dataset.aspecto = erro ? "erro" : "ok";
     notificacao.hidden = false;
     esperaAviso = setTimeout(

@@ -80,8 +80,9 @@ export interface FonteEnsaio {
   voz: Voz;
   /** The recognizer description while it sings. */
   descricao: string;
-  /** The history line when it starts. */
+  /** The history lines when it starts and when it stops. */
   aviso: string;
+  encerrado: string;
 }
 
 export interface Escuta {

@@ -160,6 +160,7 @@ describe("starting and stopping", () => {
     const { ctx, p, voz, motor, atividade } = montar();
     await ctx.escuta.iniciar();
     p.btnPausar.textContent = "Continuar";
+    motor.paused = true;
     await ctx.escuta.parar();
     expect(voz.parar).toHaveBeenCalled();
     expect(atividade.resumo).toHaveBeenCalledWith(true);
@@ -181,6 +182,7 @@ describe("starting and stopping", () => {
       voz: ensaio as unknown as Voz,
       descricao: "Ensaio (sem microfone)",
       aviso: "Ensaio.",
+      encerrado: "Ensaio encerrado.",
     });
     expect([ctx.ouvindo, p.descricaoVoz.textContent, mensagens]).toEqual([
       true,
@@ -188,6 +190,7 @@ describe("starting and stopping", () => {
       ["Ensaio."],
     ]);
     await ctx.escuta.parar();
+    expect(mensagens.at(-1)).toBe("Ensaio encerrado.");
     expect(ensaio.parar).toHaveBeenCalledOnce();
     expect(voz.iniciar).not.toHaveBeenCalled();
     expect(voz.parar).not.toHaveBeenCalled();
@@ -245,7 +248,9 @@ describe("recognizer events", () => {
     await vi.waitFor(() => expect(p.btnIniciar.textContent).toBe("Iniciar"));
     expect(ctx.ouvindo).toBe(false);
     expect(voz.parar).toHaveBeenCalled();
-    expect(mensagens).toHaveLength(1);
+    // The newest line says it stopped: "Ouvindo." is never left as the last word.
+    expect(mensagens).toHaveLength(2);
+    expect(mensagens[1]).toBe("Parado.");
     expect(mensagens[0]).toMatch(/^⚠ /);
     expect(mensagens[0].slice(2)).toMatch(texto);
     await vi.waitFor(() => expect(p.status.textContent).toBe(mensagens[0].slice(2)));
@@ -319,4 +324,17 @@ describe("stopping twice", () => {
     await Promise.all([ctx.escuta.parar(), ctx.escuta.parar()]);
     expect(atividade.guardar).toHaveBeenCalledTimes(1);
   });
+});
+
+test("a stop while the start still waits for the recognizer ends that start: no listening without one", async () => {
+  const { ctx, p, voz, atividade } = montar();
+  let soltar: (v: unknown) => void = () => {};
+  voz.iniciar.mockImplementationOnce(() => new Promise((ok) => (soltar = ok)));
+  const iniciando = ctx.escuta.iniciar();
+  await vi.waitFor(() => expect(voz.iniciar).toHaveBeenCalled());
+  await ctx.escuta.parar();
+  soltar({ noAparelho: false, segmentos: true });
+  await iniciando;
+  expect([ctx.ouvindo, p.btnIniciar.textContent, p.btnIniciar.disabled]).toEqual([false, "Iniciar", false]);
+  expect(atividade.descartarSessao).toHaveBeenCalled();
 });

@@ -34,6 +34,8 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
   // The recognizer of this listening period: the phone's own, or a rehearsal's.
   let vozAtiva: Voz = ctx.voz;
   let ensaio: FonteEnsaio | null = null;
+  // Counts the stops: a stop while a start still waits (a refused microphone) ends that start too.
+  let paradas = 0;
   const aviso = new AvisoRede();
 
   const escuro = new Escuro({
@@ -147,6 +149,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     ocupado = true;
     ensaio = fonte ?? null;
     vozAtiva = fonte?.voz ?? ctx.voz;
+    const vez = paradas;
     p.btnIniciar.disabled = true;
     let comecou = false;
     let sessao = false;
@@ -168,6 +171,10 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
         },
         handlers,
       );
+      if (paradas !== vez) {
+        if (sessao) ctx.atividade.descartarSessao();
+        return;
+      }
       if (r) infoVoz = { noAparelho: r.noAparelho === true, segmentos: r.segmentos === true };
       ctx.tel("voz", { estado: "iniciado", noAparelho: infoVoz.noAparelho, segmentos: infoVoz.segmentos });
       ctx.ouvindo = true;
@@ -209,6 +216,8 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
   }
 
   async function pararDeVez(): Promise<void> {
+    paradas++;
+    const estava = ctx.ouvindo;
     pararRelogios();
     escuro.clarear(false);
     try {
@@ -228,8 +237,11 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     desenharAnel(p, 0);
     p.btnIniciar.textContent = "Iniciar";
     botaoPausar(p, false, false);
-    ctx.motor?.setPaused(false);
+    // Unpausing says "Ouvindo..." in the history: only a paused engine is told.
+    if (ctx.motor?.paused) ctx.motor.setPaused(false);
     motivoParado(p, "");
+    // The newest line says listening stopped, so "Ouvindo." is never the last word.
+    if (estava) ctx.registrar(ensaio ? ensaio.encerrado : "Parado.");
     ensaio = null;
     vozAtiva = ctx.voz;
     descrever();

@@ -1,6 +1,7 @@
 // The "Ensaiar" sheet: the operator picks a song of Holyrics and the app sings it into its own listening path
 // (ensaio.ts) until the song ends or "Parar" (DOM).
 
+import { escreverTexto } from "../common/detalhes.ts";
 import { validarTempos } from "../speech/canto/tempos.ts";
 import { type Contexto, mensagemDe } from "./contexto.ts";
 import { type MusicaEnsaio, roteiroEnsaio, temLetra, vozEnsaio } from "./ensaio.ts";
@@ -52,7 +53,7 @@ export function criarTelaEnsaio(ctx: Contexto, doc: Document = document) {
 
   const status = (aspecto: "ok" | "erro" | "neutro", texto: string) => {
     res.dataset.aspecto = aspecto;
-    res.textContent = texto;
+    escreverTexto(res, texto);
   };
 
   function desenhar(): void {
@@ -113,7 +114,7 @@ export function criarTelaEnsaio(ctx: Contexto, doc: Document = document) {
     let terminou = false;
     const voz = vozEnsaio(roteiro, ctx.voz, () => {
       terminou = true;
-      ctx.escuta.parar().then(() => ctx.registrar(`Ensaio de "${m.titulo}" terminado.`));
+      ctx.escuta.parar();
     });
     dlg.close();
     // Like ESC between songs: the engine is free for the song about to be sung.
@@ -121,6 +122,7 @@ export function criarTelaEnsaio(ctx: Contexto, doc: Document = document) {
     await ctx.escuta.iniciar({
       voz,
       descricao: "Ensaio (sem microfone)",
+      encerrado: `Ensaio de "${m.titulo}" encerrado.`,
       aviso: `Ensaio: o Velarion canta "${m.titulo}" com as pausas de um canto real, sem microfone. Toque em Parar para encerrar.`,
     });
     if (!ctx.ouvindo && !terminou) botao.focus();
