@@ -66,6 +66,9 @@ async function escreverSermao(page: Page): Promise<void> {
   // the list and its button give way to the form
   expect(await page.locator("#apSermoes").isVisible()).toBe(false);
   expect(await page.locator("text=Novo sermão").isVisible()).toBe(false);
+  // The file field is our Portuguese button; the browser's "Choose File" control stays out of sight.
+  expect(await page.locator(".ap-form .botao-arquivo").textContent()).toBe("Carregar arquivo de texto");
+  expect((await page.locator(".ap-form input[type=file]").boundingBox())?.width).toBeLessThanOrEqual(1);
   await page.fill(".ap-form input[type=text]", "A graça que salva");
   await page.fill(".ap-texto", "Leia Ef 2:8-9.\nDepois Jo 3:16 e o Salmo 23.");
   await page.fill(".ap-form input[placeholder='sem tempo']", "30");

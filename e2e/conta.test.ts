@@ -177,7 +177,14 @@ describe("the responsible person", () => {
     await page.click("#cSair");
     await expect.poll(() => visivel(page, "#pEntrar")).toBe(true);
     expect(await visivel(page, "#dlgConta")).toBe(false);
+    // Empty fields: our own Portuguese line, never the browser's "Please fill out this field" bubble.
+    await page.click("#formEntrar [type=submit]");
+    await expect.poll(() => texto(page, "#resEntrar")).toBe("Digite o e-mail da sua conta.");
+    expect(await page.$$eval("form", (fs) => fs.filter((f) => !f.noValidate).map((f) => f.id))).toEqual([]);
     await page.fill("#formEntrar [name=email]", EMAIL);
+    await page.click("#formEntrar [type=submit]");
+    await expect.poll(() => texto(page, "#resEntrar")).toBe("Digite sua senha.");
+    await foto(page, "07-campos-vazios");
     await page.fill("#formEntrar [name=senha]", "senha-errada");
     await page.click("#formEntrar [type=submit]");
     await expect.poll(() => texto(page, "#resEntrar")).toBe("E-mail ou senha incorretos.");

@@ -11,7 +11,7 @@ import {
   type TipoMidia,
   tipoDoArquivo,
 } from "./apresentacao.ts";
-import { aviso, avisoPermissao, esvaziar, fabrica, mb, mensagemDe } from "./dom.ts";
+import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mb, mensagemDe } from "./dom.ts";
 import { type ArquivoEnvio, ReceptorCliente } from "./receptor.ts";
 import type { ClienteApresentacao, ContextoApresentacao } from "./telaapresentacao.ts";
 
@@ -140,7 +140,7 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
         texto:
           "Se o arquivo (mesmo nome) também estiver na mídia do Holyrics, ele vai para o telão e o som sai no computador da igreja. Se não estiver, ele abre só aqui no celular, com o som no celular.",
       }),
-      escolherArquivo,
+      botaoArquivo(doc, "Escolher arquivo do celular", escolherArquivo),
       celularCorpo,
     ),
   );
