@@ -123,6 +123,10 @@ describe("a song missing from Holyrics", () => {
     const criada = holyrics.standIn.todasMusicas.find((m) => m.title === MUSICA.title);
     expect(criada?.artist).toBe(MUSICA.artist);
     await expect.poll(() => texto(page, "#musica")).toBe(`${MUSICA.title} - ${MUSICA.artist}`);
+    // The header counts the song just saved (it stayed at the old count).
+    expect(await texto(page, "#conexaoTexto")).toBe(
+      `Holyrics conectado, ${holyrics.standIn.todasMusicas.filter((m) => !m.archived).length} músicas`,
+    );
     expect(await texto(page, "#historico")).toContain(
       `${MUSICA.title} - ${MUSICA.artist} salva no Holyrics e exibida.`,
     );

@@ -159,6 +159,8 @@ describe("the responsible person", () => {
     await expect.poll(() => visivel(page, "#dlgConta")).toBe(true);
     expect(await texto(page, "#contaResumo")).toContain("Igreja Sede – Blumenau/SC · Responsável");
     expect(await texto(page, "#contaConvite")).toContain(codigo);
+    // An operator with the code gets in at once (below): the hint says so, approval only when it waits.
+    expect(await texto(page, "#contaConvite")).toContain("com este código e já entra.");
     await foto(page, "05-meu-cadastro");
     await page.click("#cExportar");
     await expect.poll(() => texto(page, "#cDados")).toContain('"historico_de_aceites"');

@@ -108,7 +108,7 @@ export function criarMeuCadastro(c: ContextoMeuCadastro) {
     convite.innerHTML = temConvite
       ? `<div class="cartao conta-convite"><div>Código de convite para os operadores da igreja:</div>
 <div class="codigo-grande">${esc(ig.codigo)}</div>
-<div class="nota">Cada operador cria a conta em "Tenho código de convite" e você (ou o administrador) aprova.</div></div>`
+<div class="nota">Cada operador cria a conta em "Tenho código de convite" com este código e já entra. Se o cadastro dele ficar aguardando aprovação, você (ou o administrador) aprova.</div></div>`
       : "";
     $("cAdmin").hidden = !r.admin;
     painel.hidden = true;
