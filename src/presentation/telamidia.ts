@@ -12,6 +12,7 @@ import {
   tipoDoArquivo,
 } from "./apresentacao.ts";
 import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mb, mensagemDe } from "./dom.ts";
+import { icone as desenharIcone } from "./icones.ts";
 import { type ArquivoEnvio, ReceptorCliente } from "./receptor.ts";
 import type { ClienteApresentacao, ContextoApresentacao } from "./telaapresentacao.ts";
 
@@ -195,11 +196,7 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
         const img = miniatura(i.thumbnail);
         const icone = img
           ? el("img", { class: "ap-mini", src: img, alt: "" })
-          : el("span", {
-              class: "ap-icone",
-              "aria-hidden": "true",
-              texto: i.isDir ? "📁" : TIPOS_MIDIA[tipo].icone,
-            });
+          : desenharIcone(doc, i.isDir ? "pasta" : tipo);
         if (i.isDir) {
           return el(
             "li",
@@ -230,10 +227,11 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
             texto: "+ Lista",
             onclick: () => d.adicionar({ tipo, nome, ref: caminho }),
           }),
+          // A sound plays on the church's speakers; nothing goes to the screen.
           el("button", {
             type: "button",
             class: "botao destaque",
-            texto: "Telão",
+            texto: tipo === "audio" ? "Tocar" : "Telão",
             onclick: () => d.exibir({ tipo, nome, ref: caminho }),
           }),
         );
