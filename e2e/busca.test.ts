@@ -83,6 +83,8 @@ test("with no internet the search says so and what to try, not that nothing was 
       .toMatch(
         /^(\d+ opção\(ões\) do Holyrics\. )?Sem internet: nenhum site de letras respondeu\. Confira o Wi-Fi ou os dados do celular e busque de novo\.$/,
       );
+    // What the recognizer wrote, accents kept: "história", not "historia".
+    expect(await page.inputValue("#sugTrecho")).toContain("a minha história transformou");
     await page.screenshot({ path: join(TELAS, "busca-sem-internet.png") });
   } finally {
     await semRede.close();
