@@ -16,8 +16,14 @@ export interface Conexao {
 const CAMINHO = "/nuvem-local.js";
 const ANTES_DO_APP = /<script type="module"/;
 
-export function scriptLocal(nuvem: object | null, conexao: Conexao | null): string {
+export function scriptLocal(
+  nuvem: object | null,
+  conexao: Conexao | null,
+  site: string | null = null,
+): string {
   const linhas: string[] = [];
+  if (site)
+    linhas.push(`localStorage.setItem("velarion:site_teste", ${JSON.stringify(JSON.stringify(site))});`);
   if (nuvem)
     linhas.push(`localStorage.setItem("velarion:firebase_teste", ${JSON.stringify(JSON.stringify(nuvem))});`);
   if (conexao) {

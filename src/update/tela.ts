@@ -112,6 +112,8 @@ export function iniciarAtualizacao(o: OpcoesTelaAtualizacao): Atualizacao {
     resultado(texto, aspecto: Aspecto = "neutro") {
       escreverTexto(resultado, texto);
       resultado.dataset.aspecto = aspecto;
+      // The button sits low in a long sheet: the answer must come into sight above its footer.
+      if (texto) resultado.scrollIntoView?.({ block: "nearest" });
     },
     dialogoAberto: () => dlg.open,
     abrirDialogo(c) {
