@@ -92,6 +92,8 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   const resultado = (linha: HTMLElement, aspecto: Aspecto, texto: string) => {
     linha.dataset.aspecto = aspecto;
     escreverTexto(linha, texto);
+    // A result below the fold of the long sheet would sit unseen under its footer.
+    if (texto) linha.scrollIntoView?.({ block: "nearest" });
   };
 
   const rotulos = () => {
