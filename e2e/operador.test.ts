@@ -112,6 +112,10 @@ describe("a new user and an operator against the stand-in", () => {
         "(Arquivo > Configurações > API Server > gerenciar permissões) e cole no campo Token. ",
     );
     expect(await texto(page, "#resTeste")).not.toMatch(/Wi-Fi|GetTokenInfo|código/);
+    // The answer comes into sight by itself, above the sheet's fixed footer.
+    const res = (await page.locator("#resTeste").boundingBox())!;
+    const rodape = (await page.locator("#dlgAjustes .folha-rodape").boundingBox())!;
+    expect([res.y >= 0, res.y + res.height <= rodape.y]).toEqual([true, true]);
     // Folded: the operator reads the sentence; support opens "Detalhes".
     expect(await page.isVisible("#resTeste details code")).toBe(false);
     await fotos(page, "teste-token-errado", "#resTeste");
