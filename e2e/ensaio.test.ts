@@ -18,6 +18,8 @@ let local: NuvemLocal;
 let holyrics: HolyricsRodando;
 let app: AppServida;
 let browser: Browser;
+let page: Page;
+let problemas: string[];
 
 beforeAll(async () => {
   mkdirSync(TELAS, { recursive: true });
@@ -54,8 +56,8 @@ async function cadastrar(page: Page): Promise<void> {
 }
 
 test("a new user signs up, taps Ensaiar, and the projection follows the song with no microphone", async () => {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-  const problemas = vigiar(page);
+  page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  problemas = vigiar(page);
   // No speech recognition at all: the rehearsal needs none.
   await page.addInitScript(SEM_VOZ);
   await page.addInitScript(
@@ -108,5 +110,19 @@ test("a new user signs up, taps Ensaiar, and the projection follows the song wit
     'Ensaio de "Rio de Águas Vivas" encerrado.',
   );
   expect(problemas).toEqual([]);
-  await page.close();
 }, 150000);
+
+test("a second rehearsal sings its own song, not the one the first left on the screen", async () => {
+  expect(holyrics.standIn.tela().titulo).toBe("Rio de Águas Vivas");
+  await page.click("#btnEnsaiar");
+  await page.fill("#ensBusca", "aliança");
+  await page.click("#ensLista button >> text=Aliança");
+  await expect.poll(() => holyrics.standIn.tela().titulo, { timeout: 30000, interval: 250 }).toBe("Aliança");
+  await expect
+    .poll(() => Number(holyrics.standIn.tela().slide), { timeout: 30000, interval: 250 })
+    .toBeGreaterThanOrEqual(2);
+  await page.click("#btnIniciar");
+  await expect.poll(() => page.locator("#btnIniciar").textContent()).toBe("Iniciar");
+  expect(problemas).toEqual([]);
+  await page.close();
+}, 60000);

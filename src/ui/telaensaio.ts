@@ -117,7 +117,9 @@ export function criarTelaEnsaio(ctx: Contexto, doc: Document = document) {
       ctx.escuta.parar();
     });
     dlg.close();
-    // Like ESC between songs: the engine is free for the song about to be sung.
+    // As the operator presses ESC between songs: a song left on the screen (the last rehearsal's) would
+    // otherwise be taken as the one being sung, and the engine stay on it.
+    await ctx.motor?.client.call("CloseCurrentPresentation").catch(() => {});
     ctx.motor?.proximaMusica();
     await ctx.escuta.iniciar({
       voz,
