@@ -12,7 +12,12 @@ import type { EventoReplay } from "../tools/replay/eventos.ts";
 import { replay } from "../tools/replay/replay.ts";
 
 const BANCO = fileURLToPath(new URL("../servers/holyrics/amostra.json", import.meta.url));
-const SEMENTES = [1, 2, 3, 4, 5, 6];
+/** `SEMENTES=7-18` replays other sermons than the six the constants were chosen on. */
+function sementes(): number[] {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.SEMENTES ?? "");
+  if (!m) return [1, 2, 3, 4, 5, 6];
+  return Array.from({ length: Number(m[2]) - Number(m[1]) + 1 }, (_, k) => Number(m[1]) + k);
+}
 const WERS = [0, 0.05, 0.1];
 
 const pct = (a: number, b: number) => (b === 0 ? "—" : `${((100 * a) / b).toFixed(1)}%`);
@@ -65,6 +70,7 @@ function relatorio(titulo: string, avs: AvaliacaoPregacao[]): void {
     );
   }
   const uma = ditos.filter((c) => c.execucoes === 1).length;
+  const travados = ditos.filter((c) => c.travado);
   const espera = ditos.flatMap((c) => (c.latencia === null ? [] : [c.latencia]));
   console.log(
     `  comandos ditos sozinhos: ${comandos.length} (${ditos.length} entregues inteiros), executados uma vez ${pct(uma, ditos.length)},` +
@@ -73,8 +79,14 @@ function relatorio(titulo: string, avs: AvaliacaoPregacao[]): void {
       ` do fim da fala à execução: p50 ${seg(percentil(espera, 50))}  p95 ${seg(percentil(espera, 95))}`,
   );
   console.log(
+    `  comandos ditos sozinhos com o reconhecedor travado após a 1ª palavra: ${travados.length} entregues inteiros,` +
+      ` executados uma vez ${pct(travados.filter((c) => c.execucoes === 1).length, travados.length)},` +
+      ` com a ação dita ${pct(travados.filter((c) => c.execucoes === 1 && c.certo).length, travados.length)}`,
+  );
+  console.log(
     `  comandos executados sem ter sido ditos sozinhos: ${soma((a) => a.comandosNaFrase + a.comandosEspurios)}` +
       ` (${soma((a) => a.comandosNaFrase)} de frases com palavras de comando,` +
+      ` ${soma((a) => a.comandosTravados)} delas de frases travadas após o comando,` +
       ` ${soma((a) => a.comandosEspurios)} de outras falas)   recusas do Holyrics: ${soma((a) => a.recusas)}`,
   );
 }
@@ -112,10 +124,10 @@ function custoDaLeitura(): void {
   }
 }
 
-async function rodar(wer: number, config?: ConfigParcial): Promise<AvaliacaoPregacao[]> {
+async function rodar(wer: number, nivel: boolean, config?: ConfigParcial): Promise<AvaliacaoPregacao[]> {
   const avs: AvaliacaoPregacao[] = [];
-  for (const semente of SEMENTES) {
-    const { eventos, verdade } = simularPregacao({ semente, wer });
+  for (const semente of sementes()) {
+    const { eventos, verdade } = simularPregacao({ semente, wer, nivel });
     const { saida } = await replay({
       banco: BANCO,
       eventos: eventos as EventoReplay[],
@@ -127,13 +139,23 @@ async function rodar(wer: number, config?: ConfigParcial): Promise<AvaliacaoPreg
   return avs;
 }
 
+/**
+ * `PAUSA_SEM_FIM=1.5` replays with another silence after a phrase the recognizer has not closed (to choose it);
+ * `PREGACAO_RAPIDO=1` replays only the sermons without the sound level, and skips the reading cost.
+ */
 export default async function (): Promise<void> {
-  for (const wer of WERS) relatorio(`WER ${Math.round(wer * 100)}%`, await rodar(wer));
-  // The silence that ends a command the recognizer has not closed: the default against the shorter one it had.
-  const pausa = 0.45;
-  relatorio(
-    `WER 5%, comandos.pausa_final_segundos ${pausa}`,
-    await rodar(0.05, { comandos: { pausa_final_segundos: pausa } }),
+  const ss = sementes();
+  const pausa = Number(process.env.PAUSA_SEM_FIM);
+  const config: ConfigParcial | undefined =
+    pausa > 0 ? { comandos: { pausa_sem_fim_segundos: pausa } } : undefined;
+  const rapido = process.env.PREGACAO_RAPIDO === "1";
+  console.log(
+    `sementes ${ss[0]}–${ss[ss.length - 1]}${config ? `, comandos.pausa_sem_fim_segundos ${pausa}` : ""}`,
   );
-  custoDaLeitura();
+  for (const wer of WERS) {
+    const w = Math.round(wer * 100);
+    if (!rapido) relatorio(`WER ${w}%, com nível do som (Android)`, await rodar(wer, true, config));
+    relatorio(`WER ${w}%, sem nível do som (navegador)`, await rodar(wer, false, config));
+  }
+  if (!rapido) custoDaLeitura();
 }

@@ -3,14 +3,15 @@
 // posted as raw bytes to a server that only counts them (no Base64, no JSON, no disk). Goal: memory flat
 // whatever the file's size, under 64 MB on each side.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { appendFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { memoria, receptor } from "./receptor-processo.ts";
 
 const MiB = 1024 * 1024;
 const CHAVE = "BancadaReceptor0123456789";
@@ -21,30 +22,6 @@ async function arquivo(dir: string, mib: number): Promise<string> {
   writeFileSync(caminho, "");
   for (let i = 0; i < mib; i += 8) await appendFile(caminho, randomBytes(Math.min(8, mib - i) * MiB));
   return caminho;
-}
-
-function receptor(dir: string): Promise<{ filho: ChildProcess; port: number }> {
-  const filho = spawn(
-    process.execPath,
-    ["--import", "tsx", "servers/receptor/main.ts", "--dir", dir, "--port", "0", "--chave", CHAVE],
-    { cwd: RAIZ, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((ok, falha) => {
-    let saida = "";
-    filho.stdout!.on("data", (d) => {
-      saida += d;
-      const m = /Receptor de arquivos em http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
-      if (m) ok({ filho, port: Number(m[1]) });
-    });
-    filho.once("exit", (c) => falha(new Error(`o receptor saiu (${c})`)));
-  });
-}
-
-/** Resident memory of a process in MB: now and its peak (Linux). */
-function memoria(pid: number): { agora: number; pico: number } {
-  const s = readFileSync(`/proc/${pid}/status`, "utf8");
-  const kb = (campo: string) => Number(new RegExp(`${campo}:\\s+(\\d+)`).exec(s)?.[1] ?? 0);
-  return { agora: kb("VmRSS") / 1024, pico: kb("VmHWM") / 1024 };
 }
 
 interface MedidaCliente {
@@ -102,7 +79,7 @@ export default async function (): Promise<void> {
       const caminho = await arquivo(dir, mib);
       const ref = await envioCru(caminho);
       const midia = mkdtempSync(join(dir, "midia-"));
-      const { filho, port } = await receptor(midia);
+      const { filho, port } = await receptor(midia, CHAVE);
       const ocioso = memoria(filho.pid!).agora;
       const m = await clienteAssincrono(port, CHAVE, caminho);
       const rec = memoria(filho.pid!);

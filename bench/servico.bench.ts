@@ -1,13 +1,30 @@
 // Simulated services through the real engine: songs identified and how soon, slide changes against the ideal
 // moment, wrong songs and wrong changes, at three word error rates, with the song lock and the title slide on and
-// off; and the engine's step time on a 5,000-song library.
+// off, the real singer on each half of the recordings (tuning and held out); and the engine's step time on a
+// 5,000-song library.
 
 import { CAMINHO_AMOSTRA, lerBanco } from "../servers/holyrics/banco.ts";
 import { Acaso } from "../src/common/acaso.ts";
 import { memoryStore } from "../src/common/store.ts";
+import { guardaMemoriaMusicas, MemoriaMusicas } from "../src/engine/memoria.ts";
+import { REPRISE_PADRAO } from "../src/speech/canto/reprise.ts";
 import { replay } from "../tools/replay/replay.ts";
 import { type Avaliacao, avaliar, percentil } from "../tools/simulacao/avaliacao.ts";
+import { type Divisao, ErroMetades, lerMetades, METADES, type Metade } from "../tools/simulacao/metades.ts";
 import { type Ritmo, simularServico } from "../tools/simulacao/servico.ts";
+import { ErroTempos, lerTempos } from "../tools/simulacao/tempos.ts";
+import {
+  CABECALHO,
+  diferenca,
+  f1,
+  f2,
+  LEGENDA,
+  linha,
+  metas,
+  nova,
+  type Soma,
+  somar,
+} from "./servico-soma.ts";
 import { gerarBase } from "./sintetico.ts";
 
 // SERVICO_RAPIDO=1 runs only the real singer at 15% (title slide on) for tuning; =2 adds the model singer.
@@ -23,159 +40,28 @@ function faixa(s: string): number[] {
   return Array.from({ length: Math.max(0, b - a + 1) }, (_, i) => a + i);
 }
 
-interface Soma {
-  musicas: number;
-  identificadas: number;
-  tempos: number[];
-  erradas: number;
-  erros: number[];
-  fronteiras: number;
-  noTempo: number;
-  /** First-time repeated last lines, and the boundaries in time among the rest. */
-  bisNovo: number;
-  noTempoAnunciadas: number;
-  cedo: number;
-  muitoTarde: number;
-  perdidas: number;
-  trocasErradas: number;
-  /** Boundaries more than 2 s off (or missed), and those among them of each kind. */
-  grandes: number;
-  grandesFora: number;
-  grandesCopia: number;
-  grandesBis: number;
-}
-
-function somar(s: Soma, a: Avaliacao): void {
-  s.musicas += a.musicas;
-  s.identificadas += a.identificadas;
-  s.tempos.push(...a.tempos);
-  s.erradas += a.musicasErradas;
-  s.trocasErradas += a.trocasErradas;
-  for (const f of a.fronteiras) {
-    s.fronteiras++;
-    if (f.noTempo) s.noTempo++;
-    if (f.bisNovo) s.bisNovo++;
-    else if (f.noTempo) s.noTempoAnunciadas++;
-    if (f.cedo) s.cedo++;
-    if (f.muitoTarde) s.muitoTarde++;
-    if (f.erro === null || Math.abs(f.erro) > 2) {
-      s.grandes++;
-      if (f.foraDeOrdem) s.grandesFora++;
-      else if (f.aposCopia) s.grandesCopia++;
-      else if (f.bis) s.grandesBis++;
-    }
-    if (f.erro === null) {
-      s.perdidas++;
-      continue;
-    }
-    s.erros.push(f.erro);
-  }
-}
-
-const nova = (): Soma => ({
-  musicas: 0,
-  identificadas: 0,
-  tempos: [],
-  erradas: 0,
-  erros: [],
-  fronteiras: 0,
-  noTempo: 0,
-  bisNovo: 0,
-  noTempoAnunciadas: 0,
-  cedo: 0,
-  muitoTarde: 0,
-  perdidas: 0,
-  trocasErradas: 0,
-  grandes: 0,
-  grandesFora: 0,
-  grandesCopia: 0,
-  grandesBis: 0,
-});
-
-const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "—");
-const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "—");
-const pct = (n: number, d: number) => (d > 0 ? `${((100 * n) / d).toFixed(1)}%` : "—");
-const dentro = (xs: number[], lim: number) => xs.filter((x) => Math.abs(x) <= lim).length;
-
-function linha(rotulo: string, s: Soma): string {
-  return [
-    rotulo.padEnd(16),
-    `${s.identificadas}/${s.musicas}`.padStart(7),
-    f1(percentil(s.tempos, 0.5)).padStart(5),
-    f1(percentil(s.tempos, 0.95)).padStart(5),
-    f1(Math.max(...s.tempos)).padStart(5),
-    String(s.erradas).padStart(5),
-    String(s.fronteiras).padStart(5),
-    pct(s.noTempo, s.fronteiras).padStart(7),
-    // On the second service the repeats are known: none is unannounced.
-    (rotulo.includes("2º culto") ? "—" : pct(s.noTempoAnunciadas, s.fronteiras - s.bisNovo)).padStart(7),
-    pct(s.cedo, s.fronteiras).padStart(6),
-    pct(s.muitoTarde, s.fronteiras).padStart(6),
-    f2(percentil(s.erros, 0.5)).padStart(6),
-    pct(dentro(s.erros, 0.5), s.fronteiras).padStart(6),
-    pct(s.perdidas, s.fronteiras).padStart(6),
-    f1((100 * s.trocasErradas) / Math.max(1, s.fronteiras)).padStart(5),
-  ].join(" ");
-}
-
-const CABECALHO = [
-  "caso".padEnd(16),
-  "ident".padStart(7),
-  "p50 s".padStart(5),
-  "p95 s".padStart(5),
-  "máx s".padStart(5),
-  "errad".padStart(5),
-  "front".padStart(5),
-  "noTempo".padStart(7),
-  "anunc".padStart(7),
-  "cedo".padStart(6),
-  ">1s".padStart(6),
-  "e50 s".padStart(6),
-  "±0,5s".padStart(6),
-  "perd".padStart(6),
-  "err%".padStart(5),
-].join(" ");
-
-const LEGENDA = [
-  "legenda (↑ maior é melhor, ↓ menor é melhor):",
-  "  ident ↑ músicas abertas / cantadas; p50, p95, máx s ↓ segundos da primeira palavra cantada até a música",
-  "  na tela; errad ↓ músicas erradas abertas; front: fronteiras de slide avaliadas;",
-  "  noTempo ↑ trocas no tempo dos cantores: depois de começar a última palavra do slide e antes de começar",
-  "  a primeira do próximo, com 0,25 s de folga de cada lado; anunc ↑ noTempo sem as fronteiras em que a banda",
-  "  repete pela primeira vez a última linha de um slide (nada anuncia a repetição e a troca vem antes dela);",
-  "  cedo ↓ trocas antes do tempo; >1s ↓ trocas mais de 1 s depois de começar o próximo slide;",
-  "  e50 s: mediana de troca − ideal (ideal = fim da última palavra",
-  "  − 0,3 s; negativo = antes); ±0,5s ↑ trocas a até 0,5 s do ideal; perd ↓ fronteiras sem troca;",
-  "  err% ↓ trocas para um slide que não está sendo cantado, por 100 fronteiras;",
-  "  2º culto: o mesmo culto outra vez no mesmo celular, que já aprendeu as linhas que a banda repete",
-];
-
-function metas(s: Soma): string[] {
-  const ok = (b: boolean) => (b ? "ok" : "FALHA");
-  const p95 = percentil(s.tempos, 0.95);
-  const max = Math.max(...s.tempos);
-  const n = Math.max(1, s.fronteiras);
-  const erradas = (100 * s.trocasErradas) / n;
-  return [
-    `todas identificadas ${s.identificadas}/${s.musicas} ${ok(s.identificadas === s.musicas)}`,
-    `p95 ${f1(p95)} s ≤ 6 s ${ok(p95 <= 6)}`,
-    `máx ${f1(max)} s ≤ 8 s ${ok(max <= 8)}`,
-    `nenhuma música errada (${s.erradas}) ${ok(s.erradas === 0)}`,
-    `no tempo ${pct(s.noTempo, n)} ≥ 90% ${ok(s.noTempo / n >= 0.9)} (${pct(s.bisNovo, n)} das fronteiras são ` +
-      `repetições não anunciadas; sem elas ${pct(s.noTempoAnunciadas, n - s.bisNovo)})`,
-    `>1 s tarde ${pct(s.muitoTarde, n)} ≤ 2% ${ok(s.muitoTarde / n <= 0.02)}`,
-    `trocas erradas ${f1(erradas)}/100 ≤ 1 ${ok(erradas <= 1)}`,
-    `perdidas ${pct(s.perdidas, n)} ≤ 2% ${ok(s.perdidas / n <= 0.02)}`,
-  ];
-}
-
 interface Caso {
   ritmo: Ritmo;
   wer: number;
   esc: boolean;
+  /** Without ESC: the break between the songs. */
+  intervalo?: readonly [number, number];
 }
 
-async function servicos(): Promise<void> {
+/**
+ * Services without ESC: a long break lets only the silence release the song; a short one leaves the next song to
+ * begin while the last is followed, which only the lock off may leave for it.
+ */
+const SEM_ESC = [
+  { intervalo: [45, 55] as const, travas: [true, false] },
+  { intervalo: [8, 20] as const, travas: [false] },
+];
+const rotuloSemEsc = (i: readonly [number, number]) => `sem ESC ${i[0]}–${i[1]} s`;
+
+/** A half of the split, or "modelo" for the model singer, which sings no recording. */
+type Conjunto = Metade | "modelo";
+
+async function servicos(divisao: Divisao, conjuntos: readonly Metade[]): Promise<void> {
   const banco = lerBanco(CAMINHO_AMOSTRA);
   const musicas = new Map(banco.songs.map((m) => [String(m.id), m]));
   const ativas = banco.songs.filter((m) => !m.archived).map((m) => String(m.id));
@@ -188,7 +74,9 @@ async function servicos(): Promise<void> {
   let replays = 0;
   const casos: Caso[] = [
     ...RITMOS.flatMap((ritmo) => WERS.map((wer) => ({ ritmo, wer, esc: true }))),
-    ...(RAPIDO ? [] : [{ ritmo: "real" as const, wer: 15, esc: false }]),
+    ...(RAPIDO
+      ? []
+      : SEM_ESC.map(({ intervalo }) => ({ ritmo: "real" as const, wer: 15, esc: false, intervalo }))),
   ];
   for (const semente of SEMENTES) {
     const acaso = new Acaso(1000 + semente);
@@ -199,30 +87,45 @@ async function servicos(): Promise<void> {
     }
     ids.length = MUSICAS_POR_CULTO;
     for (const caso of casos) {
-      // Without ESC the next song begins after a long break: the song lock lets go only by silence.
-      const cantor = caso.esc ? {} : { esc: false, intervaloMusicas: [45, 55] as const };
-      const { eventos, verdade } = simularServico(banco, ids, {
-        semente,
-        wer: caso.wer / 100,
-        ritmo: caso.ritmo,
-        cantor,
-      });
-      const grupo = caso.esc ? `${caso.ritmo}|${caso.wer}` : `${caso.ritmo}|${caso.wer}|sem ESC`;
-      for (const trava of [true, false]) {
-        for (const titulo of caso.esc && !RAPIDO ? [true, false] : [true]) {
-          const loja = memoryStore();
-          const config = { reconhecimento: { travar_musica: trava } };
-          const { saida } = await replay({ banco, eventos, config, slideDeTitulo: titulo, store: loja });
-          replays++;
-          const a = avaliar(verdade, saida, musicas, titulo);
-          somar1(`${grupo}|todos`, a);
-          somar1(`${grupo}|trava ${trava ? "on" : "off"}`, a);
-          if (caso.esc) somar1(`${grupo}|título ${titulo ? "on" : "off"}`, a);
-          // The same service once more on the same phone: the band's repeated lines are then remembered.
-          if (caso.esc && caso.wer === 15 && titulo) {
-            const segundo = await replay({ banco, eventos, config, slideDeTitulo: titulo, store: loja });
+      const cantor = caso.intervalo ? { esc: false, intervaloMusicas: caso.intervalo } : {};
+      // A service's songs sing recordings of one half only.
+      for (const conjunto of caso.ritmo === "real" ? conjuntos : (["modelo"] as const)) {
+        const gravacoes = conjunto === "modelo" ? undefined : divisao[conjunto];
+        const opcoes = { semente, wer: caso.wer / 100, ritmo: caso.ritmo, cantor, gravacoes };
+        const { eventos, verdade } = simularServico(banco, ids, opcoes);
+        const segundoCulto = () =>
+          simularServico(banco, ids, {
+            ...opcoes,
+            cantor: { ...cantor, reprise: { ...REPRISE_PADRAO, semente: 500 + semente } },
+          });
+        const { intervalo } = caso;
+        const grupo = `${conjunto}|${caso.wer}${intervalo ? `|${rotuloSemEsc(intervalo)}` : ""}`;
+        const travas = SEM_ESC.find((x) => x.intervalo === intervalo)?.travas ?? [true, false];
+        for (const trava of travas) {
+          for (const titulo of caso.esc && !RAPIDO ? [true, false] : [true]) {
+            // One phone: its storage and its songs' memory, kept from one service to the next.
+            const celular = { store: memoryStore(), memoria: new MemoriaMusicas(guardaMemoriaMusicas()) };
+            const config = { reconhecimento: { travar_musica: trava } };
+            const { saida } = await replay({ banco, eventos, config, slideDeTitulo: titulo, ...celular });
             replays++;
-            somar1(`${grupo}|2º culto`, avaliar(verdade, segundo.saida, musicas, titulo));
+            const a = avaliar(verdade, saida, musicas, titulo);
+            somar1(`${grupo}|todos`, a);
+            somar1(`${grupo}|trava ${trava ? "on" : "off"}`, a);
+            if (caso.esc) somar1(`${grupo}|título ${titulo ? "on" : "off"}`, a);
+            // The same songs once more on the same phone, sung as the band did but at other times: what the
+            // first service taught is then remembered.
+            if (caso.esc && caso.wer === 15 && titulo) {
+              const outro = segundoCulto();
+              const segundo = await replay({
+                banco,
+                eventos: outro.eventos,
+                config,
+                slideDeTitulo: titulo,
+                ...celular,
+              });
+              replays++;
+              somar1(`${grupo}|2º culto`, avaliar(outro.verdade, segundo.saida, musicas, titulo));
+            }
           }
         }
       }
@@ -234,33 +137,64 @@ async function servicos(): Promise<void> {
       "reais, reconhecedor com atraso de 0,5–1,0 s; cantor modelo: o modelo antigo, atraso de 0,4–1,2 s",
   );
   for (const l of LEGENDA) console.log(l);
-  for (const ritmo of RITMOS) {
-    console.log(`\ncantor ${ritmo}`);
+  const tabela = (titulo: string, conjunto: Conjunto) => {
+    console.log(`\n${titulo}`);
     console.log(CABECALHO);
     for (const wer of WERS) {
       for (const parte of ["todos", "trava on", "trava off", "título on", "título off", "2º culto"]) {
-        const s = somas.get(`${ritmo}|${wer}|${parte}`);
+        const s = somas.get(`${conjunto}|${wer}|${parte}`);
         if (s) console.log(linha(`${wer}% ${parte}`, s));
       }
     }
-    const s15 = somas.get(`${ritmo}|15|todos`);
+    const s15 = somas.get(`${conjunto}|15|todos`);
+    // The goals judge the held-out half; the tuning half and the model singer only inform.
+    if (s15 && conjunto !== "ajuste") {
+      const rotulo =
+        conjunto === "reservada" ? "metas a 15% (metade reservada)" : "metas a 15% (cantor modelo)";
+      console.log(`${rotulo}: ${metas(s15, somas.get(`${conjunto}|15|2º culto`)).join("; ")}`);
+    }
     if (s15) {
-      console.log(`metas a 15%: ${metas(s15).join("; ")}`);
       console.log(
         `a 15%, ${s15.grandes} de ${s15.fronteiras} fronteiras erram por mais de 2 s ou não vêm: ` +
           `${s15.grandesFora} fora de ordem, ${s15.grandesCopia} depois de dois slides iguais seguidos, ` +
           `${s15.grandesBis} com a última linha repetida, ${s15.grandes - s15.grandesFora - s15.grandesCopia - s15.grandesBis} outras`,
       );
     }
+  };
+  for (const m of conjuntos) tabela(`cantor real, ${ROTULO[m]} (gravações ${divisao[m].join(", ")})`, m);
+  const [aj, re] = [somas.get("ajuste|15|todos"), somas.get("reservada|15|todos")];
+  if (aj && re) {
+    const [a2, r2] = [somas.get("ajuste|15|2º culto"), somas.get("reservada|15|2º culto")];
+    console.log(diferenca(aj, re, a2 && r2 ? { ajuste: a2, reservada: r2 } : undefined));
+  } else console.log("diferença entre as metades: só com as duas (sem METADE)");
+  if (RITMOS.includes("modelo")) tabela("cantor modelo", "modelo");
+  for (const { intervalo } of SEM_ESC) {
+    for (const m of conjuntos) {
+      const chave = `${m}|15|${rotuloSemEsc(intervalo)}`;
+      const s = somas.get(`${chave}|todos`);
+      if (!s) continue;
+      console.log(
+        `\nculto sem ESC, ${intervalo[0]}–${intervalo[1]} s entre as músicas (cantor real, ${ROTULO[m]}, 15%)`,
+      );
+      console.log(CABECALHO);
+      for (const parte of ["todos", "trava on", "trava off"]) {
+        const p = somas.get(`${chave}|${parte}`);
+        if (p) console.log(linha(`15% ${parte}`, p));
+      }
+      if (m === "reservada") console.log(`metas: ${metas(s).join("; ")}`);
+    }
   }
-  console.log("\nculto sem ESC, 45–55 s entre as músicas (cantor real, 15%)");
-  console.log(CABECALHO);
-  for (const parte of ["todos", "trava on", "trava off"]) {
-    const s = somas.get(`real|15|sem ESC|${parte}`);
-    if (s) console.log(linha(`15% ${parte}`, s));
-  }
-  const sem = somas.get("real|15|sem ESC|todos");
-  if (sem) console.log(`metas: ${metas(sem).join("; ")}`);
+}
+
+const ROTULO: Record<Metade, string> = { ajuste: "metade de ajuste", reservada: "metade reservada" };
+
+/** METADE=ajuste or METADE=reservada runs one half of the recordings; both by default. */
+function conjuntosPedidos(): readonly Metade[] {
+  const m = process.env.METADE;
+  if (m === undefined || m === "") return METADES;
+  if (!(METADES as readonly string[]).includes(m))
+    throw new ErroMetades(`METADE=${m} não existe: use ${METADES.join(" ou ")}`);
+  return [m as Metade];
 }
 
 export async function tempoDoPasso(): Promise<void> {
@@ -321,6 +255,17 @@ export async function tempoDoPasso(): Promise<void> {
 }
 
 export default async function (): Promise<void> {
-  await servicos();
+  let divisao: Divisao;
+  let conjuntos: readonly Metade[];
+  try {
+    conjuntos = conjuntosPedidos();
+    divisao = lerMetades(lerTempos().length);
+  } catch (e) {
+    if (!(e instanceof ErroMetades || e instanceof ErroTempos)) throw e;
+    console.error(e.message);
+    process.exitCode = 1;
+    return;
+  }
+  await servicos(divisao, conjuntos);
   if (!RAPIDO) await tempoDoPasso();
 }

@@ -4,13 +4,15 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import type { ConfigParcial } from "../src/engine/config.ts";
+import { gravarCelular, lerCelular } from "./replay/celular.ts";
 import { lerEventos } from "./replay/eventos.ts";
 import { linhasSaida, replay } from "./replay/replay.ts";
 import { ErroArgumentos, lerArgumentos, numero } from "./simulacao/argumentos.ts";
 
 const USO =
   "Uso: npm run replay -- --db BASE.json --events EVENTOS.jsonl --out ACOES.jsonl " +
-  "[--mode automatico|acompanhar|biblia|apresentacao] [--config JSON] [--title-slide on|off] [--latency-ms N]";
+  "[--mode automatico|acompanhar|biblia|apresentacao] [--config JSON] [--title-slide on|off] [--latency-ms N] " +
+  "[--store CELULAR.json]";
 
 const MODOS = ["automatico", "acompanhar", "biblia", "apresentacao"];
 
@@ -25,6 +27,7 @@ export async function executarReplay(
     config: "valor",
     "title-slide": "valor",
     "latency-ms": "valor",
+    store: "valor",
   });
   if (typeof a.db !== "string" || typeof a.events !== "string" || typeof a.out !== "string") {
     throw new ErroArgumentos(USO);
@@ -58,6 +61,8 @@ export async function executarReplay(
     );
   }
   const eventos = lerEventos(texto, a.events);
+  // The phone's storage from the file, when given: a later service runs on what the earlier ones taught.
+  const celular = typeof a.store === "string" ? lerCelular(a.store) : null;
   const { saida } = await replay({
     banco: a.db,
     eventos,
@@ -65,8 +70,12 @@ export async function executarReplay(
     config,
     slideDeTitulo: titulo === undefined ? undefined : titulo === "on",
     latenciaMs: latencia,
+    ...(celular
+      ? { store: celular.store, memoria: celular.memoria, aoCriar: (m) => celular.usarRelogio(m.clock) }
+      : {}),
   });
   writeFileSync(a.out, linhasSaida(saida));
+  if (celular && typeof a.store === "string") await gravarCelular(a.store, celular);
   const mensagens = saida.filter((l) => "mensagem" in l).length;
   return { acoes: saida.length - mensagens, mensagens, out: a.out };
 }

@@ -4,15 +4,17 @@
 import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { lerBanco } from "../servers/holyrics/banco.ts";
+import { REPRISE_PADRAO } from "../src/speech/canto/reprise.ts";
 import { ErroArgumentos, lerArgumentos, numero } from "./simulacao/argumentos.ts";
 import { linhasJson, simularServico } from "./simulacao/servico.ts";
 
 const USO =
   "Uso: npm run simular -- --db BASE.json --songs ID,ID,... --seed N --wer P --out PREFIXO [--sem-esc]\n" +
-  "       [--modelo | --tempos TEMPOS.json]\n" +
+  "       [--modelo | --tempos TEMPOS.json] [--segundo]\n" +
   "  --wer em porcentagem (15 = 15% de palavras erradas); grava PREFIXO.events.jsonl e PREFIXO.truth.json\n" +
   "  o cantor canta nos tempos de gravações reais (--tempos, padrão src/speech/canto/tempos.json);\n" +
-  "  --modelo usa o modelo antigo de ritmo (taxa por música com variação)";
+  "  --modelo usa o modelo antigo de ritmo (taxa por música com variação);\n" +
+  "  --segundo: o mesmo culto cantado outra vez, noutro andamento (0,9–1,1×, 10% por palavra)";
 
 export function simular(argv: readonly string[]): { eventos: string; verdade: string } {
   const a = lerArgumentos(argv, {
@@ -24,6 +26,7 @@ export function simular(argv: readonly string[]): { eventos: string; verdade: st
     "sem-esc": "flag",
     modelo: "flag",
     tempos: "valor",
+    segundo: "flag",
   });
   if (typeof a.db !== "string" || typeof a.out !== "string") throw new ErroArgumentos(USO);
   if (a.modelo && a.tempos !== undefined) throw new ErroArgumentos("Use --modelo ou --tempos, não os dois");
@@ -44,7 +47,11 @@ export function simular(argv: readonly string[]): { eventos: string; verdade: st
     wer: wer / 100,
     ritmo: a.modelo ? "modelo" : "real",
     tempos: typeof a.tempos === "string" ? a.tempos : undefined,
-    cantor: a["sem-esc"] ? { esc: false } : {},
+    cantor: {
+      ...(a["sem-esc"] ? { esc: false } : {}),
+      // The same seed's songs as the band sang them, at other times: a later service on the same phone.
+      ...(a.segundo ? { reprise: { ...REPRISE_PADRAO, semente: 500 + numero(a.seed, "seed", 1) } } : {}),
+    },
   });
   const saida = { eventos: `${a.out}.events.jsonl`, verdade: `${a.out}.truth.json` };
   writeFileSync(saida.eventos, linhasJson(eventos));

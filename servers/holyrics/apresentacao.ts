@@ -3,6 +3,7 @@
 
 import type { MusicaBanco } from "./banco.ts";
 import { rotuloDe, type Versiculo } from "./biblia.ts";
+import { slidesNaOrdem } from "./musicas.ts";
 
 export class ErroApresentacao extends Error {}
 
@@ -32,7 +33,7 @@ function indiceInicial(dado: unknown, total: number): number {
 }
 
 export function deMusica(m: MusicaBanco, comTitulo: boolean, inicial: unknown): Apresentacao {
-  const slides = m.slides.map((text) => ({ text, descricao: "" }));
+  const slides = slidesNaOrdem(m).map((text) => ({ text, descricao: "" }));
   if (comTitulo) {
     const titulo = m.artist ? `${m.title}\n${m.artist}` : m.title;
     slides.unshift({ text: titulo, descricao: "Título" });

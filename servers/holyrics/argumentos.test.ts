@@ -24,6 +24,7 @@ describe("the stand-in's flags", () => {
     [["--title-slide", "off"], { slideDeTitulo: false }],
     [["--slides-delay-ms", "0", "--latency-ms", "120"], { atrasoSlidesMs: 0, latenciaMs: 120 }],
     [["--songs-without-slides"], { listarSemSlides: true }],
+    [["--holyrics-version", "2.24.0"], { versao: "2.24.0" }],
     [["--help"], { ajuda: true }],
   ])("%j", (argv, esperado) => {
     expect(lerArgumentos(argv)).toMatchObject(esperado);
@@ -38,6 +39,7 @@ describe("the stand-in's flags", () => {
     [["--title-slide", "sim"], "on ou off"],
     [["--latency-ms", "-1"], "--latency-ms"],
     [["--verbose"], "opção desconhecida"],
+    [["--holyrics-version", "dois"], "--holyrics-version"],
   ])("%j is refused", (argv, mensagem) => {
     expect(() => lerArgumentos(argv)).toThrow(ArgumentoInvalido);
     expect(() => lerArgumentos(argv)).toThrow(mensagem);

@@ -10,10 +10,12 @@ export interface Argumentos {
   atrasoSlidesMs: number;
   latenciaMs: number;
   listarSemSlides: boolean;
+  versao?: string;
   ajuda: boolean;
 }
 
 import { ArgumentoInvalido, percorrerFlags } from "../flags.ts";
+import { partesVersao, VersaoInvalida } from "./versoes.ts";
 
 export { ArgumentoInvalido };
 
@@ -25,7 +27,8 @@ Uso: npm run holyrics -- [opções]
   --port PORTA             porta (padrão 8091; 0 escolhe uma livre)
   --token TOKEN            token aceito (sem ele, um token aleatório é criado e mostrado)
   --db ARQUIVO             banco de músicas em JSON (padrão: servers/holyrics/amostra.json)
-  --refuse AÇÃO,…          ações que o token não pode usar (respondem HTTP 401)
+  --refuse AÇÃO,…          ações que o token não tem (respondem HTTP 401; CheckPermissions pede ao operador)
+  --holyrics-version X.Y.Z  faz o papel de um Holyrics mais antigo (padrão 2.29.0)
   --title-slide on|off     a música abre com slide de título (padrão on)
   --slides-delay-ms MS     tempo até os slides de uma música aberta poderem ser lidos (padrão 300)
   --latency-ms MS          atraso de cada resposta (padrão 0)
@@ -84,6 +87,15 @@ export function lerArgumentos(argv: readonly string[], padrao: Partial<Argumento
         break;
       case "--latency-ms":
         a.latenciaMs = numero(60000);
+        break;
+      case "--holyrics-version":
+        a.versao = pegar();
+        try {
+          partesVersao(a.versao);
+        } catch (e) {
+          if (!(e instanceof VersaoInvalida)) throw e;
+          throw new ArgumentoInvalido("--holyrics-version: use números como 2.24.0");
+        }
         break;
       case "--songs-without-slides":
         a.listarSemSlides = true;

@@ -10,6 +10,8 @@ describe("the database file", () => {
     ["slides that are not texts", { songs: [{ ...musica, slides: [{ text: "a" }] }] }, "songs[0].slides"],
     ["a repeated id", { songs: [musica, { ...musica, id: "1" }] }, "songs[1].id: id 1 repetido"],
     ["a text for archived", { songs: [{ ...musica, archived: "sim" }] }, "songs[0].archived"],
+    ["an order beyond the slides", { songs: [{ ...musica, order: "1,9" }] }, "songs[0].order"],
+    ["an order that is not numbers", { songs: [{ ...musica, order: "v1,c" }] }, "songs[0].order"],
     ["a playlist song that is not there", { songs: [musica], playlist: [2] }, "playlist[0]"],
     ["an unknown media tab", { songs: [], media: { pdf: [] } }, "media.pdf"],
     [

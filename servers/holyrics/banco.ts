@@ -17,6 +17,8 @@ export interface MusicaBanco {
   modified_time_millis?: number;
   /** The slides in the order they are shown; a repeated chorus appears each time it is sung. */
   slides: string[];
+  /** Holyrics' slide order ("1,2,3,2,2", from 1) when the slides are each written once; absent: as listed. */
+  order?: string;
 }
 
 export interface NoMidia {
@@ -26,10 +28,17 @@ export interface NoMidia {
   children?: NoMidia[];
 }
 
+/** An item of the media playlist: a file of one of the media tabs, by its path inside the tab. */
+export interface ItemPlaylistMidia {
+  tipo: TipoMidia;
+  file: string;
+}
+
 export interface Banco {
   songs: MusicaBanco[];
   playlist?: Array<string | number>;
   media?: Partial<Record<TipoMidia, NoMidia[]>>;
+  media_playlist?: ItemPlaylistMidia[];
 }
 
 export const CAMINHO_AMOSTRA = fileURLToPath(new URL("./amostra.json", import.meta.url));
@@ -64,6 +73,13 @@ function validarMusica(m: unknown, onde: string): MusicaBanco {
   }
   if (!Array.isArray(m.slides) || m.slides.some((s) => typeof s !== "string")) {
     falha(`${onde}.slides`, "deve ser uma lista de textos");
+  }
+  if (m.order !== undefined) {
+    const total = (m.slides as string[]).length;
+    const ok =
+      typeof m.order === "string" &&
+      m.order.split(",").every((p) => /^\d+$/.test(p.trim()) && Number(p) >= 1 && Number(p) <= total);
+    if (!ok) falha(`${onde}.order`, `deve ser como "1,2,1": números de 1 a ${total} separados por vírgula`);
   }
   return { ...m, artist: m.artist ?? "" } as MusicaBanco;
 }
@@ -113,6 +129,17 @@ export function validarBanco(dados: unknown): Banco {
         falha(`media.${tipo}`, "tipo de mídia desconhecido");
       banco.media[tipo as TipoMidia] = validarNos(nos, `media.${tipo}`);
     }
+  }
+  if (dados.media_playlist !== undefined) {
+    if (!Array.isArray(dados.media_playlist)) falha("media_playlist", "deve ser uma lista");
+    banco.media_playlist = dados.media_playlist.map((item, i) => {
+      const aqui = `media_playlist[${i}]`;
+      if (!isRecord(item)) falha(aqui, "deve ser um objeto com tipo e file");
+      if (!(TIPOS_MIDIA as readonly string[]).includes(String(item.tipo)))
+        falha(`${aqui}.tipo`, "tipo de mídia desconhecido");
+      if (typeof item.file !== "string" || !item.file.trim()) falha(`${aqui}.file`, "deve ser um caminho");
+      return { tipo: item.tipo as TipoMidia, file: item.file };
+    });
   }
   return banco;
 }

@@ -521,7 +521,18 @@ function conferir(m: MusicaBanco): void {
   }
 }
 
-const banco = validarBanco({ songs: CANCOES.map(musica), playlist: PLAYLIST, media: MIDIA });
+const PLAYLIST_MIDIA = [
+  { tipo: "video", file: "Abertura do culto.mp4" },
+  { tipo: "imagem", file: "Avisos/Santa Ceia.png" },
+  { tipo: "audio", file: "Instrumental suave.mp3" },
+];
+
+const banco = validarBanco({
+  songs: CANCOES.map(musica),
+  playlist: PLAYLIST,
+  media: MIDIA,
+  media_playlist: PLAYLIST_MIDIA,
+});
 banco.songs.forEach(conferir);
 writeFileSync(CAMINHO_AMOSTRA, `${JSON.stringify(banco, null, 2)}\n`);
 console.log(`${banco.songs.length} músicas em ${CAMINHO_AMOSTRA}`);

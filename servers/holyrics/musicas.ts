@@ -27,9 +27,15 @@ function semAcento(s: string): string {
     .trim();
 }
 
+/** The slides as a presentation shows them: in the song's order. */
+export function slidesNaOrdem(m: MusicaBanco): string[] {
+  return m.order ? m.order.split(",").map((p) => m.slides[Number(p) - 1]) : [...m.slides];
+}
+
 export function paraHolyrics(m: MusicaBanco, campos?: Set<string>): Record<string, unknown> {
   const completo: Record<string, unknown> = {
-    id: m.id,
+    // Holyrics' ids are texts, whatever the database file holds.
+    id: String(m.id),
     title: m.title,
     artist: m.artist,
     author: m.author ?? "",
@@ -37,7 +43,7 @@ export function paraHolyrics(m: MusicaBanco, campos?: Set<string>): Record<strin
     key: "",
     bpm: 0,
     archived: m.archived === true,
-    order: m.slides.map((_, i) => i + 1).join(","),
+    order: m.order ?? m.slides.map((_, i) => i + 1).join(","),
     metadata: m.modified_time_millis === undefined ? {} : { modified_time_millis: m.modified_time_millis },
     slides: m.slides.map((text) => ({ text, slide_description: "" })),
   };
@@ -102,7 +108,7 @@ export function buscar(
   achados.sort((a, b) => b[0] - a[0]);
   return achados
     .slice(0, 50)
-    .map(([, m]) => ({ id: m.id, title: m.title, artist: m.artist, author: m.author ?? "" }));
+    .map(([, m]) => ({ id: String(m.id), title: m.title, artist: m.artist, author: m.author ?? "" }));
 }
 
 function textoDeSlide(s: unknown): string {

@@ -61,20 +61,46 @@ describe("token and permissions", () => {
     });
   });
 
-  test("a refused action answers HTTP 401 and CheckPermissions names it, with unknown names", () => {
+  test("a refused action answers HTTP 401; CheckPermissions answers 401 naming it, with unknown names", () => {
     const { s, api } = montar({ recusar: ["ShowVerse", "SearchLyrics"] });
     expect(api("ShowVerse", { id: "43003016" }).status).toBe(401);
-    expect(api("CheckPermissions", { actions: "GetSongs,ShowVerse,SearchLyrics,Inventada" }).body).toEqual({
-      status: "error",
-      error: { unauthorized_actions: "ShowVerse,SearchLyrics,Inventada", request_status: "denied" },
+    expect(api("CheckPermissions", { actions: "GetSongs,ShowVerse,SearchLyrics,Inventada" })).toEqual({
+      status: 401,
+      body: {
+        status: "error",
+        error: { unauthorized_actions: "ShowVerse,SearchLyrics,Inventada", request_status: "pending" },
+      },
     });
-    expect(api("CheckPermissions", { actions: "GetSongs,ShowLyrics" }).body).toEqual({ status: "ok" });
+    expect(api("CheckPermissions", { actions: "GetSongs,ShowLyrics" })).toEqual({
+      status: 200,
+      body: { status: "ok" },
+    });
     const info = api("GetTokenInfo").body.data as { version: string; permissions: string };
     expect(info.version).toBe("2.29.0");
     expect(info.permissions.split(",")).toContain("GetSongs");
     expect(info.permissions.split(",")).not.toContain("ShowVerse");
     s.recusar([]);
     expect(api("ShowVerse", { id: "43003016" }).status).toBe(200);
+  });
+
+  test("CheckPermissions raises one notification per missing action, answered on the church computer", () => {
+    const { s, api } = montar({ recusar: ["ShowVerse", "CreateSong"] });
+    const pedir = (actions: string) => api("CheckPermissions", { actions }).body.error;
+    expect(s.notificacoes).toEqual([]);
+    expect(api("GetTokenInfo").status).toBe(200);
+    expect(s.notificacoes).toEqual([]);
+    expect(pedir("ShowVerse")).toMatchObject({ request_status: "pending" });
+    expect(pedir("ShowVerse")).toMatchObject({ request_status: "pending" });
+    expect(s.notificacoes.map((n) => [n.acao, n.resposta])).toEqual([["ShowVerse", "pending"]]);
+    s.operador("AnswerPermissionRequest", { grant: false });
+    expect(pedir("ShowVerse")).toEqual({ unauthorized_actions: "ShowVerse", request_status: "denied" });
+    expect(pedir("CreateSong")).toMatchObject({ request_status: "pending" });
+    s.operador("AnswerPermissionRequest", { grant: true });
+    expect(api("CreateSong", { title: "X", slides: ["a"] }).status).toBe(200);
+    expect(pedir("ShowVerse,CreateSong")).toEqual({
+      unauthorized_actions: "ShowVerse",
+      request_status: "denied",
+    });
   });
 
   test("each token has its own permissions", () => {
@@ -96,7 +122,7 @@ describe("songs", () => {
     const lista = dados("GetSongs", { fields: "id,title,archived,metadata,slides" });
     expect(lista).toHaveLength(3);
     expect(lista[0]).toEqual({
-      id: 1,
+      id: "1",
       title: "Rio de Vida",
       archived: false,
       metadata: { modified_time_millis: 100 },
@@ -106,13 +132,28 @@ describe("songs", () => {
         { text: "corre rio", slide_description: "" },
       ],
     });
-    expect(lista[2]).toMatchObject({ id: 3, archived: true });
+    expect(lista[2]).toMatchObject({ id: "3", archived: true });
     expect(Object.keys(dados("GetSongs", {})[0] as object)).not.toContain("slides");
+  });
+
+  test("a song with its own slide order lists each slide once and is shown in that order", () => {
+    const ordenada = { id: 9, title: "Ordem", artist: "", slides: ["verso", "coro"], order: "1,2,2,1" };
+    const { dados, tela } = montar({ banco: { songs: [ordenada] }, slideDeTitulo: false });
+    expect(dados("GetSongs", { fields: "id,order,slides" })[0]).toMatchObject({
+      order: "1,2,2,1",
+      slides: [{ text: "verso" }, { text: "coro" }],
+    });
+    dados("ShowLyrics", { id: "9", initial_index: 2 });
+    expect(tela()).toMatchObject({
+      slide_number: 3,
+      total_slides: 4,
+      slides: [{}, {}, { text: "coro" }, {}],
+    });
   });
 
   test("a database that answers GetSongs without slides still gives them through GetLyrics", () => {
     const { dados } = montar({ listarSemSlides: true });
-    expect(dados("GetSongs", { fields: "id,title,slides" })[0]).toEqual({ id: 1, title: "Rio de Vida" });
+    expect(dados("GetSongs", { fields: "id,title,slides" })[0]).toEqual({ id: "1", title: "Rio de Vida" });
     expect(dados("GetLyrics", { id: "1" })).toMatchObject({
       title: "Rio de Vida",
       slides: [{ text: "corre rio" }, {}, {}],
@@ -121,19 +162,19 @@ describe("songs", () => {
   });
 
   test.each([
-    [{ text: "rio", title: true }, [1]],
-    [{ text: "coral", artist: true }, [2]],
-    [{ text: "gloria rei", lyrics: true }, [2]],
-    [{ text: "GLÓRIA", title: true, lyrics: true }, [2]],
-    [{ text: "santo", title: true, artist: true, lyrics: true }, [2]],
-    [{ text: "banda", title: true, artist: true, lyrics: true }, [1]],
-    [{ text: "corre" }, [1]],
+    [{ text: "rio", title: true }, ["1"]],
+    [{ text: "coral", artist: true }, ["2"]],
+    [{ text: "gloria rei", lyrics: true }, ["2"]],
+    [{ text: "GLÓRIA", title: true, lyrics: true }, ["2"]],
+    [{ text: "santo", title: true, artist: true, lyrics: true }, ["2"]],
+    [{ text: "banda", title: true, artist: true, lyrics: true }, ["1"]],
+    [{ text: "corre" }, ["1"]],
     [{ text: "" }, []],
   ])("SearchLyrics %j finds %j, never an archived song", (busca, ids) => {
     expect(
       montar()
         .dados("SearchLyrics", busca)
-        .map((m) => (m as { id: number }).id),
+        .map((m) => (m as { id: string }).id),
     ).toEqual(ids);
   });
 
@@ -141,8 +182,8 @@ describe("songs", () => {
     expect(
       montar()
         .dados("GetLyricsPlaylist")
-        .map((m) => (m as { id: number }).id),
-    ).toEqual([2, 1]);
+        .map((m) => (m as { id: string }).id),
+    ).toEqual(["2", "1"]);
   });
 
   test("CreateSong adds a song with a new id and the current time", () => {
@@ -151,7 +192,7 @@ describe("songs", () => {
     expect(
       dados("CreateSong", { title: "Nova", artist: "Eu", slides: [{ text: "um" }, { text: "dois" }] }),
     ).toEqual({
-      id: 4,
+      id: "4",
     });
     expect(dados("GetLyrics", { id: 4 })).toMatchObject({
       title: "Nova",
@@ -246,7 +287,27 @@ describe("the presentation", () => {
     expect(dados(acao.replace("Set", "Get"))).toBe(true);
     dados(acao, { enable: false });
     expect(tela().slide_type).toBe("default");
+    // `enable` is a plain parameter: without it nothing is flipped
+    expect(montar().api(acao, {}).body).toEqual({ status: "error", error: "enable must be true or false" });
   });
+
+  test.each([
+    ["2.24.0", ["GetTokenInfo", "CheckPermissions", "CreateSong"], 2, true],
+    ["2.22.0", ["GetTokenInfo", "CheckPermissions", "CreateSong"], 0, false],
+    ["2.27.0", [], 2, true],
+  ])(
+    "a Holyrics %s knows no %j; initial_index and slides are read from 2.23.0",
+    (versao, ausentes, inicial, le) => {
+      const { api, dados, tela } = montar({ versao });
+      for (const acao of ausentes) expect(api(acao).status, acao).toBe(404);
+      dados("ShowLyrics", { id: 1, initial_index: 2 });
+      expect(tela().slide_number).toBe(inicial + 1);
+      // before 2.23.0 a quick presentation takes its text, not slide records
+      const r = api("ShowQuickPresentation", { slides: [{ text: "a" }, { text: "b" }], initial_index: 1 });
+      if (le) expect(tela()).toMatchObject({ slide_number: 2, total_slides: 2 });
+      else expect(r.body.error).toMatch(/slides or text/);
+    },
+  );
 
   test("the operator's hand is recorded apart from the app's", () => {
     const { s, dados, tela } = montar();
@@ -279,12 +340,30 @@ describe("the presentation", () => {
     });
   });
 
-  test("ShowNextMediaPlaylist opens the playlist's songs in turn", () => {
+  test("ShowNextSongPlaylist opens the song playlist's songs in turn", () => {
     const { dados, tela } = montar();
-    dados("ShowNextMediaPlaylist");
+    dados("ShowNextSongPlaylist");
     expect(tela().song_id).toBe("2");
-    dados("ShowNextMediaPlaylist");
+    dados("ShowNextSongPlaylist");
     expect(tela().song_id).toBe("1");
+  });
+
+  test("ShowNextMediaPlaylist plays the media playlist's items, never a song", () => {
+    const media_playlist = [
+      { tipo: "video" as const, file: "Abertura.mp4" },
+      { tipo: "imagem" as const, file: "Fundos/Céu.jpg" },
+    ];
+    const { dados, tela, api } = montar({ banco: { ...BANCO, media_playlist } });
+    dados("ShowNextMediaPlaylist");
+    expect(dados("GetMediaPlayerInfo")).toMatchObject({ name: "Abertura.mp4", playing: true });
+    expect(tela()).toBeNull();
+    dados("ShowNextMediaPlaylist");
+    expect(tela()).toMatchObject({ type: "image" });
+    expect(montar().api("ShowNextMediaPlaylist").body).toEqual({
+      status: "error",
+      error: "the media playlist is empty",
+    });
+    expect(api("GetLyricsPlaylist").status).toBe(200);
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from "./apresentacao.ts";
 import {
   type Banco,
+  type ItemPlaylistMidia,
   lerBanco,
   type MusicaBanco,
   type NoMidia,
@@ -33,7 +34,9 @@ import {
 } from "./biblia.ts";
 import { arquivo as arquivoMidia, ErroMidia, listar, Player } from "./midia.ts";
 import { buscar, camposPedidos, ErroMusica, paraHolyrics as musicaHolyrics, novaMusica } from "./musicas.ts";
+import { type Notificacao, Permissoes } from "./permissoes.ts";
 import { copiaSemToken, MAX_PROFUNDIDADE, profundoDemais, Registro, type RegistroAcao } from "./registro.ts";
+import { ACOES_DESDE, PARAMETROS_DESDE, partesVersao, tem, VERSAO_ATUAL } from "./versoes.ts";
 
 export type { RegistroAcao } from "./registro.ts";
 
@@ -48,6 +51,8 @@ export interface OpcoesStandIn {
   latenciaMs?: number;
   /** GetSongs answers without slides even when asked, like large databases do. */
   listarSemSlides?: boolean;
+  /** The Holyrics version played: actions and parameters newer than it are unknown or ignored. */
+  versao?: string;
   agoraMs?: () => number;
 }
 
@@ -56,7 +61,7 @@ export interface RespostaStandIn {
   body: Record<string, unknown>;
 }
 
-export const VERSAO_HOLYRICS = "2.29.0";
+export const VERSAO_HOLYRICS = VERSAO_ATUAL;
 
 class ErroApi extends Error {}
 
@@ -89,6 +94,7 @@ export class HolyricsStandIn {
   latenciaMs: number;
   listarSemSlides: boolean;
   readonly agoraMs: () => number;
+  readonly versao: string;
   readonly registro = new Registro();
   /** Grows at every change of what is on screen, so the projection page knows when to redraw. */
   mudancas = 0;
@@ -96,13 +102,15 @@ export class HolyricsStandIn {
   private readonly inicial: string;
   private musicas = new Map<string, MusicaBanco>();
   private playlist: string[] = [];
+  private playlistMidia: ItemPlaylistMidia[] = [];
   private midia: Record<TipoMidia, NoMidia[]> = { imagem: [], video: [], arquivo: [], audio: [] };
-  private recusas = new Map<string, Set<string>>();
+  private readonly permissoes: Permissoes;
   private atual: Apresentacao | null = null;
   private pendente: { apres: Apresentacao; prontaEm: number } | null = null;
   private teclas = { f8: false, f9: false, f10: false };
   private player: Player;
   private cursorPlaylist = -1;
+  private cursorMidia = -1;
   private rapidas = 0;
   private readonly api: Record<string, Tratador>;
   private readonly soOperador: Record<string, Tratador>;
@@ -111,12 +119,15 @@ export class HolyricsStandIn {
     const banco = typeof o.banco === "string" || !o.banco ? lerBanco(o.banco) : validarBanco(o.banco);
     this.inicial = JSON.stringify(banco);
     this.token = o.token ?? tokenAleatorio();
-    this.recusas.set(this.token, new Set(o.recusar ?? []));
+    this.agoraMs = o.agoraMs ?? Date.now;
+    this.permissoes = new Permissoes(this.agoraMs);
+    this.permissoes.definir(this.token, o.recusar ?? []);
     this.slideDeTitulo = o.slideDeTitulo ?? true;
     this.atrasoSlidesMs = o.atrasoSlidesMs ?? 300;
     this.latenciaMs = o.latenciaMs ?? 0;
     this.listarSemSlides = o.listarSemSlides ?? false;
-    this.agoraMs = o.agoraMs ?? Date.now;
+    this.versao = o.versao ?? VERSAO_ATUAL;
+    partesVersao(this.versao);
     this.player = new Player(this.agoraMs);
     this.carregar(banco);
     this.api = this.tratadores();
@@ -131,18 +142,32 @@ export class HolyricsStandIn {
       EditSong: (d) => {
         this.editarMusica(d.id as string | number, d);
       },
+      // The operator answers the permission notification on the church computer.
+      AnswerPermissionRequest: (d) => {
+        this.permissoes.responder(this.token, d.grant === true);
+      },
     };
   }
 
   private carregar(banco: Banco): void {
     this.musicas = new Map(banco.songs.map((m) => [String(m.id), { ...m, slides: [...m.slides] }]));
     this.playlist = (banco.playlist ?? []).map(String);
+    this.playlistMidia = [...(banco.media_playlist ?? [])];
     this.midia = { imagem: [], video: [], arquivo: [], audio: [], ...banco.media };
   }
 
-  /** Every action this stand-in answers, in no particular order. */
+  /** Every action this stand-in answers at its version, in no particular order. */
   get acoesConhecidas(): string[] {
-    return Object.keys(this.api);
+    return Object.keys(this.api).filter((a) => this.conhece(a));
+  }
+
+  private conhece(acao: string): boolean {
+    return Object.hasOwn(this.api, acao) && tem(this.versao, ACOES_DESDE[acao]);
+  }
+
+  /** Whether this version reads the parameter; an older Holyrics ignores what it does not know. */
+  private le(acao: string, parametro: string): boolean {
+    return tem(this.versao, PARAMETROS_DESDE[`${acao}.${parametro}`]);
   }
 
   /** Songs in database order, for the tools that build services from the same database. */
@@ -151,11 +176,16 @@ export class HolyricsStandIn {
   }
 
   permitirToken(token: string, recusar: readonly string[] = []): void {
-    this.recusas.set(token, new Set(recusar));
+    this.permissoes.definir(token, recusar);
   }
 
   recusar(acoes: readonly string[], token = this.token): void {
-    this.recusas.set(token, new Set(acoes));
+    this.permissoes.definir(token, acoes);
+  }
+
+  /** Every permission request shown on the church computer, oldest first. */
+  get notificacoes(): readonly Notificacao[] {
+    return this.permissoes.notificacoes;
   }
 
   /** Every action received, oldest first. */
@@ -165,7 +195,7 @@ export class HolyricsStandIn {
 
   /** A token this stand-in knows; the server refuses the others before reading their bodies. */
   aceitaToken(token: string | null | undefined): boolean {
-    return !!token && this.recusas.has(token);
+    return this.permissoes.recusadas(token) !== undefined;
   }
 
   limpar(): void {
@@ -180,6 +210,8 @@ export class HolyricsStandIn {
     this.teclas = { f8: false, f9: false, f10: false };
     this.player = new Player(this.agoraMs);
     this.cursorPlaylist = -1;
+    this.cursorMidia = -1;
+    this.permissoes.esquecerPedidos();
     this.registro.limpar();
     this.mudancas++;
   }
@@ -190,10 +222,10 @@ export class HolyricsStandIn {
    */
   tratar(acao: string, token: string | null | undefined, dados: unknown): RespostaStandIn {
     const d = isRecord(dados) ? dados : {};
-    const recusas = token ? this.recusas.get(token) : undefined;
+    const recusas = this.permissoes.recusadas(token);
     let recusa: RespostaStandIn | null = null;
     if (!recusas) recusa = { status: 200, body: { status: "error", error: "invalid token" } };
-    else if (!Object.hasOwn(this.api, acao))
+    else if (!this.conhece(acao))
       recusa = { status: 404, body: { status: "error", error: `unknown action: ${acao}` } };
     else if (recusas.has(acao))
       recusa = { status: 401, body: { status: "error", error: `permission denied: ${acao}` } };
@@ -206,7 +238,7 @@ export class HolyricsStandIn {
     const custo = Registro.custo(copia);
     let r: RespostaStandIn;
     if (acao === "GetTokenInfo") r = this.ok(this.infoToken(recusas));
-    else if (acao === "CheckPermissions") r = this.checarPermissoes(recusas, d);
+    else if (acao === "CheckPermissions") r = this.checarPermissoes(token as string, d);
     else r = this.executar(this.api[acao], d);
     this.anotar(acao, copia, "app", r, custo);
     return r;
@@ -264,19 +296,20 @@ export class HolyricsStandIn {
     }
   }
 
-  private infoToken(recusas: Set<string>): Record<string, unknown> {
+  private infoToken(recusas: ReadonlySet<string>): Record<string, unknown> {
     const permitidas = this.acoesConhecidas.filter((a) => !recusas.has(a));
-    return { version: VERSAO_HOLYRICS, permissions: permitidas.join(",") };
+    return { version: this.versao, permissions: permitidas.join(",") };
   }
 
-  private checarPermissoes(recusas: Set<string>, d: Record<string, unknown>): RespostaStandIn {
+  private checarPermissoes(token: string, d: Record<string, unknown>): RespostaStandIn {
     const pedidas = (Array.isArray(d.actions) ? d.actions.map(String) : String(d.actions ?? "").split(","))
       .map((s) => s.trim())
       .filter(Boolean);
-    const negadas = pedidas.filter((a) => recusas.has(a) || !Object.hasOwn(this.api, a));
-    if (negadas.length === 0) return this.ok(undefined);
-    const error = { unauthorized_actions: negadas.join(","), request_status: "denied" };
-    return { status: 200, body: { status: "error", error } };
+    const recusa = this.permissoes.checar(token, pedidas, (a) => this.conhece(a));
+    if (!recusa) return this.ok(undefined);
+    // Holyrics "returns code 401" here, with the refused actions in the body.
+    const error = { unauthorized_actions: recusa.negadas.join(","), request_status: recusa.status };
+    return { status: 401, body: { status: "error", error } };
   }
 
   /** A song opened with ShowLyrics becomes readable only after the slides delay, as in Holyrics. */
@@ -348,9 +381,22 @@ export class HolyricsStandIn {
 
   private tecla(nome: "f8" | "f9" | "f10"): Tratador {
     return (d) => {
-      if (d.enable !== undefined && typeof d.enable !== "boolean") throw new ErroApi("invalid enable");
-      this.teclas[nome] = typeof d.enable === "boolean" ? d.enable : !this.teclas[nome];
+      if (typeof d.enable !== "boolean") throw new ErroApi("enable must be true or false");
+      this.teclas[nome] = d.enable;
     };
+  }
+
+  private proximaMidia(): void {
+    const lista = this.playlistMidia;
+    if (lista.length === 0) throw new ErroApi("the media playlist is empty");
+    this.cursorMidia = (this.cursorMidia + 1) % lista.length;
+    const item = lista[this.cursorMidia];
+    if (item.tipo === "video" || item.tipo === "audio")
+      this.player.carregar(item.tipo, this.midia[item.tipo], item.file);
+    else {
+      const { no } = arquivoMidia(this.midia[item.tipo], item.file);
+      this.mostrar(deArquivo(item.tipo === "imagem" ? "image" : "file", item.file, no.name));
+    }
   }
 
   private tratadores(): Record<string, Tratador> {
@@ -380,25 +426,28 @@ export class HolyricsStandIn {
       GetLyricsPlaylist: () =>
         this.playlist
           .map((id) => this.musicas.get(id))
-          .map((m) => ({ id: m?.id, title: m?.title, artist: m?.artist })),
+          .map((m) => ({ id: String(m?.id ?? ""), title: m?.title, artist: m?.artist })),
       CreateSong: (d) => {
         const m = novaMusica(d, this.musicas.keys(), this.agoraMs());
         this.musicas.set(String(m.id), m);
-        return { id: m.id };
+        return { id: String(m.id) };
       },
       ShowLyrics: (d) => {
-        this.abrirMusica(this.musica(d.id), d.initial_index);
+        this.abrirMusica(this.musica(d.id), this.le("ShowLyrics", "initial_index") ? d.initial_index : 0);
       },
       ShowQuickPresentation: (d) => {
         let textos: string[];
-        if (Array.isArray(d.slides)) textos = d.slides.map((s) => String(isRecord(s) ? (s.text ?? "") : s));
+        if (Array.isArray(d.slides) && this.le("ShowQuickPresentation", "slides"))
+          textos = d.slides.map((s) => String(isRecord(s) ? (s.text ?? "") : s));
         else if (typeof d.text === "string") textos = d.text.split(/\n\s*\n/).filter((s) => s.trim());
         else throw new ErroApi("slides or text is required");
         this.rapidas += 1;
-        this.mostrar(deTextos(`quick-${this.rapidas}`, textos, d.initial_index));
+        const inicial = this.le("ShowQuickPresentation", "initial_index") ? d.initial_index : 0;
+        this.mostrar(deTextos(`quick-${this.rapidas}`, textos, inicial));
       },
       ShowVerse: (d) => {
-        const versao = d.version === undefined || d.version === "" ? "" : versaoConhecida(d.version);
+        const pedida = this.le("ShowVerse", "version") ? d.version : undefined;
+        const versao = pedida === undefined || pedida === "" ? "" : versaoConhecida(pedida);
         if (versao === null) throw new ErroApi(`invalid version: ${String(d.version)}`);
         this.mostrar(deVersiculos(this.versiculos(d), versao || "ARC"));
       },
@@ -440,10 +489,13 @@ export class HolyricsStandIn {
         this.player.acao(d);
       },
       GetMediaPlayerInfo: () => this.player.info(),
-      ShowNextMediaPlaylist: () => {
-        if (this.playlist.length === 0) throw new ErroApi("the media playlist is empty");
+      ShowNextSongPlaylist: () => {
+        if (this.playlist.length === 0) throw new ErroApi("the song playlist is empty");
         this.cursorPlaylist = (this.cursorPlaylist + 1) % this.playlist.length;
         this.abrirMusica(this.musica(this.playlist[this.cursorPlaylist]), 0);
+      },
+      ShowNextMediaPlaylist: () => {
+        this.proximaMidia();
       },
     };
   }

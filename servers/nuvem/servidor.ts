@@ -6,7 +6,8 @@ import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { codificarCampos, decodificarCampos } from "../../src/account/firebase.ts";
-import { aplicarCommit, carregar, type Doc, ErroNuvem, gravar, valores } from "./banco.ts";
+import { ArquivoDados } from "./arquivo.ts";
+import { aplicarCommit, type Doc, ErroNuvem, validarCampos, valores } from "./banco.ts";
 import { type Autenticado, podeEscrever, podeLer, podeListar } from "./regras.ts";
 
 export interface OpcoesNuvem {
@@ -75,18 +76,30 @@ export function verificarToken(token: string, projeto: string, agora: number): A
   return { uid: dados.sub, email: typeof dados.email === "string" ? dados.email : "" };
 }
 
+/** What is read and thrown away of a body over the limit, so that its sender gets the 413 and no reset. */
+const MAX_DESCARTE = 16 << 20;
+
 function corpoDe(req: IncomingMessage): Promise<string> {
+  const grande = () => new ErroNuvem(413, "INVALID_ARGUMENT", "Request payload size exceeds the limit.");
+  if (Number(req.headers["content-length"] ?? 0) > MAX_DESCARTE) {
+    req.destroy();
+    return Promise.reject(grande());
+  }
   return new Promise((ok, falha) => {
     let n = 0;
-    const partes: Buffer[] = [];
+    let partes: Buffer[] | null = [];
     req.on("data", (c: Buffer) => {
       n += c.length;
-      if (n > MAX_CORPO) {
-        falha(new ErroNuvem(413, "INVALID_ARGUMENT", "Request payload size exceeds the limit."));
-        req.destroy();
-      } else partes.push(c);
+      if (n > MAX_CORPO && partes) {
+        partes = null;
+        falha(grande());
+      }
+      if (partes) partes.push(c);
+      else if (n > MAX_DESCARTE) req.destroy();
     });
-    req.on("end", () => ok(Buffer.concat(partes).toString("utf8")));
+    req.on("end", () => {
+      if (partes) ok(Buffer.concat(partes).toString("utf8"));
+    });
     req.on("error", falha);
   });
 }
@@ -104,21 +117,70 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
   const projeto = opcoes.projeto ?? "demo-velarion";
   const agora = opcoes.agora ?? Date.now;
   const raiz = `projects/${projeto}/databases/(default)/documents`;
+  const arquivo = opcoes.arquivo ? new ArquivoDados(opcoes.arquivo) : null;
   // A corrupt file stops the start here, before anything could overwrite it.
-  let docs = carregar(opcoes.arquivo);
-  const salvar = () => {
-    if (opcoes.arquivo) gravar(opcoes.arquivo, docs);
+  const docs = arquivo?.carregar() ?? new Map<string, Doc>();
+  /** Stores changed documents (undefined: deleted): on disk first, so an answer always means kept. */
+  const guardar = (alterados: Map<string, Doc | undefined>) => {
+    arquivo?.anotar(alterados);
+    for (const [c, d] of alterados) {
+      if (d) docs.set(c, d);
+      else docs.delete(c);
+    }
+    try {
+      arquivo?.talvezCompactar(docs);
+    } catch {
+      // the journal holds every change; the fold is tried again after the next commit
+    }
   };
-  const leitor = (m: Map<string, Doc>) => (c: string) => valores(m.get(c));
+  const leitor = (ler: (c: string) => Doc | undefined) => (c: string) => valores(ler(c));
+  const agoraDe = (c: string) => docs.get(c);
+  /** Commit times only grow, so a document's update time names one version of it. */
+  let ultimaHora = 0;
+  const horaDoCommit = () => {
+    ultimaHora = Math.max(agora(), ultimaHora + 1);
+    return new Date(ultimaHora).toISOString();
+  };
   const nomeDe = (c: string) => `${raiz}/${c}`;
   const documento = (c: string, d: Doc) => ({ name: nomeDe(c), ...d });
 
-  function autenticar(req: IncomingMessage): Autenticado | null {
+  /**
+   * The login behind the request's token, when its account still exists: the token of a login deleted (or
+   * disabled) in the auth emulator is refused at once, not only when it expires.
+   */
+  async function autenticar(req: IncomingMessage): Promise<Autenticado | null> {
     const h = req.headers.authorization;
     if (!h) return null;
     const m = /^Bearer (.+)$/.exec(h);
     if (!m) throw new ErroNuvem(401, "UNAUTHENTICATED", "Request had invalid authentication credentials.");
-    return verificarToken(m[1], projeto, agora());
+    const auth = verificarToken(m[1], projeto, agora());
+    const base = opcoes.authUrl?.();
+    if (base && !(await contaAtiva(base, auth.uid))) {
+      throw new ErroNuvem(
+        401,
+        "UNAUTHENTICATED",
+        "Request had invalid authentication credentials: no such account.",
+      );
+    }
+    return auth;
+  }
+
+  async function contaAtiva(base: string, uid: string): Promise<boolean> {
+    let r: Response;
+    try {
+      // the emulator takes "owner" as the project owner's credential for its administrative calls
+      r = await fetch(`${base}/v1/projects/${projeto}/accounts:lookup`, {
+        method: "POST",
+        headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+        body: JSON.stringify({ localId: [uid] }),
+        signal: AbortSignal.timeout(5000),
+      });
+    } catch {
+      throw new ErroNuvem(503, "UNAVAILABLE", "The login service did not answer.");
+    }
+    const dados = (await r.json().catch(() => ({}))) as { users?: Array<{ disabled?: boolean }> };
+    const conta = dados.users?.[0];
+    return r.ok && !!conta && conta.disabled !== true;
   }
 
   function negado(): ErroNuvem {
@@ -127,13 +189,13 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
 
   function obter(auth: Autenticado | null, caminho: string) {
     const d = docs.get(caminho);
-    if (!podeLer(auth, caminho, valores(d), leitor(docs))) throw negado();
+    if (!podeLer(auth, caminho, valores(d), leitor(agoraDe))) throw negado();
     if (!d) throw new ErroNuvem(404, "NOT_FOUND", `Document "${nomeDe(caminho)}" not found.`);
     return documento(caminho, d);
   }
 
   function listar(auth: Autenticado | null, colecao: string, url: URL) {
-    if (!podeListar(auth, colecao, leitor(docs))) throw negado();
+    if (!podeListar(auth, colecao, leitor(agoraDe))) throw negado();
     const tamanho = Number(url.searchParams.get("pageSize") ?? MAX_PAGINA);
     if (!Number.isInteger(tamanho) || tamanho < 1) {
       throw new ErroNuvem(400, "INVALID_ARGUMENT", "Invalid value for pageSize.");
@@ -165,17 +227,27 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
   }
 
   function commit(auth: Autenticado | null, corpo: unknown) {
-    const hora = new Date(agora()).toISOString();
-    const { novos, mudancas } = aplicarCommit(docs, raiz, ehMapa(corpo) ? corpo.writes : undefined, hora);
-    const antes = leitor(docs);
-    const depois = leitor(novos);
-    for (const m of mudancas) {
+    const hora = horaDoCommit();
+    const feito = aplicarCommit(docs, raiz, ehMapa(corpo) ? corpo.writes : undefined, hora);
+    const antes = leitor(agoraDe);
+    const depois = leitor(feito.depois);
+    const contagens = new Map<string, number>();
+    const contar = (prefixo: string) => {
+      let n = contagens.get(prefixo);
+      if (n === undefined) {
+        n = 0;
+        for (const c of docs.keys()) if (c.startsWith(prefixo) && !feito.alterados.has(c)) n++;
+        for (const [c, d] of feito.alterados) if (d && c.startsWith(prefixo)) n++;
+        contagens.set(prefixo, n);
+      }
+      return n;
+    };
+    for (const m of feito.mudancas) {
       const mudanca = { caminho: m.caminho, antes: valores(m.antes), depois: valores(m.depois) };
-      if (!podeEscrever(auth, mudanca, antes, depois)) throw negado();
+      if (!podeEscrever(auth, mudanca, antes, depois, contar)) throw negado();
     }
-    docs = novos;
-    salvar();
-    return { writeResults: mudancas.map(() => ({ updateTime: hora })), commitTime: hora };
+    guardar(feito.alterados);
+    return { writeResults: feito.mudancas.map(() => ({ updateTime: hora })), commitTime: hora };
   }
 
   async function operar(req: IncomingMessage, url: URL) {
@@ -212,7 +284,7 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
     }
     const base = `/v1/${raiz}`;
     if (req.method === "POST" && url.pathname === `${base}:commit`) {
-      const auth = autenticar(req);
+      const auth = await autenticar(req);
       let corpo: unknown;
       try {
         corpo = JSON.parse(await corpoDe(req));
@@ -223,7 +295,7 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
       return commit(auth, corpo);
     }
     if (req.method === "GET" && url.pathname.startsWith(`${base}/`)) {
-      const auth = autenticar(req);
+      const auth = await autenticar(req);
       const caminho = decodeURIComponent(url.pathname.slice(base.length + 1));
       const partes = caminho.split("/");
       if (partes.some((p) => p === ""))
@@ -236,20 +308,14 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
 
   const operador: NuvemRodando["operador"] = {
     definir(caminho, dados) {
-      const hora = new Date(agora()).toISOString();
+      const hora = horaDoCommit();
+      const fields = codificarCampos(dados);
+      validarCampos(fields);
       const antes = docs.get(caminho);
-      docs = new Map(docs);
-      docs.set(caminho, {
-        fields: codificarCampos(dados),
-        createTime: antes?.createTime ?? hora,
-        updateTime: hora,
-      });
-      salvar();
+      guardar(new Map([[caminho, { fields, createTime: antes?.createTime ?? hora, updateTime: hora }]]));
     },
     apagar(caminho) {
-      docs = new Map(docs);
-      docs.delete(caminho);
-      salvar();
+      guardar(new Map([[caminho, undefined]]));
     },
     ler(caminho) {
       const d = docs.get(caminho);
@@ -309,7 +375,15 @@ export async function startNuvem(opcoes: OpcoesNuvem = {}): Promise<NuvemRodando
         close: () =>
           new Promise<void>((fim) => {
             servidor.closeAllConnections();
-            servidor.close(() => fim());
+            servidor.close(() => {
+              // a stopped stand-in leaves the whole data in the data file, as older versions read it
+              try {
+                arquivo?.compactar(docs);
+              } catch {
+                // the journal still holds every change
+              }
+              fim();
+            });
           }),
       });
     });

@@ -14,10 +14,15 @@ export interface ArgumentosReceptor {
   port: number;
   chave?: string;
   maxMb?: number;
+  /** Pages allowed besides the app's own (CORS). */
+  origens: string[];
   ajuda: boolean;
 }
 
 export { ArgumentoInvalido };
+
+// An origin as a browser sends it: scheme, host and maybe a port, nothing after.
+const ORIGEM = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/i;
 
 export const AJUDA = `Receptor de arquivos: recebe arquivos do Velarion no celular e põe na mídia do Holyrics.
 
@@ -29,10 +34,12 @@ Uso: npm run receptor -- --dir PASTA [opções]
   --chave CHAVE      chave (16 a 128 letras e números); também RECEPTOR_CHAVE no ambiente. Sem ela, a chave
                      guardada em PASTA/.receptor/config.json, ou uma nova criada na primeira vez
   --max-mb MB        maior arquivo aceito (padrão 8192)
+  --origens LISTA    páginas que também podem enviar pelo navegador, separadas por vírgula, além das do app
+                     (ex.: http://192.168.0.5:5173)
   --help             esta ajuda`;
 
 export function lerArgumentosReceptor(argv: readonly string[]): ArgumentosReceptor {
-  const a: ArgumentosReceptor = { host: "127.0.0.1", port: 8093, ajuda: false };
+  const a: ArgumentosReceptor = { host: "127.0.0.1", port: 8093, origens: [], ajuda: false };
   percorrerFlags(argv, ({ nome: flag, valor: pegar, numero }) => {
     switch (flag) {
       case "--help":
@@ -55,6 +62,16 @@ export function lerArgumentosReceptor(argv: readonly string[]): ArgumentosRecept
         break;
       case "--max-mb":
         a.maxMb = numero(1024 * 1024);
+        break;
+      case "--origens":
+        for (const origem of pegar().split(",")) {
+          const o = origem.trim().replace(/\/$/, "");
+          if (!ORIGEM.test(o))
+            throw new ArgumentoInvalido(
+              `--origens: ${o || "(vazio)"} não é uma origem como http://host:porta`,
+            );
+          a.origens.push(o);
+        }
         break;
       default:
         throw new ArgumentoInvalido(`opção desconhecida: ${flag} (veja --help)`);

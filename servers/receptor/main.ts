@@ -11,7 +11,7 @@ import {
   lerArgumentosReceptor,
   textoQr,
 } from "./config.ts";
-import { type ReceptorRodando, startReceptor } from "./servidor.ts";
+import { ORIGENS_PADRAO, type ReceptorRodando, startReceptor } from "./servidor.ts";
 
 rodar(async () => {
   let args: ArgumentosReceptor;
@@ -36,6 +36,7 @@ rodar(async () => {
       host: args.host,
       port: args.port,
       maxBytes: args.maxMb === undefined ? undefined : args.maxMb * 1024 * 1024,
+      origens: [...ORIGENS_PADRAO, ...args.origens],
     });
   } catch (e) {
     const codigo = (e as { code?: string }).code;

@@ -4,9 +4,20 @@ import { type TipoMidia, tipoDoArquivo } from "../../src/presentation/apresentac
 
 export class NomeInvalido extends Error {}
 
-// Names Windows keeps for devices, with or without an extension.
-const RESERVADOS = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
-const PROIBIDOS = /[\u0000-\u001f\u007f<>:"|?*/\\]/;
+const NAO_ACEITO = "Nome de arquivo não aceito: use só letras, números, espaços e um ponto da extensão.";
+
+// Names Windows keeps for devices, superscript digits included. Windows reads the part before the first dot
+// with its trailing spaces dropped, so "CON .jpg" and "nul.tar.png" open devices too.
+const RESERVADOS = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³]) *(\..*)?$/i;
+// Controls, what a Windows name may not hold, and the bidi controls that make "foto\u202Egpj.ppsx" read as a
+// picture's name.
+const PROIBIDOS = /[\u0000-\u001f\u007f<>:"|?*/\\\u202a-\u202e\u2066-\u2069]/;
+const SURROGATO_SOLTO = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/**
+ * Folders take names of at most 255 bytes (UTF-8 on Linux, fewer UTF-16 units on Windows); a name taken already
+ * grows by up to " (10000)", which must still fit.
+ */
+export const MAX_NOME_BYTES = 255 - " (10000)".length;
 
 /**
  * The name as it may be written in a media folder, or a NomeInvalido. Only a plain file name is accepted: no
@@ -14,13 +25,14 @@ const PROIBIDOS = /[\u0000-\u001f\u007f<>:"|?*/\\]/;
  * that nothing but media lands where Holyrics opens files.
  */
 export function nomeAceito(nome: unknown, tipo: TipoMidia): string {
-  const n = typeof nome === "string" ? nome.normalize("NFC") : "";
+  const dado = typeof nome === "string" ? nome : "";
+  if (SURROGATO_SOLTO.test(dado)) throw new NomeInvalido(NAO_ACEITO);
+  const n = dado.normalize("NFC");
   if (!n.trim()) throw new NomeInvalido("Arquivo sem nome.");
-  if (n.length > 200) throw new NomeInvalido("Nome de arquivo comprido demais.");
+  if (n.length > 200 || Buffer.byteLength(n, "utf8") > MAX_NOME_BYTES)
+    throw new NomeInvalido("Nome de arquivo comprido demais.");
   if (PROIBIDOS.test(n) || n.includes("..") || /^[\s.]|[\s.]$/.test(n) || RESERVADOS.test(n))
-    throw new NomeInvalido(
-      "Nome de arquivo não aceito: use só letras, números, espaços e um ponto da extensão.",
-    );
+    throw new NomeInvalido(NAO_ACEITO);
   if (tipoDoArquivo(n) !== tipo) throw new NomeInvalido("A extensão do arquivo não é desse tipo de mídia.");
   return n;
 }

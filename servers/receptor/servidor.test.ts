@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { postJson } from "../../src/holyrics/transporte.ts";
+import { tipoDoArquivo } from "../../src/presentation/apresentacao.ts";
 import { ReceptorCliente } from "../../src/presentation/receptor.ts";
 import { comecarPedido } from "../lento.fixture.ts";
 import { chaveDoReceptor, lerArgumentosReceptor, textoQr } from "./config.ts";
@@ -243,9 +244,25 @@ describe("what the receiver refuses", () => {
     "fim.png.",
     "programa.exe",
     "",
+    // Windows opens a device for these, whatever follows the first dot
+    "COM¹.png",
+    "lpt².jpg",
+    "CON .jpg",
+    "CONIN$.png",
+    "conout$.mp4",
+    // bidi controls: "foto\u202egpj.ppsx" reads as "fotoxspp.jpg"
+    "foto\u202egpj.ppsx",
+    "a\u2066b.png",
+    "a\u2069.png",
+    // lone surrogates
+    "\ud800.png",
+    "a\udc00b.png",
+    // over 255 bytes in UTF-8, though under 200 characters
+    `${"ç".repeat(130)}.png`,
   ])("the name %j", async (nome) => {
     const r = await receptor();
-    const { status, corpo } = await iniciar(r.port, { nome });
+    // sent with the type of its own extension, so that only the name can be what is refused
+    const { status, corpo } = await iniciar(r.port, { nome, tipo: tipoDoArquivo(nome) ?? "imagem" });
     expect(status).toBe(400);
     expect(corpo.status).not.toBe("ok");
     expect(r.envios()).toBe(0);
@@ -254,6 +271,10 @@ describe("what the receiver refuses", () => {
   test.each([
     ["Culto de domingo.jpg", "imagem", "Culto de domingo.jpg"],
     ["Apresentação.PPTX", "arquivo", "Apresentação.PPTX"],
+    ["COM10.png", "imagem", "COM10.png"],
+    ["console.png", "imagem", "console.png"],
+    ["🎵 louvor.mp3", "audio", "🎵 louvor.mp3"],
+    [`${"é".repeat(121)}.png`, "imagem", `${"é".repeat(121)}.png`],
   ])("accepts %j", (nome, tipo, aceito) => {
     expect(nomeAceito(nome, tipo as "imagem")).toBe(aceito);
   });
@@ -293,12 +314,13 @@ describe("what the receiver refuses", () => {
     expect(base64Valido(texto)).toBe(valido);
   });
 
-  test("only a few requests are read at a time; the next waits for a 503 and a retry", async () => {
+  test("only a few keyed requests are read at a time; the next gets a 503 and a retry", async () => {
     const r = await receptor();
     const abertos = Array.from({ length: 8 }, () => {
-      const q = request({ host: "127.0.0.1", port: r.port, path: "/status", method: "POST" });
+      const q = request({ host: "127.0.0.1", port: r.port, path: "/parte", method: "POST" });
       q.on("error", () => {});
-      q.write('{"chave":"');
+      q.setHeader("Content-Length", 1000);
+      q.write(`{"chave":"${CHAVE}","dados":"`);
       return q;
     });
     await new Promise((ok) => setTimeout(ok, 100));

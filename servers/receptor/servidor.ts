@@ -2,19 +2,19 @@
 // file in Base64 parts; each upload grows in a temporary file of its own and only a complete one is moved,
 // under a name nobody else holds, into the media folder of its type. Uploads survive a restart of the receiver.
 
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { link, mkdir, open, readdir, readFile, rename, rm, stat, statfs, writeFile } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve, sep } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import type { TipoMidia } from "../../src/presentation/apresentacao.ts";
+import { type Corpo, criarEntrada, ORIGENS_PADRAO } from "./entrada.ts";
 import { NomeInvalido, nomeAceito, nomeLivre } from "./nomes.ts";
 
+export { LIMITE_CORPO, ORIGENS_PADRAO } from "./entrada.ts";
 export const VERSAO_RECEPTOR = "1";
-export const LIMITE_CORPO = 8 * 1024 * 1024;
 const MAX_PEDIDOS = 8;
 export const CHAVE_VALIDA = /^[A-Za-z0-9]{16,128}$/;
 
@@ -28,6 +28,16 @@ export const PASTAS_PADRAO: Readonly<Record<TipoMidia, string>> = Object.freeze(
 
 const SEM_ESPACO = "O computador do Holyrics está sem espaço em disco: libere espaço e envie de novo.";
 const NAO_ACHADO = "Este envio não existe mais no receptor: envie o arquivo de novo.";
+const ERRO_INTERNO = "Erro no receptor de arquivos: veja a janela do receptor no computador do Holyrics.";
+const ERRO_GRAVAR = "Não foi possível gravar o arquivo no computador do Holyrics.";
+
+/** The message, and the system's code of the failure when it has one (never its text: it quotes paths). */
+function comDetalhes(mensagem: string, e: unknown): string {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  return typeof codigo === "string" && /^E[A-Z0-9]+$/.test(codigo)
+    ? `${mensagem} Detalhes: ${codigo}`
+    : mensagem;
+}
 
 export interface OpcoesReceptor {
   /** The media folder: one folder per type inside it. */
@@ -51,6 +61,14 @@ export interface OpcoesReceptor {
   tempoCabecalhosMs?: number;
   /** A request whose body takes longer, counted once its headers are in, is answered 408. */
   tempoCorpoMs?: number;
+  /** A connection that has not shown the key by then is cut. */
+  tempoSemChaveMs?: number;
+  /** Connections without the key kept at once; a new one pushes out the oldest. */
+  maxSemChave?: number;
+  /** Pages allowed to call the receiver from a browser (CORS). */
+  origens?: readonly string[];
+  /** The receiver's own log: failures in full, paths included (the window it runs in by default). */
+  registrar?: (linha: string) => void;
 }
 
 export interface ReceptorRodando {
@@ -103,10 +121,6 @@ export function base64Valido(s: string): boolean {
   return true;
 }
 
-function resumo(s: string): Buffer {
-  return createHash("sha256").update(s).digest();
-}
-
 async function gravarNaPosicao(caminho: string, dados: Buffer, pos: number): Promise<void> {
   const f = await open(caminho, "r+");
   try {
@@ -155,7 +169,8 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
   const espacoLivre = o.espacoLivre ?? livreNoDisco;
   const gravar = o.gravar ?? gravarNaPosicao;
   const agora = o.agora ?? Date.now;
-  const chave = resumo(o.chave);
+  const registrar =
+    o.registrar ?? ((linha: string) => console.error(`${new Date().toISOString()} receptor: ${linha}`));
   const temp = join(raiz, ".receptor", "envios");
   await mkdir(temp, { recursive: true });
   for (const t of TIPOS) await mkdir(join(raiz, pastas[t]), { recursive: true });
@@ -269,7 +284,8 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
           await esquecer(e.id, SEM_ESPACO);
           throw new Recusa(507, SEM_ESPACO);
         }
-        throw new Recusa(500, `Erro ao gravar no computador do Holyrics (${(erro as Error).message}).`);
+        registrar(`erro ao gravar ${parte(e.id)}: ${(erro as Error)?.message ?? String(erro)}`);
+        throw new Recusa(500, comDetalhes(ERRO_GRAVAR, erro));
       } finally {
         e.gravando = false;
       }
@@ -320,112 +336,33 @@ export async function startReceptor(o: OpcoesReceptor): Promise<ReceptorRodando>
     },
   };
 
-  function responder(res: ServerResponse, http: number, corpo: Record<string, unknown>, fechar = false) {
-    const texto = JSON.stringify(corpo);
-    res.writeHead(http, {
-      "Content-Type": "application/json; charset=utf-8",
-      "Content-Length": Buffer.byteLength(texto),
-      "Cache-Control": "no-store",
-      ...(fechar ? { Connection: "close" } : {}),
-    });
-    res.end(texto, () => {
-      if (fechar) res.socket?.destroy();
-    });
-  }
-
-  async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const rota = (req.url ?? "").split("?")[0].replace(/^\/+/, "");
-    if (req.method !== "POST")
-      return responder(res, 405, { status: "erro", error: "Use POST com JSON." }, true);
-    if (!Object.hasOwn(rotas, rota))
-      return responder(res, 404, { status: "erro", error: "Rota desconhecida." });
-    if (Number(req.headers["content-length"] ?? 0) > LIMITE_CORPO)
-      return responder(res, 413, { status: "erro", error: "Pedido grande demais para o receptor." }, true);
-    const pedacos: Buffer[] = [];
-    let tamanho = 0;
-    let lento = false;
-    // A body that trickles in would hold one of the few places for requests: it gets a time limit.
-    const limite = setTimeout(() => {
-      lento = true;
-      responder(res, 408, { status: "erro", error: "O envio da parte demorou demais: tente de novo." }, true);
-      req.destroy();
-    }, tempoCorpo);
+  /** A route's answer; a failure that is not a refusal goes whole to the log and only its code to the app. */
+  async function executar(rota: string, campos: Corpo): Promise<{ http: number; corpo: Corpo }> {
     try {
-      for await (const p of req as AsyncIterable<Buffer>) {
-        tamanho += p.length;
-        if (tamanho > LIMITE_CORPO)
-          return responder(
-            res,
-            413,
-            { status: "erro", error: "Pedido grande demais para o receptor." },
-            true,
-          );
-        pedacos.push(p);
-      }
+      return { http: 200, corpo: { status: "ok", ...(await rotas[rota](campos)) } };
     } catch (e) {
-      if (lento) return;
-      throw e;
-    } finally {
-      clearTimeout(limite);
-    }
-    if (lento) return;
-    let corpo: unknown;
-    try {
-      corpo = JSON.parse(Buffer.concat(pedacos, tamanho).toString("utf8"));
-    } catch {
-      return responder(res, 400, { status: "erro", error: "Pedido inválido (JSON)." });
-    }
-    if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo))
-      return responder(res, 400, { status: "erro", error: "Pedido inválido (JSON)." });
-    const campos = corpo as Record<string, unknown>;
-    const dada = typeof campos.chave === "string" ? campos.chave : "";
-    if (!timingSafeEqual(resumo(dada), chave))
-      return responder(res, 401, { status: "erro", error: "Chave do receptor errada." });
-    try {
-      responder(res, 200, { status: "ok", ...(await rotas[rota](campos)) });
-    } catch (e) {
-      if (e instanceof Recusa) responder(res, e.http, { status: "erro", error: e.message, ...e.extra });
-      else responder(res, 500, { status: "erro", error: `Erro no receptor: ${(e as Error).message}` });
+      if (e instanceof Recusa)
+        return { http: e.http, corpo: { status: "erro", error: e.message, ...e.extra } };
+      registrar(`erro em /${rota}: ${(e as Error)?.stack ?? String(e)}`);
+      return { http: 500, corpo: { status: "erro", error: comDetalhes(ERRO_INTERNO, e) } };
     }
   }
 
-  // Each request body is held whole (up to 8 MiB) before its key can be checked: a few at a time only.
-  let emCurso = 0;
-  const tempoCabecalhos = o.tempoCabecalhosMs ?? 10_000;
-  const tempoCorpo = o.tempoCorpoMs ?? 60_000;
-  const srv = createServer(
-    {
-      headersTimeout: tempoCabecalhos,
-      requestTimeout: tempoCabecalhos + tempoCorpo,
-      // Node checks these limits only this often (30 s unless told), which would let a slow request run long.
-      connectionsCheckingInterval: Math.max(
-        20,
-        Math.min(1000, Math.floor(Math.min(tempoCabecalhos, tempoCorpo) / 4)),
-      ),
+  const srv = criarEntrada({
+    chave: o.chave,
+    origens: o.origens ?? ORIGENS_PADRAO,
+    rotas: Object.keys(rotas),
+    executar,
+    registrar,
+    // each part leaves its text and buffers behind: collected before the next one comes
+    depois: (rota) => {
+      if (rota === "parte") setImmediate(coletar);
     },
-    (req, res) => {
-      if (emCurso >= MAX_PEDIDOS)
-        return responder(res, 503, { status: "erro", error: "Receptor ocupado: tente de novo." }, true);
-      emCurso++;
-      res.once("close", () => {
-        emCurso--;
-      });
-      if (req.url?.startsWith("/parte")) res.once("finish", () => setImmediate(coletar));
-      atender(req, res).catch(() => {
-        if (!res.headersSent) responder(res, 500, { status: "erro", error: "Erro no receptor." }, true);
-        else res.destroy();
-      });
-    },
-  );
-  srv.on("clientError", (e: NodeJS.ErrnoException, socket) => {
-    if (!socket.writable) return void socket.destroy();
-    if (e.code !== "ERR_HTTP_REQUEST_TIMEOUT")
-      return void socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    const corpo = JSON.stringify({ status: "erro", error: "O pedido demorou demais para chegar." });
-    socket.end(
-      "HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\n" +
-        `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
-    );
+    maxPedidos: MAX_PEDIDOS,
+    maxSemChave: o.maxSemChave ?? 32,
+    tempoSemChaveMs: o.tempoSemChaveMs ?? 5_000,
+    tempoCabecalhosMs: o.tempoCabecalhosMs ?? 10_000,
+    tempoCorpoMs: o.tempoCorpoMs ?? 60_000,
   });
   const host = o.host ?? "127.0.0.1";
   await new Promise<void>((ok, falha) => {

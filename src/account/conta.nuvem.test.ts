@@ -113,6 +113,31 @@ describe("sign-up and sign-in", () => {
     });
   });
 
+  test("an operator awaiting approval is told so, and exports their data, without seeing the church", async () => {
+    const conta = nova();
+    const f = form({ codigo, nome: "Operador Dois" });
+    local.nuvem.operador.definir(`emails_bloqueados/${f.email}`, {});
+    expect(await conta.cadastrar(f, false)).toMatchObject({
+      estado: "pendente",
+      mensagem: "Seu acesso como operador de sua igreja aguarda aprovação.",
+    });
+    expect(local.nuvem.operador.ler(`usuarios/${conta.fb.uid}`)).toMatchObject({ status: "pendente" });
+    expect((await conta.meusDados()).igreja).toBeNull();
+  });
+
+  test("the token of a deleted login no longer reads", async () => {
+    const conta = nova();
+    await conta.cadastrar(form(), true);
+    const { idToken, uid: dono } = conta.fb;
+    const url = `${local.config.firestoreUrl}/v1/${conta.fb.root}/usuarios/${dono}`;
+    const ler = () => fetch(url, { headers: { Authorization: `Bearer ${idToken}` } });
+    expect((await ler()).status).toBe(200);
+    await conta.fb.deleteAccount();
+    const r = await ler();
+    expect(r.status).toBe(401);
+    expect((await r.json()).error).toMatchObject({ status: "UNAUTHENTICATED" });
+  });
+
   test("a blocked e-mail: three direct attempts refused, the awaiting form accepted, and 'pendente'", async () => {
     const f = form({ igreja: "Igreja Nova Vida" });
     local.nuvem.operador.definir(`emails_bloqueados/${f.email}`, {});

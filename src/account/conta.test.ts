@@ -164,6 +164,17 @@ describe("evaluation", () => {
   ])("user %o, church %o → %s", (du, dc, estado, mensagem) => {
     expect(avaliar({ ...u, ...du }, { ...c, ...dc })).toMatchObject({ estado, mensagem });
   });
+
+  test.each([
+    [{ status: "pendente" }, "pendente", "Seu acesso como operador de sua igreja aguarda aprovação."],
+    [
+      { status: "bloqueado" },
+      "bloqueado",
+      "O acesso de sua conta está bloqueado. Fale com o administrador do Velarion.",
+    ],
+  ])("user %o of a church that does not show itself → %s", (du, estado, mensagem) => {
+    expect(avaliar({ ...u, ...du }, null)).toMatchObject({ estado, mensagem });
+  });
 });
 
 test("a Wi-Fi sign-in page instead of the cloud keeps the access confirmed before, as when offline", async () => {

@@ -384,7 +384,7 @@ export class Conta {
           mensagem: MSG_SEM_CADASTRO,
         };
       }
-      const c = u.igrejaId ? ((await this.fb.get(`igrejas/${u.igrejaId}`)) ?? {}) : {};
+      const c = u.igrejaId ? await this.igrejaDe(u) : {};
       const r = avaliar(u, c);
       if (r.estado === "liberado") this.aparelho();
       r.admin = admin;
@@ -392,7 +392,7 @@ export class Conta {
         ultima_verificacao: new Date(this.agora()).toISOString(),
         estado: r.estado,
         nome: u.nome,
-        igreja: (c as Registro).nome ?? "",
+        igreja: c?.nome ?? "",
         papel: u.papel,
         igrejaId: u.igrejaId,
         admin,
@@ -408,6 +408,19 @@ export class Conta {
       }
       const m = e instanceof Error ? e.message : String(e);
       return { estado: "erro", mensagem: `Não foi possível verificar sua conta: ${m}` };
+    }
+  }
+
+  /**
+   * The church of a user record; null when it does not show itself to this person: a church shows its
+   * record (and its invite code) only to the people it admitted, not to someone awaiting approval.
+   */
+  private async igrejaDe(u: Registro): Promise<Registro | null> {
+    try {
+      return (await this.fb.get(`igrejas/${u.igrejaId}`)) ?? {};
+    } catch (e) {
+      if (codigoDe(e) === "PERMISSION_DENIED" && u.status !== "ativo") return null;
+      throw e;
     }
   }
 
@@ -435,7 +448,7 @@ export class Conta {
     await this.fb.pronto();
     const uid = this.uid;
     const u = (await this.fb.get(`usuarios/${uid}`)) ?? {};
-    const igreja = (u as Registro).igrejaId ? await this.fb.get(`igrejas/${(u as Registro).igrejaId}`) : null;
+    const igreja = (u as Registro).igrejaId ? await this.igrejaDe(u) : null;
     let historico: Documento[] = [];
     try {
       historico = await this.historicoAceites();

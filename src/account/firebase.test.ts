@@ -52,6 +52,16 @@ describe("values", () => {
     expect(decodificar(v)).toEqual(esperado);
   });
 
+  test("a field named __proto__ stays a field of its own, both ways, and never becomes the prototype", () => {
+    const campos = JSON.parse('{"__proto__":{"mapValue":{"fields":{"igrejaId":{"stringValue":"B"}}}}}');
+    const d = decodificar({ mapValue: { fields: campos } }) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(d)).toBe(Object.prototype);
+    expect(d.igrejaId).toBeUndefined();
+    expect(Object.keys(d)).toEqual(["__proto__"]);
+    const e = codificar(JSON.parse('{"__proto__":{"igrejaId":"B"}}')) as { mapValue: { fields: object } };
+    expect(Object.keys(e.mapValue.fields)).toEqual(["__proto__"]);
+  });
+
   test.each([
     ["telefone", "telefone"],
     ["aceite.termos_versao", "aceite.termos_versao"],
@@ -159,7 +169,7 @@ describe("requests and errors", () => {
     expect(e).toMatchObject({
       code: "OFFLINE",
       message:
-        "Sem conexão com a internet. Confira o Wi-Fi ou os dados do celular e tente de novo.\nDetalhes: Failed to fetch",
+        "Sem conexão com a internet. Confira o Wi-Fi ou os dados do celular e tente de novo. Detalhes: Failed to fetch",
     });
   });
 
@@ -169,7 +179,7 @@ describe("requests and errors", () => {
     const e = await new Firebase({ timeout: 30 }, { buscar }).req("GET", "http://x/").catch((x: Error) => x);
     expect(e).toBeInstanceOf(OfflineError);
     expect((e as Error).message).toBe(
-      "Sem conexão com a internet. Confira o Wi-Fi ou os dados do celular e tente de novo.\nDetalhes: sem resposta em 0 s",
+      "Sem conexão com a internet. Confira o Wi-Fi ou os dados do celular e tente de novo. Detalhes: sem resposta em 0 s",
     );
   });
 

@@ -97,9 +97,17 @@ export function codificar(v: unknown): Valor {
   return { stringValue: String(v) };
 }
 
+/**
+ * Sets an own field even when its name is "__proto__": a plain assignment would change the object's prototype
+ * instead, and the field would vanish from every check that reads the record.
+ */
+function campoProprio(out: Mapa, k: string, v: unknown): void {
+  Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+}
+
 export function codificarCampos(dados: Mapa): Record<string, Valor> {
   const out: Record<string, Valor> = {};
-  for (const [k, v] of Object.entries(dados)) out[k] = codificar(v);
+  for (const [k, v] of Object.entries(dados)) campoProprio(out, k, codificar(v));
   return out;
 }
 
@@ -128,7 +136,7 @@ export function decodificar(v: unknown): unknown {
 export function decodificarCampos(campos: unknown): Mapa {
   const out: Mapa = {};
   if (!ehMapa(campos)) return out;
-  for (const [k, v] of Object.entries(campos)) out[k] = decodificar(v);
+  for (const [k, v] of Object.entries(campos)) campoProprio(out, k, decodificar(v));
   return out;
 }
 

@@ -45,7 +45,10 @@ export interface ContextoMeuCadastro {
 
 type Registro = Record<string, unknown>;
 
-/** Deletes one of the app's IndexedDB databases (the lyrics cache); an open connection delays it to the reload. */
+/**
+ * Deletes one of the app's IndexedDB databases (the lyrics cache, the songs' memory); an open connection delays
+ * it to the reload.
+ */
 function apagarBanco(nome: string): Promise<void> {
   return new Promise((ok) => {
     try {
@@ -71,6 +74,8 @@ export function criarMeuCadastro(c: ContextoMeuCadastro) {
     (async () => {
       localStorage.clear();
       await apagarBanco("velarion");
+      // what the phone learnt of each song goes with the rest of its data
+      await apagarBanco("velarion-musicas");
       window.location.reload();
     });
   const mensagem = (e: unknown) => (e instanceof Error ? e.message : String(e));

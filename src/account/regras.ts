@@ -148,15 +148,19 @@ export function validarCadastro(
   return { nome, email: email as string, senha, telefone, igreja, cidade, uf, codigo };
 }
 
-/** What the account may do, from the person's record and their church's. */
-export function avaliar(u: Registro, c: Registro): Acesso {
+/**
+ * What the account may do, from the person's record and their church's; a church that does not show itself
+ * to the person (null: they are not admitted yet) leaves only the person's own state to tell.
+ */
+export function avaliar(u: Registro, igreja: Registro | null): Acesso {
+  const c = igreja ?? {};
   const nome = typeof c.nome === "string" && c.nome ? c.nome : "sua igreja";
   const r = (estado: Estado, mensagem: string): Acesso => ({ estado, mensagem, usuario: u, igreja: c });
   if (u.status === "bloqueado" || c.status === "bloqueado") {
     const quem = u.status === "bloqueado" ? "sua conta" : nome;
     return r("bloqueado", `O acesso de ${quem} está bloqueado. Fale com o administrador do Velarion.`);
   }
-  if (c.status !== "ativo") {
+  if (igreja !== null && c.status !== "ativo") {
     return r("pendente", `Cadastro de ${nome} recebido! Aguardando aprovação do administrador do Velarion.`);
   }
   if (u.status !== "ativo") return r("pendente", `Seu acesso como operador de ${nome} aguarda aprovação.`);

@@ -115,6 +115,10 @@ describe("Telemetria", () => {
     const { tel } = emSessao();
     tel.registrar("slide", { de: 3, para: 2 });
     tel.registrar("slide", { de: 2, para: 5 });
+    tel.registrar("slide", { de: 5, para: 6, motivo: "fim_previsto" });
+    tel.registrar("slide", { de: 6, para: 7, motivo: "fim_previsto" });
+    // A reason is a code: anything else, sung words above all, is never kept.
+    tel.registrar("slide", { de: 7, para: 8, motivo: "santo santo santo" });
     tel.registrar("musica", { origem: "local" });
     tel.registrar("musica", {});
     tel.registrar("comando", { acao: "proximo", ok: true });
@@ -128,7 +132,8 @@ describe("Telemetria", () => {
       tel.registrar("holyrics", { acao, ms: 10, resultado: "ok" });
     tel.registrar("holyrics", { acao: "A", ms: 5000, resultado: "timeout" });
     const r = tel.resumo();
-    expect(r?.motor).toMatchObject({ trocas: 2, voltas: 1, saltos: 1, musicas: { celular: 1, holyrics: 1 } });
+    expect(r?.motor).toMatchObject({ trocas: 5, voltas: 1, saltos: 1, musicas: { celular: 1, holyrics: 1 } });
+    expect(r?.motor.motivos).toEqual({ fim_previsto: 2, outro: 1 });
     expect(r?.motor).toMatchObject({ comandos: { proximo: 1 }, comandos_recusados: 1 });
     expect(r?.motor).toMatchObject({ biblia_abertas: 1, biblia_recusadas: 1 });
     expect(r?.uso.botoes).toEqual({ avancar: 1, voltar: 0, f9: 1, esc: 1 });

@@ -159,6 +159,8 @@ interface Sessao {
     trocas: number;
     voltas: number;
     saltos: number;
+    /** The tracker's own changes, by the rule that made them. */
+    motivos: Record<string, number>;
     correcoes: number;
     operador_abriu: number;
     operador_fechou: number;
@@ -211,6 +213,7 @@ export interface Resumo {
   motor: Record<string, unknown> & {
     musicas: Record<string, number>;
     comandos: Record<string, number>;
+    motivos: Record<string, number>;
     decisao_ms: ResumoHistograma;
     nota_identificacao: ResumoHistograma;
     biblia_resposta_ms: ResumoHistograma;
@@ -330,6 +333,7 @@ export class Telemetria {
           trocas: 0,
           voltas: 0,
           saltos: 0,
+          motivos: {},
           correcoes: 0,
           operador_abriu: 0,
           operador_fechou: 0,
@@ -537,6 +541,7 @@ export class Telemetria {
         m.trocas++;
         if (para < de) m.voltas++;
         if (Math.abs(para - de) > 1) m.saltos++;
+        if (d.motivo !== undefined) contar(m.motivos, codigo(d.motivo));
         this.evento(s, tipo, de, para, t);
         return;
       }
@@ -657,6 +662,7 @@ export class Telemetria {
         ...s.motor,
         musicas: { ...s.motor.musicas },
         comandos: { ...s.motor.comandos },
+        motivos: { ...s.motor.motivos },
         decisao_ms: s.hDecisao.resumo(),
         nota_identificacao: s.hNota.resumo(),
         biblia_resposta_ms: s.hBiblia.resumo(),

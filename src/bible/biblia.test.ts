@@ -41,20 +41,28 @@ describe("lookup tables", () => {
     expect(BOOK_CHAPTERS[19]).toBe(150);
   });
 
-  test("ALIAS1 holds the 78 one-word forms and no numbered form", () => {
-    expect(ALIAS1.size).toBe(78);
+  test("ALIAS1 holds the one-word spoken forms and older names, and no numbered form", () => {
+    expect(ALIAS1.size).toBe(83);
     expect(ALIAS1.get("ruth")).toBe(8);
     expect(ALIAS1.get("jo")).toBe(18);
+    expect(ALIAS1.get("coelet")).toBe(21);
+    expect(ALIAS1.get("abdias")).toBe(31);
     expect([...ALIAS1.keys()].some((k) => /^\d/.test(k))).toBe(false);
   });
 
-  test("ALIASN keeps the five three-word forms in table order", () => {
+  test("ALIASN tries the longest names first, equal lengths in table order", () => {
     expect(ALIASN.map((a) => [a.palavras.join(" "), a.livro])).toEqual([
+      ["apocalipse de sao joao", 66],
       ["cantico dos canticos", 22],
       ["canticos dos canticos", 22],
       ["cantares de salomao", 22],
+      ["cantico de salomao", 22],
+      ["canticos de salomao", 22],
       ["lamentacoes de jeremias", 25],
       ["atos dos apostolos", 44],
+      ["actos dos apostolos", 44],
+      ["apocalipse de joao", 66],
+      ["cantico superlativo", 22],
     ]);
   });
 
@@ -218,7 +226,7 @@ describe("approximate book names", () => {
     ["joao", "joao"],
     ["corinthians", "corintios"],
     ["jao", "joao"],
-    ["reinos", "reis"],
+    ["reinos", "reinos"],
     ["timotio", "timoteo"],
     ["tessalonicensses", "tessalonicenses"],
     ["pedra", null],

@@ -172,7 +172,7 @@ function livroNumerado(tokens: readonly string[], i: number): MatchBook | null |
       if (PRE_FILLER.has(tokens[j])) continue;
       return undefined;
     }
-    const livro = NUMBERED_BASE.get(base)![ordem - 1];
+    const livro = NUMBERED_BASE.get(base)![ordem - 1] ?? 0;
     if (livro === 0) return undefined;
     if (base === "joao" && MASC.has(tokens[i])) {
       const entre = tokens.slice(i + 1, j);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { ativarIdioma } from "../speech/idioma.ts";
-import { Comando, DetectorComandos, interpretar, type PalavraDita } from "./comandos.ts";
+import { Comando, DetectorComandos, interpretar, type PalavraDita, type TempoSurdo } from "./comandos.ts";
 
 const ler = (texto: string) => {
   const c = interpretar(texto);
@@ -162,9 +162,15 @@ const acoes = (cs: Comando[]) => cs.map((c) => `${c.acao} ${c.qtd}`);
 describe("DetectorComandos", () => {
   test.each([
     ["alone, closed by the recognizer", falas([1, "proximo|"]), 1.1, ["proximo 1"]],
-    ["alone, after the final pause", falas([1, "volta 2 slides"]), 2.1, ["anterior 2"]],
-    ["before the final pause has passed", falas([1, "proximo"]), 1.9, []],
-    ["between pauses", falas([1, "amem"], [2, "proximo"], [3, "irmaos"]), 3.5, ["proximo 1"]],
+    [
+      "alone, after the long silence that stands in for a final",
+      falas([1, "volta 2 slides"]),
+      2.9,
+      ["anterior 2"],
+    ],
+    ["before that silence has passed", falas([1, "proximo"]), 2.7, []],
+    ["between pauses", falas([1, "amem"], [3, "proximo"], [5, "irmaos"]), 5.5, ["proximo 1"]],
+    ["between gaps a stalled recognizer leaves", falas([1, "amem"], [2, "proximo"], [3, "irmaos"]), 5.5, []],
     ["inside a sentence", falas([1, "irmaos"], [1.3, "proximo"]), 3, []],
     ["without a pause after", falas([1, "proximo"], [1.3, "ponto"]), 3, []],
     ["in a phrase of 8 words", falas([1, "e agora nos vamos para o proximo slide|"]), 3, []],
@@ -178,9 +184,9 @@ describe("DetectorComandos", () => {
   test("one utterance runs once over many steps, as partial and then as final", () => {
     const d = new DetectorComandos();
     const parcial = falas([10, "proximo"]);
-    expect(acoes(d.processar(parcial, 11.1))).toEqual(["proximo 1"]);
-    expect(d.processar(parcial, 11.3)).toEqual([]);
-    expect(d.processar([{ ...parcial[0], fim: true }], 11.5)).toEqual([]);
+    expect(acoes(d.processar(parcial, 11.9))).toEqual(["proximo 1"]);
+    expect(d.processar(parcial, 12.1)).toEqual([]);
+    expect(d.processar([{ ...parcial[0], fim: true }], 12.3)).toEqual([]);
   });
 
   test("a re-numbered utterance starting within 1.5 s runs once", () => {
@@ -219,7 +225,7 @@ describe("DetectorComandos", () => {
   });
 
   test.each([
-    ["and nothing follows, runs once the corrected phrase rests", [], [5.3, 6.4], [[], ["proximo 1"]]],
+    ["and nothing follows, runs once the corrected phrase rests", [], [5.3, 7.2], [[], ["proximo 1"]]],
     ["and the sentence goes on, never runs", [{ w: "nessa", t: 5.4, id: 3 }], [5.3, 6.5], [[], []]],
   ])("a word corrected into a command word %s", (_nome, depois, instantes, esperado) => {
     const d = new DetectorComandos();
@@ -278,7 +284,12 @@ describe("DetectorComandos", () => {
       // Deaf from 10.3 s: the words said then are lost, and the silence is not heard.
       ["the sentence lost while deaf goes on after it", ["abra", 10, "gálatas", 12.3], []],
       ["a command word then deafness, the speech going on", ["proximo", 10, "passo", 12.2], []],
-      ["a command said alone, deafness, then heard silence", ["proximo", 10, "amem", 14], ["proximo 1"]],
+      // Regression: "vamos avançar", the recognizer failing, 2 s of silence after it came back, ran "próximo".
+      [
+        "a command word, deafness, then heard silence: what was said while deaf is unknown",
+        ["proximo", 10, "amem", 14],
+        [],
+      ],
     ])("%s", (_nome, seq, esperado) => {
       const ws: PalavraDita[] = [antes];
       for (let k = 0; k < seq.length; k += 2) {
@@ -288,6 +299,115 @@ describe("DetectorComandos", () => {
       ws[1] = { ...ws[1], fim: true, cortada: true };
       expect(passos(new DetectorComandos(), ws, 15, true)).toEqual(esperado);
     });
+  });
+
+  describe("a recognizer that stalls right after a command word", () => {
+    /**
+     * Words as [word, arrival, when the recognizer closed the phrase on it]; the phone reports its level every
+     * 0.1 s when `voz` says when voice is heard.
+     */
+    type Dita = [string, number, number?];
+    const ouvir = (seq: Dita[], ate: number, voz?: (t: number) => boolean, surdo?: TempoSurdo) => {
+      const d = new DetectorComandos();
+      const out: string[] = [];
+      const deaf = (t: number) => surdo !== undefined && surdo(t - 0.01, t) > 0;
+      for (let k = 80; k <= ate * 10; k++) {
+        const t = k / 10;
+        if (voz && !deaf(t)) d.som(voz(t) ? 7 : -1, t);
+        if (k % 2 !== 0) continue;
+        const ws: PalavraDita[] = [{ w: "amem", t: 7, id: 1, fim: true }];
+        for (const [w, chegada, fecho] of seq) {
+          if (chegada <= t)
+            ws.push({ w, t: chegada, id: ws.length + 1, fim: fecho !== undefined && fecho <= t });
+        }
+        out.push(...acoes(d.processar(ws, t, surdo)));
+      }
+      return out;
+    };
+    // The sentence is said in one breath from 9.7 s to 12.4 s; the recognizer stalls 0.7 s after its first
+    // words and then goes on with the same phrase, with no final in between.
+    const falando = (t: number) => t >= 9.7 && t <= 12.4;
+
+    test.each([
+      [
+        "o próximo … passo é crer",
+        [
+          ["o", 10],
+          ["proximo", 10.3],
+          ["passo", 11.4],
+          ["e", 11.7],
+          ["crer", 12.8, 13.2],
+        ],
+      ],
+      [
+        "volta … para o primeiro amor igreja",
+        [
+          ["volta", 10.3],
+          ["para", 11.4],
+          ["o", 11.6],
+          ["primeiro", 11.9],
+          ["amor", 12.2],
+          ["igreja", 12.6, 13.2],
+        ],
+      ],
+    ] as Array<[string, Array<[string, number]>]>)(
+      "%s is no command, with or without the level",
+      (_n, seq) => {
+        expect(ouvir(seq, 16)).toEqual([]);
+        expect(ouvir(seq, 16, falando)).toEqual([]);
+      },
+    );
+
+    test("voice still heard holds the phrase open however long the recognizer stalls", () => {
+      const seq: Dita[] = [
+        ["volta", 10],
+        ["para", 13],
+        ["casa", 13.3],
+      ];
+      expect(ouvir(seq, 12.9, (t) => t >= 9.7 && t <= 13)).toEqual([]);
+    });
+
+    test.each([
+      ["the voice quiet before it", (t: number) => t < 9.8, ["proximo 1"]],
+      ["the voice going on until it", (t: number) => t < 11.75, []],
+      ["no level", undefined, []],
+    ] as Array<[string, ((t: number) => boolean) | undefined, string[]]>)(
+      "a command word, the recognizer deaf from 11.75 s, nothing after: %s",
+      (_n, voz, esperado) => {
+        const surdo = (a: number, b: number) => Math.max(0, Math.min(b, 14) - Math.max(a, 11.75));
+        expect(ouvir([["proximo", 10]], 18, voz, surdo)).toEqual(esperado);
+      },
+    );
+
+    test.each([
+      ["closed by a late final", [["proximo", 10, 11.2]], undefined, ["proximo 1"]],
+      ["the level quiet after it", [["proximo", 10]], (t: number) => t < 9.9, ["proximo 1"]],
+      [
+        "extended to its second word",
+        [
+          ["volta", 10],
+          ["dois", 11.1],
+          ["slides", 11.4],
+        ],
+        undefined,
+        ["anterior 2"],
+      ],
+      [
+        "extended, the level quiet after it",
+        [
+          ["volta", 10],
+          ["dois", 11.1],
+          ["slides", 11.4],
+        ],
+        (t: number) => t >= 9.6 && t < 10.9,
+        ["anterior 2"],
+      ],
+    ] as Array<[string, Dita[], ((t: number) => boolean) | undefined, string[]]>)(
+      "a command said alone after a stall runs exactly once: %s",
+      (_n, seq, voz, esperado) => {
+        expect(ouvir(seq, 18, voz)).toEqual(esperado);
+      },
+    );
   });
 
   test("extra phrases come from the settings", () => {

@@ -19,11 +19,14 @@ export interface PalavraDita {
 export interface OpcoesComandos {
   /** Silence before a command that separates it from the speech before. */
   pausa?: number;
-  /**
-   * Silence after a command that the recognizer has not closed, before it counts as said alone. Between the
-   * words of one sentence a recognizer can be silent for more than half a second.
-   */
+  /** Where the phone reports its sound level: how long no word may come after a command not closed. */
   pausaFinal?: number;
+  /**
+   * Silence after a command that the recognizer has not closed before it counts as said alone (words silent, or
+   * the voice heard quiet where the phone reports its level), and the gap that splits one phrase of the
+   * recognizer: one that stalls after a word sends the next about 1.1 s later.
+   */
+  pausaSemFim?: number;
   maxPalavras?: number;
   extrasAvancar?: readonly string[];
   extrasVoltar?: readonly string[];
@@ -46,6 +49,16 @@ export type TempoSurdo = (a: number, b: number) => number;
 const NUNCA_SURDO: TempoSurdo = () => 0;
 /** Deaf time within this much before a moment means the recognizer is deaf at that moment. */
 const SURDO_AGORA_S = 0.01;
+
+/**
+ * A level at or above this is voice: phones report about −2 to 1 dB in a quiet room and 5 to 10 dB while
+ * someone speaks near them.
+ */
+const VOZ_DB = 3;
+/** Phones report the level several times a second: a longer gap between two is a recognizer gone deaf. */
+const NIVEL_RECENTE_S = 0.5;
+/** How long the levels are kept: longer than any gap between two words of the window that matters. */
+const NIVEIS_S = 12;
 
 /** Words that do not end what someone says: a phrase ending in one is the start of a sentence. */
 const FINAIS_ABERTOS: ReadonlySet<string> = new Set(
@@ -80,6 +93,7 @@ interface Vista {
 export class DetectorComandos {
   pausa: number;
   pausaFinal: number;
+  pausaSemFim: number;
   maxPalavras: number;
   extrasAvancar: readonly string[];
   extrasVoltar: readonly string[];
@@ -92,19 +106,50 @@ export class DetectorComandos {
   private vistas = new Map<number, Vista>();
   /** The deaf time of the reading under way. */
   private surdo: TempoSurdo = NUNCA_SURDO;
+  /** The levels of the last seconds: whether each was voice. */
+  private niveis: Array<{ t: number; voz: boolean }> = [];
 
   constructor({
     pausa = 0.6,
     pausaFinal = 1.0,
+    pausaSemFim = 1.8,
     maxPalavras = 7,
     extrasAvancar = [],
     extrasVoltar = [],
   }: OpcoesComandos = {}) {
     this.pausa = pausa;
     this.pausaFinal = pausaFinal;
+    this.pausaSemFim = pausaSemFim;
     this.maxPalavras = maxPalavras;
     this.extrasAvancar = extrasAvancar;
     this.extrasVoltar = extrasVoltar;
+  }
+
+  /** A sound level the recognizer reported, in dB. */
+  som(db: number, agora: number): void {
+    this.niveis.push({ t: agora, voz: db >= VOZ_DB });
+    if (this.niveis.length > 400) this.niveis = this.niveis.filter((n) => agora - n.t <= NIVEIS_S);
+  }
+
+  /**
+   * Whether the phone heard the speaker quiet for `duracao` between two times: consecutive quiet levels, none
+   * missing (a deaf recognizer reports none); null when it reported no level then.
+   */
+  private quietoEntre(a: number, b: number, duracao: number): boolean | null {
+    let desde: number | null = null;
+    let anterior = a;
+    let algum = false;
+    for (const n of this.niveis) {
+      if (n.t < a || n.t > b) continue;
+      algum = true;
+      if (n.voz || n.t - anterior > NIVEL_RECENTE_S) desde = null;
+      if (!n.voz) {
+        desde ??= n.t;
+        if (n.t - desde >= duracao) return true;
+      }
+      anterior = n.t;
+    }
+    return algum ? false : null;
   }
 
   /**
@@ -135,7 +180,7 @@ export class DetectorComandos {
 
     const frases: Palavra[][] = [[ws[0]]];
     for (let k = 1; k < ws.length; k++) {
-      if (ws[k - 1].fim || this.lacuna(ws[k - 1], ws[k].t) >= this.pausa) frases.push([]);
+      if (this.corte(ws[k - 1], ws[k])) frases.push([]);
       frases[frases.length - 1].push(ws[k]);
     }
 
@@ -148,11 +193,7 @@ export class DetectorComandos {
         k > 0 ? this.pausaOuvida(frases[k - 1].at(-1)!, f[0]) : this.vistas.get(f[0].id)?.pausaAntes;
       if (antes === false) continue;
       const fechada = this.fimOuvido(ultima);
-      const depois =
-        fechada ||
-        (k + 1 < frases.length
-          ? this.silencio(ultima, frases[k + 1][0].t) >= this.pausaFinal
-          : this.silencio(ultima, agora) >= this.pausaFinal);
+      const depois = fechada || this.fimSemFinal(ultima, k + 1 < frases.length ? frases[k + 1][0].t : agora);
       if (!depois) continue;
       if (f.reduce((s, p) => s + p.n, 0) > this.maxPalavras) continue;
       const texto = f.map((p) => p.texto).join(" ");
@@ -168,6 +209,47 @@ export class DetectorComandos {
       out.push(cmd);
     }
     return out;
+  }
+
+  /**
+   * Whether a phrase ends between two words: the recognizer closed it, or a gap too long for a stall. A partial
+   * that goes on growing the same phrase after a shorter gap is still that phrase.
+   */
+  private corte(antes: Palavra, depois: Palavra): boolean {
+    return antes.fim || this.lacuna(antes, depois.t) >= this.pausaSemFim;
+  }
+
+  /**
+   * Whether a phrase the recognizer did not close had ended by a time (the next phrase's start, or now). Where
+   * the phone reports its level: the speaker was heard quiet for the longer silence and no word came for a
+   * while. Voice still heard means the recognizer has stalled, and words said before the voice fell quiet still
+   * arrive for a while, so the quiet must last as long as silent words would. Elsewhere: no word came for the
+   * longer silence.
+   */
+  private fimSemFinal(p: Palavra, ate: number): boolean {
+    const desde = Math.max(p.t, p.mudou);
+    const ouvido = this.silencioDepois(p, ate);
+    // The last word's own voice ended up to a second before it arrived; after a deaf spell nothing counts.
+    const quieto = this.quietoEntre(desde - 1, desde + ouvido, this.pausaSemFim);
+    if (quieto !== null) return quieto && ouvido >= this.pausaFinal;
+    return ouvido >= this.pausaSemFim;
+  }
+
+  /**
+   * The silence heard right after a word: up to the time given or until the recognizer went deaf. What was said
+   * while it was deaf is unknown, so the silence after it says nothing of that word's phrase.
+   */
+  private silencioDepois(p: Palavra, ate: number): number {
+    const desde = Math.max(p.t, p.mudou);
+    if (this.surdo(desde, ate) === 0) return ate - desde;
+    let ouvido = desde;
+    let surdo = ate;
+    for (let k = 0; k < 12; k++) {
+      const meio = (ouvido + surdo) / 2;
+      if (this.surdo(desde, meio) > 0) surdo = meio;
+      else ouvido = meio;
+    }
+    return ouvido - desde;
   }
 
   /** Seconds from a word's arrival (or its last correction) to a later time. */
@@ -211,7 +293,7 @@ export class DetectorComandos {
     }
     for (let k = 1; k < ws.length; k++) {
       const v = this.vistas.get(ws[k].id);
-      if (v) v.pausaAntes = this.pausaOuvida(ws[k - 1], ws[k]);
+      if (v) v.pausaAntes = this.corte(ws[k - 1], ws[k]) && this.pausaOuvida(ws[k - 1], ws[k]);
     }
     if (this.vistas.size > 2000) {
       for (const [id, v] of this.vistas) if (agora - v.mudou > MEMORIA_S * 2) this.vistas.delete(id);

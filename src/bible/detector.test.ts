@@ -152,6 +152,30 @@ describe("find", () => {
   });
 });
 
+describe("spoken forms by class", () => {
+  test.each([
+    ["ordinal", "primeira carta de joão capítulo um versículo nove", "1 João 1:9"],
+    ["ordinal", "segunda epístola de pedro capítulo três versículo nove", "2 Pedro 3:9"],
+    ["ordinal", "terceira de joão versículo dois", "3 João 1:2"],
+    ["ordinal", "primeira aos coríntios treze quatro", "1 Coríntios 13:4"],
+    ["ordinal", "segundo reis dois onze", "2 Reis 2:11"],
+    ["abbreviation", "Rm 8 28", "Romanos 8:28"],
+    ["abbreviation", "Ap 21 4", "Apocalipse 21:4"],
+    ["longest match", "apocalipse de joão um três", "Apocalipse 1:3"],
+    ["longest match", "apocalipse de são joão capítulo vinte e um versículo quatro", "Apocalipse 21:4"],
+    ["longest match", "lamentações de jeremias três vinte e dois", "Lamentações 3:22"],
+    ["longest match", "cantares de salomão dois quatro", "Cantares 2:4"],
+    ["older name", "primeiro reinos dezessete quarenta e cinco", "1 Samuel 17:45"],
+    ["older name", "terceiro reinos dezenove doze", "1 Reis 19:12"],
+    ["older name", "primeiro paralipômenos quatro dez", "1 Crônicas 4:10"],
+    ["older name", "coélet três um", "Eclesiastes 3:1"],
+    ["older name", "cântico superlativo dois quatro", "Cantares 2:4"],
+    ["older name", "abdias versículo quinze", "Obadias 1:15"],
+  ])("%s: %s → %s", (_classe, texto, label) => {
+    expect(rotulos(texto)).toEqual([label]);
+  });
+});
+
 describe("sentences that name a book and say numbers", () => {
   test.each([
     ["bare numbers strewn among other words", "jonas ficou 3 dias no vinte do peixe", []],

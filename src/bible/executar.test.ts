@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { transporteEmProcesso } from "../../servers/holyrics/emprocesso.ts";
+import { HolyricsStandIn } from "../../servers/holyrics/standin.ts";
 import { DEFAULT_CONFIG, mergeConfig } from "../engine/config.ts";
-import { type Apresentacao, HolyricsError } from "../holyrics/holyrics.ts";
+import { type Apresentacao, HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { type Acao, Comando } from "./comandos.ts";
 import { type ClienteComandos, runCommand } from "./executar.ts";
 
@@ -132,7 +134,7 @@ describe("runCommand", () => {
         '0 SetF9 {"enable":false}',
         '0 SetF10 {"enable":false}',
         "0 currentPresentation false",
-        "0 ShowNextMediaPlaylist",
+        "0 ShowNextSongPlaylist",
       ],
     ],
   ])("%s %s with %j", async (acao, qtd, estado, esperado) => {
@@ -178,7 +180,7 @@ describe("runCommand", () => {
     const h = holyrics({ tela: { type: "song" } });
     for (const a of ["SetF8", "SetF9", "SetF10", "currentPresentation"]) h.recusar.add(a);
     expect(await runCommand(h.ctx, cmd("iniciar"))).toBe(true);
-    expect(h.chamadas).toEqual(["0 ShowNextMediaPlaylist"]);
+    expect(h.chamadas).toEqual(["0 ShowNextSongPlaylist"]);
   });
 
   test("a failure that is not Holyrics' reaches the step loop", async () => {
@@ -188,5 +190,24 @@ describe("runCommand", () => {
     };
     await expect(runCommand(h.ctx, cmd("proximo"))).rejects.toThrow("defeito");
     expect(h.mensagens).toEqual([]);
+  });
+});
+
+describe("against the Holyrics stand-in", () => {
+  test("regression: iniciar with nothing open opens the song playlist, not the media playlist's next video", async () => {
+    const s = new HolyricsStandIn({ token: "tk", atrasoSlidesMs: 0 });
+    const client = new HolyricsClient("127.0.0.1", 8091, "tk", { transporte: transporteEmProcesso(s) });
+    const ctx = {
+      client,
+      cfg: mergeConfig(DEFAULT_CONFIG, {}),
+      sleep: async () => {},
+      tel: () => {},
+      emit: () => {},
+      setLastCommand: () => {},
+    };
+    expect(await runCommand(ctx, cmd("iniciar"))).toBe(true);
+    const p = await client.currentPresentation();
+    expect(p).toMatchObject({ type: "song", slide_number: 1 });
+    expect((await client.mediaInfo()).time_ms).toBe(-1);
   });
 });

@@ -86,7 +86,8 @@ async function executar(ctx: ContextoComando, cmd: Comando): Promise<boolean> {
         p = null;
       }
       if (p) await c.goTo(0);
-      else await c.call("ShowNextMediaPlaylist");
+      // the song playlist; ShowNextMediaPlaylist would play the next video or image of the media playlist
+      else await c.call("ShowNextSongPlaylist");
       return true;
     }
     case "encerrar":

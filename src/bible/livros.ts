@@ -5,85 +5,119 @@ export interface Livro {
   numero: number;
   nome: string;
   capitulos: number;
+  /** Spoken forms; forms that begin with "1 ", "2 " or "3 " are found through an ordinal and a base word. */
   formas: readonly string[];
+  /** Written abbreviations, normalized and without their dot. */
+  escritas: readonly string[];
+  /** Older names of the same book, spoken and written. */
+  antigas: readonly string[];
 }
 
-const TABELA: Array<[number, string, number, string[]]> = [
-  [1, "Gênesis", 50, ["genesis", "gn"]],
-  [2, "Êxodo", 40, ["exodo", "ex"]],
-  [3, "Levítico", 27, ["levitico", "lv"]],
-  [4, "Números", 36, ["numeros"]],
-  [5, "Deuteronômio", 34, ["deuteronomio", "deuteronomios", "dt"]],
-  [6, "Josué", 24, ["josue"]],
-  [7, "Juízes", 21, ["juizes"]],
-  [8, "Rute", 4, ["rute", "ruth"]],
-  [9, "1 Samuel", 31, ["1 samuel"]],
-  [10, "2 Samuel", 24, ["2 samuel"]],
-  [11, "1 Reis", 22, ["1 reis"]],
-  [12, "2 Reis", 25, ["2 reis"]],
-  [13, "1 Crônicas", 29, ["1 cronicas"]],
-  [14, "2 Crônicas", 36, ["2 cronicas"]],
-  [15, "Esdras", 10, ["esdras"]],
-  [16, "Neemias", 13, ["neemias"]],
-  [17, "Ester", 10, ["ester"]],
-  [18, "Jó", 42, ["jo"]],
-  [19, "Salmos", 150, ["salmos", "salmo", "sl"]],
-  [20, "Provérbios", 31, ["proverbios", "proverbio", "pv"]],
-  [21, "Eclesiastes", 12, ["eclesiastes", "eclesiaste"]],
+/**
+ * One row per book: number, display name, chapters, spoken forms, the abbreviations people write (beyond the
+ * spoken forms, which are written too) and the older names Catholic Bibles still print, read in both.
+ */
+const TABELA: Array<[number, string, number, string[], string, string[]]> = [
+  [1, "Gênesis", 50, ["genesis", "gn"], "gn gen gene genes genese", []],
+  [2, "Êxodo", 40, ["exodo", "ex"], "ex exo exod", []],
+  [3, "Levítico", 27, ["levitico", "lv"], "lv lev le levit", []],
+  [4, "Números", 36, ["numeros"], "nm num nu numer", []],
+  [5, "Deuteronômio", 34, ["deuteronomio", "deuteronomios", "dt"], "dt deu deut deuter dtn", []],
+  [6, "Josué", 24, ["josue"], "js jos", []],
+  [7, "Juízes", 21, ["juizes"], "jz jui juiz", []],
+  [8, "Rute", 4, ["rute", "ruth"], "rt rut ru", []],
+  [9, "1 Samuel", 31, ["1 samuel"], "", []],
+  [10, "2 Samuel", 24, ["2 samuel"], "", []],
+  [11, "1 Reis", 22, ["1 reis"], "", []],
+  [12, "2 Reis", 25, ["2 reis"], "", []],
+  [13, "1 Crônicas", 29, ["1 cronicas"], "", []],
+  [14, "2 Crônicas", 36, ["2 cronicas"], "", []],
+  [15, "Esdras", 10, ["esdras"], "ed esd esdr", []],
+  [16, "Neemias", 13, ["neemias"], "ne nee neem", []],
+  [17, "Ester", 10, ["ester"], "et est", []],
+  [18, "Jó", 42, ["jo"], "job jb", []],
+  [19, "Salmos", 150, ["salmos", "salmo", "sl"], "sl sal salm", []],
+  [20, "Provérbios", 31, ["proverbios", "proverbio", "pv"], "pv pr pro prov prv", []],
+  [
+    21,
+    "Eclesiastes",
+    12,
+    ["eclesiastes", "eclesiaste"],
+    "ec ecl ecle ecles",
+    ["coelet", "qohelet", "qoelet", "qoheleth"],
+  ],
   [
     22,
     "Cantares",
     8,
     ["cantares", "cantico dos canticos", "canticos dos canticos", "canticos", "cantares de salomao"],
+    "ct cant cnt can cantico",
+    ["cantico superlativo", "cantico de salomao", "canticos de salomao"],
   ],
-  [23, "Isaías", 66, ["isaias", "is"]],
-  [24, "Jeremias", 52, ["jeremias", "jr"]],
-  [25, "Lamentações", 5, ["lamentacoes de jeremias", "lamentacoes"]],
-  [26, "Ezequiel", 48, ["ezequiel", "ez"]],
-  [27, "Daniel", 12, ["daniel", "dn"]],
-  [28, "Oseias", 14, ["oseias", "osseias"]],
-  [29, "Joel", 3, ["joel"]],
-  [30, "Amós", 9, ["amos"]],
-  [31, "Obadias", 1, ["obadias"]],
-  [32, "Jonas", 4, ["jonas"]],
-  [33, "Miqueias", 7, ["miqueias"]],
-  [34, "Naum", 3, ["naum"]],
-  [35, "Habacuque", 3, ["habacuque", "habacuc"]],
-  [36, "Sofonias", 3, ["sofonias"]],
-  [37, "Ageu", 2, ["ageu"]],
-  [38, "Zacarias", 14, ["zacarias"]],
-  [39, "Malaquias", 4, ["malaquias"]],
-  [40, "Mateus", 28, ["mateus", "mt"]],
-  [41, "Marcos", 16, ["marcos", "mc"]],
-  [42, "Lucas", 24, ["lucas", "lc"]],
-  [43, "João", 21, ["joao"]],
-  [44, "Atos", 28, ["atos dos apostolos", "atos"]],
-  [45, "Romanos", 16, ["romanos", "rm"]],
-  [46, "1 Coríntios", 16, ["1 corintios"]],
-  [47, "2 Coríntios", 13, ["2 corintios"]],
-  [48, "Gálatas", 6, ["galatas", "gl"]],
-  [49, "Efésios", 6, ["efesios", "ef"]],
-  [50, "Filipenses", 4, ["filipenses", "fp"]],
-  [51, "Colossenses", 4, ["colossenses", "cl"]],
-  [52, "1 Tessalonicenses", 5, ["1 tessalonicenses"]],
-  [53, "2 Tessalonicenses", 3, ["2 tessalonicenses"]],
-  [54, "1 Timóteo", 6, ["1 timoteo"]],
-  [55, "2 Timóteo", 4, ["2 timoteo"]],
-  [56, "Tito", 3, ["tito"]],
-  [57, "Filemom", 1, ["filemom", "filemon"]],
-  [58, "Hebreus", 13, ["hebreus", "hb"]],
-  [59, "Tiago", 5, ["tiago"]],
-  [60, "1 Pedro", 5, ["1 pedro"]],
-  [61, "2 Pedro", 3, ["2 pedro"]],
-  [62, "1 João", 5, ["1 joao"]],
-  [63, "2 João", 1, ["2 joao"]],
-  [64, "3 João", 1, ["3 joao"]],
-  [65, "Judas", 1, ["judas"]],
-  [66, "Apocalipse", 22, ["apocalipse", "ap"]],
+  [23, "Isaías", 66, ["isaias", "is"], "is isa", []],
+  [24, "Jeremias", 52, ["jeremias", "jr"], "jr jer je", []],
+  [25, "Lamentações", 5, ["lamentacoes de jeremias", "lamentacoes"], "lm lam lament", []],
+  [26, "Ezequiel", 48, ["ezequiel", "ez"], "ez eze ezeq ezq", []],
+  [27, "Daniel", 12, ["daniel", "dn"], "dn dan", []],
+  [28, "Oseias", 14, ["oseias", "osseias"], "os ose", []],
+  [29, "Joel", 3, ["joel"], "jl", []],
+  [30, "Amós", 9, ["amos"], "am", []],
+  [31, "Obadias", 1, ["obadias"], "ob obd abd ab", ["abdias"]],
+  [32, "Jonas", 4, ["jonas"], "jn jon", []],
+  [33, "Miqueias", 7, ["miqueias"], "mq miq", []],
+  [34, "Naum", 3, ["naum"], "na", []],
+  [35, "Habacuque", 3, ["habacuque", "habacuc"], "hc hab", []],
+  [36, "Sofonias", 3, ["sofonias"], "sf sof", []],
+  [37, "Ageu", 2, ["ageu"], "ag age", []],
+  [38, "Zacarias", 14, ["zacarias"], "zc zac za", []],
+  [39, "Malaquias", 4, ["malaquias"], "ml mal", []],
+  [40, "Mateus", 28, ["mateus", "mt"], "mt mat", []],
+  [41, "Marcos", 16, ["marcos", "mc"], "mc mr mar mrc", []],
+  [42, "Lucas", 24, ["lucas", "lc"], "lc luc lu", []],
+  [43, "João", 21, ["joao"], "jo joa", []],
+  [44, "Atos", 28, ["atos dos apostolos", "atos"], "at act actos", ["actos dos apostolos"]],
+  [45, "Romanos", 16, ["romanos", "rm"], "rm rom ro", []],
+  [46, "1 Coríntios", 16, ["1 corintios"], "", []],
+  [47, "2 Coríntios", 13, ["2 corintios"], "", []],
+  [48, "Gálatas", 6, ["galatas", "gl"], "gl gal", []],
+  [49, "Efésios", 6, ["efesios", "ef"], "ef efe efes", []],
+  [50, "Filipenses", 4, ["filipenses", "fp"], "fp fl flp fil filip", []],
+  [51, "Colossenses", 4, ["colossenses", "cl"], "cl col", []],
+  [52, "1 Tessalonicenses", 5, ["1 tessalonicenses"], "", []],
+  [53, "2 Tessalonicenses", 3, ["2 tessalonicenses"], "", []],
+  [54, "1 Timóteo", 6, ["1 timoteo"], "", []],
+  [55, "2 Timóteo", 4, ["2 timoteo"], "", []],
+  [56, "Tito", 3, ["tito"], "tt tit", []],
+  [57, "Filemom", 1, ["filemom", "filemon"], "fm flm filem", []],
+  [58, "Hebreus", 13, ["hebreus", "hb"], "hb heb he", []],
+  [59, "Tiago", 5, ["tiago"], "tg tia", []],
+  [60, "1 Pedro", 5, ["1 pedro"], "", []],
+  [61, "2 Pedro", 3, ["2 pedro"], "", []],
+  [62, "1 João", 5, ["1 joao"], "", []],
+  [63, "2 João", 1, ["2 joao"], "", []],
+  [64, "3 João", 1, ["3 joao"], "", []],
+  [65, "Judas", 1, ["judas"], "jd jud", []],
+  [
+    66,
+    "Apocalipse",
+    22,
+    ["apocalipse", "ap"],
+    "ap apc apoc revelacao",
+    ["apocalipse de joao", "apocalipse de sao joao"],
+  ],
 ];
 
 export const BOOKS: readonly Livro[] = Object.freeze(
-  TABELA.map(([numero, nome, capitulos, formas]) => Object.freeze({ numero, nome, capitulos, formas })),
+  TABELA.map(([numero, nome, capitulos, formas, escritas, antigas]) =>
+    Object.freeze({
+      numero,
+      nome,
+      capitulos,
+      formas,
+      escritas: escritas.split(" ").filter(Boolean),
+      antigas,
+    }),
+  ),
 );
 
 /** Display names and chapter counts by book number (index 0 unused). */
@@ -102,31 +136,54 @@ export const SHORT: ReadonlySet<string> = new Set([
 
 const NUMERADO = /^[123] /;
 
-/** Every one-word spoken form (numbered forms excluded) to its book. */
+/** The names of a book said or written whole: its spoken forms (numbered ones excluded) and its older names. */
+function nomesInteiros(b: Livro): string[] {
+  return [...b.formas.filter((f) => !NUMERADO.test(f)), ...b.antigas];
+}
+
+/** Every one-word spoken form or older name (numbered forms excluded) to its book. */
 export const ALIAS1: ReadonlyMap<string, number> = new Map(
   BOOKS.flatMap((b) =>
-    b.formas.filter((f) => !NUMERADO.test(f) && !f.includes(" ")).map((f) => [f, b.numero]),
+    nomesInteiros(b)
+      .filter((f) => !f.includes(" "))
+      .map((f) => [f, b.numero]),
   ),
 );
 
-/** Multi-word forms, longest first; equal lengths keep table order. */
+/**
+ * Multi-word names, longest first (equal lengths keep table order): "apocalipse de joao" is tried before "joao"
+ * can be read at its last word.
+ */
 export const ALIASN: ReadonlyArray<{ palavras: readonly string[]; livro: number }> = BOOKS.flatMap((b) =>
-  b.formas
-    .filter((f) => !NUMERADO.test(f) && f.includes(" "))
+  nomesInteiros(b)
+    .filter((f) => f.includes(" "))
     .map((f) => ({ palavras: f.split(" "), livro: b.numero })),
 ).sort((a, b) => b.palavras.length - a.palavras.length);
 
-/** Base word to the books for the ordinals 1, 2, 3 (0: no such book). */
-export const NUMBERED_BASE: ReadonlyMap<string, readonly [number, number, number]> = new Map([
-  ["samuel", [9, 10, 0]],
-  ["reis", [11, 12, 0]],
-  ["cronicas", [13, 14, 0]],
-  ["corintios", [46, 47, 0]],
-  ["tessalonicenses", [52, 53, 0]],
-  ["timoteo", [54, 55, 0]],
-  ["pedro", [60, 61, 0]],
-  ["joao", [62, 63, 64]],
-] as const);
+/**
+ * Numbered books: the base word, the books for the ordinals 1 to 4 (0: no such book) and how the base is
+ * written. The older Catholic numbering counts four books of Kingdoms ("1 Reinos" is 1 Samuel) and, as the old
+ * Vulgate did, "3 Reis" and "4 Reis" for 1 and 2 Reis; "Paralipômenos" is Crônicas. "1 Esdras" is left out on
+ * purpose: it is Esdras in old Catholic Bibles and another book (the Greek Esdras) elsewhere.
+ */
+export const BASES: ReadonlyArray<{ base: string; livros: readonly number[]; escritas: readonly string[] }> =
+  [
+    { base: "samuel", livros: [9, 10], escritas: ["sm", "sam", "sa"] },
+    { base: "reis", livros: [11, 12, 11, 12], escritas: ["rs", "re", "rei"] },
+    { base: "reinos", livros: [9, 10, 11, 12], escritas: [] },
+    { base: "cronicas", livros: [13, 14], escritas: ["cr", "cro", "cron", "cronica"] },
+    { base: "paralipomenos", livros: [13, 14], escritas: ["par", "paral"] },
+    { base: "corintios", livros: [46, 47], escritas: ["co", "cor", "corint"] },
+    { base: "tessalonicenses", livros: [52, 53], escritas: ["ts", "tes", "tess", "te", "tessal"] },
+    { base: "timoteo", livros: [54, 55], escritas: ["tm", "tim", "ti", "timot"] },
+    { base: "pedro", livros: [60, 61], escritas: ["pe", "pd", "ped"] },
+    { base: "joao", livros: [62, 63, 64], escritas: ["jo", "joa"] },
+  ];
+
+/** Base word to the books for the ordinals 1 to 4 (0: no such book). */
+export const NUMBERED_BASE: ReadonlyMap<string, readonly number[]> = new Map(
+  BASES.map((b) => [b.base, [0, 1, 2, 3].map((k) => b.livros[k] ?? 0)]),
+);
 
 /** Base words of 6 letters or more, in the order the approximate base lookup tries them. */
 export const LONG_BASES: readonly string[] = [
@@ -149,7 +206,6 @@ export const BASE_ALIAS: ReadonlyMap<string, string> = new Map([
   ["tessalonicences", "tessalonicenses"],
   ["timoteu", "timoteo"],
   ["cronica", "cronicas"],
-  ["reinos", "reis"],
   ["jao", "joao"],
 ]);
 
@@ -161,9 +217,11 @@ export interface CandidatoFuzzy {
 
 /** Approximate-match candidates: unambiguous one-word forms of 6+ letters, then the long base words. */
 export const FUZZY: readonly CandidatoFuzzy[] = Object.freeze([
-  ...[...ALIAS1]
-    .filter(([forma, livro]) => forma.length >= 6 && !AMBIGUOUS.has(livro))
-    .map(([forma, livro]) => ({ forma, livro })),
+  ...BOOKS.flatMap((b) =>
+    b.formas
+      .filter((f) => f.length >= 6 && !f.includes(" ") && !AMBIGUOUS.has(b.numero))
+      .map((forma) => ({ forma, livro: b.numero })),
+  ),
   ...LONG_BASES.map((forma) => ({ forma, livro: 0 })),
 ]);
 

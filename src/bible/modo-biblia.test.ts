@@ -138,6 +138,43 @@ describe("opening references", () => {
       [["2 Coríntios 5:17", 10.7]],
     ],
     [
+      "João inside 'Apocalipse de João' never opens the Gospel, word by word",
+      [
+        [0, "apocalipse", "parcial"],
+        [0.3, "apocalipse de", "parcial"],
+        [0.6, "apocalipse de joão", "parcial"],
+        [0.9, "apocalipse de joão um", "parcial"],
+        [1.2, "apocalipse de joão um três", "parcial"],
+        [2.0, "apocalipse de joão um três"],
+      ],
+      6,
+      [["Apocalipse 1:3", 1.2]],
+    ],
+    [
+      "primeira carta de João with chapter and verse keywords opens 1 João 1:9",
+      [
+        [0, "primeira", "parcial"],
+        [0.3, "primeira carta", "parcial"],
+        [0.6, "primeira carta de joão", "parcial"],
+        [0.9, "primeira carta de joão capítulo", "parcial"],
+        [1.2, "primeira carta de joão capítulo um", "parcial"],
+        [1.5, "primeira carta de joão capítulo um versículo", "parcial"],
+        [1.8, "primeira carta de joão capítulo um versículo nove", "parcial"],
+        [2.6, "primeira carta de joão capítulo um versículo nove"],
+      ],
+      8,
+      [["1 João 1:9", 1.8]],
+    ],
+    [
+      "primeira carta de João, a pause, then chapter and verse, opens 1 João 1:9",
+      [
+        [0, "primeira carta de joão"],
+        [4, "capítulo um versículo nove"],
+      ],
+      8,
+      [["1 João 1:9", 4]],
+    ],
+    [
       "a compound number whose unit the recognizer first gets wrong opens only when corrected",
       [
         [0, "mateus onze vinte", "parcial"],

@@ -1,8 +1,8 @@
 // Technical codes (the browser's, Holyrics', the cloud's own words, often English) stay out of the operator's
-// sentence: a message carries them after a line of their own, and the screens fold them under "Detalhes" for
-// whoever gives support. Written as plain text the line still reads "Detalhes: …".
+// sentence: a message carries them at its end after "Detalhes: ", as the Holyrics errors do, and the screens
+// fold them under "Detalhes" for whoever gives support. As plain text it still reads "… Detalhes: code".
 
-const MARCA = "\nDetalhes: ";
+const MARCA = " Detalhes: ";
 const MAX_DETALHE = 200;
 
 /** The operator's sentence with the technical code kept apart; no code, just the sentence. */
@@ -12,7 +12,7 @@ export function comDetalhes(frase: string, codigo: unknown): string {
 }
 
 export function separarDetalhes(texto: string): { frase: string; detalhe: string } {
-  const i = texto.indexOf(MARCA);
+  const i = texto.lastIndexOf(MARCA);
   return i < 0
     ? { frase: texto, detalhe: "" }
     : { frase: texto.slice(0, i), detalhe: texto.slice(i + MARCA.length) };

@@ -49,6 +49,7 @@ export const DEFAULT_CONFIG = {
     no_modo_musica: false,
     pausa_segundos: 0.6,
     pausa_final_segundos: 1.0,
+    pausa_sem_fim_segundos: 1.8,
     passo_volume: 10,
     extras_avancar: [] as string[],
     extras_voltar: [] as string[],

@@ -9,6 +9,7 @@ import { memoryStore, type Store } from "../common/store.ts";
 import { HolyricsClient } from "../holyrics/holyrics.ts";
 import type { Transporte } from "../holyrics/transporte.ts";
 import type { ConfigParcial } from "./config.ts";
+import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { Motor, type Pergunta, type Status } from "./motor.ts";
 
 export const BANCO_TESTE: Banco = {
@@ -55,7 +56,11 @@ export interface OpcoesBancada {
   banco?: Banco;
   slideDeTitulo?: boolean;
   recusar?: string[];
+  /** The Holyrics version the stand-in plays. */
+  versao?: string;
   store?: Store;
+  /** The songs' memory (a restart keeps its backend); one in memory when absent. */
+  memoria?: MemoriaMusicas;
   /** Wraps the transport, e.g. to hold calls back. */
   transporte?: (t: Transporte) => Transporte;
 }
@@ -87,6 +92,7 @@ export async function montarMotor(o: OpcoesBancada = {}): Promise<Bancada> {
     atrasoSlidesMs: 0,
     latenciaMs: 0,
     recusar: o.recusar,
+    versao: o.versao,
     agoraMs: () => agora * 1000,
   });
   const sleep = async (ms: number) => {
@@ -111,6 +117,7 @@ export async function montarMotor(o: OpcoesBancada = {}): Promise<Bancada> {
     {
       clock: () => agora,
       store: o.store ?? memoryStore(),
+      memoria: o.memoria ?? new MemoriaMusicas(guardaMemoriaMusicas()),
       client,
       telemetria: tel,
       sleep,

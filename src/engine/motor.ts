@@ -9,13 +9,7 @@ import { runCommand } from "../bible/executar.ts";
 import { ModoBiblia } from "../bible/modo-biblia.ts";
 import { memoryStore, type Store } from "../common/store.ts";
 import { traduzirErro } from "../holyrics/erros.ts";
-import {
-  COMMAND_PERMISSIONS,
-  HolyricsClient,
-  HolyricsError,
-  OPTIONAL_PERMISSIONS,
-  REQUIRED_PERMISSIONS,
-} from "../holyrics/holyrics.ts";
+import { HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { sleep as esperar } from "../holyrics/transporte.ts";
 import { criarFontes, type Fontes } from "../lyrics/fontes.ts";
 import type { Sugestao } from "../lyrics/online.ts";
@@ -24,8 +18,12 @@ import type { SlideTracker, TrackerOptions } from "../matching/tracker.ts";
 import { Ouvido, type Palavra } from "../speech/ouvido.ts";
 import { type Ajustes, atualizarConfig } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
+import { conectar, pedirPermissoes } from "./conexao.ts";
 import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
+import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
+import { memoriaPadrao } from "./memoriaidb.ts";
 import * as musicas from "./musicas.ts";
+import { aposPausa } from "./novamusica.ts";
 import { musicasCelular, reloadLibrary } from "./recarregar.ts";
 import { ouvir, trackerCfg, WPS_INICIAL } from "./ritmo.ts";
 import { pendentes, type ResultadoEnvio, sincronizarMusicas } from "./sincronizar.ts";
@@ -40,6 +38,8 @@ export interface OpcoesMotor {
   store?: Store;
   /** The slides cache; absent: the run's own, or one in memory when the engine has no store either. */
   cacheSlides?: GuardaSlides;
+  /** What the phone remembers of each song; absent: as the slides cache. */
+  memoria?: MemoriaMusicas;
   onStatus?: (s: Status) => void;
   onLog?: (msg: string) => void;
   onPrompt?: (q: Pergunta | null) => void;
@@ -76,6 +76,7 @@ export class Motor {
   clock: () => number;
   store: Store;
   cacheSlides: GuardaSlides;
+  memoria: MemoriaMusicas;
   onStatus: (s: Status) => void;
   onLog: (msg: string) => void;
   onPrompt: (q: Pergunta | null) => void;
@@ -143,6 +144,8 @@ export class Motor {
     this.clock = opcoes.clock ?? relogioPadrao;
     this.store = opcoes.store ?? memoryStore();
     this.cacheSlides = opcoes.cacheSlides ?? (opcoes.store ? guardaPadrao() : guardaMemoria());
+    this.memoria =
+      opcoes.memoria ?? (opcoes.store ? memoriaPadrao() : new MemoriaMusicas(guardaMemoriaMusicas()));
     this.onStatus = opcoes.onStatus ?? (() => {});
     this.onLog = opcoes.onLog ?? (() => {});
     this.onPrompt = opcoes.onPrompt ?? (() => {});
@@ -184,6 +187,7 @@ export class Motor {
     this.comandos = new DetectorComandos({
       pausa: c.pausa_segundos,
       pausaFinal: c.pausa_final_segundos,
+      pausaSemFim: c.pausa_sem_fim_segundos,
       extrasAvancar: c.extras_avancar,
       extrasVoltar: c.extras_voltar,
     });
@@ -192,27 +196,13 @@ export class Motor {
 
   // ---- connection and library
 
-  async connect(): Promise<void> {
-    const versao = await this.client.version();
-    this.emit(`Conectado ao Holyrics (API ${versao}).`);
-    const todas = [...REQUIRED_PERMISSIONS, ...OPTIONAL_PERMISSIONS, ...COMMAND_PERMISSIONS];
-    const recusadas = await this.client.checkPermissions(todas);
-    this.missingPerms = recusadas;
-    const obrigatorias = recusadas.filter((a) => (REQUIRED_PERMISSIONS as readonly string[]).includes(a));
-    if (obrigatorias.length > 0) {
-      throw new HolyricsError(
-        `O token não tem permissão para: ${obrigatorias.join(", ")}. Libere no Holyrics em Arquivo > ` +
-          "Configurações > API Server > gerenciar permissões.",
-      );
-    }
-    if (recusadas.includes("ShowVerse")) {
-      this.emit("Aviso: sem permissão 'ShowVerse' – o modo Bíblia não vai abrir versículos.");
-    }
-    const comandos = recusadas.filter((a) => (COMMAND_PERMISSIONS as readonly string[]).includes(a));
-    if (comandos.length > 0) {
-      this.emit(`Aviso: sem permissão ${comandos.join(", ")} – alguns comandos de voz não vão funcionar.`);
-    }
-    await this.reloadLibrary();
+  connect(): Promise<void> {
+    return conectar(this);
+  }
+
+  /** Asks Holyrics for permissions (the missing ones by default): the operator asked, or uses what needs them. */
+  pedirPermissoes(acoes?: readonly string[]): Promise<string> {
+    return pedirPermissoes(this, acoes);
   }
 
   async reloadLibrary(progresso?: (n: number) => void): Promise<number> {
@@ -225,6 +215,8 @@ export class Motor {
       progresso,
     });
     this.playlistIds = r.playlistIds;
+    // What the phone remembers of the songs is read once per run, with the first library.
+    await this.memoria.carregar();
     return r.count;
   }
 
@@ -292,6 +284,11 @@ export class Motor {
 
   volume(nivel: number): void {
     this.nivel = nivel;
+  }
+
+  /** The recognizer's sound level in dB: voice still heard after a command word means the phrase goes on. */
+  som(db: number): void {
+    this.comandos.som(db, this.clock());
   }
 
   // ---- the step loop
@@ -426,9 +423,17 @@ export class Motor {
       if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
         this.lastTrack = agora;
         this.decidirAgora = false;
+        // With the lock off, the words after a break may be the next song's: while they fit another song as
+        // well, the old song keeps its slide and identification may switch.
+        const pausa = r.travar_musica === false ? aposPausa(this, agora) : null;
+        if (pausa !== null) {
+          if (pausa.trocar && this.mode === "automatico") await this.identify(pausa.texto, agora, true);
+          return this.emit();
+        }
         const origem = this.tracker.current;
         const novo = this.tracker.update(heard, agora);
-        if (novo !== null && novo !== undefined) await this.goto(novo, origem);
+        if (novo !== null && novo !== undefined)
+          await this.goto(novo, origem, this.tracker.decisao()?.motivo);
         else if (this.tracker.agenda !== null) this.agendarDecisao(this.tracker.agenda, agora);
         this.saveRepeats();
         const t = this.tracker;
@@ -526,8 +531,9 @@ export class Motor {
   startSong(song: Song, texto = ""): Promise<void> {
     return musicas.startSong(this, song, texto);
   }
-  goto(indice: number, origem?: number): Promise<void> {
-    return musicas.goto(this, indice, origem);
+  /** Shows a slide; `motivo` is the tracker's reason when the change is its own. */
+  goto(indice: number, origem?: number, motivo?: string): Promise<void> {
+    return musicas.goto(this, indice, origem, motivo);
   }
   passarSlide(dir: 1 | -1): Promise<void> {
     return musicas.passarSlide(this, dir);

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { Song } from "../matching/biblioteca.ts";
 import { normalize } from "../matching/texto.ts";
 import { SlideTracker } from "../matching/tracker.ts";
+import { AVISO_MEMORIA_CHEIA, guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { BANCO_TESTE, type Bancada, montarMotor } from "./motor.fixture.ts";
 import { slideDaApresentacao } from "./musicas.ts";
 
@@ -308,19 +309,66 @@ describe("opening a song", () => {
     expect(b.motor.song).toBeNull();
   });
 
-  test("a repeat learned for a song is stored and the song's next tracker starts with it", async () => {
-    const b = await montarMotor();
+  test("a repeat learned for a song is stored and its next tracker, after a restart, starts with it", async () => {
+    const guarda = guardaMemoriaMusicas();
+    const b = await montarMotor({ memoria: new MemoriaMusicas(guarda) });
     const luz = b.motor.library.songs.get("10")!;
     await b.motor.startSong(luz, "");
     const santo = normalize(BANCO_TESTE.songs[0].slides[2]);
     b.motor.tracker!.repeats.add(santo);
     b.motor.tracker!.learned = true;
     b.motor.saveRepeats();
-    expect(b.motor.store.get("repeticoes", {})).toEqual({ "10": [santo] });
     expect(b.motor.tracker!.learned).toBe(false);
-    b.motor.reset("fim");
+    await b.motor.memoria.ocioso();
+    const depois = await montarMotor({ memoria: new MemoriaMusicas(guarda) });
+    await depois.motor.startSong(depois.motor.library.songs.get("10")!, "");
+    expect([...depois.motor.tracker!.repeats]).toEqual([santo]);
+  });
+
+  test.each([
+    ["repeats stored before the songs' memory are still read", null, ["antigo"]],
+    ["a record of the memory supersedes them", ["novo"], ["novo"]],
+  ])("%s", async (_, guardadas, esperadas) => {
+    const guarda = guardaMemoriaMusicas();
+    const luz = new Song("10", "Luz da Manhã", "", BANCO_TESTE.songs[0].slides);
+    if (guardadas) {
+      const m = new MemoriaMusicas(guarda);
+      m.guardar(luz, { repeticoes: guardadas }, () => {});
+      await m.ocioso();
+    }
+    const b = await montarMotor({ memoria: new MemoriaMusicas(guarda) });
+    b.motor.store.set("repeticoes", { "10": ["antigo"] });
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    expect([...b.motor.tracker!.repeats]).toEqual(esperadas);
+  });
+
+  test("a song whose slides changed in Holyrics starts without the repeats learnt on the old slides", async () => {
+    const guarda = guardaMemoriaMusicas();
+    const antiga = new Song("10", "Luz da Manhã", "", BANCO_TESTE.songs[0].slides.slice(0, 3));
+    const m = new MemoriaMusicas(guarda);
+    m.guardar(antiga, { repeticoes: [normalize(BANCO_TESTE.songs[0].slides[2])] }, () => {});
+    await m.ocioso();
+    const b = await montarMotor({ memoria: new MemoriaMusicas(guarda) });
+    b.motor.store.set("repeticoes", { "10": ["antigo"] });
+    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    expect([...b.motor.tracker!.repeats]).toEqual([]);
+  });
+
+  test("a full storage is told once in the messages, and the repeat still holds in this run", async () => {
+    const cheia = new MemoriaMusicas({ ler: async () => new Map(), gravar: async () => false });
+    const b = await montarMotor({ memoria: cheia });
+    const luz = b.motor.library.songs.get("10")!;
+    const santo = normalize(BANCO_TESTE.songs[0].slides[2]);
+    for (const texto of [santo, normalize(BANCO_TESTE.songs[0].slides[1])]) {
+      await b.motor.startSong(luz, "");
+      b.motor.tracker!.repeats.add(texto);
+      b.motor.tracker!.learned = true;
+      b.motor.saveRepeats();
+      await cheia.ocioso();
+    }
+    expect(b.log.filter((l) => l === AVISO_MEMORIA_CHEIA)).toHaveLength(1);
     await b.motor.startSong(luz, "");
-    expect([...b.motor.tracker!.repeats]).toEqual([santo]);
+    expect(b.motor.tracker!.repeats.has(santo)).toBe(true);
   });
 
   test("a last line marked to be sung twice stays a repeat when the stored repeats are loaded", async () => {

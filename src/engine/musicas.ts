@@ -6,6 +6,7 @@ import { Song } from "../matching/biblioteca.ts";
 import { normalize, words } from "../matching/texto.ts";
 import { SlideTracker } from "../matching/tracker.ts";
 import type { Config } from "./config.ts";
+import type { MemoriaMusica } from "./memoria.ts";
 import type { Motor } from "./motor.ts";
 import { TRACKING } from "./status.ts";
 
@@ -159,32 +160,44 @@ function seguir(m: Motor, song: Song, tracker: SlideTracker, presSlides: string[
   m.perdidoDe = null;
 }
 
-export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
-  let lista: unknown;
+/** What the phone keeps of a song from its tracker: its repeats; the stored rhythm record is kept as it was. */
+export function memoriaDe(tracker: SlideTracker, anterior: MemoriaMusica | null): MemoriaMusica {
+  const memoria: MemoriaMusica = { repeticoes: [...tracker.repeats].sort() };
+  if (anterior?.ritmo !== undefined) memoria.ritmo = anterior.ritmo;
+  return memoria;
+}
+
+/** Repeats stored before the songs' memory existed, under the key-value store's `repeticoes`. */
+function repeticoesAntigas(m: Motor, id: string): unknown {
   try {
     const rec = m.store.get<Record<string, unknown> | null>(CHAVE_REPETICOES, null);
-    lista = rec && typeof rec === "object" ? rec[song.id] : undefined;
+    return rec && typeof rec === "object" ? rec[id] : undefined;
   } catch {
-    lista = undefined;
+    return undefined;
   }
+}
+
+export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
+  const guardada = m.memoria.ler(song);
+  // The older store is read only for songs the memory holds nothing of: a later record, even one no longer
+  // trusted (other slides, another format), supersedes it.
+  const lista = guardada
+    ? guardada.repeticoes
+    : m.memoria.temRegistro(song.id)
+      ? []
+      : repeticoesAntigas(m, song.id);
   tracker.repeats = new Set([
     ...tracker.marcadas,
     ...(Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : []),
   ]);
+  if (guardada) m.memoria.marcarUso(song, (msg) => m.emit(msg));
 }
 
 export function saveRepeats(m: Motor): void {
   const { song, tracker } = m;
   if (!song || !tracker?.learned) return;
   tracker.learned = false;
-  try {
-    const rec = m.store.get<Record<string, unknown> | null>(CHAVE_REPETICOES, null);
-    const novo = rec && typeof rec === "object" && !Array.isArray(rec) ? { ...rec } : {};
-    novo[song.id] = [...tracker.repeats].sort();
-    m.store.set(CHAVE_REPETICOES, novo);
-  } catch {
-    // storage failures never reach the service
-  }
+  m.memoria.guardar(song, memoriaDe(tracker, m.memoria.ler(song)), (msg) => m.emit(msg));
 }
 
 export async function startSong(m: Motor, song: Song, texto = ""): Promise<void> {
@@ -242,8 +255,9 @@ export async function goto(
   m: Motor,
   indice: number,
   origem = m.tracker ? m.tracker.current : -1,
+  motivo?: string,
 ): Promise<void> {
-  m.tel("slide", { de: origem, para: indice });
+  m.tel("slide", motivo ? { de: origem, para: indice, motivo } : { de: origem, para: indice });
   if (m.tracker && m.tracker.current !== indice) m.tracker.setCurrent(indice, m.clock());
   m.lastGoto = m.clock();
   if (m.quick) await m.client.showQuick(m.presSlides, indice);

@@ -77,6 +77,21 @@ describe("reloadLibrary", () => {
     expect(progresso).toEqual([2]);
   });
 
+  test.each([
+    ["1,2,3,2,2", ["verso", "coro", "ponte", "coro", "coro"]],
+    [" 3 , 1 ", ["ponte", "verso"]],
+    ["1,2,4", ["verso", "coro", "ponte"]],
+    ["", ["verso", "coro", "ponte"]],
+    ["1,x", ["verso", "coro", "ponte"]],
+  ])(
+    "regression: a song with order %j is followed in the order Holyrics shows it",
+    async (order, esperado) => {
+      const { client } = falso([{ id: 1, title: "Ordem", order, slides: slides("verso", "coro", "ponte") }]);
+      const { library } = await recarregar(client);
+      expect(library.songs.get("1")!.slides).toEqual(esperado);
+    },
+  );
+
   test("a failing song list fails the reload and leaves the library as it was", async () => {
     const library = new Library();
     library.add(new Song("7", "Antiga", "", ["letra antiga aqui"]));
@@ -215,5 +230,22 @@ describe("reloadLibrary against the Holyrics stand-in", () => {
     const segundo = await recarregar(client, store, new Library(), cache);
     expect(segundo.r.count).toBe(primeiro.r.count);
     expect(h.standIn.acoes.filter((a) => a.acao === "GetLyrics").length).toBe(lidas);
+  });
+
+  test("a song with its own slide order is indexed as Holyrics shows it", async () => {
+    const banco = {
+      songs: [{ id: 5, title: "Ordem", artist: "", slides: ["verso um", "coro"], order: "1,2,2" }],
+    };
+    const o = await startHolyrics({ token: "t", banco, slideDeTitulo: false, atrasoSlidesMs: 0 });
+    try {
+      const client = new HolyricsClient("127.0.0.1", o.port, "t");
+      const { library } = await recarregar(client);
+      const song = library.songs.get("5")!;
+      expect(song.slides).toEqual(["verso um", "coro", "coro"]);
+      await client.showSong("5", song.slides.lastIndexOf("coro"));
+      expect((await client.currentPresentation(true))?.slide_number).toBe(3);
+    } finally {
+      await o.close();
+    }
   });
 });

@@ -57,6 +57,18 @@ function textoDoSlide(slide: unknown): string {
   return ehRegistro(slide) && typeof slide.text === "string" ? slide.text : "";
 }
 
+/**
+ * The slides in the order Holyrics presents them: `order` ("1,2,3,2,2", 1-based) repeats and reorders the song's
+ * slides, and ShowLyrics' index counts in that sequence. An order that does not fit the slides is ignored.
+ */
+export function naOrdem(textos: readonly string[], order: unknown): string[] {
+  const partes = typeof order === "string" && order.trim() ? order.split(",").map((p) => p.trim()) : [];
+  const numeros = partes.map(Number);
+  const cabe =
+    numeros.length > 0 && numeros.every((n) => Number.isInteger(n) && n >= 1 && n <= textos.length);
+  return cabe ? numeros.map((n) => textos[n - 1]) : [...textos];
+}
+
 function mtimeDe(s: Registro): string {
   const m = ehRegistro(s.metadata) ? s.metadata.modified_time_millis : undefined;
   return m == null ? "" : String(m);
@@ -140,7 +152,7 @@ export async function reloadLibrary({
   library.reservar(musicas.length);
   let count = 0;
   for (const s of musicas) {
-    const textos = (slides.get(s) ?? slidesDe(s)).map(textoDoSlide);
+    const textos = naOrdem((slides.get(s) ?? slidesDe(s)).map(textoDoSlide), s.order);
     if (!textos.some((t) => t.trim() !== "")) continue;
     library.add(new Song(String(s.id), s.title, s.artist, textos, "holyrics"));
     count++;

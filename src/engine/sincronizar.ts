@@ -3,6 +3,7 @@
 
 import { limparSlides, limparTexto } from "../common/limpeza.ts";
 import { HolyricsError } from "../holyrics/holyrics.ts";
+import { CONSELHO_CREATESONG } from "../holyrics/recursos.ts";
 import { CHAVE_MUSICAS_CELULAR, type MusicaCelular, naBaseHolyrics, Song } from "../matching/biblioteca.ts";
 import type { Motor } from "./motor.ts";
 import { musicasCelular } from "./recarregar.ts";
@@ -13,9 +14,7 @@ export interface ResultadoEnvio {
   falhas: string[];
 }
 
-export const SEM_CREATESONG =
-  "O token do Holyrics não tem permissão para salvar músicas (CreateSong). Libere em Arquivo > Configurações > " +
-  "API Server > gerenciar permissões e conecte de novo.";
+export const SEM_CREATESONG = `O Holyrics não deixa o Velarion salvar músicas. ${CONSELHO_CREATESONG} Depois conecte de novo.`;
 
 const PARA_TUDO = /permiss|permission|denied|forbidden|401|403/i;
 

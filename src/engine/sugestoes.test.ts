@@ -144,7 +144,15 @@ describe("choosing an option", () => {
     const msg = await b.motor.usarSugestao(o);
     expect(msg).toContain("guardada no celular: o Holyrics não salvou no banco");
     expect(b.acoes().map(([a]) => a)).toContain("ShowQuickPresentation");
-    expect(b.log.some((l) => l.startsWith("Não foi possível salvar no Holyrics ("))).toBe(true);
+    // saving is the operator using the feature: Holyrics is asked, and the advice names the plan and JavaScript
+    expect(b.standIn.notificacoes.map((n) => n.acao)).toEqual(["CreateSong"]);
+    expect(b.log).toContainEqual(expect.stringContaining("pedido de permissão no computador da igreja"));
+    expect(b.log).toContainEqual(
+      expect.stringMatching(
+        /^Não foi possível salvar no Holyrics \(sem permissão CreateSong\)\. .*Holyrics Plan.*JavaScript/,
+      ),
+    );
+    expect(b.acoes().map(([a]) => a)).not.toContain("CreateSong");
     expect(salvas(b)[0].holyricsId).toBe("");
     expect(b.motor.pendentesHolyrics()).toBe(1);
     await expect(b.motor.sincronizarMusicas()).rejects.toThrow(SEM_CREATESONG);

@@ -2,6 +2,7 @@
 // option, saving found lyrics to Holyrics and to the phone, and loading an option's lyrics for viewing.
 
 import { limparLetra, limparSlides, limparTexto } from "../common/limpeza.ts";
+import { CONSELHO_CREATESONG } from "../holyrics/recursos.ts";
 import { splitIntoSlides } from "../lyrics/conferir.ts";
 import { CHAVES_FONTES } from "../lyrics/fontes.ts";
 import {
@@ -90,6 +91,26 @@ export async function buscarPorNome(m: Motor, title: string, artist = ""): Promi
   }
 }
 
+const FICA_NO_CELULAR = "A letra fica salva no celular até sincronizar.";
+
+/**
+ * The operator is saving a song: a token found without CreateSong at connection is the moment to ask Holyrics for
+ * it (the request shows on the church computer). False while it is still refused.
+ */
+async function podeSalvar(m: Motor): Promise<boolean> {
+  if (!m.missingPerms.includes("CreateSong")) return true;
+  try {
+    await m.pedirPermissoes(["CreateSong"]);
+  } catch {
+    // no answer: the send after the next connection tries again
+  }
+  if (!m.missingPerms.includes("CreateSong")) return true;
+  m.emit(
+    `Não foi possível salvar no Holyrics (sem permissão CreateSong). ${CONSELHO_CREATESONG} ${FICA_NO_CELULAR}`,
+  );
+  return false;
+}
+
 /** Saves lyrics to the phone and, when it accepts them, to the Holyrics database; gives the library's song. */
 export async function save(
   m: Motor,
@@ -101,7 +122,7 @@ export async function save(
   const registro = novaMusicaCelular({ title, artist, slides, source }, Date.now());
   if (registro.slides.length === 0) throw new BuscaError(LETRA_VAZIA);
   let id = "";
-  if (m.cfg.busca_online.salvar_no_holyrics) {
+  if (m.cfg.busca_online.salvar_no_holyrics && (await podeSalvar(m))) {
     try {
       const r = await m.client.createSong(
         registro.title,
@@ -112,7 +133,7 @@ export async function save(
       id = r?.id == null ? "" : String(r.id);
     } catch (e) {
       const msg = e instanceof Error ? e.message : String(e);
-      m.emit(`Não foi possível salvar no Holyrics (${msg}); fica salva no celular até sincronizar.`);
+      m.emit(`Não foi possível salvar no Holyrics (${msg}). ${CONSELHO_CREATESONG} ${FICA_NO_CELULAR}`);
     }
   }
   if (id) {

@@ -53,16 +53,16 @@ describe("Holyrics failures in the operator's words", () => {
       "ECONNREFUSED",
     ],
     [
-      "HTTP 401 names the action to grant",
-      { status: 401, body: { status: "error", error: "permission denied: GetTokenInfo" } },
+      "HTTP 401 names the action to grant, whatever its body says",
+      { status: 401, body: { status: "error", error: "acesso negado" } },
       "O token não tem permissão para GetTokenInfo. Libere essa permissão no Holyrics em Arquivo > " +
         "Configurações > API Server > gerenciar permissões.",
       "HTTP 401",
     ],
     [
-      "an unknown action asks for a newer Holyrics",
+      "an error the documentation does not give keeps its text, under Detalhes",
       api("unknown action: GetTokenInfo"),
-      "Este Holyrics não conhece a ação GetTokenInfo. Atualize o Holyrics para uma versão mais nova.",
+      "O Holyrics não aceitou GetTokenInfo.",
       "unknown action: GetTokenInfo",
     ],
     [
@@ -77,12 +77,12 @@ describe("Holyrics failures in the operator's words", () => {
     const t = traduzirErro(original) as ErroHolyrics;
     expect(t).toBeInstanceOf(ErroHolyrics);
     expect(t).toBeInstanceOf(HolyricsError);
-    expect(t.message).toBe(mensagem);
+    expect(t.message).toBe(`${mensagem} Detalhes: ${codigo}`);
     expect(t.codigo).toBe(codigo);
     // the client's own text stays in the error, for support
     expect(t.original).toBe(original.message);
     expect(t.detail).toEqual(original.detail);
-    expect(textoDoErro(original)).toBe(`${mensagem}\nDetalhes: ${codigo}`);
+    expect(textoDoErro(original)).toBe(t.message);
   });
 
   test("in the browser build a transport failure also says the page reaches only this computer", async () => {
@@ -97,10 +97,10 @@ describe("Holyrics failures in the operator's words", () => {
   test("an unknown API error of 10 KB with markup is kept short and plain", async () => {
     const longo = `<b onclick="x()">falhou</b> ${"x".repeat(10_000)}`;
     const t = traduzirErro(await falhaDoCliente(api(longo), "ShowLyrics")) as ErroHolyrics;
-    expect(t.message.startsWith('O Holyrics não aceitou ShowLyrics: <b onclick="x()">falhou</b> x')).toBe(
-      true,
-    );
-    expect(t.message.length).toBeLessThan(260);
+    expect(
+      t.message.startsWith('O Holyrics não aceitou ShowLyrics. Detalhes: <b onclick="x()">falhou</b> x'),
+    ).toBe(true);
+    expect(t.message.length).toBeLessThan(200);
     expect(t.codigo.length).toBeLessThanOrEqual(120);
   });
 

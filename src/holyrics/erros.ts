@@ -2,7 +2,6 @@
 // HTTP refusals, transport failures) put in Portuguese with the advice that fits each one. The original text stays
 // in the error, for support. Pure.
 
-import { comDetalhes } from "../common/detalhes.ts";
 import { HolyricsError } from "./holyrics.ts";
 
 export interface AmbienteErro {
@@ -17,7 +16,8 @@ export class ErroHolyrics extends HolyricsError {
   readonly original: string;
   readonly conselho: string;
   constructor(titulo: string, conselho: string, codigo: string, original: string, detail?: unknown) {
-    super(conselho ? `${titulo} ${conselho}` : titulo, detail);
+    // The technical code goes under "Detalhes", never inside the sentence the operator reads.
+    super(`${conselho ? `${titulo} ${conselho}` : titulo} Detalhes: ${codigo}`, detail);
     this.codigo = codigo;
     this.original = original;
     this.conselho = conselho;
@@ -76,33 +76,17 @@ function transporte(destino: string, texto: string): Lido {
   };
 }
 
+// Only what Holyrics' documentation gives is read: "invalid token". Any other refusal keeps its own text, shown
+// under "Detalhes" for support.
 function daApi(acao: string, erro: string): Lido {
   const e = erro.trim();
-  if (/^invalid token$|token (is )?invalid|unknown token/i.test(e))
+  if (/^invalid token$/i.test(e))
     return {
       titulo: "O Holyrics recusou o token: ele está errado ou foi apagado.",
       conselho: `Copie o token de novo no Holyrics (${ONDE_TOKEN}) e cole no campo Token.`,
       codigo: e,
     };
-  const negada = /^permission denied(?::\s*(\S+))?/i.exec(e);
-  if (negada)
-    return {
-      titulo: `O token não tem permissão para ${negada[1] || acao}.`,
-      conselho: `Libere essa permissão no Holyrics em ${ONDE_TOKEN}.`,
-      codigo: e,
-    };
-  const desconhecida = /^unknown action(?::\s*(\S+))?/i.exec(e);
-  if (desconhecida)
-    return {
-      titulo: `Este Holyrics não conhece a ação ${desconhecida[1] || acao}.`,
-      conselho: "Atualize o Holyrics para uma versão mais nova.",
-      codigo: e,
-    };
-  return {
-    titulo: `O Holyrics não aceitou ${acao}: ${cortar(e, 200)}.`,
-    conselho: "",
-    codigo: e,
-  };
+  return { titulo: `O Holyrics não aceitou ${acao}.`, conselho: "", codigo: e || "sem descrição" };
 }
 
 /** Outside text of any length kept to a readable size. */
@@ -147,9 +131,8 @@ export function traduzirErro(e: unknown, amb: AmbienteErro = {}): unknown {
   return new ErroHolyrics(lido.titulo, conselho, cortar(lido.codigo, 120), e.message, e.detail);
 }
 
-/** The text for a result line or the history: the translated message, with the original code at the end. */
+/** The text for a result line or the history: the translated message, its technical code under "Detalhes". */
 export function textoDoErro(e: unknown, amb: AmbienteErro = {}): string {
   const t = traduzirErro(e, amb);
-  if (t instanceof ErroHolyrics) return comDetalhes(t.message, t.codigo);
   return t instanceof Error ? t.message : String(t);
 }

@@ -411,7 +411,26 @@ describe("operations", () => {
     ["currentPresentation of an empty record", (c) => c.currentPresentation(), {}, null],
     ["mediaInfo with no data", (c) => c.mediaInfo(), null, {}],
     ["listarMidia with no list", (c) => c.listarMidia("video"), { x: 1 }, []],
-    ["createSong", (c) => c.createSong("T", "A", ["x"]), { id: 140 }, { id: 140 }],
+    ["createSong", (c) => c.createSong("T", "A", ["x"]), { id: "140" }, { id: "140" }],
+    [
+      "createSong answered inside the example's envelope",
+      (c) => c.createSong("T", "A", ["x"]),
+      { status: "ok", data: { id: "140", title: "T" } },
+      { id: "140", title: "T" },
+    ],
+    ["createSong answered with the bare id", (c) => c.createSong("T", "A", ["x"]), "140", { id: "140" }],
+    [
+      "tokenInfo without a list",
+      (c) => c.tokenInfo(),
+      { version: "2.25.0" },
+      { version: "2.25.0", permissions: null },
+    ],
+    [
+      "tokenInfo",
+      (c) => c.tokenInfo(),
+      { version: "2.29.0", permissions: "GetSongs, ShowLyrics," },
+      { version: "2.29.0", permissions: ["GetSongs", "ShowLyrics"] },
+    ],
   ])("%s", async (_nome, op, data, esperado) => {
     expect(await op(cliente(falso(ok(data)).transporte).c)).toEqual(esperado);
   });
@@ -448,6 +467,19 @@ describe("checkPermissions", () => {
     ]);
   });
 
+  test.each<[string, "pending" | "denied"]>([
+    ["pending", "pending"],
+    ["denied", "denied"],
+  ])("reads the documented 401 answer, request_status %s", async (_caso, pedido) => {
+    const error = { unauthorized_actions: "CreateSong,ShowVerse", request_status: pedido };
+    const { c, obs } = cliente(falso({ status: 401, body: { status: "error", error } }).transporte);
+    expect(await c.pedirPermissoes(["GetSongs", "CreateSong", "ShowVerse"])).toEqual({
+      negadas: ["CreateSong", "ShowVerse"],
+      pedido,
+    });
+    expect(obs.map((o) => o[2])).toEqual(["401"]);
+  });
+
   test("success means nothing is refused", async () => {
     expect(
       await cliente(falso({ status: 200, body: { status: "ok" } }).transporte).c.checkPermissions(["A"]),
@@ -456,7 +488,7 @@ describe("checkPermissions", () => {
 
   test.each<[string, Resposta, string]>([
     ["no connection", new Error("fetch failed"), "Sem conexão"],
-    ["HTTP 401", { status: 401, body: {} }, "HTTP 401"],
+    ["HTTP 401 that names nothing", { status: 401, body: {} }, "HTTP 401"],
     ["an error that names nothing", erroApi("invalid token"), "CheckPermissions: invalid token"],
   ])("fails with the error itself on %s", async (_caso, resposta, mensagem) => {
     await expect(cliente(falso(resposta).transporte).c.checkPermissions(["A"])).rejects.toThrow(mensagem);

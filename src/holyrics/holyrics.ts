@@ -22,13 +22,18 @@ export class HolyricsError extends Error {
   }
 }
 
+/** The few actions without which no song can be followed: a token lacking any of them cannot connect. */
 export const REQUIRED_PERMISSIONS = [
   "GetSongs",
   "GetLyrics",
-  "GetLyricsPlaylist",
   "ShowLyrics",
   "GetCurrentPresentation",
   "ActionGoToIndex",
+] as const;
+
+/** Songs work without them, with less: the service's playlist, ESC, and lyrics kept on the phone. */
+export const SONG_EXTRA_PERMISSIONS = [
+  "GetLyricsPlaylist",
   "CloseCurrentPresentation",
   "ShowQuickPresentation",
 ] as const;
@@ -46,6 +51,7 @@ export const MEDIA_PERMISSIONS = [
 ] as const;
 
 export const OPTIONAL_PERMISSIONS = [
+  ...SONG_EXTRA_PERMISSIONS,
   "CreateSong",
   "ShowVerse",
   "SearchLyrics",
@@ -63,7 +69,7 @@ export const COMMAND_PERMISSIONS = [
   "SetF8",
   "SetF9",
   "SetF10",
-  "ShowNextMediaPlaylist",
+  "ShowNextSongPlaylist",
 ] as const;
 
 /** Told after every call: the action, the elapsed milliseconds and a result code. Never the address or token. */
@@ -99,6 +105,18 @@ export interface Apresentacao {
   slide_type?: string;
   slides?: Array<{ text?: string; number?: number }>;
   [campo: string]: unknown;
+}
+
+export interface InfoToken {
+  version: string;
+  /** Null when this Holyrics does not list the token's actions. */
+  permissions: string[] | null;
+}
+
+export interface RespostaPermissoes {
+  negadas: string[];
+  /** "pending": Holyrics asks the operator at the church computer; "denied": refused there. */
+  pedido: "pending" | "denied" | "";
 }
 
 const CAMPOS_MUSICA = "id,title,artist,author,archived,order,metadata";
@@ -224,11 +242,16 @@ export class HolyricsClient {
       this.relatar(acao, ms, "resposta_invalida");
       throw new HolyricsError(msgRedirecionamento(acao, r.status));
     }
+    const corpo = r.body;
     if (r.status === 401) {
       this.relatar(acao, ms, "401");
-      throw new HolyricsError(`Token sem permissão para '${acao}' (HTTP 401)`);
+      // Holyrics explains a 401 in the body (CheckPermissions names the refused actions there): keep it.
+      const erro = isRecord(corpo) && corpo.status !== "ok" ? corpo.error : undefined;
+      throw new HolyricsError(
+        `Token sem permissão para '${acao}' (HTTP 401)`,
+        erro === undefined ? undefined : mascararValor(erro, this.semToken),
+      );
     }
-    const corpo = r.body;
     if (!isRecord(corpo)) {
       this.relatar(acao, ms, "resposta_invalida");
       throw new HolyricsError(`Resposta inválida em ${acao}: HTTP ${r.status}`);
@@ -246,9 +269,18 @@ export class HolyricsClient {
   }
 
   async version(): Promise<string> {
+    return (await this.tokenInfo()).version;
+  }
+
+  /** The version ("?" when missing) and, when Holyrics lists them, the actions the token may run. */
+  async tokenInfo(): Promise<InfoToken> {
     const dados = await this.call("GetTokenInfo");
     const v = isRecord(dados) ? dados.version : undefined;
-    return v === undefined || v === null || v === "" ? "?" : String(v);
+    const p = isRecord(dados) ? dados.permissions : undefined;
+    return {
+      version: v === undefined || v === null || v === "" ? "?" : String(v),
+      permissions: typeof p === "string" || Array.isArray(p) ? separar(p) : null,
+    };
   }
 
   async getSongs(comSlides = true): Promise<SongHolyrics[]> {
@@ -275,6 +307,12 @@ export class HolyricsClient {
     }
   }
 
+  /**
+   * Request shape: the song's fields at the top of the body (title, artist, note, formatting_type, slides as
+   * `[{text}]`), as the parameter table of CreateSong in Holyrics' documentation lists them; its example shows
+   * the created item inside the usual `{"status":"ok","data":…}` envelope. The answer is read either way: `data`
+   * as the item (`{id}`), or as that envelope again, or as the bare id.
+   */
   async createSong(title: string, artist: string, slides: string[], note = ""): Promise<{ id: unknown }> {
     const payload = {
       title,
@@ -284,7 +322,8 @@ export class HolyricsClient {
       slides: slides.map((text) => ({ text })),
     };
     const dados = await this.call("CreateSong", payload, 20000);
-    return isRecord(dados) ? (dados as { id: unknown }) : { id: dados ?? null };
+    const item = isRecord(dados) && !("id" in dados) && isRecord(dados.data) ? dados.data : dados;
+    return isRecord(item) ? { ...item, id: item.id ?? null } : { id: item ?? null };
   }
 
   async showSong(id: string | number, index = 0): Promise<void> {
@@ -389,17 +428,29 @@ export class HolyricsClient {
     await this.call(MIDIA_EXIBIR[tipo], { file: String(arquivo) });
   }
 
-  /** The actions the token may not run; fails only when Holyrics could not say (no connection, 401…). */
+  /** The actions the token may not run; fails only when Holyrics could not say (no connection…). */
   async checkPermissions(acoes: readonly string[]): Promise<string[]> {
+    return (await this.pedirPermissoes(acoes)).negadas;
+  }
+
+  /**
+   * CheckPermissions, whose refusal comes with HTTP 401 and names the missing actions in the body. Asking for a
+   * missing action may raise a notification on the church computer ("pending"): call it only when the operator
+   * asked for the permission or uses what needs it.
+   */
+  async pedirPermissoes(acoes: readonly string[]): Promise<RespostaPermissoes> {
     try {
       await this.call("CheckPermissions", { actions: acoes.join(",") });
-      return [];
+      return { negadas: [], pedido: "" };
     } catch (e) {
       if (!(e instanceof HolyricsError)) throw e;
-      if (isRecord(e.detail) && "unauthorized_actions" in e.detail)
-        return separar(e.detail.unauthorized_actions);
+      if (isRecord(e.detail) && "unauthorized_actions" in e.detail) {
+        const status = e.detail.request_status;
+        const pedido = status === "pending" || status === "denied" ? status : "";
+        return { negadas: separar(e.detail.unauthorized_actions), pedido };
+      }
       const m = /unauthorized_actions["']?\s*[:=]\s*(["'])(.*?)\1/.exec(e.message);
-      if (m) return separar(m[2]);
+      if (m) return { negadas: separar(m[2]), pedido: /pending/.test(e.message) ? "pending" : "" };
       throw e;
     }
   }

@@ -221,6 +221,11 @@ describe("what the platform client may hand back", () => {
       { ok: false, texto: "", erro: "redirecionado para endereço não permitido" },
     ],
     [
+      "a redirect whose address the client cannot read is not followed",
+      [{ status: 0, corpo: "", redirecionado: true }],
+      { ok: false, texto: "", erro: "redirecionamento não seguido" },
+    ],
+    [
       "a body given as structured data becomes its JSON text again",
       [{ status: 200, corpo: [{ trackName: "A" }] }],
       { ok: true, texto: '[{"trackName":"A"}]' },

@@ -168,6 +168,8 @@ export function criarFontes({
           maxCaracteres: MAX_RESPOSTA,
         });
         const status = Number(r.status) || 0;
+        if (r.redirecionado)
+          return fim({ ok: false, status, texto: "", erro: "redirecionamento não seguido" });
         if (r.final && !urlPermitida(r.final, permitidos))
           return fim({ ok: false, status, texto: "", erro: "redirecionado para endereço não permitido" });
         if (status >= 300 && status < 400 && r.destino) {

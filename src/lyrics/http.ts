@@ -1,6 +1,7 @@
 // I/O: the platform's HTTP client for lyric downloads. On the phone the native client (no page origin, so the
-// services need no CORS); in the browser build fetch. Both answer redirects themselves to the caller, as far as
-// the platform lets them, so that every address followed is checked against the allow-list.
+// services need no CORS); in the browser build fetch. Neither follows a redirect: the native one hands it to the
+// caller, which checks the next address against the allow-list before asking it; a browser hides where a
+// redirect points, so there none is followed at all.
 
 import { CapacitorHttp } from "@capacitor/core";
 import { nativo } from "../common/nativo.ts";
@@ -22,6 +23,8 @@ export interface RespostaHttp {
   destino?: string;
   /** The address finally answered, when the client followed redirects itself. */
   final?: string;
+  /** The answer was a redirect whose address the client cannot read; it was not followed. */
+  redirecionado?: boolean;
 }
 
 /** Fails with an error whose name is "TimeoutError" when the time-out passes. */
@@ -81,13 +84,20 @@ export const clienteFetch: ClienteHttp = async (url, { headers, timeoutMs, maxCa
   try {
     // The page cannot set its own User-Agent, and asking would cost every request a preflight.
     const { "User-Agent": _ua, ...permitidos } = headers;
+    // "manual": a browser stops at the redirect and shows nothing of it; Node shows its address
     const r = await fetch(url, {
       headers: permitidos,
       signal: parar.signal,
-      redirect: "follow",
+      redirect: "manual",
       credentials: "omit",
       referrerPolicy: "no-referrer",
     });
+    if (r.type === "opaqueredirect") return { status: r.status, corpo: "", redirecionado: true };
+    if (r.status >= 300 && r.status < 400) {
+      await r.body?.cancel().catch(() => {});
+      const destino = r.headers.get("location") ?? undefined;
+      return { status: r.status, corpo: "", destino, redirecionado: destino === undefined };
+    }
     const { texto, grande } = await lerLimitado(r, maxCaracteres);
     return { status: r.status, corpo: texto, grande, final: r.url || url };
   } catch (e) {

@@ -41,6 +41,20 @@ describe("file receiver client", () => {
     await expect(com(r).chamar("status")).rejects.toThrow(msg);
   });
 
+  test("in the browser build an unreachable receiver also names the page's origin as a likely cause", async () => {
+    const falha = async () => {
+      throw new TypeError("Failed to fetch");
+    };
+    const c = new ReceptorCliente("192.168.0.10", "8093", CHAVE, 4000, {
+      transporte: falha,
+      origem: "http://127.0.0.1:4173",
+    });
+    await expect(c.chamar("status")).rejects.toThrow(
+      /não respondeu .* pode estar recusando esta página \(http:\/\/127\.0\.0\.1:4173\)/,
+    );
+    await expect(com(new Error("x")).chamar("status")).rejects.not.toThrow("recusando");
+  });
+
   test("a reply given as text is parsed; a 409 carries the receiver's byte count", async () => {
     expect(await com({ status: 200, body: '{"status":"ok","versao":"1"}' }).chamar("status")).toEqual({
       status: "ok",
@@ -59,7 +73,7 @@ describe("file receiver client", () => {
         corpo += c;
       });
       req.on("end", () => {
-        recebidos.push([req.url, JSON.parse(corpo)]);
+        recebidos.push([req.url, corpo]);
         res.setHeader("Content-Type", "application/json");
         res.end(JSON.stringify({ status: "ok" }));
       });
@@ -69,7 +83,12 @@ describe("file receiver client", () => {
       const porta = (srv.address() as AddressInfo).port;
       const c = new ReceptorCliente("127.0.0.1", String(porta), CHAVE, 4000, postJson);
       expect(await c.chamar("status", {}, 4000)).toEqual({ status: "ok" });
-      expect(recebidos).toEqual([["/status", { chave: CHAVE }]]);
+      await c.chamar("parte", { id: "x", pos: 0, dados: "QUJD" }, 4000);
+      // the key first: the receiver reads no further than a wrong one
+      expect(recebidos).toEqual([
+        ["/status", JSON.stringify({ chave: CHAVE })],
+        ["/parte", JSON.stringify({ chave: CHAVE, id: "x", pos: 0, dados: "QUJD" })],
+      ]);
     } finally {
       srv.close();
     }

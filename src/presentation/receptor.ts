@@ -1,6 +1,7 @@
 // Client of the file receiver on the church computer: argument checks and one JSON request per route,
 // sent through the shared HTTP transport (I/O).
 
+import { nativo } from "../common/nativo.ts";
 import { sleep as esperar, postJson, type Transporte } from "../holyrics/transporte.ts";
 
 export const PORTA_RECEPTOR = 8093;
@@ -41,6 +42,15 @@ export interface Cancelamento {
 export interface OpcoesReceptor {
   transporte?: Transporte;
   sleep?: (ms: number) => Promise<void>;
+  /** The page's origin in the browser build (none in the app), named when the receiver cannot be reached. */
+  origem?: string;
+}
+
+/** In a browser a receiver that refuses the page's origin looks exactly like one that is not running. */
+function origemDoNavegador(): string | undefined {
+  if (nativo()) return undefined;
+  const o = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof o === "string" && o !== "null" ? o : undefined;
 }
 
 const TENTATIVAS = 3;
@@ -87,6 +97,7 @@ export class ReceptorCliente {
   timeout: number;
   private transporte: Transporte;
   private sleep: (ms: number) => Promise<void>;
+  private origem: string | undefined;
 
   constructor(
     host: string,
@@ -108,16 +119,24 @@ export class ReceptorCliente {
     this.timeout = timeout;
     this.transporte = o.transporte ?? postJson;
     this.sleep = o.sleep ?? esperar;
+    this.origem = "origem" in o ? o.origem : origemDoNavegador();
   }
 
   async chamar(rota: string, campos: Record<string, unknown> = {}, timeout = this.timeout) {
     let r: Awaited<ReturnType<Transporte>>;
     try {
-      r = await this.transporte(`${this.base}/${rota}`, { ...campos, chave: this.chave }, timeout);
+      // The key goes first: the receiver checks it before it reads the rest of a part.
+      const corpo: Record<string, unknown> = { chave: this.chave, ...campos };
+      corpo.chave = this.chave;
+      r = await this.transporte(`${this.base}/${rota}`, corpo, timeout);
     } catch {
+      const navegador = this.origem
+        ? ` Se ele está ligado, pode estar recusando esta página (${this.origem}): no navegador o receptor só ` +
+          "aceita as páginas do app e as que receber com --origens."
+        : "";
       throw new ReceptorError(
         `O receptor de arquivos não respondeu (${this.base}). Ele roda no computador do Holyrics: confira se o ` +
-          "computador está ligado e se o configurador instalou o receptor.",
+          `computador está ligado e se o configurador instalou o receptor.${navegador}`,
       );
     }
     const corpo = lerCorpo(r.body);

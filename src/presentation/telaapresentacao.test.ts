@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { memoryStore, type Store } from "../common/store.ts";
 import type { Apresentacao } from "../holyrics/holyrics.ts";
+import { MEDIA_PERMISSIONS } from "../holyrics/holyrics.ts";
 import { Guardados } from "./apresentacao.ts";
 import type { ReceptorCliente } from "./receptor.ts";
 import {
@@ -156,6 +157,23 @@ describe("Mídia tab", () => {
     );
   });
 
+  test("a tab the token may not list asks Holyrics for the media permissions and says where to accept", async () => {
+    const { tela, cliente } = montar({ midia: IMAGENS });
+    const pedidas: string[][] = [];
+    cliente.pedirPermissoes = async (acoes) => {
+      pedidas.push([...acoes]);
+      return { negadas: ["GetVideos"], pedido: "pending" };
+    };
+    tela.abrir();
+    botao("Vídeos").click();
+    await pronto();
+    await pronto();
+    expect(pedidas).toEqual([[...MEDIA_PERMISSIONS]]);
+    expect(q("#apRes").textContent).toMatch(
+      /configurador\. O Holyrics mostrou um pedido de permissão no computador da igreja \(GetVideos\): aceite lá/,
+    );
+  });
+
   test("only the newest listing fills the list", async () => {
     const { tela, cliente } = montar({ midia: IMAGENS });
     const pendentes: Array<() => void> = [];
@@ -250,7 +268,9 @@ describe("the phone file", () => {
     enviar.mockRejectedValueOnce(new Error("Envio cancelado."));
     botao("Enviar para o Holyrics").click();
     await pronto();
-    expect(q("#apRes").textContent).toBe("⚠ Envio cancelado.");
+    // the failure sits in the send box beside "Tentar de novo", not at the top of the dialog
+    expect(q(".ap-envio .ap-info").textContent).toBe("⚠ Envio cancelado.");
+    expect(q(".ap-envio .ap-info").getAttribute("role")).toBe("alert");
     expect(botao("Tentar de novo").disabled).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
 
 import { escreverTexto } from "../common/detalhes.ts";
 import type { Store } from "../common/store.ts";
-import type { Apresentacao } from "../holyrics/holyrics.ts";
+import type { Apresentacao, RespostaPermissoes } from "../holyrics/holyrics.ts";
 import { normalize } from "../matching/texto.ts";
 import { Guardados, type ItemLista, type TipoItem } from "./apresentacao.ts";
 import { aviso, avisoPermissao, esvaziar, fabrica, mensagemDe } from "./dom.ts";
@@ -23,6 +23,8 @@ export interface ClienteApresentacao {
   currentPresentation(comSlides?: boolean): Promise<Apresentacao | null>;
   next(): Promise<void>;
   previous(): Promise<void>;
+  /** Asks Holyrics for permissions, which shows a request on the church computer. */
+  pedirPermissoes?(acoes: readonly string[]): Promise<RespostaPermissoes>;
 }
 
 export interface MusicaApresentacao {

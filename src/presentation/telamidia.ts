@@ -2,6 +2,8 @@
 // file from the phone with its preview, its lookup in Holyrics and the box that sends it there (DOM).
 
 import { limparTexto } from "../common/limpeza.ts";
+import { MEDIA_PERMISSIONS } from "../holyrics/holyrics.ts";
+import { textoPedido } from "../holyrics/recursos.ts";
 import { normalize } from "../matching/texto.ts";
 import {
   caminhoSeguro,
@@ -40,6 +42,20 @@ interface ItemMidia {
 }
 
 const PERM_LISTAR = "GetImages, GetVideos, GetFiles e GetAudios";
+
+/**
+ * The operator opened a media tab that the token may not list: the moment to ask Holyrics for the media
+ * permissions, which it shows as a request on the church computer. Gives the sentence to add, or nothing.
+ */
+async function pedirAoUsar(c: ClienteApresentacao, e: unknown): Promise<string> {
+  if (!c.pedirPermissoes || !/\(HTTP 401\)/.test(mensagemDe(e))) return "";
+  try {
+    const r = await c.pedirPermissoes(MEDIA_PERMISSIONS);
+    return r.negadas.length ? ` ${textoPedido(r.negadas, r.pedido)}` : "";
+  } catch {
+    return "";
+  }
+}
 const MAX_LINHAS = 300;
 const ACEITA_CELULAR = "image/*,video/*,audio/*,.pdf,.ppt,.pptx,.pps,.ppsx";
 const BASE64 = /^[A-Za-z0-9+/=\s]+$/;
@@ -160,8 +176,9 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
     estado.pasta = pasta;
     mostrarPasta();
     esvaziar(listaMidia, el("li", { class: "nota", texto: "Carregando…" }));
+    let c: ClienteApresentacao | null = null;
     try {
-      const c = await d.cliente();
+      c = await d.cliente();
       const itens = (await c.listarMidia(tipo, pasta, true)).map(itemMidia).filter((x) => x !== null);
       if (geracao !== estado.geracao) return;
       itens.sort((a, b) => Number(b.isDir) - Number(a.isDir) || colar.compare(a.name, b.name));
@@ -174,6 +191,8 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
       estado.carregada = false;
       esvaziar(listaMidia, el("li", { class: "nota", texto: "Não deu para listar a mídia do Holyrics." }));
       d.res(avisoPermissao(e, PERM_LISTAR), true);
+      const pedido = c ? await pedirAoUsar(c, e) : "";
+      if (pedido && geracao === estado.geracao) d.res(avisoPermissao(e, PERM_LISTAR) + pedido, true);
     }
   }
 
@@ -347,6 +366,8 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
       barra.hidden = false;
       cancelarBtn.hidden = false;
       cancelar = { cancelado: false };
+      delete info.dataset.aspecto;
+      info.removeAttribute("role");
       const inicio = d.agora();
       try {
         const a = d.ctx.ajustes();
@@ -373,8 +394,10 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
         );
         if (estado.tipo === tipo && !estado.pasta && d.abaAtual() === "midia") carregarMidia();
       } catch (e) {
-        d.res(aviso(mensagemDe(e)), true);
-        info.textContent = "";
+        // beside "Tentar de novo", where the operator is looking, not at the top of the dialog
+        info.textContent = aviso(mensagemDe(e));
+        info.dataset.aspecto = "erro";
+        info.setAttribute("role", "alert");
         enviar.disabled = false;
         enviar.textContent = "Tentar de novo";
         barra.hidden = true;

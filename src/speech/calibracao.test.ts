@@ -121,7 +121,7 @@ describe("calibrarAtraso", () => {
     [
       "gets an error from the voice",
       { erroSintese: "synthesis-failed" },
-      /não falou a frase\. Nada foi alterado\. Ajuste o atraso à mão.*\nDetalhes: synthesis-failed$/,
+      /não falou a frase\. Nada foi alterado\. Ajuste o atraso à mão.* Detalhes: synthesis-failed$/,
     ],
     [
       "cannot start the recognizer",

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Ouvido } from "./ouvido.ts";
 import type { PluginListenerHandle, VozContinua } from "./plugins.ts";
 import {
   type EventoResultados,
+  FRASE_QUIETA_MS,
   type HandlersVoz,
   type ReconhecimentoNavegador,
   SEM_RECONHECIMENTO,
@@ -158,8 +160,10 @@ class ReconhecimentoFalso implements ReconhecimentoNavegador {
   stop() {
     this.parado = true;
   }
-  resultados(resultIndex: number, lista: Array<[string, boolean]>) {
-    const results = lista.map(([t, fim]) => Object.assign([{ transcript: t }], { isFinal: fim }));
+  resultados(resultIndex: number, lista: Array<[string, boolean, number?]>) {
+    const results = lista.map(([t, fim, confidence]) =>
+      Object.assign([{ transcript: t, confidence }], { isFinal: fim }),
+    );
     this.onresult?.({ resultIndex, results });
   }
 }
@@ -187,12 +191,186 @@ describe("browser recognizer", () => {
     expect(eventos).toEqual([["estado", "ouvindo"]]);
   });
 
-  test("a final goes out at once and the interim results after it are joined into one partial", async () => {
+  type Passo =
+    | ["resultados", number, Array<[texto: string, final: boolean, confianca?: number]>]
+    | ["fim"]
+    | ["espera", number];
+
+  // Each pattern as the browser delivers it; the engine's listening session must end with every word once.
+  test.each<[string, Passo[], string[], string]>([
+    [
+      "Chrome on a desktop: interims, the final at its position, then the next phrase's interim",
+      [
+        ["resultados", 0, [["grande é", false]]],
+        ["resultados", 0, [["grande é o senhor", true, 0.9]]],
+        [
+          "resultados",
+          1,
+          [
+            ["grande é o senhor", true, 0.9],
+            ["e o teu nome", false],
+          ],
+        ],
+      ],
+      ["grande é o senhor"],
+      "grande e o senhor e o teu nome",
+    ],
+    [
+      "regression: finals again with resultIndex back at 0 (Chrome on Android) reach the engine once",
+      [
+        ["resultados", 0, [["grande é o senhor", true, 0.8]]],
+        ["resultados", 0, [["grande é o senhor", true, 0.8]]],
+        [
+          "resultados",
+          0,
+          [
+            ["grande é o senhor", true, 0.8],
+            ["e", false],
+          ],
+        ],
+        [
+          "resultados",
+          0,
+          [
+            ["grande é o senhor", true, 0.8],
+            ["e digno", true, 0.8],
+          ],
+        ],
+        ["espera", 1000],
+      ],
+      ["grande é o senhor", "e digno"],
+      "grande e o senhor e digno",
+    ],
+    [
+      "regression: cumulative finals fold into one phrase",
+      [
+        ["resultados", 0, [["na", true, 0.9]]],
+        [
+          "resultados",
+          1,
+          [
+            ["na", true, 0.9],
+            ["na cidade", true, 0.9],
+          ],
+        ],
+        [
+          "resultados",
+          2,
+          [
+            ["na", true],
+            ["na cidade", true],
+            ["na cidade do nosso", true, 0.9],
+          ],
+        ],
+        [
+          "resultados",
+          3,
+          [
+            ["na", true],
+            ["na cidade", true],
+            ["na cidade do nosso", true],
+            ["na cidade do nosso deus", true],
+          ],
+        ],
+        ["espera", 1000],
+      ],
+      ["na cidade do nosso deus"],
+      "na cidade do nosso deus",
+    ],
+    [
+      "a cumulative final after a pause adds only its new words",
+      [
+        ["resultados", 0, [["na cidade", true, 0.9]]],
+        ["espera", 1000],
+        [
+          "resultados",
+          1,
+          [
+            ["na cidade", true],
+            ["na cidade do nosso deus", false],
+          ],
+        ],
+        [
+          "resultados",
+          1,
+          [
+            ["na cidade", true],
+            ["na cidade do nosso deus", true, 0.9],
+          ],
+        ],
+        ["espera", 1000],
+      ],
+      ["na cidade", "do nosso deus"],
+      "na cidade do nosso deus",
+    ],
+    [
+      "regression: interim results marked final with confidence 0 are interim",
+      [
+        ["resultados", 0, [["volta", true, 0]]],
+        ["resultados", 0, [["volta dois", true, 0]]],
+        ["resultados", 0, [["volta dois slides", true, 0.92]]],
+        ["espera", 1000],
+      ],
+      ["volta dois slides"],
+      "volta dois slides",
+    ],
+    [
+      "continuous ignored: a session ending after an utterance keeps its interim words, and the next counts from 0",
+      [
+        ["resultados", 0, [["grande é o senhor", true, 0.9]]],
+        [
+          "resultados",
+          1,
+          [
+            ["grande é o senhor", true, 0.9],
+            ["e o teu", false],
+          ],
+        ],
+        ["fim"],
+        ["espera", 100],
+        ["resultados", 0, [["grande é o senhor", true, 0.9]]],
+        ["fim"],
+      ],
+      ["grande é o senhor", "e o teu", "grande é o senhor"],
+      "grande e o senhor e o teu grande e o senhor",
+    ],
+  ])("%s", async (_nome, passos, finais, palavras) => {
+    const ouvido = new Ouvido(90);
+    const recebidos: string[] = [];
+    let t = 0;
+    const h: HandlersVoz = {
+      parcial: (x) => ouvido.parcialRecebido(x, t),
+      final: (x) => {
+        recebidos.push(x);
+        ouvido.finalRecebido(x, t);
+      },
+      nivel: () => {},
+      estado: () => {},
+      erro: () => {},
+    };
+    await vozNavegador(ambiente()).iniciar(OPCOES, h);
+    for (const p of passos) {
+      t += 0.2;
+      const r = ReconhecimentoFalso.criados.at(-1)!;
+      if (p[0] === "resultados") r.resultados(p[1], p[2]);
+      else if (p[0] === "fim") r.onend?.();
+      else await vi.advanceTimersByTimeAsync(p[1]);
+    }
+    expect(recebidos).toEqual(finais);
+    expect(
+      ouvido
+        .palavras()
+        .map((w) => w.w)
+        .join(" "),
+    ).toBe(palavras);
+  });
+
+  test("a final is held as the phrase's partial until the phrase shows it is done", async () => {
     const { eventos, h } = gravador();
     await vozNavegador(ambiente()).iniciar(OPCOES, h);
     eventos.length = 0;
-    ReconhecimentoFalso.criados[0].resultados(1, [
-      ["já contado", true],
+    const r = ReconhecimentoFalso.criados[0];
+    r.resultados(0, [
       ["grandioso és tu", true],
       ["senhor meu", false],
       [" deus", false],
@@ -201,6 +379,17 @@ describe("browser recognizer", () => {
       ["final", "grandioso és tu"],
       ["parcial", "senhor meu deus"],
     ]);
+    await vi.advanceTimersByTimeAsync(FRASE_QUIETA_MS);
+    expect(eventos).toHaveLength(2);
+    r.resultados(0, [
+      ["grandioso és tu", true],
+      ["senhor meu deus", true],
+    ]);
+    expect(eventos.at(-1)).toEqual(["parcial", "senhor meu deus"]);
+    await vi.advanceTimersByTimeAsync(FRASE_QUIETA_MS - 1);
+    expect(eventos).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(eventos.at(-1)).toEqual(["final", "senhor meu deus"]);
   });
 
   test("silence and our own abort are dropped; other errors reach the handler", async () => {

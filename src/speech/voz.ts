@@ -3,6 +3,7 @@
 
 import { plugin } from "../common/nativo.ts";
 import { erroSemCura, mensagemErroVoz } from "./erros-voz.ts";
+import { Frases, type ResultadoFala, type Saida } from "./frases.ts";
 import type {
   Bateria,
   EventoErro,
@@ -117,6 +118,7 @@ export function vozNativa(p: VozContinua): Voz {
 
 interface AlternativaReconhecida {
   transcript: string;
+  confidence?: number;
 }
 interface ResultadoReconhecido {
   readonly isFinal: boolean;
@@ -148,6 +150,9 @@ export interface AmbienteNavegador {
 }
 
 // Errors that come in normal use: silence, and the recognition we stopped ourselves.
+/** A held final closes after this long without results: the browser gave no sign the phrase goes on. */
+export const FRASE_QUIETA_MS = 800;
+
 const ERROS_NORMAIS = new Set(["no-speech", "aborted"]);
 
 export function ambienteNavegador(): AmbienteNavegador {
@@ -168,10 +173,17 @@ export function vozNavegador(amb: AmbienteNavegador = ambienteNavegador()): Voz 
   let ativo = false;
   let atual: ReconhecimentoNavegador | null = null;
   let espera: unknown = null;
+  let quieta: unknown = null;
+
+  function semQuieta(): void {
+    if (quieta !== null) amb.clearTimeout(quieta);
+    quieta = null;
+  }
 
   function esquecer(): void {
     if (espera !== null) amb.clearTimeout(espera);
     espera = null;
+    semQuieta();
     const r = atual;
     atual = null;
     if (!r) return;
@@ -202,17 +214,29 @@ export function vozNavegador(amb: AmbienteNavegador = ambienteNavegador()): Voz 
     r.lang = opcoes.idioma || "pt-BR";
     r.continuous = true;
     r.interimResults = true;
+    const frases = new Frases();
+    const entregar = (saida: Saida[]) => {
+      for (const s of saida) (s.tipo === "final" ? h.final : h.parcial)(s.texto);
+    };
     r.onresult = (e) => {
       if (r !== atual) return;
-      const parciais: string[] = [];
-      for (let i = e.resultIndex; i < e.results.length; i++) {
+      const lista: ResultadoFala[] = [];
+      for (let i = 0; i < e.results.length; i++) {
         const res = e.results[i];
-        const texto = (res?.[0]?.transcript ?? "").trim();
-        if (res?.isFinal) {
-          if (texto) h.final(texto);
-        } else if (texto) parciais.push(texto);
+        const alt = res?.[0];
+        lista.push({
+          isFinal: res?.isFinal === true,
+          transcript: alt?.transcript ?? "",
+          confidence: alt?.confidence,
+        });
       }
-      if (parciais.length) h.parcial(parciais.join(" "));
+      semQuieta();
+      entregar(frases.resultados(lista));
+      if (frases.segurando)
+        quieta = amb.setTimeout(() => {
+          quieta = null;
+          if (r === atual) entregar(frases.fechar());
+        }, FRASE_QUIETA_MS);
     };
     r.onerror = (e) => {
       if (r !== atual || ERROS_NORMAIS.has(e.error)) return;
@@ -226,6 +250,9 @@ export function vozNavegador(amb: AmbienteNavegador = ambienteNavegador()): Voz 
     r.onend = () => {
       if (r !== atual) return;
       atual = null;
+      semQuieta();
+      // A browser that ignores `continuous` ends here after each utterance: its phrase closes with every word.
+      entregar(frases.terminar());
       if (ativo) reabrir(opcoes, h, 100);
     };
     atual = r;

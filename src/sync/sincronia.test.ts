@@ -6,6 +6,7 @@ import {
   type Estado,
   FORMATO,
   grupoDe,
+  JANELA_MS,
   MAX_VERIFICANDO,
   maisNovo,
   PORTA,
@@ -128,6 +129,26 @@ describe("Sincronia between phones", () => {
     expect(a.mudancas).toEqual([]);
   });
 
+  test("a datagram recorded at last week's service, sent again after all phones restart, changes no mode", async () => {
+    const SEMANA = 7 * 24 * 3600_000;
+    const antes = rede();
+    const velhos = ["cel_a", "cel_b", "cel_c"].map((id) => celular(antes, id, T0 - SEMANA));
+    for (const c of velhos) await c.s.iniciar("automatico");
+    await velhos[0].s.definirModo("biblia");
+    await ocioso();
+    const gravado = antes.enviados.filter((e) => e.de === "cel_a").at(-1)?.texto ?? "";
+    for (const c of velhos) await c.s.parar();
+
+    const hoje = rede();
+    const novos = ["cel_a", "cel_b", "cel_c"].map((id) => celular(hoje, id, T0));
+    for (const c of novos) await c.s.iniciar("automatico");
+    await ocioso();
+    hoje.injetar(gravado);
+    await ocioso();
+    expect(novos.map((c) => c.s.modo)).toEqual(["automatico", "automatico", "automatico"]);
+    expect(novos.flatMap((c) => c.mudancas)).toEqual([]);
+  });
+
   test("two phones opened without a change both keep the mode of the one opened first", async () => {
     const r = rede();
     const a = celular(r, "cel_z", T0);
@@ -206,7 +227,18 @@ describe("Sincronia between phones", () => {
     expect(r.enviados.map((e) => JSON.parse(e.texto))).toEqual([
       expect.objectContaining({ f: FORMATO, de: "cel_b", m: "biblia", v: 0, i: T0, a: "cel_a" }),
     ]);
-    expect(Object.keys(JSON.parse(r.enviados[0].texto))).toEqual(["f", "g", "de", "m", "v", "i", "a", "h"]);
+    expect(Object.keys(JSON.parse(r.enviados[0].texto))).toEqual([
+      "f",
+      "g",
+      "de",
+      "m",
+      "v",
+      "i",
+      "a",
+      "h",
+      "t",
+      "ht",
+    ]);
   });
 
   test("the peer count appears with a peer and goes 7 to 9 s after its last message", async () => {
@@ -289,9 +321,9 @@ describe("received messages that must never change anything", async () => {
   const corpo = (c: Partial<Record<keyof Corpo, unknown>> = {}) =>
     ({ f: FORMATO, g, de: "cel_x", m: "biblia", v: T0, i: T0, a: "cel_x", ...c }) as Corpo;
   /** Signed properly, as a phone of the church would: only the checks after the signature can refuse it. */
-  const assinado = async (c: Partial<Record<keyof Corpo, unknown>> = {}) => {
+  const assinado = async (c: Partial<Record<keyof Corpo, unknown>> = {}, t: unknown = T0) => {
     const b = corpo(c);
-    return JSON.stringify({ ...b, h: await assinar(chave, b) });
+    return JSON.stringify({ ...b, h: await assinar(chave, b), t, ht: await assinar(chave, b, t as number) });
   };
 
   async function alvo() {
@@ -311,6 +343,35 @@ describe("received messages that must never change anything", async () => {
     expect(a.mudancas).toEqual([["biblia", "cel_x"]]);
   });
 
+  test.each([
+    ["2 h behind", -2 * 3600_000],
+    ["2 h ahead", 2 * 3600_000],
+  ])("a message sent by a clock %s is taken (each clock may be an hour off)", async (_nome, desvio) => {
+    const { r, a } = await alvo();
+    r.injetar(await assinado({}, T0 + desvio));
+    await ocioso();
+    expect(a.s.modo).toBe("biblia");
+  });
+
+  test("an older phone still takes this version's messages: their h signs the body without the time", async () => {
+    const { r, a } = await alvo();
+    await a.s.definirModo("biblia");
+    const m = JSON.parse(r.enviados[0].texto);
+    const { h, t, ht, ...b } = m;
+    expect(Object.keys(m)).toEqual(["f", "g", "de", "m", "v", "i", "a", "h", "t", "ht"]);
+    expect(h).toBe(await assinar(chave, b));
+    expect(ht).toBe(await assinar(chave, b, T0));
+    expect(t).toBe(T0);
+  });
+
+  test("an older version's message (no send time) of a change made a minute ago is taken", async () => {
+    const { r, a } = await alvo();
+    const b = corpo({ v: T0 - 60_000 });
+    r.injetar(JSON.stringify({ ...b, h: await assinar(chave, b) }));
+    await ocioso();
+    expect(a.s.modo).toBe("biblia");
+  });
+
   test("a good message padded to 600 characters is taken, to 601 ignored", async () => {
     const base = await assinado();
     const com = (n: number) => base.replace("{", `{${" ".repeat(n - base.length)}`);
@@ -327,23 +388,45 @@ describe("received messages that must never change anything", async () => {
   const outraIgreja = async () => {
     const c2 = await chaveDe("outra");
     const b = corpo({ g: await grupoDe("outra") });
-    return JSON.stringify({ ...b, h: await assinar(c2, b) });
+    return JSON.stringify({ ...b, h: await assinar(c2, b), t: T0, ht: await assinar(c2, b, T0) });
   };
 
   test.each<[string, () => Promise<string> | string]>([
-    ["a wrong signature", async () => (await assinado()).replace(/"h":"[0-9a-f]/, '"h":"g')],
+    ["a wrong signature", async () => (await assinado()).replace(/"ht":"[0-9a-f]/, '"ht":"g')],
     [
       "a signature over other values",
       async () => (await assinado()).replace('"m":"biblia"', '"m":"apresentacao"'),
     ],
     ["no signature", () => JSON.stringify(corpo())],
-    ["a signature that is no text", () => JSON.stringify({ ...corpo(), h: 12 })],
+    ["a signature that is no text", () => JSON.stringify({ ...corpo(), t: T0, ht: 12 })],
+    [
+      "an older version's message (no send time) whose change is a week old",
+      async () => {
+        const b = corpo({ v: T0 - 7 * 24 * 3600_000 });
+        return JSON.stringify({ ...b, h: await assinar(chave, b) });
+      },
+    ],
+    [
+      "an older version's message (no send time) of a phone that has not changed its mode",
+      async () => {
+        const b = corpo({ v: 0 });
+        return JSON.stringify({ ...b, h: await assinar(chave, b) });
+      },
+    ],
+    ["a send time more than 3 h behind", () => assinado({}, T0 - JANELA_MS - 1)],
+    ["a send time more than 3 h ahead", () => assinado({}, T0 + JANELA_MS + 1)],
+    ["a send time as text", () => assinado({}, String(T0))],
+    [
+      "a send time other than the signed one",
+      async () => (await assinado()).replace(`"t":${T0}`, `"t":${T0 + 1}`),
+    ],
     ["another church's tag and key", outraIgreja],
     [
       "this church's tag signed with another key",
       async () => {
         const b = corpo();
-        return JSON.stringify({ ...b, h: await assinar(await chaveDe("outra"), b) });
+        const outra = await chaveDe("outra");
+        return JSON.stringify({ ...b, h: await assinar(outra, b), t: T0, ht: await assinar(outra, b, T0) });
       },
     ],
     ["its own id as the sender", () => assinado({ de: "cel_a" })],
@@ -374,7 +457,7 @@ describe("received messages that must never change anything", async () => {
 
   test("a burst far beyond what any network sends starts only a bounded number of checks", async () => {
     const { r, a } = await alvo();
-    const ruim = (await assinado()).replace(/"h":"[0-9a-f]/, '"h":"g');
+    const ruim = (await assinado()).replace(/"ht":"[0-9a-f]/, '"ht":"g');
     const sign = vi.spyOn(crypto.subtle, "sign");
     for (let k = 0; k < 10000; k++) r.injetar(ruim);
     expect(sign.mock.calls.length).toBeLessThanOrEqual(MAX_VERIFICANDO);

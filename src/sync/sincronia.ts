@@ -1,7 +1,9 @@
 // Mode sync between the phones of one church on one network: every phone broadcasts its state (mode,
 // version, birth moment, author) signed with a key made from the church id, repeats it every 2 s, and keeps
-// the newer of its own and every state it hears by one rule that is the same on every phone. The transport,
-// the clock and the timer come in from outside; signing uses Web Crypto.
+// the newer of its own and every state it hears by one rule that is the same on every phone. Every message
+// also carries its signed send time, and one sent hours ago is refused, so a datagram recorded at an earlier
+// service cannot change a mode when it is sent again. The transport, the clock and the timer come in from
+// outside; signing uses Web Crypto.
 
 export const PORTA = 47531;
 export const MODOS_SINCRONIZADOS = ["automatico", "acompanhar", "biblia", "apresentacao"] as const;
@@ -17,6 +19,12 @@ const PREFIXO_CHAVE = "velarion/sincronia-de-modo/v1:";
  * ahead would leave every later change a step behind it (and near 2^53 no step is possible at all).
  */
 export const MAX_ADIANTE_MS = 48 * 3600 * 1000;
+/**
+ * A message whose send time is further than this from this phone's clock is refused. Each phone's clock may
+ * be an hour off, so two phones may differ by two; a message recorded at an earlier service (another day, or
+ * the morning's) is further off than that.
+ */
+export const JANELA_MS = 3 * 3600 * 1000;
 /** Checks of received texts running at once; a flood beyond this is dropped before any hashing. */
 export const MAX_VERIFICANDO = 64;
 
@@ -100,9 +108,13 @@ export interface Corpo {
   a: string;
 }
 
-/** The signature over the canonical text of the body, rebuilt from its values in this key order. */
-export async function assinar(chave: CryptoKey, c: Corpo): Promise<string> {
-  const canonico = JSON.stringify({ f: c.f, g: c.g, de: c.de, m: c.m, v: c.v, i: c.i, a: c.a });
+/**
+ * The signature over the canonical text of the body, rebuilt from its values in this key order (`h`, which
+ * phones of earlier versions check), and with the send time `t` after them (`ht`, which this version checks).
+ */
+export async function assinar(chave: CryptoKey, c: Corpo, t?: number): Promise<string> {
+  const corpo = { f: c.f, g: c.g, de: c.de, m: c.m, v: c.v, i: c.i, a: c.a };
+  const canonico = JSON.stringify(t === undefined ? corpo : { ...corpo, t });
   return hex(await crypto.subtle.sign("HMAC", chave, utf8.encode(canonico)), 32);
 }
 
@@ -212,9 +224,10 @@ export class Sincronia {
       i: e.i,
       a: e.a,
     };
-    const h = await assinar(this.chave, corpo);
+    const t = this.agora();
+    const [h, ht] = await Promise.all([assinar(this.chave, corpo), assinar(this.chave, corpo, t)]);
     if (!this.ativa) return;
-    await this.o.transporte?.enviar(JSON.stringify({ ...corpo, h }));
+    await this.o.transporte?.enviar(JSON.stringify({ ...corpo, h, t, ht }));
   }
 
   podarPares(): void {
@@ -236,23 +249,31 @@ export class Sincronia {
     if (!o || typeof o !== "object" || Array.isArray(o)) return;
     const c = o as Record<string, unknown>;
     if (c.f !== FORMATO || c.g !== this.grupo || c.de === this.o.aparelho) return;
-    if (typeof c.h !== "string") return;
-    const { de, m, v, i, a } = c;
+    const { de, m, v, i, a, t } = c;
+    // A phone of an earlier version sends no time (only `h`); its message is taken when its version, the
+    // moment of a change, is recent: that keeps its fresh changes reaching this phone and a recorded one not.
+    const antigo = c.ht === undefined;
+    const assinatura = antigo ? c.h : c.ht;
+    if (typeof assinatura !== "string") return;
     if (!modoSincronizado(m)) return;
     if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) return;
     if (typeof i !== "number" || !Number.isFinite(i)) return;
     if (typeof de !== "string" || !ID.test(de) || typeof a !== "string" || !ID.test(a)) return;
-    if (v > this.o.relogio() + MAX_ADIANTE_MS) return;
+    const agora = this.o.relogio();
+    if (v > agora + MAX_ADIANTE_MS) return;
+    // an old message sent again is refused before any hashing
+    const hora = antigo ? v : t;
+    if (typeof hora !== "number" || !Number.isSafeInteger(hora) || Math.abs(hora - agora) > JANELA_MS) return;
     const chave = this.chave;
     if (!chave || this.verificando >= MAX_VERIFICANDO) return;
     this.verificando++;
     let h: string;
     try {
-      h = await assinar(chave, { f: FORMATO, g: this.grupo, de, m, v, i, a });
+      h = await assinar(chave, { f: FORMATO, g: this.grupo, de, m, v, i, a }, antigo ? undefined : hora);
     } finally {
       this.verificando--;
     }
-    if (h !== c.h || !this.ativa || chave !== this.chave) return;
+    if (h !== assinatura || !this.ativa || chave !== this.chave) return;
 
     const novo = !this.pares.has(de);
     this.pares.set(de, this.o.relogio());

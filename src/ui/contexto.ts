@@ -36,6 +36,7 @@ export interface MotorTela {
   vozParou(): void;
   vozVoltou(): void;
   volume(nivel: number): void;
+  som(db: number): void;
   kick(force?: boolean): Promise<void>;
   passarSlide(dir: 1 | -1): Promise<void>;
   proximaMusica(agora?: number): void;

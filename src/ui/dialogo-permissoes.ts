@@ -6,6 +6,7 @@ import {
   MEDIA_PERMISSIONS,
   OPTIONAL_PERMISSIONS,
   REQUIRED_PERMISSIONS,
+  SONG_EXTRA_PERMISSIONS,
 } from "../holyrics/holyrics.ts";
 
 export interface GrupoPermissoes {
@@ -23,6 +24,11 @@ export function gruposPermissoes(): GrupoPermissoes[] {
       nota: "sem elas o app não conecta",
       acoes: [...REQUIRED_PERMISSIONS],
     },
+    {
+      titulo: "Músicas – recomendadas",
+      nota: "lista do culto, ESC e letras guardadas no celular",
+      acoes: [...SONG_EXTRA_PERMISSIONS],
+    },
     { titulo: "Bíblia / Pregação", nota: "abrir os versículos citados", acoes: opcional(["ShowVerse"]) },
     {
       titulo: "Buscar músicas no Holyrics",
@@ -31,7 +37,9 @@ export function gruposPermissoes(): GrupoPermissoes[] {
     },
     {
       titulo: "Salvar letras no Holyrics",
-      nota: '"Salvar e exibir" e "Sincronizar músicas" (exige Holyrics Plan)',
+      nota:
+        '"Salvar e exibir" e "Sincronizar músicas" (exige o Holyrics Plan e a permissão avançada de JavaScript ' +
+        "ativada nas configurações do Holyrics)",
       acoes: opcional(["CreateSong"]),
     },
     {

@@ -4,11 +4,20 @@
 import { validarConexao } from "../common/endereco.ts";
 import { type AmbienteErro, ErroHolyrics, textoDoErro, traduzirErro } from "../holyrics/erros.ts";
 import {
-  COMMAND_PERMISSIONS,
   HolyricsClient,
-  OPTIONAL_PERMISSIONS,
+  type InfoToken,
   REQUIRED_PERMISSIONS,
+  type RespostaPermissoes,
 } from "../holyrics/holyrics.ts";
+import {
+  antigoPelaFalha,
+  compararVersoes,
+  HolyricsAntigo,
+  partesVersao,
+  TODAS_PERMISSOES,
+  textoPedido,
+  VERSAO_MINIMA,
+} from "../holyrics/recursos.ts";
 import { ReceptorCliente } from "../presentation/receptor.ts";
 
 export type Aspecto = "neutro" | "ok" | "erro";
@@ -28,8 +37,8 @@ export interface FormConexao {
 
 export interface ClienteTeste {
   lastLatency: number;
-  version(): Promise<string>;
-  checkPermissions(acoes: readonly string[]): Promise<string[]>;
+  tokenInfo(): Promise<InfoToken>;
+  pedirPermissoes(acoes: readonly string[]): Promise<RespostaPermissoes>;
 }
 
 export interface FabricasTeste {
@@ -61,7 +70,11 @@ export async function testarConexao(
     // Checked before anything is sent, so that neither the token nor the receiver key leaves the local network.
     const c = validarConexao({ host: form.host, porta: form.porta, token: form.token });
     const cliente = f.cliente(c.host, c.porta, c.token, TIMEOUT);
-    const versao = await cliente.version();
+    const info = await cliente.tokenInfo().catch((e) => {
+      throw antigoPelaFalha(e) ?? e;
+    });
+    const versao = info.version;
+    if (partesVersao(versao) && compararVersoes(versao, VERSAO_MINIMA) < 0) throw new HolyricsAntigo(versao);
     let receptor = "";
     if (form.receptor_chave) {
       try {
@@ -73,11 +86,11 @@ export async function testarConexao(
         receptor = `\nReceptor de arquivos: ${(e as Error).message}`;
       }
     }
-    const recusadas = await cliente.checkPermissions([
-      ...REQUIRED_PERMISSIONS,
-      ...OPTIONAL_PERMISSIONS,
-      ...COMMAND_PERMISSIONS,
-    ]);
+    // The token's own list raises nothing on the church computer; without it only the required are asked for.
+    const lista = info.permissions;
+    const recusadas = lista
+      ? TODAS_PERMISSOES.filter((a) => !lista.includes(a))
+      : (await cliente.pedirPermissoes(REQUIRED_PERMISSIONS)).negadas;
     const obrigatorias = recusadas.filter((a) => (REQUIRED_PERMISSIONS as readonly string[]).includes(a));
     if (obrigatorias.length)
       return {
@@ -92,7 +105,36 @@ export async function testarConexao(
       texto: `Conectado ao Holyrics ${versao} em ${cliente.lastLatency} ms.${opcionais}${receptor}`,
     };
   } catch (e) {
+    if (e instanceof HolyricsAntigo) return { aspecto: "erro", texto: e.message };
     // A known failure carries its own advice; anything else gets the general checklist.
+    if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
+    return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
+  }
+}
+
+/**
+ * "Pedir permissões ao Holyrics": the operator asks for the missing permissions, which Holyrics shows as a request
+ * on the church computer. Saves nothing.
+ */
+export async function pedirPermissoes(
+  form: FormConexao,
+  f: FabricasTeste = FABRICAS,
+  amb: AmbienteErro = {},
+): Promise<Resultado> {
+  try {
+    const c = validarConexao({ host: form.host, porta: form.porta, token: form.token });
+    const cliente = f.cliente(c.host, c.porta, c.token, TIMEOUT);
+    const info = await cliente.tokenInfo().catch((e) => {
+      throw antigoPelaFalha(e) ?? e;
+    });
+    const lista = info.permissions;
+    const faltam = lista ? TODAS_PERMISSOES.filter((a) => !lista.includes(a)) : [...TODAS_PERMISSOES];
+    if (faltam.length === 0)
+      return { aspecto: "ok", texto: "O token já tem todas as permissões que o Velarion usa." };
+    const r = await cliente.pedirPermissoes(faltam);
+    return { aspecto: r.negadas.length ? "neutro" : "ok", texto: textoPedido(r.negadas, r.pedido) };
+  } catch (e) {
+    if (e instanceof HolyricsAntigo) return { aspecto: "erro", texto: e.message };
     if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
     return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
   }

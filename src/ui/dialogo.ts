@@ -9,7 +9,13 @@ import type { Sintese } from "../speech/calibracao.ts";
 import type { Voz } from "../speech/voz.ts";
 import { ligarCalibracao } from "../ui/calibrar.ts";
 import { gruposPermissoes, textoPermissoes } from "./dialogo-permissoes.ts";
-import { type Aspecto, FABRICAS, type FabricasTeste, testarConexao as testar } from "./dialogo-teste.ts";
+import {
+  type Aspecto,
+  FABRICAS,
+  type FabricasTeste,
+  pedirPermissoes as pedir,
+  testarConexao as testar,
+} from "./dialogo-teste.ts";
 
 export interface DepsDialogo {
   ajustes(): Ajustes;
@@ -159,6 +165,16 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
     resultado(resTeste, r.aspecto, r.texto);
   }
 
+  async function pedirPermissoes(): Promise<void> {
+    const f = lerForm(form);
+    resultado(resTeste, "neutro", "Pedindo ao Holyrics…");
+    const campos = { host: String(f.host ?? ""), porta: String(f.porta ?? ""), token: String(f.token ?? "") };
+    const r = await pedir({ ...campos, receptor_porta: "", receptor_chave: "" }, fabricas, {
+      navegador: !nativo(),
+    });
+    resultado(resTeste, r.aspecto, r.texto);
+  }
+
   async function copiarPermissoes(): Promise<void> {
     try {
       await copiar(textoPermissoes());
@@ -232,6 +248,7 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
   }
 
   el("btnTestar").addEventListener("click", testarConexao);
+  el("btnPedirPermissoes").addEventListener("click", pedirPermissoes);
   el("btnCopiarPermissoes").addEventListener("click", copiarPermissoes);
   el("btnBaixarVoz").addEventListener("click", baixarIdioma);
   btnSincronizar.addEventListener("click", sincronizar);

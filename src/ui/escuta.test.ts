@@ -40,6 +40,7 @@ function montar(o: { info?: { noAparelho: boolean; segmentos: boolean }; modo?: 
     vozParou: vi.fn(),
     vozVoltou: vi.fn(),
     volume: vi.fn(),
+    som: vi.fn(),
     kick: vi.fn(async () => {}),
     setPaused: vi.fn(),
   } as unknown as MotorTela;
@@ -257,13 +258,14 @@ describe("recognizer events", () => {
     expect(p.btnPausar.disabled).toBe(true);
   });
 
-  test("a state with a notice writes it; the level drives the ring", async () => {
+  test("a state with a notice writes it; the level drives the ring and reaches the engine in dB", async () => {
     const { ctx, p, mensagens, h } = montar();
     await ctx.escuta.iniciar();
     h().estado({ estado: "reabrindo", aviso: "Reconhecedor reaberto." });
     h().nivel(4);
     expect(mensagens.at(-1)).toBe("Reconhecedor reaberto.");
     expect(p.anel.style.getPropertyValue("--nivel")).toBe("0.5");
+    expect(ctx.motor?.som).toHaveBeenCalledWith(4);
     await ctx.escuta.parar();
   });
 });

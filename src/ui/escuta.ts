@@ -111,6 +111,7 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       const v = nivelAnel(db);
       desenharAnel(p, v);
       ctx.motor?.volume(v);
+      ctx.motor?.som(db);
     },
     estado(e) {
       ctx.tel("voz", { ...e });

@@ -13,7 +13,7 @@ import { compararVersoes, MANIFESTO_INVALIDO, validarManifesto } from "./manifes
 const SHA = "a".repeat(64);
 const manifesto = (extra: Record<string, unknown> = {}) => ({
   versao: "0.14.0",
-  arquivo: "Velarion-Mobile-0.14.0.apk",
+  arquivo: `Velarion-Mobile-${extra.versao ?? "0.14.0"}.apk`,
   sha256: SHA,
   tamanho: 31457280,
   novidades: ["Slides na hora certa", 3, "  ", "Busca de letras"],
@@ -36,6 +36,8 @@ describe("versions and the manifest", () => {
     ["two groups", { versao: "1.2" }],
     ["another prefix", { arquivo: "Outro-App-1.0.apk" }],
     ["a path in the file name", { arquivo: "../Velarion-Mobile-1.0.apk" }],
+    ["a package of another version", { versao: "9.9.9", arquivo: "Velarion-Mobile-0.14.0.apk" }],
+    ["a package of an older version", { arquivo: "Velarion-Mobile-0.13.3.apk" }],
     ["63 digits", { sha256: "a".repeat(63) }],
     ["size 0", { tamanho: 0 }],
     ["size 150 MiB", { tamanho: 150 * 1024 * 1024 }],
@@ -191,7 +193,7 @@ describe("checking", () => {
     await a.verificar(false);
     expect(tela.aberto).toBeNull();
     expect(mensagens.at(-1)).toContain("0.14.0");
-    ctl.m = manifesto({ versao: "0.15.0", arquivo: "Velarion-Mobile-0.15.0.apk" });
+    ctl.m = manifesto({ versao: "0.15.0" });
     await a.verificar(false);
     expect(tela.aberto?.versoes).toContain("0.15.0");
     tela.fecharDialogo();

@@ -56,6 +56,8 @@ export function validarManifesto(m: unknown): Manifesto {
     !VERSAO.test(versao) ||
     typeof arquivo !== "string" ||
     !ARQUIVO.test(arquivo) ||
+    // the package of the version offered, not an older one that the SHA-256 happens to match
+    arquivo !== `Velarion-Mobile-${versao}.apk` ||
     typeof sha256 !== "string" ||
     !SHA256.test(sha256) ||
     typeof tamanho !== "number" ||

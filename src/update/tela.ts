@@ -41,6 +41,26 @@ function limitar(texto: string): string {
   return texto;
 }
 
+/** The body, given up as soon as it passes the limit: a manifest sent in chunks has no length to check. */
+async function lerManifesto(r: Response, parar: AbortController): Promise<string> {
+  if (!r.body) return limitar(await r.text());
+  const leitor = r.body.getReader();
+  const texto = new TextDecoder();
+  let lido = "";
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) return lido + texto.decode();
+    bytes += value.byteLength;
+    if (bytes > MAX_MANIFESTO) {
+      parar.abort();
+      await leitor.cancel().catch(() => {});
+      throw new AtualizacaoError(MANIFESTO_INVALIDO);
+    }
+    lido += texto.decode(value, { stream: true });
+  }
+}
+
 export const buscarNoSite: BuscarTexto = async (url) => {
   const headers = { "Cache-Control": "no-cache" };
   if (nativo()) {
@@ -52,6 +72,7 @@ export const buscarNoSite: BuscarTexto = async (url) => {
       responseType: "text",
       disableRedirects: true,
     });
+    // The native client hands over the body only once it has read all of it: the limit can only refuse it.
     return { status: r.status, texto: limitar(typeof r.data === "string" ? r.data : JSON.stringify(r.data)) };
   }
   const abortar = new AbortController();
@@ -67,10 +88,14 @@ export const buscarNoSite: BuscarTexto = async (url) => {
     });
     const tamanho = Number(r.headers.get("content-length"));
     if (tamanho > MAX_MANIFESTO) throw new AtualizacaoError(MANIFESTO_INVALIDO);
-    return { status: r.status, texto: r.status === 200 ? limitar(await r.text()) : "" };
+    if (r.status !== 200) {
+      await r.body?.cancel().catch(() => {});
+      return { status: r.status, texto: "" };
+    }
+    return { status: r.status, texto: await lerManifesto(r, abortar) };
   } catch (e) {
-    if (abortar.signal.aborted) throw new AtualizacaoError("o site não respondeu em 10 s");
     if (e instanceof AtualizacaoError) throw e;
+    if (abortar.signal.aborted) throw new AtualizacaoError("o site não respondeu em 10 s");
     throw new AtualizacaoError("sem conexão com o site do Velarion");
   } finally {
     clearTimeout(timer);

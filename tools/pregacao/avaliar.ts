@@ -2,6 +2,7 @@
 // from the last word of a reference to its verse on screen, and the voice commands run.
 
 import { BOOK_NAME, Reference, tokensOf } from "../../src/bible/biblia.ts";
+import { type Acao, Comando } from "../../src/bible/comandos.ts";
 import type { Evento } from "../../src/speech/canto/reconhecedor.ts";
 import type { ReferenciaVerdade, VerdadePregacao } from "./gerar.ts";
 
@@ -41,9 +42,19 @@ export interface AvaliacaoPregacao {
   /** Chapters opened during a pause before the verse, and first verses of a range shown before the rest. */
   etapas: Aberto[];
   /** Each command said alone; `latencia` from the end of its last spoken word to its first run. */
-  comandos: Array<{ acao: string; intacto: boolean; execucoes: number; latencia: number | null }>;
-  /** Commands run from inside a sentence, and commands that no truth explains. */
+  comandos: Array<{
+    acao: string;
+    intacto: boolean;
+    execucoes: number;
+    latencia: number | null;
+    travado: boolean;
+    /** Its first run was the command said ("volta" run alone from "volta dois slides" is not). */
+    certo: boolean;
+  }>;
+  /** Commands run from inside a sentence (`comandosTravados` of them from sentences the recognizer stalled in
+   * right after the command words), and commands that no truth explains. */
   comandosNaFrase: number;
+  comandosTravados: number;
   comandosEspurios: number;
   recusas: number;
 }
@@ -199,13 +210,21 @@ export function avaliarPregacao(
 
   // Each command run answers the latest thing said before it that holds command words.
   const ditos = [
-    ...verdade.comandos.map((c) => ({ ...c, sozinho: true, execucoes: 0, primeira: null as number | null })),
+    ...verdade.comandos.map((c) => ({
+      ...c,
+      sozinho: true,
+      execucoes: 0,
+      primeira: null as number | null,
+      primeiraMensagem: "",
+    })),
     ...verdade.comandosNaFrase.map((c) => ({
       ...c,
+      qtd: 0,
       acao: "",
       sozinho: false,
       execucoes: 0,
       primeira: null as number | null,
+      primeiraMensagem: "",
     })),
   ].sort((a, b) => a.inicio - b.inicio);
   let comandosEspurios = 0;
@@ -213,7 +232,10 @@ export function avaliarPregacao(
     const dono = ditos.filter((d) => d.inicio <= m.t && m.t <= d.fim + PRAZO_COMANDO).at(-1);
     if (dono) {
       dono.execucoes++;
-      dono.primeira ??= m.t;
+      if (dono.primeira === null) {
+        dono.primeira = m.t;
+        dono.primeiraMensagem = m.mensagem;
+      }
     } else comandosEspurios++;
   }
   const comandos = ditos
@@ -223,8 +245,14 @@ export function avaliarPregacao(
       intacto: entregue(frasesRecebidas, d.texto, d.inicio, d.fim),
       execucoes: d.execucoes,
       latencia: d.primeira === null ? null : d.primeira - d.fim,
+      travado: d.travado === true,
+      certo: d.primeiraMensagem.startsWith(
+        `Comando de voz: ${new Comando(d.acao as Acao, d.qtd, "").descricao} `,
+      ),
     }));
-  const comandosNaFrase = ditos.filter((d) => !d.sozinho).reduce((s, d) => s + d.execucoes, 0);
+  const naFrase = ditos.filter((d) => !d.sozinho);
+  const comandosNaFrase = naFrase.reduce((s, d) => s + d.execucoes, 0);
+  const comandosTravados = naFrase.filter((d) => d.travado).reduce((s, d) => s + d.execucoes, 0);
 
   return {
     referencias,
@@ -234,6 +262,7 @@ export function avaliarPregacao(
     etapas,
     comandos,
     comandosNaFrase,
+    comandosTravados,
     comandosEspurios,
     recusas: mensagens.filter((m) => m.mensagem.startsWith("⚠ O Holyrics recusou abrir")).length,
   };

@@ -7,11 +7,12 @@ import { Fonetica } from "../../src/speech/canto/fonetica.ts";
 import {
   type Estatistica,
   type Evento,
+  niveisDoSom,
   type OpcoesReconhecedor,
   type PalavraDita,
   reconhecer,
 } from "../../src/speech/canto/reconhecedor.ts";
-import { type OpcoesRoteiro, roteiro, type Segmento } from "./roteiro.ts";
+import { type OpcoesRoteiro, roteiro, type Segmento, type Trava } from "./roteiro.ts";
 
 export interface OpcoesPregacao {
   semente: number;
@@ -19,6 +20,8 @@ export interface OpcoesPregacao {
   wer: number;
   roteiro?: Partial<OpcoesRoteiro>;
   reconhecedor?: Partial<OpcoesReconhecedor>;
+  /** The phone reports its sound level, as the Android recognizer does; a plain browser does not. */
+  nivel?: boolean;
   /** Words per second of the preacher. */
   ritmo?: readonly [number, number];
 }
@@ -36,6 +39,13 @@ export type ReferenciaVerdade = Trecho & Omit<Extract<Segmento, { tipo: "referen
 export interface ComandoVerdade extends Trecho {
   acao: string;
   qtd: number;
+  /** The recognizer stalled inside it. */
+  travado?: boolean;
+}
+
+/** Words that hold a command, inside a sentence; `travado` when the recognizer stalled right after them. */
+export interface FraseComComando extends Trecho {
+  travado?: boolean;
 }
 
 export interface VerdadePregacao {
@@ -46,7 +56,7 @@ export interface VerdadePregacao {
   /** Sentences full of numbers and names that cite nothing. */
   frases: Trecho[];
   comandos: ComandoVerdade[];
-  comandosNaFrase: Trecho[];
+  comandosNaFrase: FraseComComando[];
   operador: Array<{ t: number; acao: string }>;
   estatistica: Estatistica;
 }
@@ -68,10 +78,11 @@ class Voz {
   }
 
   /** Says one stretch without pauses; a number written as digits takes as long as its spoken words. */
-  dizer(texto: string, pausaAntes: number): Trecho {
+  dizer(texto: string, pausaAntes: number, trava?: Trava): Trecho {
     this.t += pausaAntes;
     const inicio = this.t;
     if (this.acaso.chance(0.1)) this.ritmo = this.acaso.entre(...this.faixa);
+    const primeira = this.palavras.length;
     for (const w of texto.split(" ").filter(Boolean)) {
       const silabas = /^\d+$/.test(w)
         ? Math.min(6, 1 + w.length * 1.5)
@@ -80,6 +91,7 @@ class Voz {
       this.palavras.push({ w, inicio: r3(this.t), fim: r3(this.t + d) });
       this.t += d + this.acaso.entre(0.02, 0.08);
     }
+    if (trava) this.palavras[primeira + trava.depois - 1].trava = trava.segundos;
     return {
       texto,
       inicio: r3(inicio),
@@ -135,13 +147,16 @@ export function simularPregacao(o: OpcoesPregacao): { eventos: Evento[]; verdade
         break;
       }
       case "comando": {
-        const t = voz.dizer(s.texto, s.pausaAntes);
-        verdade.comandos.push({ ...t, acao: s.acao, qtd: s.qtd });
+        const t = voz.dizer(s.texto, s.pausaAntes, s.trava);
+        verdade.comandos.push({ ...t, acao: s.acao, qtd: s.qtd, ...(s.trava ? { travado: true } : {}) });
         voz.t += s.pausaDepois;
         break;
       }
       case "comando_na_frase":
-        verdade.comandosNaFrase.push(voz.dizer(s.texto, s.pausaAntes));
+        verdade.comandosNaFrase.push({
+          ...voz.dizer(s.texto, s.pausaAntes, s.trava),
+          ...(s.trava ? { travado: true } : {}),
+        });
         break;
       case "operador":
         voz.t += s.pausaAntes;
@@ -159,9 +174,11 @@ export function simularPregacao(o: OpcoesPregacao): { eventos: Evento[]; verdade
     },
   );
   verdade.estatistica = estatistica;
+  const niveis = o.nivel ? niveisDoSom(voz.palavras, eventos, acaso.derivar(4)) : [];
   const todos: Evento[] = [
     { t: 0, modo: "biblia" },
     ...eventos,
+    ...niveis,
     ...verdade.operador.map((e) => ({ t: e.t, operador: { acao: e.acao } })),
   ];
   todos.sort((a, b) => a.t - b.t);

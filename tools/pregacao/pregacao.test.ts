@@ -48,8 +48,10 @@ describe("simularPregacao", () => {
     const estilos = new Set(verdade.referencias.map((r) => r.estilo));
     expect([...ESTILOS].filter((e) => !estilos.has(e))).toEqual([]);
     expect(verdade.frases).toHaveLength(16);
-    expect(verdade.comandos).toHaveLength(10);
-    expect(verdade.comandosNaFrase).toHaveLength(10);
+    expect(verdade.comandos).toHaveLength(14);
+    expect(verdade.comandos.filter((c) => c.travado)).toHaveLength(4);
+    expect(verdade.comandosNaFrase).toHaveLength(16);
+    expect(verdade.comandosNaFrase.filter((c) => c.travado)).toHaveLength(6);
     expect(eventos[0]).toEqual({ t: 0, modo: "biblia" });
     expect(eventos.some((e) => "voz" in e)).toBe(true);
   });
@@ -121,8 +123,11 @@ describe("avaliarPregacao", () => {
       ref({ nucleo: "Romanos 8 28", label: "Romanos 8:28", inicio: 50, fim: 51, texto: "Romanos 8 28" }),
     ],
     frases: [],
-    comandos: [{ texto: "próximo", acao: "proximo", qtd: 1, inicio: 60, fim: 60.4 }],
-    comandosNaFrase: [{ texto: "o próximo passo", inicio: 70, fim: 72 }],
+    comandos: [
+      { texto: "próximo", acao: "proximo", qtd: 1, inicio: 60, fim: 60.4 },
+      { texto: "volta dois slides", acao: "anterior", qtd: 2, inicio: 80, fim: 81, travado: true },
+    ],
+    comandosNaFrase: [{ texto: "o próximo passo", inicio: 70, fim: 72, travado: true }],
     operador: [],
     estatistica: { palavras: 0, trocadas: 0, apagadas: 0, inseridas: 0, perdidasSurdo: 0 },
   };
@@ -135,6 +140,8 @@ describe("avaliarPregacao", () => {
     { t: 52.2, final: "Romanos 8 vinte" },
     { t: 61, final: "próximo" },
     { t: 71, final: "o próximo passo" },
+    { t: 81.4, parcial: "volta" },
+    { t: 82.6, final: "volta dois slides" },
   ];
   const saida: Linha[] = [
     { t: 11.85, mensagem: "Bíblia: João 3:16" },
@@ -144,6 +151,7 @@ describe("avaliarPregacao", () => {
     { t: 61.1, mensagem: 'Comando de voz: ⏭ próximo slide  ("proximo")' },
     { t: 71.2, mensagem: 'Comando de voz: ⏭ próximo slide  ("o proximo")' },
     { t: 71.3, acao: "ActionNext", dados: {} },
+    { t: 82.5, mensagem: 'Comando de voz: ⏮ slide anterior  ("volta")' },
   ];
   const av = avaliarPregacao(verdade, eventos, saida);
 
@@ -165,10 +173,27 @@ describe("avaliarPregacao", () => {
 
   test("a command said alone runs once, with its time from the end of speech; one from a sentence is counted", () => {
     expect(av.comandos).toEqual([
-      { acao: "proximo", intacto: true, execucoes: 1, latencia: expect.any(Number) },
+      {
+        acao: "proximo",
+        intacto: true,
+        execucoes: 1,
+        latencia: expect.any(Number),
+        travado: false,
+        certo: true,
+      },
+      // Run as "volta" before the recognizer sent "dois slides": once, but not the command said.
+      {
+        acao: "anterior",
+        intacto: true,
+        execucoes: 1,
+        latencia: expect.any(Number),
+        travado: true,
+        certo: false,
+      },
     ]);
     expect(av.comandos[0].latencia).toBeCloseTo(0.7);
     expect(av.comandosNaFrase).toBe(1);
+    expect(av.comandosTravados).toBe(1);
     expect(av.comandosEspurios).toBe(0);
   });
 

@@ -8,6 +8,7 @@ import {
   CAPITULOS,
   COMANDOS,
   COMANDOS_NA_FRASE,
+  COMANDOS_TRAVADOS,
   COMENTARIOS,
   FRASES_SEM_REFERENCIA,
   LIVROS_DITOS,
@@ -44,6 +45,12 @@ export interface Parte {
   pausaAntes: number;
 }
 
+/** The recognizer stalls after the first `depois` words of a stretch, for `segundos`. */
+export interface Trava {
+  depois: number;
+  segundos: number;
+}
+
 export type Segmento =
   | {
       tipo: "referencia";
@@ -63,8 +70,16 @@ export type Segmento =
       depende?: number;
     }
   | { tipo: "frase"; texto: string; pausaAntes: number; citaNada: boolean }
-  | { tipo: "comando"; texto: string; acao: string; qtd: number; pausaAntes: number; pausaDepois: number }
-  | { tipo: "comando_na_frase"; texto: string; pausaAntes: number }
+  | {
+      tipo: "comando";
+      texto: string;
+      acao: string;
+      qtd: number;
+      pausaAntes: number;
+      pausaDepois: number;
+      trava?: Trava;
+    }
+  | { tipo: "comando_na_frase"; texto: string; pausaAntes: number; trava?: Trava }
   | { tipo: "operador"; acao: string; pausaAntes: number };
 
 const UNIDADES =
@@ -381,13 +396,30 @@ class Pregador {
     });
   }
 
-  comando(): void {
+  comando(travado = false): void {
     const c = this.acaso.escolher(COMANDOS);
     this.segmentos.push({
       tipo: "comando",
       ...c,
       pausaAntes: this.acaso.entre(1.3, 2.5),
       pausaDepois: this.acaso.entre(1.3, 2.5),
+      // Said alone, the recognizer stalls after its first word (a final comes after the stall).
+      ...(travado ? { trava: this.trava(1) } : {}),
+    });
+  }
+
+  /** A stall of about 0.7 s: the next partial comes about 1.1 s after the last one. */
+  private trava(depois: number): Trava {
+    return { depois, segundos: this.acaso.entre(0.6, 0.8) };
+  }
+
+  comandoTravado(): void {
+    const c = this.acaso.escolher(COMANDOS_TRAVADOS);
+    this.segmentos.push({
+      tipo: "comando_na_frase",
+      texto: c.texto,
+      pausaAntes: this.acaso.entre(1.3, 2.5),
+      trava: this.trava(c.depois),
     });
   }
 
@@ -411,6 +443,10 @@ export interface OpcoesRoteiro {
   frasesSemReferencia: number;
   comandos: number;
   comandosNaFrase: number;
+  /** Commands said alone with a stall of the recognizer after their first word. */
+  comandosComTrava: number;
+  /** Sentences that begin like a command, with a stall of the recognizer right after it. */
+  comandosTravados: number;
 }
 
 export const ROTEIRO_PADRAO: Readonly<OpcoesRoteiro> = {
@@ -418,6 +454,8 @@ export const ROTEIRO_PADRAO: Readonly<OpcoesRoteiro> = {
   frasesSemReferencia: 16,
   comandos: 10,
   comandosNaFrase: 10,
+  comandosComTrava: 4,
+  comandosTravados: 6,
 };
 
 /** The sermon: every kind of citation, sentence and command, in a shuffled order, with commentary between. */
@@ -428,6 +466,8 @@ export function roteiro(acaso: Acaso, opcoes: Partial<OpcoesRoteiro> = {}): Segm
   for (let k = 0; k < o.frasesSemReferencia; k++) blocos.push((p) => p.fraseSemReferencia());
   for (let k = 0; k < o.comandos; k++) blocos.push((p) => p.comando());
   for (let k = 0; k < o.comandosNaFrase; k++) blocos.push((p) => p.comandoNaFrase());
+  for (let k = 0; k < o.comandosComTrava; k++) blocos.push((p) => p.comando(true));
+  for (let k = 0; k < o.comandosTravados; k++) blocos.push((p) => p.comandoTravado());
   for (let k = blocos.length - 1; k > 0; k--) {
     const j = acaso.inteiro(0, k);
     [blocos[k], blocos[j]] = [blocos[j], blocos[k]];

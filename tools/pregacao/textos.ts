@@ -35,7 +35,7 @@ export const LIVROS_DITOS: Readonly<Record<number, readonly string[]>> = {
   62: ["primeira de João", "1 João", "primeira carta de João"],
   64: ["terceira de João"],
   65: ["Judas"],
-  66: ["Apocalipse"],
+  66: ["Apocalipse", "Apocalipse de João"],
 };
 
 /** Verses a preacher cites: book, chapter, verse and, for a range, the last verse. */
@@ -207,4 +207,17 @@ export const COMANDOS_NA_FRASE: readonly string[] = [
   "a música vai tocar e todos cantam juntos",
   "é hora de mudar de vida e de caminho",
   "quem olha para trás não serve para o reino",
+];
+
+/**
+ * Sentences that begin with what would be a command alone, said in one breath; the recognizer stalls right after
+ * the command words (`depois`: how many words) and then extends the same phrase. None of them is a command.
+ */
+export const COMANDOS_TRAVADOS: ReadonlyArray<{ texto: string; depois: number }> = [
+  { texto: "o próximo passo é crer", depois: 2 },
+  { texto: "volta para o primeiro amor igreja", depois: 1 },
+  { texto: "passa a palavra ao irmão que chegou", depois: 1 },
+  { texto: "avança igreja que a vitória é certa", depois: 1 },
+  { texto: "mais um pouco de paciência irmãos", depois: 2 },
+  { texto: "volta dois capítulos e leia de novo", depois: 2 },
 ];

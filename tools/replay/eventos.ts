@@ -6,7 +6,7 @@ export type { EventoReplay };
 
 export class ErroEventos extends Error {}
 
-const TIPOS = ["parcial", "final", "voz", "modo", "botao", "operador"] as const;
+const TIPOS = ["parcial", "final", "voz", "nivel", "modo", "botao", "operador"] as const;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -30,6 +30,9 @@ function validar(dados: unknown): EventoReplay | string {
     case "voz":
       if (v !== "parou" && v !== "voltou") return '"voz" deve ser "parou" ou "voltou"';
       return { t, voz: v };
+    case "nivel":
+      if (typeof v !== "number" || !Number.isFinite(v)) return '"nivel" deve ser um número (dB)';
+      return { t, nivel: v };
     case "botao":
       if (v !== "avancar" && v !== "voltar" && v !== "esc")
         return '"botao" deve ser "avancar", "voltar" ou "esc"';

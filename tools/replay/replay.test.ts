@@ -2,8 +2,12 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { validarBanco } from "../../servers/holyrics/banco.ts";
+import type { RegistroMemoria } from "../../src/engine/memoria.ts";
 import { BANCO_TESTE } from "../../src/engine/motor.fixture.ts";
+import { REPRISE_PADRAO } from "../../src/speech/canto/reprise.ts";
 import { executarReplay } from "../replay.ts";
+import { linhasJson, type OpcoesServico, simularServico } from "../simulacao/servico.ts";
 import { simular } from "../simular.ts";
 import { type EventoReplay, lerEventos } from "./eventos.ts";
 import { type LinhaSaida, replay } from "./replay.ts";
@@ -164,6 +168,60 @@ describe("the command-line tools", () => {
       .map((l) => JSON.parse(l));
     expect(linhas.length).toBe(r.acoes + r.mensagens);
     expect(linhas.filter((l) => l.acao === "ShowLyrics").map((l) => l.dados.id)).toEqual(["10", "20"]);
+  });
+
+  test("--store keeps the phone's storage from one service to the next", async () => {
+    // The band repeats every slide's last line: the first service teaches it.
+    const opcoes: OpcoesServico = { semente: 3, wer: 0, cantor: { chanceBis: 1 } };
+    const culto = (nome: string, o: OpcoesServico) => {
+      const arquivo = join(pasta, `${nome}.events.jsonl`);
+      writeFileSync(arquivo, linhasJson(simularServico(validarBanco(BANCO_TESTE), ["10", "20"], o).eventos));
+      return arquivo;
+    };
+    const primeiro = culto("primeiro", opcoes);
+    const segundo = culto("segundo", {
+      ...opcoes,
+      cantor: { ...opcoes.cantor, reprise: { ...REPRISE_PADRAO, semente: 1 } },
+    });
+    const celular = join(pasta, "celular.json");
+    const rodar = async (eventos: string, store?: string) => {
+      const out = join(pasta, "acoes.jsonl");
+      await executarReplay([
+        "--db",
+        db,
+        "--events",
+        eventos,
+        "--out",
+        out,
+        ...(store ? ["--store", store] : []),
+      ]);
+      return readFileSync(out, "utf8");
+    };
+    await rodar(primeiro, celular);
+    const ensinado = JSON.parse(readFileSync(celular, "utf8"));
+    const registros = Object.values(ensinado.memoria_musicas) as RegistroMemoria[];
+    expect(registros.some((r) => r.memoria.repeticoes.length > 0)).toBe(true);
+    const novo = await rodar(segundo);
+    expect(await rodar(segundo, celular)).not.toEqual(novo);
+    const depois = JSON.parse(readFileSync(celular, "utf8"));
+    const uso = (c: typeof ensinado) =>
+      Math.max(...Object.values(c.memoria_musicas).map((r) => Date.parse((r as RegistroMemoria).usada_em)));
+    expect(uso(depois)).toBeGreaterThan(uso(ensinado));
+  });
+
+  test.each([
+    ["[1]", "não é um objeto"],
+    ["{", "não é JSON"],
+    ['{"formato":1,"armazenamento":{}}', "falta 'memoria_musicas'"],
+    ['{"formato":9,"armazenamento":{},"memoria_musicas":{}}', "formato 9"],
+  ])("a phone storage file %s is refused, naming the file", async (conteudo, motivo) => {
+    const arquivo = join(pasta, "ruim.json");
+    writeFileSync(arquivo, conteudo);
+    const eventos = join(pasta, "vazio.jsonl");
+    writeFileSync(eventos, "");
+    await expect(
+      executarReplay(["--db", db, "--events", eventos, "--out", join(pasta, "o"), "--store", arquivo]),
+    ).rejects.toThrow(`${arquivo}: armazenamento do celular inválido (${motivo})`);
   });
 
   test.each([

@@ -7,6 +7,7 @@ import { HolyricsStandIn } from "../../servers/holyrics/standin.ts";
 import type { Gancho } from "../../src/activity/gancho.ts";
 import { memoryStore, type Store } from "../../src/common/store.ts";
 import { type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "../../src/engine/config.ts";
+import { guardaMemoriaMusicas, MemoriaMusicas } from "../../src/engine/memoria.ts";
 import { Motor } from "../../src/engine/motor.ts";
 import { HolyricsClient } from "../../src/holyrics/holyrics.ts";
 import type { EventoReplay } from "./eventos.ts";
@@ -32,8 +33,12 @@ export interface OpcoesReplay {
   atrasoSlidesMs?: number;
   /** The engine's activity events (the benchmarks read the decision times). */
   telemetria?: Gancho;
-  /** The phone's storage; a fresh one when absent. Passing one on replays a later service on the same phone. */
+  /**
+   * The phone's storage: its key-value store and what it remembers of each song; fresh ones when absent. Passing
+   * both on replays a later service on the same phone.
+   */
   store?: Store;
+  memoria?: MemoriaMusicas;
   /** Called with the engine once it exists, before it connects. */
   aoCriar?: (motor: Motor) => void;
 }
@@ -86,6 +91,7 @@ export async function replay(o: OpcoesReplay): Promise<ResultadoReplay> {
   const motor = new Motor(cfg, {
     clock: relogio.segundos,
     store: o.store ?? memoryStore(),
+    memoria: o.memoria ?? new MemoriaMusicas(guardaMemoriaMusicas()),
     client,
     onLog: aviso,
     sleep: relogio.sleep,
@@ -119,6 +125,7 @@ export async function replay(o: OpcoesReplay): Promise<ResultadoReplay> {
     if ("parcial" in e) rodar(motor.parcial(e.parcial));
     else if ("final" in e) rodar(motor.final(e.final));
     else if ("voz" in e) e.voz === "parou" ? motor.vozParou() : motor.vozVoltou();
+    else if ("nivel" in e) motor.som(e.nivel);
     else if ("modo" in e) motor.setMode(e.modo);
     else if ("botao" in e)
       rodar(e.botao === "esc" ? esc() : motor.passarSlide(e.botao === "avancar" ? 1 : -1));

@@ -18,7 +18,7 @@ import {
   type OpcoesReconhecedor,
   reconhecer,
 } from "../../src/speech/canto/reconhecedor.ts";
-import { lerTempos } from "./tempos.ts";
+import { type Gravacao, lerTempos } from "./tempos.ts";
 
 /** How the singer times the words: on real recordings' timings, or by the older rate-and-jitter model. */
 export type Ritmo = "real" | "modelo";
@@ -45,6 +45,8 @@ export interface OpcoesServico {
   ritmo?: Ritmo;
   /** The timing file of the real mode; default the project's own. */
   tempos?: string;
+  /** Indices of the timing file's recordings the songs may be sung on (default all): one half of the split. */
+  gravacoes?: readonly number[];
   cantor?: Partial<OpcoesCantor>;
   reconhecedor?: Partial<OpcoesReconhecedor>;
 }
@@ -58,6 +60,15 @@ export function escolherMusicas(base: Banco, ids: readonly string[]): Letra[] {
     if (!m.slides.some((s) => linhasDoSlide(s).length > 0))
       throw new ErroServico(`Música ${id} não tem letra`);
     return { id: String(m.id), slides: m.slides };
+  });
+}
+
+function escolherGravacoes(todas: readonly Gravacao[], indices?: readonly number[]): readonly Gravacao[] {
+  if (!indices) return todas;
+  return indices.map((i) => {
+    const g = todas[i];
+    if (!g) throw new ErroServico(`Gravação ${i} não está no arquivo de tempos (há ${todas.length})`);
+    return g;
   });
 }
 
@@ -77,14 +88,21 @@ export function simularServico(
   const musicas = escolherMusicas(base, ids);
   const acaso = new Acaso(opcoes.semente);
   const ritmo = opcoes.ritmo ?? "real";
-  const gravacoes = ritmo === "real" ? lerTempos(opcoes.tempos) : undefined;
+  const gravacoes =
+    ritmo === "real" ? escolherGravacoes(lerTempos(opcoes.tempos), opcoes.gravacoes) : undefined;
   const canto = cantar(musicas, acaso.derivar(1), { ...CANTOR_PADRAO, gravacoes, ...opcoes.cantor });
   const fonetica = new Fonetica(vocabulario(base));
-  const { eventos, estatistica } = reconhecer(canto.palavras, fonetica, acaso.derivar(2), {
-    ...(ritmo === "real" ? { atraso: ATRASO_REAL } : {}),
-    ...opcoes.reconhecedor,
-    wer: opcoes.wer,
-  });
+  // A later service is heard anew: the recognizer's errors and delays are not those of the first one.
+  const { eventos, estatistica } = reconhecer(
+    canto.palavras,
+    fonetica,
+    acaso.derivar(opcoes.cantor?.reprise ? 3 : 2),
+    {
+      ...(ritmo === "real" ? { atraso: ATRASO_REAL } : {}),
+      ...opcoes.reconhecedor,
+      wer: opcoes.wer,
+    },
+  );
   const todos: Evento[] = [
     ...eventos,
     ...canto.operador.map((e) => ({ t: Math.round(e.t * 1000) / 1000, botao: e.botao })),

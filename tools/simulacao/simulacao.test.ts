@@ -7,7 +7,7 @@ import { Acaso } from "../../src/common/acaso.ts";
 import { normalize } from "../../src/matching/texto.ts";
 import { cantar, linhasDoSlide, refraoDe } from "../../src/speech/canto/cantor.ts";
 import { chaveFonetica, Fonetica } from "../../src/speech/canto/fonetica.ts";
-import { type Evento, reconhecer } from "../../src/speech/canto/reconhecedor.ts";
+import { type Evento, niveisDoSom, reconhecer } from "../../src/speech/canto/reconhecedor.ts";
 import { escolherMusicas, simularServico } from "./servico.ts";
 import { type Gravacao, lerTempos, validarTempos } from "./tempos.ts";
 
@@ -258,6 +258,53 @@ describe("recognizer", () => {
     expect(voz.length).toBeGreaterThan(0);
     expect(voz).toEqual(voz.map((_, i) => (i % 2 === 0 ? "parou" : "voltou")));
     expect(estatistica.perdidasSurdo).toBeGreaterThan(0);
+  });
+});
+
+describe("a recognizer that stalls after a word", () => {
+  // "o próximo passo é crer" said in one breath, 0.35 s a word.
+  const frase = "o proximo passo e crer"
+    .split(" ")
+    .map((w, i) => ({ w, inicio: 10 + 0.35 * i, fim: 10.3 + 0.35 * i }));
+  const exato = {
+    wer: 0,
+    chanceCorrecao: 0,
+    chanceReinicio: 0,
+    falhasPorMinuto: 0,
+    atraso: [0.5, 0.5] as const,
+  };
+
+  test("extends the same phrase about 1.1 s later, with no final in between", () => {
+    const travada = frase.map((p, i) => (i === 1 ? { ...p, trava: 0.7 } : p));
+    const { eventos } = reconhecer(travada, new Fonetica([]), new Acaso(1), exato);
+    const parciais = eventos.filter((e) => "parcial" in e);
+    const k = parciais.findIndex((e) => texto(e) === "o proximo");
+    expect(parciais[k + 1].t - parciais[k].t).toBeCloseTo(1.05, 1);
+    expect(texto(parciais[k + 1])).toBe("o proximo passo");
+    expect(eventos.filter((e) => "final" in e).map(texto)).toEqual(["o proximo passo e crer"]);
+  });
+
+  test("said alone, its final comes after the stall", () => {
+    const so = [{ w: "proximo", inicio: 10, fim: 10.4, trava: 0.7 }];
+    const { eventos } = reconhecer(so, new Fonetica([]), new Acaso(1), exato);
+    const [parcial, final] = eventos;
+    expect(final.t - parcial.t).toBeGreaterThanOrEqual(1.1 - 1e-3);
+  });
+
+  test("the sound level is voice while words are said and quiet between, and absent while deaf", () => {
+    const eventos: Evento[] = [
+      { t: 20, voz: "parou" },
+      { t: 21, voz: "voltou" },
+    ];
+    const niveis = niveisDoSom(
+      [...frase, { w: "amem", inicio: 20.5, fim: 22 }],
+      eventos,
+      new Acaso(2),
+    ) as Array<{ t: number; nivel: number }>;
+    const em = (a: number, b: number) => niveis.filter((n) => n.t >= a && n.t <= b).map((n) => n.nivel);
+    expect(Math.min(...em(10, 11.7))).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...em(12.2, 19.9))).toBeLessThan(3);
+    expect(em(20.05, 20.95)).toEqual([]);
   });
 });
 

@@ -25,11 +25,15 @@ export async function textosRuins(igrejaId: string): Promise<string[]> {
     a: "cel_intruso",
   };
   const outra = { ...corpo, g: await grupoDe("outra igreja") };
-  const h = await assinar(await chaveDe("outra igreja"), corpo);
+  const chave = await chaveDe("outra igreja");
+  // with a fresh send time, so that each one costs the receiver a signature check
+  const t = Date.now();
+  const assinado = async (c: typeof corpo, h?: string) =>
+    JSON.stringify({ ...c, h: h ?? (await assinar(chave, c)), t, ht: h ?? (await assinar(chave, c, t)) });
   return [
-    JSON.stringify({ ...corpo, h }),
-    JSON.stringify({ ...outra, h: await assinar(await chaveDe("outra igreja"), outra) }),
-    JSON.stringify({ ...corpo, h: "0".repeat(32) }),
+    await assinado(corpo),
+    await assinado(outra),
+    await assinado(corpo, "0".repeat(32)),
     "{não é json",
     "x".repeat(900),
   ];

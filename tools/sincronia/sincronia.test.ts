@@ -3,10 +3,10 @@
 
 import { describe, expect, test } from "vitest";
 import { assinar, chaveDe, FORMATO, grupoDe } from "../../src/sync/sincronia.ts";
-import { dormir, esperarTodos, grupo } from "./celulares.ts";
+import { Celular, dormir, esperarTodos, grupo } from "./celulares.ts";
 import { ensaio } from "./ensaio.ts";
 import { medirAtraso, textosRuins } from "./enxurrada.ts";
-import { remetente } from "./udp.ts";
+import { remetente, transporteUdp } from "./udp.ts";
 
 const RAPIDO = { batidaMs: 150, parVivoMs: 550, pausaMs: 200, limiteMs: 6000 };
 const RUIM = { perda: 0.3, duplicar: 0.1, atrasoMaxMs: 60 };
@@ -58,6 +58,36 @@ describe("phones over a faulty loopback network", () => {
 });
 
 describe("datagrams that must never change anything", () => {
+  test("a datagram recorded at last week's service, sent again after all phones restart, changes no mode", async () => {
+    const p = porta++;
+    const ids = ["cel_1", "cel_2", "cel_3"];
+    const celulares = (desvioMs: number) =>
+      ids.map((id) => new Celular({ ...RAPIDO, porta: p, igrejaId: "igreja-simulada", id, desvioMs }));
+    const gravador = transporteUdp(p);
+    const gravados: string[] = [];
+    await gravador.iniciar((t) => gravados.push(t));
+    const semana = celulares(-7 * 24 * HORA);
+    const hoje = celulares(0);
+    const estranho = await remetente(p);
+    try {
+      for (const c of semana) await c.ligar();
+      expect(await esperarTodos(semana, "biblia", 3000, () => semana[0].escolher("biblia"))).not.toBeNull();
+      for (const c of semana) await c.desligar();
+      const troca = gravados.filter((t) => t.includes('"m":"biblia"')).at(-1) ?? "";
+      expect(troca).not.toBe("");
+
+      for (const c of hoje) await c.ligar();
+      await dormir(300);
+      await estranho.enviar(troca);
+      await dormir(300);
+      expect(hoje.map((c) => c.modo)).toEqual(["automatico", "automatico", "automatico"]);
+    } finally {
+      await gravador.parar();
+      await estranho.fechar();
+      for (const c of [...semana, ...hoje]) await c.desligar();
+    }
+  });
+
   test("bad signature, another church, oversized, bad fields, far-future version, and a flood of them", async () => {
     const p = porta++;
     const cs = grupo({ ...RAPIDO, porta: p, quantos: 2 });
@@ -78,11 +108,17 @@ describe("datagrams that must never change anything", () => {
           a: "cel_x",
           ...campos,
         };
-        return JSON.stringify({ ...b, h: await assinar(chave, b as never) });
+        const t = Date.now();
+        return JSON.stringify({
+          ...b,
+          h: await assinar(chave, b as never),
+          t,
+          ht: await assinar(chave, b as never, t),
+        });
       };
       const ruins = [
         ...(await textosRuins("igreja-simulada")),
-        (await assinado({})).replace(/"h":"./, '"h":"z'),
+        (await assinado({})).replace(/"ht":"./, '"ht":"z'),
         `${" ".repeat(601 - (await assinado({})).length)}${await assinado({})}`,
         await assinado({ m: "karaoke" }),
         await assinado({ v: -5 }),

@@ -4,6 +4,7 @@
 
 import type { Acaso } from "../../common/acaso.ts";
 import { MARCA_REPETICAO, normalize } from "../../matching/texto.ts";
+import { type OpcoesReprise, reprisar } from "./reprise.ts";
 import type { Gravacao } from "./tempos.ts";
 
 type Faixa = readonly [number, number];
@@ -40,6 +41,11 @@ export interface OpcoesCantor {
   gravacoes?: readonly Gravacao[];
   /** The recognizer knows a held word once this much of it was sung (real-timing mode). */
   ouvidaApos: number;
+  /**
+   * A later service of the same songs: sung as the first time (the same choices of the band), retimed by a tempo
+   * factor per song and a jitter per word.
+   */
+  reprise?: OpcoesReprise;
 }
 
 export const CANTOR_PADRAO: Readonly<OpcoesCantor> = {
@@ -226,6 +232,10 @@ function fecharMusica(
 
 export function cantar(musicas: readonly Letra[], acaso: Acaso, opcoes: Partial<OpcoesCantor> = {}): Canto {
   const o = { ...CANTOR_PADRAO, ...opcoes };
+  if (o.reprise) {
+    const { reprise, ...primeira } = o;
+    return reprisar(cantar(musicas, acaso, primeira), reprise);
+  }
   if (o.gravacoes && o.gravacoes.length > 0) return cantarGravado(musicas, acaso, o, o.gravacoes);
   const canto: Canto = { palavras: [], slides: [], musicas: [], operador: [], fim: o.inicio };
   let t = o.inicio;

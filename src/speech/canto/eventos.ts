@@ -6,6 +6,8 @@ export type EventoReplay =
   | { t: number; parcial: string }
   | { t: number; final: string }
   | { t: number; voz: "parou" | "voltou" }
+  /** The sound level in dB, as the phone's recognizer reports it several times a second. */
+  | { t: number; nivel: number }
   | { t: number; modo: string }
   | { t: number; botao: "avancar" | "voltar" | "esc" }
   | { t: number; operador: { acao: string; [campo: string]: unknown } };

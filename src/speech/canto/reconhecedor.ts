@@ -48,6 +48,11 @@ export interface PalavraDita {
   fim: number;
   /** End of articulation; defaults to `fim`. */
   articulada?: number;
+  /**
+   * The recognizer stalls this long right after this word: the rest of its phrase arrives that much later, with
+   * no final in between (a final that closes the phrase here comes after the stall).
+   */
+  trava?: number;
 }
 
 export type { EventoReplay as Evento } from "./eventos.ts";
@@ -97,6 +102,9 @@ export function reconhecer(
   let piso = -Infinity;
   let fimAnterior = -Infinity;
   let proximaFalha = Infinity;
+  /** How far the phrase's words lag behind after a stall, and until when nothing arrives. */
+  let atrasoTrava = 0;
+  let travadoAte = -Infinity;
   const sortearFalha = (desde: number) => {
     proximaFalha =
       o.falhasPorMinuto > 0 ? desde - (60 / o.falhasPorMinuto) * Math.log(1 - acaso.proximo()) : Infinity;
@@ -120,13 +128,18 @@ export function reconhecer(
     maxFrase = acaso.entre(...o.duracaoMaxima);
     atrasoFrase = acaso.entre(...o.atraso);
     piso = desde;
+    atrasoTrava = 0;
+    travadoAte = -Infinity;
   };
 
   const fecharFrase = (silencioDesde: number) => {
     if (frase.length === 0) return;
     emitirParciais(frase);
     const ultima = frase[frase.length - 1].chegada;
-    const t = Math.max(ultima + 0.05, silencioDesde + acaso.entre(...o.fimDeFala)) + acaso.entre(0.05, 0.3);
+    const t = Math.max(
+      Math.max(ultima + 0.05, silencioDesde + acaso.entre(...o.fimDeFala)) + acaso.entre(0.05, 0.3),
+      travadoAte,
+    );
     eventos.push({ t: ms(t), final: frase.map((it) => it.final).join(" ") });
     novaFrase(t + 0.05);
     if (acaso.chance(o.chanceReinicio)) {
@@ -163,9 +176,14 @@ export function reconhecer(
     const atraso = Math.min(o.atraso[1], Math.max(o.atraso[0], atrasoFrase + 0.06 * acaso.normal()));
     const chegada = Math.max(
       piso,
-      articulada + atraso,
+      articulada + atraso + atrasoTrava,
       frase.length ? frase[frase.length - 1].chegada : -Infinity,
     );
+    if (p.trava !== undefined && p.trava > 0) {
+      atrasoTrava += p.trava;
+      // Stalled after this word: what comes next (more words or the final) comes about a word and the stall later.
+      travadoAte = chegada + p.trava + 0.4;
+    }
     const sorte = acaso.proximo();
     if (sorte < pApaga) {
       est.apagadas++;
@@ -187,4 +205,46 @@ export function reconhecer(
   fecharFrase(fimAnterior);
   eventos.sort((a, b) => a.t - b.t);
   return { eventos, estatistica: est };
+}
+
+/** The sound level a phone reports while the words are said: voice while one is articulated, quiet between. */
+export const NIVEL_VOZ_DB: readonly [number, number] = [5, 9];
+export const NIVEL_QUIETO_DB: readonly [number, number] = [-2, 1];
+const PASSO_NIVEL = 0.1;
+
+/**
+ * Level events every 0.1 s from the first word to the last, none while the recognizer is deaf (its events
+ * say when). A gap under 0.25 s between two words is still voice.
+ */
+export function niveisDoSom(
+  palavras: readonly PalavraDita[],
+  eventos: readonly Evento[],
+  acaso: Acaso,
+): Evento[] {
+  if (palavras.length === 0) return [];
+  const surdos: Array<[number, number]> = [];
+  let desde: number | null = null;
+  for (const e of eventos) {
+    if (!("voz" in e)) continue;
+    if (e.voz === "parou") desde ??= e.t;
+    else if (desde !== null) {
+      surdos.push([desde, e.t]);
+      desde = null;
+    }
+  }
+  const fim = palavras[palavras.length - 1].fim + 2;
+  const out: Evento[] = [];
+  let k = 0;
+  let s = 0;
+  const inicio = Math.max(0, palavras[0].inicio - 1);
+  for (let i = 0; inicio + i * PASSO_NIVEL <= fim; i++) {
+    const t = ms(inicio + i * PASSO_NIVEL);
+    while (k < palavras.length && palavras[k].fim + 0.25 < t) k++;
+    while (s < surdos.length && surdos[s][1] < t) s++;
+    if (s < surdos.length && surdos[s][0] <= t) continue;
+    const voz = k < palavras.length && palavras[k].inicio <= t;
+    const faixa = voz ? NIVEL_VOZ_DB : NIVEL_QUIETO_DB;
+    out.push({ t, nivel: Math.round(acaso.entre(...faixa) * 10) / 10 });
+  }
+  return out;
 }

@@ -1,0 +1,54 @@
+// With the song lock off and no ESC, the next song begins while the last one is still followed. Its first words
+// may fit the old song too ("Eu te louvo, Senhor" opens many songs), and the old song's tracker would move on
+// them. After a break in the singing, the words heard since are first checked against the other songs.
+
+import type { Motor } from "./motor.ts";
+
+/** A break this long between heard words may be the end of a song. */
+const PAUSA_ENTRE_MUSICAS = 5;
+/** For this long after such a break, the words heard since are checked against the other songs. */
+const APOS_PAUSA_SEGUNDOS = 20;
+/** Fewer words than this since the break say nothing of which song they are. */
+const PALAVRAS_APOS_PAUSA = 3;
+/**
+ * Words since the break before identification may switch to another song, as identification reads a line: a
+ * few words after a break (the old song's last line after a held note, a misheard word) fit other songs too.
+ */
+const PALAVRAS_TROCA = 10;
+/** As identification, another song fits when it scores this much below `nota_minima_musica` or more. */
+const FOLGA_NOTA = 12;
+
+/** What the words heard since a recent break tell, when another song fits them at least as well. */
+export interface AposPausa {
+  texto: string;
+  /** Another song leads the followed one by `margem_unica` or more: identification may switch to it. */
+  trocar: boolean;
+}
+
+/**
+ * When another song fits the words heard since a recent break at least as well as the followed one, nothing
+ * moves; null otherwise: the followed song's tracker decides.
+ */
+export function aposPausa(m: Motor, agora: number): AposPausa | null {
+  const song = m.song;
+  const ps = m.ouvido.palavras();
+  if (!song || ps.length === 0) return null;
+  let i = ps.length - 1;
+  while (i > 0 && ps[i].t - ps[i - 1].t < PAUSA_ENTRE_MUSICAS) i--;
+  // No break heard (the session began with this song): a lost tracker lets identification switch, as before.
+  if (i === 0 || agora - ps[i].t > APOS_PAUSA_SEGUNDOS) return null;
+  const desde = ps.slice(i);
+  // Holding on fewer words delayed the followed song's own changes after its pauses and caught no new song.
+  if (desde.length < PALAVRAS_APOS_PAUSA) return null;
+  const texto = desde.map((p) => p.w).join(" ");
+  const r = m.cfg.reconhecimento;
+  const res = m.library.match(texto, m.playlistIds);
+  const atual = res.find((x) => x.song.id === song.id)?.score ?? 0;
+  const outras = res.filter(
+    (x) => x.song.id !== song.id && x.score >= Math.max(atual, r.nota_minima_musica - FOLGA_NOTA),
+  );
+  if (outras.length === 0) return null;
+  // A tie is no new song: the old song's last line after a held note ("Eu sou teu") opened one that begins so.
+  const lidera = outras[0].score - atual >= r.margem_unica;
+  return { texto, trocar: lidera && desde.length >= PALAVRAS_TROCA };
+}
