@@ -11,6 +11,7 @@ const MAX_LISTADAS = 60;
 
 const SEM_MUSICAS = "O Holyrics conectado não tem músicas com letra para ensaiar.";
 const NADA_ACHADO = "Nenhuma música com esse nome. Tente outra parte do nome.";
+const SO_MUSICAS = 'O ensaio segue uma música: toque na aba "Músicas" e depois em Ensaiar.';
 
 interface MusicaLista extends MusicaEnsaio {
   artista: string;
@@ -90,6 +91,11 @@ export function criarTelaEnsaio(ctx: Contexto, doc: Document = document) {
     status("neutro", "Conectando ao Holyrics…");
     lista.replaceChildren();
     if (!dlg.open) dlg.showModal();
+    // In the Bible and commands modes the engine follows no song: a rehearsal would show nothing.
+    if (ctx.ajustes.modo !== "automatico" && ctx.ajustes.modo !== "acompanhar") {
+      status("erro", SO_MUSICAS);
+      return;
+    }
     try {
       if (!ctx.conectado) await ctx.conectar();
     } catch (e) {
