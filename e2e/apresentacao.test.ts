@@ -66,6 +66,9 @@ async function escreverSermao(page: Page): Promise<void> {
   // the list and its button give way to the form
   expect(await page.locator("#apSermoes").isVisible()).toBe(false);
   expect(await page.locator("text=Novo sermão").isVisible()).toBe(false);
+  // The file field is our Portuguese button; the browser's "Choose File" control stays out of sight.
+  expect(await page.locator(".ap-form .botao-arquivo").textContent()).toBe("Carregar arquivo de texto");
+  expect((await page.locator(".ap-form input[type=file]").boundingBox())?.width).toBeLessThanOrEqual(1);
   await page.fill(".ap-form input[type=text]", "A graça que salva");
   await page.fill(".ap-texto", "Leia Ef 2:8-9.\nDepois Jo 3:16 e o Salmo 23.");
   await page.fill(".ap-form input[placeholder='sem tempo']", "30");
@@ -212,6 +215,73 @@ test("the media tab lists Holyrics' images with thumbnails; a list item plays on
   await expect.poll(() => page.locator("#apRes").textContent()).toBe("No telão: Montanhas.jpg.");
   await page.screenshot({ path: join(TELAS, "apresentacao-lista.png") });
   expect(await page.locator("#historico").textContent()).toContain("Apresentação: Montanhas.jpg no telão.");
+  expect(problemas).toEqual([]);
+  await contexto.close();
+});
+
+test("audio rows: icons that draw without an emoji font, whole words in names, and Tocar instead of Telão", async () => {
+  const contexto = await browser.newContext({ viewport: VIEWPORT });
+  const { page, problemas } = await novaPagina(contexto);
+  await expect
+    .poll(() => page.locator("#conexaoTexto").textContent(), { timeout: 15000 })
+    .toMatch(/^Holyrics conectado/);
+  await page.click("#btnApresentacao");
+  await page.click(".ap-tipos [data-tipo=audio]");
+  const linha = page.locator("#apMidia .ap-item", { hasText: "Instrumental suave.mp3" });
+  await linha.waitFor();
+  // Drawn strokes, not emoji: this chromium has no colour-emoji font, as many computers and phones.
+  expect(
+    await page.locator("#apMidia svg.ap-icone").evaluateAll((s) => s.map((e) => e.dataset.icone)),
+  ).toEqual(["pasta", "audio", "audio"]);
+  expect(await page.locator("#apMidia").textContent()).not.toMatch(/\p{Extended_Pictographic}/u);
+  expect(await linha.locator(".botao").allTextContents()).toEqual(["+ Lista", "Tocar"]);
+  // "Instrumental" is not cut in two: the name's first line holds the whole word.
+  const nome = linha.locator(".ap-nome");
+  const larguraPalavra = await nome.evaluate((e) => {
+    const r = document.createRange();
+    const t = e.firstChild as Text;
+    r.setStart(t, 0);
+    r.setEnd(t, "Instrumental".length);
+    return r.getClientRects().length;
+  });
+  expect(larguraPalavra).toBe(1);
+  await page.screenshot({ path: join(TELAS, "apresentacao-audio.png") });
+  expect(problemas).toEqual([]);
+  await contexto.close();
+});
+
+test("the list: Iniciar when empty says so, Enter adds the song, and ✕ can be undone", async () => {
+  const contexto = await browser.newContext({ viewport: VIEWPORT });
+  const { page, problemas } = await novaPagina(contexto);
+  await expect
+    .poll(() => page.locator("#conexaoTexto").textContent(), { timeout: 15000 })
+    .toMatch(/^Holyrics conectado/);
+  await page.click("#btnApresentacao");
+  await page.click(".aba[data-aba=lista]");
+  await page.click(".ap-navegar >> text=Iniciar");
+  await expect
+    .poll(() => page.locator("#apRes").textContent())
+    .toBe("⚠ A lista está vazia: adicione uma música acima, um arquivo na aba Mídia ou um sermão.");
+  await page.screenshot({ path: join(TELAS, "apresentacao-lista-vazia.png") });
+  for (const nome of ["Deus Fiel", "Aliança"]) {
+    await page.fill(".ap-linha-musica input", nome);
+    await page.press(".ap-linha-musica input", "Enter");
+  }
+  const nomes = () => page.locator("#apLista .ap-nome").allTextContents();
+  await expect
+    .poll(nomes)
+    .toEqual([expect.stringMatching(/^1\. Deus Fiel/), expect.stringMatching(/^2\. Aliança/)]);
+  for (const b of await page.locator("#apLista .ap-mexer").all())
+    expect((await b.boundingBox())?.width).toBeGreaterThanOrEqual(44);
+  await page.locator("#apLista .ap-item").first().locator("[title='Tirar da lista']").click();
+  await expect.poll(nomes).toEqual([expect.stringMatching(/^1\. Aliança/)]);
+  expect(await page.locator(".ap-desfazer").textContent()).toMatch(/^Saiu da lista: Deus Fiel.*Desfazer$/);
+  await page.screenshot({ path: join(TELAS, "apresentacao-desfazer.png") });
+  await page.click(".ap-desfazer >> text=Desfazer");
+  await expect
+    .poll(nomes)
+    .toEqual([expect.stringMatching(/^1\. Deus Fiel/), expect.stringMatching(/^2\. Aliança/)]);
+  expect(await page.isVisible(".ap-desfazer")).toBe(false);
   expect(problemas).toEqual([]);
   await contexto.close();
 });

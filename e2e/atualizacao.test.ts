@@ -134,6 +134,12 @@ describe("the update layer", () => {
       .poll(() => page.textContent("#resAtualizacao"))
       .toBe("Não foi possível procurar atualização: manifesto de atualização inválido");
     expect(await page.getAttribute("#resAtualizacao", "data-aspecto")).toBe("erro");
+    // In sight at 360×640, above the sheet's fixed footer (it sat under it and looked dead).
+    const res = (await page.locator("#resAtualizacao").boundingBox())!;
+    const rodape = (await page.locator("#dlgAjustes .folha-rodape").boundingBox())!;
+    expect(res.y).toBeGreaterThanOrEqual(0);
+    expect(res.y + res.height).toBeLessThanOrEqual(rodape.y);
+    await page.screenshot({ path: join(TELAS, "atualizacao-manual.png") });
     await contexto.close();
   });
 });

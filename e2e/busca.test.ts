@@ -54,6 +54,43 @@ const LINHAS = MUSICA.letra
   .filter((l) => l.trim() && !l.startsWith("["))
   .slice(0, 12);
 
+test("with no internet the search says so and what to try, not that nothing was found", async () => {
+  // Without the lyric services mapped, chromium resolves none of their names: as a phone off the internet.
+  const semRede = await abrirNavegador();
+  const page = await semRede.newPage({ viewport: { width: 360, height: 640 } });
+  try {
+    await page.addInitScript(VOZ_FALSA);
+    await page.addInitScript(CONTA_OFFLINE);
+    await page.addInitScript(
+      ([porta, token]) =>
+        localStorage.setItem("velarion:ajustes", JSON.stringify({ host: "127.0.0.1", porta, token })),
+      [String(holyrics.port), holyrics.token],
+    );
+    await page.goto(app.url);
+    await expect.poll(() => texto(page, "#conexaoTexto"), { timeout: 15000 }).toMatch(/^Holyrics conectado/);
+    await page.click("#btnIniciar");
+    for (const l of CATALOGO[1].letra
+      .split("\n")
+      .filter((x) => x.trim() && !x.startsWith("["))
+      .slice(0, 12)) {
+      await cantar(page, l, 200);
+      if (await page.isVisible("#pergunta")) break;
+    }
+    await expect.poll(() => page.isVisible("#pergunta"), { timeout: 15000 }).toBe(true);
+    await page.click("#btnBuscarSalvar");
+    await expect
+      .poll(() => texto(page, "#sugStatus"), { timeout: 20000 })
+      .toMatch(
+        /^(\d+ opção\(ões\) do Holyrics\. )?Sem internet: nenhum site de letras respondeu\. Confira o Wi-Fi ou os dados do celular e busque de novo\.$/,
+      );
+    // What the recognizer wrote, accents kept: "história", not "historia".
+    expect(await page.inputValue("#sugTrecho")).toContain("a minha história transformou");
+    await page.screenshot({ path: join(TELAS, "busca-sem-internet.png") });
+  } finally {
+    await semRede.close();
+  }
+}, 60000);
+
 describe("a song missing from Holyrics", () => {
   let page: Page;
   let problemas: string[];
@@ -123,6 +160,10 @@ describe("a song missing from Holyrics", () => {
     const criada = holyrics.standIn.todasMusicas.find((m) => m.title === MUSICA.title);
     expect(criada?.artist).toBe(MUSICA.artist);
     await expect.poll(() => texto(page, "#musica")).toBe(`${MUSICA.title} - ${MUSICA.artist}`);
+    // The header counts the song just saved (it stayed at the old count).
+    expect(await texto(page, "#conexaoTexto")).toBe(
+      `Holyrics conectado, ${holyrics.standIn.todasMusicas.filter((m) => !m.archived).length} músicas`,
+    );
     expect(await texto(page, "#historico")).toContain(
       `${MUSICA.title} - ${MUSICA.artist} salva no Holyrics e exibida.`,
     );

@@ -159,6 +159,8 @@ describe("the responsible person", () => {
     await expect.poll(() => visivel(page, "#dlgConta")).toBe(true);
     expect(await texto(page, "#contaResumo")).toContain("Igreja Sede – Blumenau/SC · Responsável");
     expect(await texto(page, "#contaConvite")).toContain(codigo);
+    // An operator with the code gets in at once (below): the hint says so, approval only when it waits.
+    expect(await texto(page, "#contaConvite")).toContain("com este código e já entra.");
     await foto(page, "05-meu-cadastro");
     await page.click("#cExportar");
     await expect.poll(() => texto(page, "#cDados")).toContain('"historico_de_aceites"');
@@ -177,7 +179,14 @@ describe("the responsible person", () => {
     await page.click("#cSair");
     await expect.poll(() => visivel(page, "#pEntrar")).toBe(true);
     expect(await visivel(page, "#dlgConta")).toBe(false);
+    // Empty fields: our own Portuguese line, never the browser's "Please fill out this field" bubble.
+    await page.click("#formEntrar [type=submit]");
+    await expect.poll(() => texto(page, "#resEntrar")).toBe("Digite o e-mail da sua conta.");
+    expect(await page.$$eval("form", (fs) => fs.filter((f) => !f.noValidate).map((f) => f.id))).toEqual([]);
     await page.fill("#formEntrar [name=email]", EMAIL);
+    await page.click("#formEntrar [type=submit]");
+    await expect.poll(() => texto(page, "#resEntrar")).toBe("Digite sua senha.");
+    await foto(page, "07-campos-vazios");
     await page.fill("#formEntrar [name=senha]", "senha-errada");
     await page.click("#formEntrar [type=submit]");
     await expect.poll(() => texto(page, "#resEntrar")).toBe("E-mail ou senha incorretos.");

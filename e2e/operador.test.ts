@@ -102,18 +102,26 @@ describe("a new user and an operator against the stand-in", () => {
     await aviso.waitFor({ state: "hidden" });
   });
 
-  test("the connection test with the wrong token says where to copy it, not to check the Wi-Fi", async () => {
+  test("the connection test with the wrong token says where to copy it, the code only under Detalhes", async () => {
     await page.click("#btnAjustes");
     await page.click("#btnTestar");
     await expect.poll(() => page.locator("#resTeste").getAttribute("data-aspecto")).toBe("erro");
-    const t = (await texto(page, "#resTeste")) ?? "";
-    expect(t).toBe(
+    const frase = await page.locator("#resTeste").evaluate((e) => e.firstChild?.textContent ?? "");
+    expect(frase).toBe(
       "O Holyrics recusou o token: ele está errado ou foi apagado. Copie o token de novo no Holyrics " +
-        "(Arquivo > Configurações > API Server > gerenciar permissões) e cole no campo Token. " +
-        "Detalhes: invalid token",
+        "(Arquivo > Configurações > API Server > gerenciar permissões) e cole no campo Token. ",
     );
-    expect(t).not.toMatch(/Wi-Fi|GetTokenInfo/);
+    expect(await texto(page, "#resTeste")).not.toMatch(/Wi-Fi|GetTokenInfo|código/);
+    // The answer comes into sight by itself, above the sheet's fixed footer.
+    const res = (await page.locator("#resTeste").boundingBox())!;
+    const rodape = (await page.locator("#dlgAjustes .folha-rodape").boundingBox())!;
+    expect([res.y >= 0, res.y + res.height <= rodape.y]).toEqual([true, true]);
+    // Folded: the operator reads the sentence; support opens "Detalhes".
+    expect(await page.isVisible("#resTeste details code")).toBe(false);
     await fotos(page, "teste-token-errado", "#resTeste");
+    await page.click("#resTeste details summary");
+    expect(await texto(page, "#resTeste details code")).toBe("invalid token");
+    await fotos(page, "teste-token-detalhes", "#resTeste");
   });
 
   test("an unreachable host: the computer did not answer, and the page reaches only this computer", async () => {
@@ -254,6 +262,12 @@ describe("a new user and an operator against the stand-in", () => {
       "do navegador (o ícone ao lado do endereço) e toque em Iniciar.";
     await expect.poll(() => texto(page, "#status")).toBe(msg);
     expect(await texto(page, "#avisoTexto")).toBe(`⚠ ${msg}`);
+    // The newest line says listening stopped, right above the reason.
+    expect(
+      await page
+        .locator("#historico li")
+        .evaluateAll((ls) => ls.slice(0, 2).map((l) => l.lastChild?.textContent)),
+    ).toEqual(["Parado.", `⚠ ${msg}`]);
     expect(await page.isVisible("#aviso")).toBe(true);
     expect(await texto(page, "#app")).not.toContain("not-allowed");
     expect(await page.isEnabled("#btnPausar")).toBe(false);
@@ -276,7 +290,8 @@ describe("a new user and an operator against the stand-in", () => {
     expect(((await texto(page, "#musica")) ?? "").length).toBeLessThanOrEqual(160);
     expect(((await texto(page, "#slideAtual")) ?? "").length).toBeLessThanOrEqual(700);
     expect(await texto(page, "#slideAtual")).toContain("<script>alert(1)</script>");
-    const marcacao = "#musica *, #seguindo :is(img, script, b, i), #historico li > :not(.hora), #aviso img";
+    const marcacao =
+      "#musica *, #seguindo :is(img, script, b, i), #historico li > :not(.hora, .detalhes), #aviso img";
     expect(await page.locator(marcacao).count()).toBe(0);
     const alturaMusica = (await page.locator("#musica").boundingBox())!.height;
     expect(alturaMusica).toBeLessThan(120);

@@ -302,4 +302,27 @@ describe("the delay calibration", () => {
     expect(problemas).toEqual([]);
     await contexto.close();
   });
+
+  test("with no voice that speaks (this chromium has none), the calibration says what to do instead", async () => {
+    const contexto = await browser.newContext({ viewport: VIEWPORT });
+    const page = await contexto.newPage();
+    await page.addInitScript(VOZ_FALSA);
+    await page.addInitScript(CONTA_OFFLINE);
+    const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: holyrics.token, latencia: 0.5 };
+    await page.addInitScript((a) => localStorage.setItem("velarion:ajustes", a), JSON.stringify(ajustes));
+    await page.goto(app.url);
+    await expect.poll(() => texto(page, "#conexaoTexto"), { timeout: 15000 }).toMatch(/^Holyrics conectado/);
+    await page.click("#btnAjustes");
+    await page.click("#btnCalibrar");
+    await expect
+      .poll(() => page.locator("#resCalibrar").evaluate((e) => e.firstChild?.textContent ?? ""), {
+        timeout: 20000,
+      })
+      .toMatch(
+        /Nada foi alterado\. Ajuste o atraso à mão no controle acima: se o slide troca tarde, aumente\.\s*$/,
+      );
+    expect(await page.inputValue("input[name=latencia]")).toBe("0.5");
+    await page.locator("#resCalibrar").screenshot({ path: join(TELAS, "calibrar-sem-voz.png") });
+    await contexto.close();
+  });
 });

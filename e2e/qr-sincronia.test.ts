@@ -198,6 +198,10 @@ describe("two tabs keep one mode", () => {
       "🔗 Modo trocado no outro celular: Bíblia.",
     );
     expect(await b.locator("#sincroniaN").textContent()).toBe("1 celular junto");
+    // The mark is drawn: this chromium has no emoji font, and "🔗" would be an empty box.
+    expect(await b.locator("#sincronia svg").count()).toBe(1);
+    expect(await b.locator("#sincronia").textContent()).not.toMatch(/\p{Extended_Pictographic}/u);
+    await b.locator(".medidas").screenshot({ path: join(TELAS, "sincronia-marca.png") });
     expect(await b.locator("#antecipacao").isHidden()).toBe(true);
     await b.click(".aba[data-modo=automatico]");
     await expect

@@ -105,7 +105,11 @@ export class Conta {
   }
 
   async entrar(email: string, senha: string): Promise<Acesso> {
-    await this.fb.signIn(String(email ?? "").trim(), String(senha ?? ""));
+    // The forms leave checking to us: the browser's own bubbles speak its language, not ours.
+    const e = String(email ?? "").trim();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) throw new ContaError("Digite o e-mail da sua conta.");
+    if (!senha) throw new ContaError("Digite sua senha.");
+    await this.fb.signIn(e, String(senha ?? ""));
     this.sessao = {};
     this.guardarLogin();
     return this.verificar();

@@ -166,7 +166,11 @@ describe("requests and errors", () => {
     const { buscar } = respostas(new TypeError("Failed to fetch"));
     const e = await new Firebase({}, { buscar }).signIn("a@b.com", "12345678").catch((x) => x);
     expect(e).toBeInstanceOf(OfflineError);
-    expect(e).toMatchObject({ code: "OFFLINE", message: "Sem conexão com a internet (Failed to fetch)." });
+    expect(e).toMatchObject({
+      code: "OFFLINE",
+      message:
+        "Sem conexão com a internet. Confira o Wi-Fi ou os dados do celular e tente de novo. Detalhes: Failed to fetch",
+    });
   });
 
   test("a request slower than the time limit is aborted as offline", async () => {
@@ -174,7 +178,9 @@ describe("requests and errors", () => {
       new Promise((_ok, falha) => init.signal?.addEventListener("abort", () => falha(new Error("abortado"))));
     const e = await new Firebase({ timeout: 30 }, { buscar }).req("GET", "http://x/").catch((x: Error) => x);
     expect(e).toBeInstanceOf(OfflineError);
-    expect((e as Error).message).toBe("Sem conexão com a internet (sem resposta em 0 s).");
+    expect((e as Error).message).toBe(
+      "Sem conexão com a internet. Confira o Wi-Fi ou os dados do celular e tente de novo. Detalhes: sem resposta em 0 s",
+    );
   });
 
   test("a token answer without an expiry is valid for 3600 − 120 s; without a token it is refused", async () => {

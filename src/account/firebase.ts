@@ -2,6 +2,8 @@
 // (document database). It keeps the session tokens in memory only; storing the login is the account's job.
 // Does network I/O through the given fetch.
 
+import { comDetalhes } from "../common/detalhes.ts";
+
 /** The cloud project the client talks to. */
 export interface OpcoesFirebase {
   apiKey: string;
@@ -66,10 +68,12 @@ export class FirebaseError extends Error {
   }
 }
 
+const SEM_INTERNET = "Sem conexão com a internet. Confira o Wi-Fi ou os dados do celular e tente de novo.";
+
 export class OfflineError extends FirebaseError {
   override name = "OfflineError";
   constructor(causa: string) {
-    super("OFFLINE", 0, `Sem conexão com a internet (${causa}).`);
+    super("OFFLINE", 0, comDetalhes(SEM_INTERNET, causa));
   }
 }
 

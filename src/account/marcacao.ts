@@ -32,7 +32,7 @@ export const MARCACAO_PORTA = `
     <button type="button" id="pBio" class="botao destaque largo" hidden>Entrar com digital ou rosto</button>
     <button type="button" id="pGoogle" class="botao largo">Entrar com Google</button>
     <p class="porta-ou">ou com e-mail e senha</p>
-    <form id="formEntrar" class="porta-form">
+    <form novalidate id="formEntrar" class="porta-form">
       <label class="campo"><span>E-mail</span>
         <input name="email" type="email" required autocomplete="username" autocapitalize="none" /></label>
       <label class="campo"><span>Senha</span>
@@ -53,7 +53,7 @@ export const MARCACAO_PORTA = `
       <button type="button" role="tab" class="aba" data-tipo="nova" aria-selected="true">Cadastrar minha igreja</button>
       <button type="button" role="tab" class="aba" data-tipo="convite" aria-selected="false">Tenho código de convite</button>
     </div>
-    <form id="formCadastro" class="porta-form">
+    <form novalidate id="formCadastro" class="porta-form">
       <label class="campo"><span>Seu nome completo</span>
         <input name="nome" type="text" required maxlength="80" autocomplete="name" /></label>
       <div id="pCadLogin">
@@ -98,7 +98,7 @@ export const MARCACAO_PORTA = `
       </p>
       <button type="button" id="pAceitarTermos" class="botao destaque largo">Li e aceito</button>
     </div>
-    <form id="pSitTelefone" class="porta-form" hidden>
+    <form novalidate id="pSitTelefone" class="porta-form" hidden>
       <label class="campo"><span>Telefone com DDD (WhatsApp)</span>
         <input name="telefone" type="tel" inputmode="tel" required placeholder="(47) 99999-1234" /></label>
       <button type="submit" class="botao destaque largo">Salvar e continuar</button>

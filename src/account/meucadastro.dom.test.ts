@@ -78,7 +78,11 @@ describe("the summary", () => {
     montar(RESPONSAVEL);
     $("cExportar").click();
     await esperar();
-    expect($("contaRes").textContent).toBe("Sem conexão com a internet (Failed to fetch).");
+    // The browser's own words stay under "Detalhes", out of the sentence.
+    expect($("contaRes").firstChild?.textContent).toBe(
+      "Sem conexão com a internet. Confira o Wi-Fi ou os dados do celular e tente de novo. ",
+    );
+    expect($("contaRes").querySelector("details code")?.textContent).toBe("Failed to fetch");
     expect($("contaRes").dataset.aspecto).toBe("erro");
   });
 });

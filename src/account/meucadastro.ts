@@ -1,6 +1,7 @@
 // "Meu cadastro": who is signed in and for which church, the invite code, and the person's data rights and
 // privacy choices in one panel at a time (DOM, clipboard). Every text from the cloud goes through `esc`.
 
+import { escreverTexto } from "../common/detalhes.ts";
 import { esc } from "../common/limpeza.ts";
 import type { Store } from "../common/store.ts";
 import type { Acesso, Conta } from "./conta.ts";
@@ -81,7 +82,7 @@ export function criarMeuCadastro(c: ContextoMeuCadastro) {
 
   function linha(texto: string, aspecto: "neutro" | "ok" | "erro" = "neutro") {
     const el = $("contaRes");
-    el.textContent = texto;
+    escreverTexto(el, texto);
     el.dataset.aspecto = texto ? aspecto : "neutro";
     el.className = `resultado${texto && aspecto !== "neutro" ? ` ${aspecto}` : ""}`;
     // below a long panel the line would be out of sight
@@ -112,7 +113,7 @@ export function criarMeuCadastro(c: ContextoMeuCadastro) {
     convite.innerHTML = temConvite
       ? `<div class="cartao conta-convite"><div>Código de convite para os operadores da igreja:</div>
 <div class="codigo-grande">${esc(ig.codigo)}</div>
-<div class="nota">Cada operador cria a conta em "Tenho código de convite" e você (ou o administrador) aprova.</div></div>`
+<div class="nota">Cada operador cria a conta em "Tenho código de convite" com este código e já entra. Se o cadastro dele ficar aguardando aprovação, você (ou o administrador) aprova.</div></div>`
       : "";
     $("cAdmin").hidden = !r.admin;
     painel.hidden = true;

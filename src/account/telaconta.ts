@@ -2,6 +2,7 @@
 // that turns every verification result into a screen, the offer to save the login, the 2-hour re-check, the
 // guarded link opener and the manual viewer (DOM, timers).
 
+import { escreverTexto } from "../common/detalhes.ts";
 import { nativo, plugin } from "../common/nativo.ts";
 import type { Store } from "../common/store.ts";
 import { type Acesso, Conta, ContaError, SITE } from "./conta.ts";
@@ -87,7 +88,7 @@ export function iniciarConta(o: OpcoesTelaConta): TelaConta {
 
   function linha(id: string, texto: string, aspecto: "neutro" | "ok" | "erro" = "neutro") {
     const el = $(id);
-    el.textContent = texto;
+    escreverTexto(el, texto);
     el.dataset.aspecto = texto ? aspecto : "neutro";
     el.className = `resultado${texto && aspecto !== "neutro" ? ` ${aspecto}` : ""}`;
   }

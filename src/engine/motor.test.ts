@@ -81,7 +81,7 @@ describe("connecting", () => {
     await expect(falha).rejects.toThrow(
       "O Velarion precisa do Holyrics 2.25.0 ou mais novo: só a partir dessa versão o Holyrics informa a versão " +
         `e as permissões do token, e é assim que toda conexão começa. ${qual} Atualize o Holyrics no computador ` +
-        "da igreja.\nDetalhes: GetTokenInfo: unknown action: GetTokenInfo",
+        "da igreja. Detalhes: GetTokenInfo: unknown action: GetTokenInfo",
     );
   });
 

@@ -232,7 +232,7 @@ describe("the question about a song not in Holyrics", () => {
     await errar(b, 1);
     expect(b.log).toContain("Música não encontrada no Holyrics.");
     expect(b.perguntas).toEqual([
-      { tipo: "pergunta", frases: "cantando uma musica que nao existe no banco" },
+      { tipo: "pergunta", frases: "cantando uma música que não existe no banco" },
     ]);
     expect(b.motor.promptOpen).toBe(true);
   });

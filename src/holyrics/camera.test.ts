@@ -48,7 +48,7 @@ describe("lerComCamera", () => {
     [
       "no camera",
       Object.assign(new Error("Requested device not found"), { name: "NotFoundError" }),
-      "Não foi possível abrir a câmera (Requested device not found).",
+      "Não foi possível abrir a câmera. Detalhes: Requested device not found",
     ],
   ])("%s is reported in Portuguese and the stop does nothing", async (_nome, erro, mensagem) => {
     const aoErro = vi.fn();
@@ -62,7 +62,7 @@ describe("lerComCamera", () => {
     const aoErro = vi.fn();
     await lerComCamera(cameraFalsa().v, () => {}, aoErro, { midia: undefined });
     expect(aoErro).toHaveBeenCalledWith(
-      "Não foi possível abrir a câmera (câmera indisponível neste aparelho).",
+      "Não foi possível abrir a câmera. Detalhes: câmera indisponível neste aparelho",
     );
   });
 

@@ -1,6 +1,7 @@
 // Reading a QR code live from the rear camera or from a picked picture (camera, canvas, timers). The
 // platform pieces come in as options so that the loop and its stops are tested without a camera.
 
+import { comDetalhes } from "../common/detalhes.ts";
 import { decodificarFora } from "./decodificador.ts";
 import { type Decodificador, ESCALA_CAMERA, escala, lerEmEscalas, type Pixels } from "./qr.ts";
 
@@ -9,7 +10,7 @@ export const INTERVALO_CAMERA_MS = 120;
 export const MSG_SEM_PERMISSAO =
   "Sem permissão para a câmera. Libere em Configurações > Apps > Velarion Mobile > Permissões.";
 
-export const msgCameraFalhou = (m: string) => `Não foi possível abrir a câmera (${m}).`;
+export const msgCameraFalhou = (m: string) => comDetalhes("Não foi possível abrir a câmera.", m);
 
 /** The picture as the canvas draws it: a video frame or a decoded image. */
 type Fonte = CanvasImageSource & object;

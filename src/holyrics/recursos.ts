@@ -54,7 +54,7 @@ export class HolyricsAntigo extends HolyricsError {
         "a versão e as permissões do token, e é assim que toda conexão começa. " +
         (versao ? `Este computador tem o Holyrics ${versao}. ` : "Este Holyrics não informou a versão. ") +
         "Atualize o Holyrics no computador da igreja." +
-        (detalhe ? `\nDetalhes: ${detalhe}` : ""),
+        (detalhe ? ` Detalhes: ${detalhe}` : ""),
     );
   }
 }

@@ -2,11 +2,15 @@
 // excerpt, search by name, option list, "Ver letra", the choice and the copyable diagnostic. Texts from outside
 // go in through textContent only. Only the newest search may touch the list, the status and the diagnostic.
 
+import { escreverTexto } from "../common/detalhes.ts";
 import type { Store } from "../common/store.ts";
 import { type Diagnostico, textoDiagnostico } from "./diagnostico.ts";
 import type { Sugestao } from "./online.ts";
 
 /** The part of the engine the dialog uses. */
+const SEM_INTERNET =
+  "Sem internet: nenhum site de letras respondeu. Confira o Wi-Fi ou os dados do celular e busque de novo.";
+
 export interface MotorBusca {
   promptOpen: boolean;
   buscarSugestoes(trecho?: string | null, aoParcial?: ((l: Sugestao[]) => void) | null): Promise<Sugestao[]>;
@@ -15,7 +19,7 @@ export interface MotorBusca {
   carregarLetra(o: Sugestao): Promise<string>;
   recusarSugestao(minutos?: number): void;
   trechoOuvido(segundos?: number): string;
-  fontes: { diagnosticoAtual(): Diagnostico | null };
+  fontes: { diagnosticoAtual(): Diagnostico | null; semConexao?(): boolean };
 }
 
 export interface ContextoBusca {
@@ -62,7 +66,7 @@ export function criarBuscaMusicas(c: ContextoBusca) {
   let mexeuNaLista = false;
 
   function statusSug(texto: string, erro = false): void {
-    status.textContent = texto;
+    escreverTexto(status, texto);
     status.dataset.aspecto = erro ? "erro" : "neutro";
   }
 
@@ -187,6 +191,9 @@ export function criarBuscaMusicas(c: ContextoBusca) {
             ? `Encontrada ${como} – ainda conferindo outras fontes…`
             : `Procurando ${como}… ${l.length} opção(ões) até agora`,
         );
+      } else if (!certa && c.motor()?.fontes.semConexao?.()) {
+        // Only Holyrics' own search answered: say why the sites gave nothing.
+        statusSug(l.length ? `${l.length} opção(ões) do Holyrics. ${SEM_INTERNET}` : SEM_INTERNET, true);
       } else if (l.length === 0) {
         statusSug(`Nada encontrado ${como}. Tente pelo nome da música.`, true);
       } else if (certa) {

@@ -260,3 +260,28 @@ describe("what the platform client may hand back", () => {
     expect(r.erro).toBe(`erro: ${"x".repeat(74)}`);
   });
 });
+
+describe("a search with no internet", () => {
+  const A = `https://${HOSTS_TESTE.lrclib}/api/search?q=x`;
+  test.each([
+    ["no request answered at all", [null, null], true],
+    ["one site answered, even with an error", [null, 404], false],
+    ["nothing asked yet", [], false],
+  ] as Array<[string, Array<number | null>, boolean]>)("%s", async (_n, respostas, sem) => {
+    const fila = [...respostas];
+    const fontes = criarFontes({
+      hosts: HOSTS_TESTE,
+      http: async () => {
+        const r = fila.shift();
+        if (r === null || r === undefined) throw new TypeError("Failed to fetch");
+        return { status: r, corpo: "" };
+      },
+    });
+    fontes.novoDiagnostico("corre rio", "letra");
+    for (let i = 0; i < respostas.length; i++) await fontes.baixarDetalhado(A);
+    expect(fontes.semConexao()).toBe(sem);
+    // A new search starts counting again.
+    fontes.novoDiagnostico("outra", "letra");
+    expect(fontes.semConexao()).toBe(false);
+  });
+});

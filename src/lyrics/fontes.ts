@@ -108,9 +108,13 @@ export function criarFontes({
 }: OpcoesFontes = {}) {
   const permitidos = Object.values(hosts);
   let atual: Diagnostico | null = null;
+  // Of this search's requests: how many got any answer, and how many none at all (no connection, no name).
+  let respondidos = 0;
+  let semResposta = 0;
 
   function novoDiagnostico(trecho: string, como: "letra" | "nome" = "letra"): Diagnostico {
     atual = criarDiagnostico(limparTexto(trecho, 300), como, agoraMs());
+    respondidos = semResposta = 0;
     return atual;
   }
 
@@ -193,6 +197,8 @@ export function criarFontes({
   async function baixarDetalhado(url: string, timeout = TEMPO_PADRAO, ua = UA): Promise<Download> {
     const r = await pedir(url, timeout, ua);
     anotar(fonteDe(url), "pedidos", linhaPedido(url, r));
+    if (r.status > 0) respondidos++;
+    else if (urlPermitida(url, permitidos)) semResposta++;
     return r;
   }
 
@@ -446,6 +452,8 @@ export function criarFontes({
     hosts,
     novoDiagnostico,
     diagnosticoAtual: (): Diagnostico | null => atual,
+    /** No lyric site answered this search at all: the phone has no internet (or no name resolves). */
+    semConexao: (): boolean => semResposta > 0 && respondidos === 0,
     anotar,
     baixarDetalhado,
     baixar,

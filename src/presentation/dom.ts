@@ -60,3 +60,18 @@ export function avisoPermissao(e: unknown, nomes: string): string {
     : "";
   return aviso(m) + dica;
 }
+
+/**
+ * A file field as one of our buttons: the browser's own control says "Choose File" and "No file chosen" in its
+ * language, so it stays inside the label, out of sight, and the label opens it.
+ */
+export function botaoArquivo(doc: Document, rotulo: string, campo: HTMLInputElement): HTMLLabelElement {
+  campo.classList.add("campo-arquivo");
+  return criarEl(
+    doc,
+    "label",
+    { class: "botao botao-arquivo" },
+    criarEl(doc, "span", { texto: rotulo }),
+    campo,
+  );
+}

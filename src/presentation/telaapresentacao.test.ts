@@ -203,7 +203,7 @@ describe("Mídia tab", () => {
 
 describe("the phone file", () => {
   const escolher = async (nome: string) => {
-    const input = q<HTMLInputElement>(".ap-celular").previousElementSibling as HTMLInputElement;
+    const input = q<HTMLInputElement>(".botao-arquivo input[type=file]");
     Object.defineProperty(input, "files", { value: [new File(["x"], nome)], configurable: true });
     input.dispatchEvent(new Event("change"));
     await pronto();

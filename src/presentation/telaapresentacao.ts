@@ -2,15 +2,17 @@
 // (the service list played item by item). The "Mídia" tab is in telamidia.ts, the "Sermões" tab and the
 // preaching view in telasermoes.ts (DOM).
 
+import { escreverTexto } from "../common/detalhes.ts";
 import type { Store } from "../common/store.ts";
 import type { Apresentacao, RespostaPermissoes } from "../holyrics/holyrics.ts";
 import { normalize } from "../matching/texto.ts";
-import { Guardados, type ItemLista, TIPOS_MIDIA, type TipoItem, type TipoMidia } from "./apresentacao.ts";
+import { Guardados, type ItemLista, type TipoItem } from "./apresentacao.ts";
 import { aviso, avisoPermissao, esvaziar, fabrica, mensagemDe } from "./dom.ts";
 import type { ReceptorCliente } from "./receptor.ts";
 import { criarMidia } from "./telamidia.ts";
 import { criarSermoes, type TelaSermoes } from "./telasermoes.ts";
 import "./apresentacao.css";
+import { icone, temIcone } from "./icones.ts";
 
 /** The part of Holyrics' client the presentation screen calls. */
 export interface ClienteApresentacao {
@@ -62,7 +64,9 @@ export interface TelaApresentacao {
 }
 
 const PERM_EXIBIR = "ShowImage, PlayVideo, PlayAudio e ExecuteFile";
-const ICONE_ITEM: Record<string, string> = { musica: "🎤", sermao: "📖" };
+const LISTA_VAZIA = "A lista está vazia: adicione uma música acima, um arquivo na aba Mídia ou um sermão.";
+/** How long "Desfazer" stays after an item leaves the list. */
+const DESFAZER_MS = 6000;
 
 export function iniciarApresentacao(ctx: ContextoApresentacao, doc: Document = document): TelaApresentacao {
   const el = fabrica(doc);
@@ -130,7 +134,7 @@ export function iniciarApresentacao(ctx: ContextoApresentacao, doc: Document = d
   doc.body.append(dlg);
 
   function resultado(texto: string, erro = false): void {
-    res.textContent = texto;
+    escreverTexto(res, texto);
     res.dataset.aspecto = erro ? "erro" : texto ? "ok" : "neutro";
     sermoes.aviso(texto, erro);
   }
@@ -210,6 +214,19 @@ export function iniciarApresentacao(ctx: ContextoApresentacao, doc: Document = d
     autocomplete: "off",
   });
   const sugestoes = el("datalist", { id: "apSugestoes" });
+  campoMusica.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter") return;
+    e.preventDefault();
+    adicionarMusica();
+  });
+  const desfazerTexto = el("span", { class: "ap-desfazer-texto" });
+  const desfazerBotao = el("button", { type: "button", class: "botao", texto: "Desfazer" });
+  const desfazer = el(
+    "div",
+    { class: "ap-desfazer", role: "status", hidden: true },
+    desfazerTexto,
+    desfazerBotao,
+  );
   const listaItens = el("ol", { class: "ap-itens", id: "apLista" });
   const iniciar = el("button", {
     type: "button",
@@ -231,6 +248,7 @@ export function iniciarApresentacao(ctx: ContextoApresentacao, doc: Document = d
       el("button", { type: "button", class: "botao", texto: "+ Música", onclick: () => adicionarMusica() }),
     ),
     listaItens,
+    desfazer,
     el(
       "div",
       { class: "linha-botoes ap-navegar" },
@@ -319,9 +337,6 @@ export function iniciarApresentacao(ctx: ContextoApresentacao, doc: Document = d
   }
 
   function linhaLista(item: ItemLista, i: number): HTMLElement {
-    const icone =
-      ICONE_ITEM[item.tipo] ??
-      (Object.hasOwn(TIPOS_MIDIA, item.tipo) ? TIPOS_MIDIA[item.tipo as TipoMidia].icone : "•");
     const mexer = (acao: () => void) => () => {
       try {
         acao();
@@ -333,7 +348,7 @@ export function iniciarApresentacao(ctx: ContextoApresentacao, doc: Document = d
     return el(
       "li",
       { class: `ap-item${i === estado.atual ? " atual" : ""}` },
-      el("span", { class: "ap-icone", "aria-hidden": "true", texto: icone }),
+      icone(doc, temIcone(item.tipo) ? item.tipo : "item"),
       el("button", {
         type: "button",
         class: "botao ap-nome",
@@ -342,33 +357,64 @@ export function iniciarApresentacao(ctx: ContextoApresentacao, doc: Document = d
       }),
       el("button", {
         type: "button",
-        class: "botao",
+        class: "botao ap-mexer",
         title: "Subir",
+        "aria-label": "Subir",
         texto: "▲",
         onclick: mexer(() => guardados.mover(item.id, -1)),
       }),
       el("button", {
         type: "button",
-        class: "botao",
+        class: "botao ap-mexer",
         title: "Descer",
+        "aria-label": "Descer",
         texto: "▼",
         onclick: mexer(() => guardados.mover(item.id, 1)),
       }),
       el("button", {
         type: "button",
-        class: "botao",
+        class: "botao ap-mexer",
         title: "Tirar da lista",
+        "aria-label": "Tirar da lista",
         texto: "✕",
         onclick: mexer(() => {
           guardados.remover(item.id);
           if (i <= estado.atual) estado.atual--;
+          oferecerDesfazer(item, i);
         }),
       }),
     );
   }
 
+  // ✕ is a small target beside ▲ and ▼: a slip is undone here for a few seconds.
+  let esperaDesfazer: ReturnType<typeof setTimeout> | null = null;
+  function oferecerDesfazer(item: ItemLista, i: number): void {
+    if (esperaDesfazer) clearTimeout(esperaDesfazer);
+    desfazerTexto.textContent = `Saiu da lista: ${item.nome}.`;
+    desfazerBotao.onclick = () => {
+      esconderDesfazer();
+      const lista = guardados.lista();
+      lista.splice(Math.min(i, lista.length), 0, item);
+      guardados.salvarLista(lista);
+      if (i <= estado.atual) estado.atual++;
+      resultado(`Na lista de novo: ${item.nome}.`);
+      desenharLista();
+    };
+    desfazer.hidden = false;
+    esperaDesfazer = setTimeout(esconderDesfazer, DESFAZER_MS);
+  }
+  function esconderDesfazer(): void {
+    if (esperaDesfazer) clearTimeout(esperaDesfazer);
+    esperaDesfazer = null;
+    desfazer.hidden = true;
+  }
+
   function tocar(i: number): void {
     const lista = guardados.lista();
+    if (lista.length === 0) {
+      resultado(aviso(LISTA_VAZIA), true);
+      return;
+    }
     if (i < 0 || i >= lista.length) {
       resultado(i >= lista.length && lista.length > 0 ? "Fim da lista." : "");
       return;

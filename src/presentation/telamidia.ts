@@ -13,7 +13,8 @@ import {
   type TipoMidia,
   tipoDoArquivo,
 } from "./apresentacao.ts";
-import { aviso, avisoPermissao, esvaziar, fabrica, mb, mensagemDe } from "./dom.ts";
+import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mb, mensagemDe } from "./dom.ts";
+import { icone as desenharIcone } from "./icones.ts";
 import { type ArquivoEnvio, ReceptorCliente } from "./receptor.ts";
 import type { ClienteApresentacao, ContextoApresentacao } from "./telaapresentacao.ts";
 
@@ -156,7 +157,7 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
         texto:
           "Se o arquivo (mesmo nome) também estiver na mídia do Holyrics, ele vai para o telão e o som sai no computador da igreja. Se não estiver, ele abre só aqui no celular, com o som no celular.",
       }),
-      escolherArquivo,
+      botaoArquivo(doc, "Escolher arquivo do celular", escolherArquivo),
       celularCorpo,
     ),
   );
@@ -214,11 +215,7 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
         const img = miniatura(i.thumbnail);
         const icone = img
           ? el("img", { class: "ap-mini", src: img, alt: "" })
-          : el("span", {
-              class: "ap-icone",
-              "aria-hidden": "true",
-              texto: i.isDir ? "📁" : TIPOS_MIDIA[tipo].icone,
-            });
+          : desenharIcone(doc, i.isDir ? "pasta" : tipo);
         if (i.isDir) {
           return el(
             "li",
@@ -249,10 +246,11 @@ export function criarMidia(d: DepsMidia, secao: HTMLElement, doc: Document): Tel
             texto: "+ Lista",
             onclick: () => d.adicionar({ tipo, nome, ref: caminho }),
           }),
+          // A sound plays on the church's speakers; nothing goes to the screen.
           el("button", {
             type: "button",
             class: "botao destaque",
-            texto: "Telão",
+            texto: tipo === "audio" ? "Tocar" : "Telão",
             onclick: () => d.exibir({ tipo, nome, ref: caminho }),
           }),
         );

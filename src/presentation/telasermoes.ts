@@ -3,6 +3,7 @@
 // edges (DOM, timers).
 
 import { BOOK_CHAPTERS, Reference } from "../bible/biblia.ts";
+import { escreverTexto } from "../common/detalhes.ts";
 import type { Store } from "../common/store.ts";
 import {
   type Guardados,
@@ -15,7 +16,7 @@ import {
   tempoSermao,
 } from "./apresentacao.ts";
 import { textoDoArquivo, tituloDoArquivo } from "./arquivotexto.ts";
-import { aviso, avisoPermissao, esvaziar, fabrica, mensagemDe } from "./dom.ts";
+import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mensagemDe } from "./dom.ts";
 import type { ClienteApresentacao, MotorApresentacao } from "./telaapresentacao.ts";
 
 export interface DepsSermoes {
@@ -109,9 +110,10 @@ export function criarSermoes(
     "div",
     { class: "ap-form", hidden: true },
     campo("Título", titulo),
-    campo(
-      "Carregar arquivo de texto",
-      arquivo,
+    el(
+      "div",
+      { class: "campo" },
+      botaoArquivo(doc, "Carregar arquivo de texto", arquivo),
       el("small", { class: "nota", texto: ".txt, Word (.docx) ou LibreOffice (.odt)" }),
     ),
     campo("Texto do sermão", texto),
@@ -525,7 +527,7 @@ export function criarSermoes(
       notificacao.hidden = true;
       return;
     }
-    notificacao.textContent = textoAviso;
+    escreverTexto(notificacao, textoAviso);
     notificacao.dataset.aspecto = erro ? "erro" : "ok";
     notificacao.hidden = false;
     esperaAviso = setTimeout(

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
+import { soFrase } from "../common/detalhes.ts";
 import { alinhar, calibrarAtraso, type OuvinteCalibracao, type Sintese } from "./calibracao.ts";
 
 interface Mundo {
@@ -112,11 +113,15 @@ describe("calibrarAtraso", () => {
       /^O atraso medido \(-0,6 s\) não é possível/,
     ],
     ["measures more than 3 s", { atraso: () => 3.3 }, /^O atraso medido \(3,3 s\) não é possível/],
-    ["gets no word times from the voice", { semLimites: true }, /não informa quando fala cada palavra/],
+    [
+      "gets no word times from the voice",
+      { semLimites: true },
+      /não informa quando fala cada palavra.*Ajuste o atraso à mão/,
+    ],
     [
       "gets an error from the voice",
       { erroSintese: "synthesis-failed" },
-      /não falou a frase \(synthesis-failed\)/,
+      /não falou a frase\. Nada foi alterado\. Ajuste o atraso à mão.* Detalhes: synthesis-failed$/,
     ],
     [
       "cannot start the recognizer",
@@ -131,7 +136,7 @@ describe("calibrarAtraso", () => {
       expect(r.aspecto).toBe("erro");
       expect(r.latencia).toBeUndefined();
       expect(r.texto).toMatch(texto);
-      expect(r.texto).toMatch(/Nada foi alterado\.$/);
+      expect(soFrase(r.texto)).toMatch(/Nada foi alterado\.( Ajuste o atraso à mão.*aumente\.)?$/);
       expect(w.cancelar).toHaveBeenCalled();
       if (!m.falhaAoIniciar) expect(w.ouvinte.parar).toHaveBeenCalledOnce();
     },

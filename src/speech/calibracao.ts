@@ -3,6 +3,7 @@
 // words heard as they were spoken, of the time from the end of the word to its arrival as text. Pure logic
 // over an injected synthesis, recognizer, clock and timer.
 
+import { comDetalhes } from "../common/detalhes.ts";
 import { ratio } from "../matching/fuzz.ts";
 import { normalize, words } from "../matching/texto.ts";
 import { Ouvido } from "./ouvido.ts";
@@ -72,6 +73,8 @@ const CAUDA_MS = (ATRASO_MAXIMO + 0.5) * 1000;
 const PASSO_MS = 100;
 
 const NADA_ALTERADO = "Nada foi alterado.";
+/** What to do when this phone cannot measure: the slider works without a measure. */
+const A_MAO = "Ajuste o atraso à mão no controle acima: se o slide troca tarde, aumente.";
 const CANCELADA = `Calibração cancelada. ${NADA_ALTERADO}`;
 
 class Cancelada extends Error {}
@@ -143,7 +146,7 @@ export function medirAtraso(
   if (inicioPalavra.filter((t) => t !== undefined).length < MIN_PALAVRAS) {
     return {
       aspecto: "erro",
-      texto: `A voz do celular não informa quando fala cada palavra; não dá para medir assim. ${NADA_ALTERADO}`,
+      texto: `A voz do celular não informa quando fala cada palavra; não dá para medir assim. ${NADA_ALTERADO} ${A_MAO}`,
     };
   }
   const fimDe = (i: number): number | undefined => {
@@ -239,7 +242,7 @@ export async function calibrarAtraso(o: OpcoesCalibracao): Promise<ResultadoCali
     if (falha !== null || fimFala === null) {
       return {
         aspecto: "erro",
-        texto: `A voz do celular não falou a frase${falha ? ` (${falha})` : ""}. ${NADA_ALTERADO}`,
+        texto: comDetalhes(`A voz do celular não falou a frase. ${NADA_ALTERADO} ${A_MAO}`, falha),
       };
     }
     const fim: number = fimFala;

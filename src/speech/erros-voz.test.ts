@@ -18,8 +18,10 @@ describe("recognizer errors", () => {
   test("known codes read in Portuguese; others keep the recognizer's own message, or say the code", () => {
     expect(mensagemErroVoz("network")).toMatch(/^O reconhecimento de voz do navegador não conseguiu/);
     expect(mensagemErroVoz(11, "Servidor do Google fora do ar.")).toBe("Servidor do Google fora do ar.");
-    expect(mensagemErroVoz("bad-grammar")).toBe("Reconhecimento de voz: falha (código bad-grammar).");
+    expect(mensagemErroVoz("bad-grammar")).toBe("O reconhecimento de voz falhou. Detalhes: bad-grammar");
     expect(mensagemErroVoz("x".repeat(5000)).length).toBeLessThan(90);
-    expect(mensagemErroVoz("hasOwnProperty")).toBe("Reconhecimento de voz: falha (código hasOwnProperty).");
+    expect(mensagemErroVoz("hasOwnProperty")).toBe(
+      "O reconhecimento de voz falhou. Detalhes: hasOwnProperty",
+    );
   });
 });

@@ -1,6 +1,8 @@
 // Recognizer errors in the operator's words, and which of them no reopening can cure (the microphone refused or
 // missing): listening stops on those instead of pretending to listen. Pure.
 
+import { comDetalhes } from "../common/detalhes.ts";
+
 // The browser's names, and the Android recognizer's code for a missing microphone permission.
 const SEM_CURA = new Set(["not-allowed", "service-not-allowed", "audio-capture", "9"]);
 
@@ -28,9 +30,9 @@ const MENSAGENS: Record<string, string> = {
     "permita o microfone e toque em Iniciar.",
 };
 
-/** The message to show; the recognizer's own one when this app has nothing better, the code kept at the end. */
+/** The message to show; the recognizer's own one when this app has nothing better, the code under Detalhes. */
 export function mensagemErroVoz(codigo: unknown, propria = ""): string {
   const c = String(codigo);
   if (Object.hasOwn(MENSAGENS, c)) return MENSAGENS[c];
-  return propria || `Reconhecimento de voz: falha (código ${c.slice(0, 40)}).`;
+  return propria || comDetalhes("O reconhecimento de voz falhou.", c.slice(0, 40));
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { normalize, words } from "../matching/texto.ts";
 import { fraseNova, Ouvido, type Palavra } from "./ouvido.ts";
 
 const ws = (o: Ouvido) => o.palavras().map((p) => p.w);
@@ -64,7 +65,7 @@ describe("merging partials", () => {
     expect(o.parcialRecebido("Efésios 2", 33)).toBe(false);
     expect(o.fechadas).toEqual([]);
     expect(o.parcial).toEqual([
-      { w: "efesios", t: 30, id: 1 },
+      { w: "efesios", t: 30, id: 1, dita: "efésios" },
       { w: "2", t: 31, id: 2 },
     ]);
   });
@@ -187,8 +188,8 @@ describe("reading the words", () => {
     ).toEqual(esperado);
   });
 
-  test("frasesRecentes joins the words of the last seconds", () => {
-    expect(sessao().frasesRecentes(4, 9)).toBe("e meu pastor nada me");
+  test("frasesRecentes joins the words of the last seconds as the recognizer wrote them, accents kept", () => {
+    expect(sessao().frasesRecentes(4, 9)).toBe("é meu pastor nada me");
     expect(sessao().frasesRecentes(0.5, 20)).toBe("");
   });
 
@@ -208,5 +209,30 @@ describe("reading the words", () => {
     expect(o.ultimaChegada).toBe(-1e9);
     o.parcialRecebido("novo", 10);
     expect(o.parcial[0].id).toBe(8);
+  });
+});
+
+describe("the words as the recognizer wrote them", () => {
+  test.each([
+    [
+      "accents and case, punctuation off the ends",
+      "Irmãos, Coríntios capítulo!",
+      "irmãos coríntios capítulo",
+    ],
+    ["a token of two normalized words keeps the normalized ones", "d'água viva", "d agua viva"],
+    ["digits as they came", "versículo 17", "versículo 17"],
+  ])("%s", (_n, dito, lido) => {
+    const o = new Ouvido();
+    o.finalRecebido(dito, 1);
+    expect(o.frasesRecentes(10, 2)).toBe(lido);
+    // The engine still reads the normalized words.
+    expect(o.palavras().map((p) => p.w)).toEqual(words(normalize(dito)));
+  });
+
+  test("a correction of the spelling alone keeps the word's time and id", () => {
+    const o = new Ouvido();
+    o.parcialRecebido("alcancou", 1);
+    o.parcialRecebido("alcançou", 2);
+    expect(o.parcial).toEqual([{ w: "alcancou", t: 1, id: 1, dita: "alcançou" }]);
   });
 });

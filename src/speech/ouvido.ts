@@ -9,6 +9,29 @@ export interface Palavra {
   fim?: boolean;
   /** On the last word of a phrase closed without the recognizer's final: nothing says a pause followed it. */
   cortada?: boolean;
+  /** The word as the recognizer wrote it (accents kept, lower case), when that differs from `w`. */
+  dita?: string;
+}
+
+const PONTAS = /^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu;
+
+/**
+ * The recognizer's own spelling of each normalized word, for the screens ("irmãos", not "irmaos"); a token
+ * that normalizes to other than one word keeps the normalized forms. Null when the two do not line up.
+ */
+export function palavrasDitas(texto: string, normalizadas: readonly string[]): string[] | null {
+  const saida: string[] = [];
+  for (const tok of texto.split(/\s+/)) {
+    const ws = words(normalize(tok));
+    if (ws.length !== 1) {
+      saida.push(...ws);
+      continue;
+    }
+    const d = tok.toLocaleLowerCase("pt-BR").replace(PONTAS, "");
+    saida.push(normalize(d) === ws[0] ? d : ws[0]);
+  }
+  if (saida.length !== normalizadas.length) return null;
+  return saida.every((d, i) => d === normalizadas[i] || normalize(d) === normalizadas[i]) ? saida : null;
 }
 
 // Words that say nothing about which phrase is being spoken.
@@ -86,17 +109,21 @@ export class Ouvido {
   }
 
   // A word keeps the time and id it first arrived with, even when the recognizer later corrects it.
-  private mesclar(antigas: readonly Palavra[], novas: readonly string[], agora: number): Palavra[] {
+  private mesclar(antigas: readonly Palavra[], texto: string, agora: number): Palavra[] {
+    const novas = words(normalize(texto));
+    const ditas = palavrasDitas(texto, novas);
     const saida: Palavra[] = [];
     let chegou = false;
     for (let i = 0; i < novas.length; i++) {
       const w = novas[i];
+      const d = ditas?.[i];
+      const dita = d !== undefined && d !== w ? { dita: d } : {};
       const velha = antigas[i];
       if (velha === undefined) {
-        saida.push({ w, t: agora, id: this.nextId++ });
+        saida.push({ w, t: agora, id: this.nextId++, ...dita });
         chegou = true;
       } else {
-        saida.push(velha.w === w ? velha : { w, t: velha.t, id: velha.id });
+        saida.push(velha.w === w && velha.dita === d ? velha : { w, t: velha.t, id: velha.id, ...dita });
       }
     }
     if (chegou) {
@@ -108,15 +135,14 @@ export class Ouvido {
 
   parcialRecebido(texto: string, agora: number): boolean {
     this.chegou = false;
-    const novas = words(normalize(texto));
-    if (fraseNova(this.parcial, novas)) this.descartarParcial(agora);
-    this.parcial = this.mesclar(this.parcial, novas, agora);
+    if (fraseNova(this.parcial, words(normalize(texto)))) this.descartarParcial(agora);
+    this.parcial = this.mesclar(this.parcial, texto, agora);
     return this.chegou;
   }
 
   finalRecebido(texto: string, agora: number): boolean {
     this.chegou = false;
-    const frase = this.mesclar(this.parcial, words(normalize(texto)), agora);
+    const frase = this.mesclar(this.parcial, texto, agora);
     this.parcial = [];
     this.fechar(frase, agora);
     return this.chegou;
@@ -154,9 +180,10 @@ export class Ouvido {
     return this.parcial.at(-1) ?? this.fechadas.at(-1);
   }
 
+  /** What was heard lately as the recognizer wrote it, for the screens and the song search. */
   frasesRecentes(segundos: number, agora: number): string {
     return this.palavras(agora - segundos)
-      .map((p) => p.w)
+      .map((p) => p.dita ?? p.w)
       .join(" ");
   }
 

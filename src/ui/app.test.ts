@@ -127,6 +127,15 @@ describe("start-up and connecting", () => {
     expect(motores[0].temSlideNaTela).toHaveBeenCalled();
   });
 
+  test("a song saved to Holyrics after connecting updates the header's count (it stayed at the old one)", async () => {
+    const { ctx, motores } = iniciar(CONEXAO);
+    await ctx.conectar();
+    expect($("conexaoTexto").textContent).toBe("Holyrics conectado, 2 músicas");
+    (motores[0].library.songs as Map<number, object>).set(3, {});
+    ctx.registrar('🎵 "Canção C" salva no Holyrics e aberta.');
+    expect($("conexaoTexto").textContent).toBe("Holyrics conectado, 3 músicas");
+  });
+
   test("a failed connection reads Holyrics não respondeu and writes the message", async () => {
     const { ctx, motores, ganchos } = iniciar(CONEXAO);
     motores[0].connect.mockRejectedValueOnce(new Error("Sem conexão com o Holyrics (x): recusada"));
@@ -137,7 +146,7 @@ describe("start-up and connecting", () => {
     expect($("historico").textContent).toContain("⚠ Sem conexão com o Holyrics (x): recusada");
   });
 
-  test("connecting starts sending the saved songs Holyrics lacks and says how many wait, before any is sent", async () => {
+  test("connecting sends the saved songs Holyrics lacks and says so, never asking for a tap it does itself", async () => {
     const { ctx, motores } = iniciar(CONEXAO);
     let enviar!: (r: { enviadas: number; falhas: string[] }) => void;
     const m = Object.assign(motores[0], {
@@ -147,15 +156,18 @@ describe("start-up and connecting", () => {
     await ctx.conectar();
     expect(m.sincronizarMusicas).toHaveBeenCalledTimes(1);
     expect($("historico").textContent).toContain(
-      '2 música(s) salva(s) no celular ainda não está(ão) neste Holyrics: toque em "Sincronizar músicas" para enviar.',
+      "2 música(s) salva(s) no celular ainda não está(ão) neste Holyrics: enviando agora.",
     );
+    expect($("historico").textContent).not.toContain("toque em");
     enviar({ enviadas: 1, falhas: ["Canção B: HTTP 500"] });
     await vi.waitFor(() =>
       expect($("historico").textContent).toContain(
         "🎵 1 música(s) salva(s) no celular enviada(s) ao banco do Holyrics.",
       ),
     );
-    expect($("historico").textContent).toContain("⚠ Não foi possível enviar ao Holyrics: Canção B: HTTP 500");
+    expect($("historico").textContent).toContain(
+      '⚠ Não foi possível enviar ao Holyrics: Canção B: HTTP 500. Para tentar de novo, toque em "Sincronizar',
+    );
   });
 
   test("with nothing saved, connecting sends nothing and says nothing about it", async () => {

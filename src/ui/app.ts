@@ -35,6 +35,7 @@ import {
 } from "./painel.ts";
 import { porQuadro } from "./quadro.ts";
 import { criarSincroniaTela, type DepsSincronia } from "./sincronia.ts";
+import { criarTelaEnsaio } from "./telaensaio.ts";
 import { criarTelaQr } from "./telaqr.ts";
 import { NOVIDADES, VERSAO } from "./versao.ts";
 
@@ -92,6 +93,8 @@ export function iniciarApp({
     registrar(msg) {
       acrescentarMensagem(p, historico.adicionar(msg), MAX_MENSAGENS);
       if (msg.startsWith("⚠")) mostrarAviso(p, msg);
+      // A song saved or sent to Holyrics is told here; the header's count follows it.
+      if (ctx.conectado && ctx.motor) linhaConectado(ctx.motor);
     },
     conectar,
     novoMotor,
@@ -119,6 +122,11 @@ export function iniciarApp({
     return m;
   }
 
+  function linhaConectado(m: MotorTela): void {
+    const n = m.library.songs.size;
+    linhaConexao(p, "ok", `Holyrics conectado, ${n} ${n === 1 ? "música" : "músicas"}`);
+  }
+
   async function conectar(): Promise<void> {
     if (!ctx.ajustes.host || !ctx.ajustes.token) {
       ctx.abrirAjustes();
@@ -141,15 +149,15 @@ export function iniciarApp({
       if (ctx.motor !== m) throw new TelaError("A conexão mudou: conecte de novo.");
       ctx.conectado = true;
       botoesConectados(p, true);
-      linhaConexao(p, "ok", `Holyrics conectado, ${m.library.songs.size} músicas`);
+      linhaConectado(m);
       atualizarSlideNaTela();
-      sincronizarSozinho(m);
+      // Sent at once: the line says so, and the outcome follows it.
       const n = m.pendentesHolyrics?.() ?? 0;
-      if (n > 0)
+      if (n > 0 && m.sincronizarMusicas)
         ctx.registrar(
-          `${n} música(s) salva(s) no celular ainda não está(ão) neste Holyrics: toque em "Sincronizar músicas" ` +
-            "para enviar.",
+          `${n} música(s) salva(s) no celular ainda não está(ão) neste Holyrics: enviando agora.`,
         );
+      sincronizarSozinho(m);
     })().finally(() => {
       conectando = null;
     });
@@ -163,7 +171,11 @@ export function iniciarApp({
       const r = await m.sincronizarMusicas();
       if (r.enviadas > 0)
         ctx.registrar(`🎵 ${r.enviadas} música(s) salva(s) no celular enviada(s) ao banco do Holyrics.`);
-      if (r.falhas.length > 0) ctx.registrar(`⚠ Não foi possível enviar ao Holyrics: ${r.falhas.join("; ")}`);
+      if (r.falhas.length > 0)
+        ctx.registrar(
+          `⚠ Não foi possível enviar ao Holyrics: ${r.falhas.join("; ")}. Para tentar de novo, toque em ` +
+            '"Sincronizar músicas" em ⚙ Conexão e ajustes.',
+        );
       return r;
     } catch (e) {
       ctx.registrar(`⚠ Sincronizar músicas: ${mensagemDe(e)}`);
@@ -259,6 +271,7 @@ export function iniciarApp({
     versao: VERSAO,
   });
   criarTelaQr(doc);
+  criarTelaEnsaio(ctx, doc);
   const sincronia = criarSincroniaTela(ctx, doc, depsSincronia);
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
   botoes.selecionarModo(ajustes.modo, false);

@@ -18,7 +18,13 @@ export interface MotorTela {
     call(acao: string, payload?: object, timeout?: number): Promise<unknown>;
     close(): Promise<void>;
   };
-  library: { songs: { size: number } };
+  library: {
+    songs: {
+      size: number;
+      /** The songs, for the rehearsal's choice (absent in fakes without them). */
+      values?(): Iterable<{ id: string; title: string; artist: string; slides: readonly string[] }>;
+    };
+  };
   mode: string;
   paused: boolean;
   connect(): Promise<void>;
@@ -70,8 +76,19 @@ export const semAtividade: Atividade = {
   limpar: async () => {},
 };
 
+/** A rehearsal's recognizer, which sings a song into the listening path instead of the microphone. */
+export interface FonteEnsaio {
+  voz: Voz;
+  /** The recognizer description while it sings. */
+  descricao: string;
+  /** The history lines when it starts and when it stops. */
+  aviso: string;
+  encerrado: string;
+}
+
 export interface Escuta {
-  iniciar(): Promise<void>;
+  /** With a rehearsal's recognizer, listens to it instead of the microphone. */
+  iniciar(ensaio?: FonteEnsaio): Promise<void>;
   parar(): Promise<void>;
   agendarEscuro(): void;
   clarearTela(rearmar?: boolean): void;

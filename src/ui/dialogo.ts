@@ -1,6 +1,7 @@
 // The "Conexão e ajustes" dialog: fills the form from the settings, reads it back, saves through the
 // connection rules, tests the connection, copies the permission list and asks for the offline voice (DOM).
 
+import { escreverTexto } from "../common/detalhes.ts";
 import { validarConexao } from "../common/endereco.ts";
 import { nativo } from "../common/nativo.ts";
 import { type Ajustes, PADRAO } from "../engine/ajustes.ts";
@@ -96,7 +97,9 @@ export function criarDialogo(deps: DepsDialogo, doc: Document = document) {
 
   const resultado = (linha: HTMLElement, aspecto: Aspecto, texto: string) => {
     linha.dataset.aspecto = aspecto;
-    linha.textContent = texto;
+    escreverTexto(linha, texto);
+    // A result below the fold of the long sheet would sit unseen under its footer.
+    if (texto) linha.scrollIntoView?.({ block: "nearest" });
   };
 
   const rotulos = () => {

@@ -161,6 +161,7 @@ describe("starting and stopping", () => {
     const { ctx, p, voz, motor, atividade } = montar();
     await ctx.escuta.iniciar();
     p.btnPausar.textContent = "Continuar";
+    motor.paused = true;
     await ctx.escuta.parar();
     expect(voz.parar).toHaveBeenCalled();
     expect(atividade.resumo).toHaveBeenCalledWith(true);
@@ -173,6 +174,36 @@ describe("starting and stopping", () => {
       p.btnPausar.textContent,
       p.btnPausar.disabled,
     ]).toEqual(["Parado", "Iniciar", "Pausar", true]);
+  });
+
+  test("a rehearsal listens to its own recognizer and leaves the activity log and the phone's alone", async () => {
+    const { ctx, p, voz, atividade, mensagens } = montar();
+    const ensaio = { iniciar: vi.fn(async () => ({ noAparelho: true, segmentos: true })), parar: vi.fn() };
+    await ctx.escuta.iniciar({
+      voz: ensaio as unknown as Voz,
+      descricao: "Ensaio (sem microfone)",
+      aviso: "Ensaio.",
+      encerrado: "Ensaio encerrado.",
+    });
+    expect([ctx.ouvindo, p.descricaoVoz.textContent, mensagens]).toEqual([
+      true,
+      "Ensaio (sem microfone)",
+      ["Ensaio."],
+    ]);
+    await ctx.escuta.parar();
+    expect(mensagens.at(-1)).toBe("Ensaio encerrado.");
+    expect(ensaio.parar).toHaveBeenCalledOnce();
+    expect(voz.iniciar).not.toHaveBeenCalled();
+    expect(voz.parar).not.toHaveBeenCalled();
+    expect(atividade.abrirSessao).not.toHaveBeenCalled();
+    expect(atividade.guardar).not.toHaveBeenCalled();
+    // The next Iniciar is the phone's own recognizer again.
+    await ctx.escuta.iniciar();
+    expect([voz.iniciar.mock.calls.length, p.descricaoVoz.textContent]).toEqual([
+      1,
+      "Escuta contínua (navegador)",
+    ]);
+    await ctx.escuta.parar();
   });
 });
 
@@ -218,7 +249,9 @@ describe("recognizer events", () => {
     await vi.waitFor(() => expect(p.btnIniciar.textContent).toBe("Iniciar"));
     expect(ctx.ouvindo).toBe(false);
     expect(voz.parar).toHaveBeenCalled();
-    expect(mensagens).toHaveLength(1);
+    // The newest line says it stopped: "Ouvindo." is never left as the last word.
+    expect(mensagens).toHaveLength(2);
+    expect(mensagens[1]).toBe("Parado.");
     expect(mensagens[0]).toMatch(/^⚠ /);
     expect(mensagens[0].slice(2)).toMatch(texto);
     await vi.waitFor(() => expect(p.status.textContent).toBe(mensagens[0].slice(2)));
@@ -293,4 +326,17 @@ describe("stopping twice", () => {
     await Promise.all([ctx.escuta.parar(), ctx.escuta.parar()]);
     expect(atividade.guardar).toHaveBeenCalledTimes(1);
   });
+});
+
+test("a stop while the start still waits for the recognizer ends that start: no listening without one", async () => {
+  const { ctx, p, voz, atividade } = montar();
+  let soltar: (v: unknown) => void = () => {};
+  voz.iniciar.mockImplementationOnce(() => new Promise((ok) => (soltar = ok)));
+  const iniciando = ctx.escuta.iniciar();
+  await vi.waitFor(() => expect(voz.iniciar).toHaveBeenCalled());
+  await ctx.escuta.parar();
+  soltar({ noAparelho: false, segmentos: true });
+  await iniciando;
+  expect([ctx.ouvindo, p.btnIniciar.textContent, p.btnIniciar.disabled]).toEqual([false, "Iniciar", false]);
+  expect(atividade.descartarSessao).toHaveBeenCalled();
 });

@@ -4,8 +4,8 @@
 
 import { LIVROS_FALADOS } from "../bible/biblia.ts";
 import { erroSemCura, mensagemErroVoz } from "../speech/erros-voz.ts";
-import type { HandlersVoz, InfoVoz } from "../speech/voz.ts";
-import { type Contexto, type Escuta, mensagemDe, semSegredos } from "./contexto.ts";
+import type { HandlersVoz, InfoVoz, Voz } from "../speech/voz.ts";
+import { type Contexto, type Escuta, type FonteEnsaio, mensagemDe, semSegredos } from "./contexto.ts";
 import { Escuro } from "./escuro.ts";
 import { descricaoVoz, dicasDoModo, musicaNoEscuro } from "./formato.ts";
 import { botaoPausar, desenharAnel, motivoParado, type Painel, visualEscuta } from "./painel.ts";
@@ -31,6 +31,11 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
   let infoVoz: InfoVoz = { noAparelho: false, segmentos: false };
   let ocultoDesde = 0;
   let ocupado = false;
+  // The recognizer of this listening period: the phone's own, or a rehearsal's.
+  let vozAtiva: Voz = ctx.voz;
+  let ensaio: FonteEnsaio | null = null;
+  // Counts the stops: a stop while a start still waits (a refused microphone) ends that start too.
+  let paradas = 0;
   const aviso = new AvisoRede();
 
   const escuro = new Escuro({
@@ -52,7 +57,8 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
   });
 
   const descrever = () => {
-    p.descricaoVoz.textContent = ctx.ouvindo ? descricaoVoz(infoVoz, ctx.noCelular) : "";
+    const texto = ensaio ? ensaio.descricao : descricaoVoz(infoVoz, ctx.noCelular);
+    p.descricaoVoz.textContent = ctx.ouvindo ? texto : "";
   };
 
   async function lerBateria(): Promise<void> {
@@ -139,18 +145,24 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     relogio = timerAtividade = null;
   }
 
-  async function iniciar(): Promise<void> {
+  async function iniciar(fonte?: FonteEnsaio): Promise<void> {
     if (ocupado || ctx.ouvindo) return;
     ocupado = true;
+    ensaio = fonte ?? null;
+    vozAtiva = fonte?.voz ?? ctx.voz;
+    const vez = paradas;
     p.btnIniciar.disabled = true;
     let comecou = false;
     let sessao = false;
     try {
       if (!ctx.conectado) await ctx.conectar();
       const a = ctx.ajustes;
-      abrirSessao();
-      sessao = true;
-      const r = await ctx.voz.iniciar(
+      // A rehearsal is no service: the activity log keeps services only.
+      if (!ensaio) {
+        abrirSessao();
+        sessao = true;
+      }
+      const r = await vozAtiva.iniciar(
         {
           idioma: a.idioma,
           modo: a.escuta,
@@ -160,6 +172,10 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
         },
         handlers,
       );
+      if (paradas !== vez) {
+        if (sessao) ctx.atividade.descartarSessao();
+        return;
+      }
       if (r) infoVoz = { noAparelho: r.noAparelho === true, segmentos: r.segmentos === true };
       ctx.tel("voz", { estado: "iniciado", noAparelho: infoVoz.noAparelho, segmentos: infoVoz.segmentos });
       ctx.ouvindo = true;
@@ -176,10 +192,11 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
       }, ATIVIDADE_MS);
       lerBateria();
       escuro.agendar();
-      ctx.registrar("Ouvindo.");
+      ctx.registrar(ensaio ? ensaio.aviso : "Ouvindo.");
       descrever();
     } catch (e) {
       if (!comecou && sessao) ctx.atividade.descartarSessao();
+      if (!comecou) ensaio = null;
       const msg = mensagemDe(e);
       ctx.registrar(`⚠ ${msg}`);
       motivoParado(p, msg);
@@ -200,14 +217,16 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
   }
 
   async function pararDeVez(): Promise<void> {
+    paradas++;
+    const estava = ctx.ouvindo;
     pararRelogios();
     escuro.clarear(false);
     try {
-      await ctx.voz.parar();
+      await vozAtiva.parar();
     } catch {
       // stopping goes on regardless
     }
-    if (ctx.ouvindo) {
+    if (ctx.ouvindo && !ensaio) {
       await lerBateria();
       guardarTel(true);
     }
@@ -219,8 +238,13 @@ export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
     desenharAnel(p, 0);
     p.btnIniciar.textContent = "Iniciar";
     botaoPausar(p, false, false);
-    ctx.motor?.setPaused(false);
+    // Unpausing says "Ouvindo..." in the history: only a paused engine is told.
+    if (ctx.motor?.paused) ctx.motor.setPaused(false);
     motivoParado(p, "");
+    // The newest line says listening stopped, so "Ouvindo." is never the last word.
+    if (estava) ctx.registrar(ensaio ? ensaio.encerrado : "Parado.");
+    ensaio = null;
+    vozAtiva = ctx.voz;
     descrever();
   }
 

@@ -1,6 +1,7 @@
 // The panel's elements and how a status record, the connection line and the history are drawn (DOM).
 // Texts go in through textContent only, so nothing from outside ever becomes markup.
 
+import { escreverTexto, soFrase } from "../common/detalhes.ts";
 import type { Seguimento } from "../engine/status.ts";
 import type { StatusTela } from "./contexto.ts";
 import { linhaSlide, linhaStatus, partesOuvido, textoAtraso, textoHolyrics } from "./formato.ts";
@@ -139,15 +140,18 @@ export function desenharSeguindo(p: Painel, s: Seguimento | undefined): void {
 
 /** The newest warning, where the operator looks: above the bottom bar until tapped. */
 export function mostrarAviso(p: Painel, texto: string): void {
-  p.avisoTexto.textContent = cortar(texto, MAX_AVISO);
+  // A button holds no details: the code is in the history, under the same message.
+  p.avisoTexto.textContent = cortar(soFrase(texto), MAX_AVISO);
   p.aviso.hidden = false;
 }
 
 /** The status line while stopped: why, or "Parado" when nothing is given. */
 export function motivoParado(p: Painel, motivo: string): void {
-  if (motivo) p.status.dataset.motivo = motivo;
+  // The status line is one short line: the technical details stay in the history.
+  const frase = soFrase(motivo);
+  if (frase) p.status.dataset.motivo = frase;
   else delete p.status.dataset.motivo;
-  p.status.textContent = motivo || "Parado";
+  p.status.textContent = frase || "Parado";
 }
 
 export function acrescentarMensagem(p: Painel, e: Entrada, max: number): void {
@@ -155,7 +159,9 @@ export function acrescentarMensagem(p: Painel, e: Entrada, max: number): void {
   const hora = p.doc.createElement("span");
   hora.className = "hora";
   hora.textContent = e.hora;
-  li.append(hora, p.doc.createTextNode(cortar(e.texto, MAX_MENSAGEM)));
+  const texto = p.doc.createElement("span");
+  escreverTexto(texto, cortar(e.texto, MAX_MENSAGEM));
+  li.append(hora, ...texto.childNodes);
   p.historico.prepend(li);
   while (p.historico.children.length > max) p.historico.lastElementChild?.remove();
 }

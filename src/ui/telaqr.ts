@@ -1,6 +1,7 @@
 // The QR code dialog of the settings sheet: the camera view, the picture chooser and writing what a code
 // says into the settings form (DOM). Nothing is stored: the operator still tests and saves.
 
+import { escreverTexto } from "../common/detalhes.ts";
 import { lerComCamera, lerDeArquivo } from "../holyrics/camera.ts";
 import { planoQr } from "../holyrics/qr.ts";
 
@@ -33,7 +34,7 @@ export function criarTelaQr(
 
   const mostrar = (linha: HTMLElement, aspecto: Aspecto, texto: string) => {
     linha.dataset.aspecto = aspecto;
-    linha.textContent = texto;
+    escreverTexto(linha, texto);
   };
 
   function parar(): void {

@@ -2,6 +2,7 @@
 // the manifest fetch through the platform's HTTP client, and the check on coming back (DOM, network).
 
 import { CapacitorHttp } from "@capacitor/core";
+import { escreverTexto } from "../common/detalhes.ts";
 import { nativo, plugin } from "../common/nativo.ts";
 import type { Store } from "../common/store.ts";
 import { type Aspecto, Atualizacao, type TelaAtualizacao } from "./atualizacao.ts";
@@ -134,8 +135,10 @@ export function iniciarAtualizacao(o: OpcoesTelaAtualizacao): Atualizacao {
       banner.textContent = texto ?? "";
     },
     resultado(texto, aspecto: Aspecto = "neutro") {
-      resultado.textContent = texto;
+      escreverTexto(resultado, texto);
       resultado.dataset.aspecto = aspecto;
+      // The button sits low in a long sheet: the answer must come into sight above its footer.
+      if (texto) resultado.scrollIntoView?.({ block: "nearest" });
     },
     dialogoAberto: () => dlg.open,
     abrirDialogo(c) {
@@ -155,7 +158,7 @@ export function iniciarAtualizacao(o: OpcoesTelaAtualizacao): Atualizacao {
     },
     fecharDialogo: () => dlg.close(),
     status(texto, aspecto = "neutro") {
-      status.textContent = texto;
+      escreverTexto(status, texto);
       status.dataset.aspecto = aspecto;
     },
     progresso(p) {

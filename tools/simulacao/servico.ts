@@ -12,6 +12,7 @@ import {
 } from "../../src/speech/canto/cantor.ts";
 import { Fonetica } from "../../src/speech/canto/fonetica.ts";
 import {
+  ATRASO_CANTO_REAL,
   type Estatistica,
   type Evento,
   type OpcoesReconhecedor,
@@ -23,7 +24,7 @@ import { type Gravacao, lerTempos } from "./tempos.ts";
 export type Ritmo = "real" | "modelo";
 
 /** A phone recognizer on real singing: its delay differs by phone and recognizer. */
-export const ATRASO_REAL: readonly [number, number] = [0.5, 1.0];
+export const ATRASO_REAL = ATRASO_CANTO_REAL;
 
 export interface Verdade {
   semente: number;

@@ -38,6 +38,9 @@ export const RECONHECEDOR_PADRAO: Readonly<OpcoesReconhecedor> = {
   surdoFalha: [1, 3],
 };
 
+/** A phone recognizer on real singing: its delay differs by phone and recognizer. */
+export const ATRASO_CANTO_REAL: readonly [number, number] = [0.5, 1.0];
+
 /** What the recognizer is given: a word and when it was said. */
 export interface PalavraDita {
   w: string;
