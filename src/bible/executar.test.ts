@@ -171,7 +171,9 @@ describe("runCommand", () => {
     const h = holyrics();
     h.recusar.add("next");
     expect(await runCommand(h.ctx, cmd("proximo", 3, "mais 3"))).toBe(false);
-    expect(h.mensagens).toEqual(['⚠ Comando "mais 3" não executado: sem permissão next']);
+    expect(h.mensagens).toEqual([
+      '⚠ Comando "mais 3" não executado: o Holyrics recusou. Detalhes: sem permissão next',
+    ]);
     expect(h.eventos).toEqual([["comando", { acao: "proximo", ok: false }]]);
     expect(h.ultimo()).toBe("");
   });

@@ -1,6 +1,7 @@
 // Carries a voice command out through the injected Holyrics client and reports it.
 
 import type { Gancho } from "../activity/gancho.ts";
+import { comDetalhes } from "../common/detalhes.ts";
 import type { Config } from "../engine/config.ts";
 import { type Apresentacao, type HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import type { Comando } from "./gramatica.ts";
@@ -139,7 +140,7 @@ export async function runCommand(ctx: ContextoComando, cmd: Comando): Promise<bo
   } catch (e) {
     if (!(e instanceof HolyricsError)) throw e;
     ctx.tel("comando", { acao: cmd.acao, ok: false });
-    ctx.emit(`⚠ Comando "${cmd.frase}" não executado: ${e.message}`);
+    ctx.emit(comDetalhes(`⚠ Comando "${cmd.frase}" não executado: o Holyrics recusou.`, e.message));
     return false;
   }
   ctx.setLastCommand(cmd.descricao);

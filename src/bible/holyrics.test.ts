@@ -65,7 +65,7 @@ describe("with the Holyrics stand-in", () => {
     expect(await m.modo.bibleStep("joao 3 16", 1, false, 5)).toBe(false);
     expect(m.mensagens).toHaveLength(1);
     expect(m.mensagens[0]).toMatch(
-      /^⚠ O Holyrics recusou abrir João 3:16: .+\. Confira a permissão 'ShowVerse' no token\.$/,
+      /^⚠ O Holyrics recusou abrir João 3:16\. Confira a permissão 'ShowVerse' no token\. Detalhes: .+$/,
     );
     expect(m.eventos).toEqual([["biblia", { ok: false }]]);
     expect(await m.modo.bibleStep("joao 3 16", 2, false, 5)).toBe(false);
@@ -76,7 +76,7 @@ describe("with the Holyrics stand-in", () => {
     const m = montar(["ActionNext"]);
     expect(await runCommand(m.ctx, new Comando("proximo", 2, "mais 2"))).toBe(false);
     expect(m.mensagens).toHaveLength(1);
-    expect(m.mensagens[0]).toMatch(/^⚠ Comando "mais 2" não executado: /);
+    expect(m.mensagens[0]).toMatch(/^⚠ Comando "mais 2" não executado: o Holyrics recusou\. Detalhes: .+$/);
   });
 
   test("volume steps read the player and set it", async () => {

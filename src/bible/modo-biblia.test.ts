@@ -408,7 +408,8 @@ describe("Holyrics refusing", () => {
     await c.dizer(0, "joao 3 16");
     await c.ate(10);
     const aviso =
-      "⚠ O Holyrics recusou abrir João 3:16: O token não tem permissão para ShowVerse.. Confira a permissão 'ShowVerse' no token.";
+      "⚠ O Holyrics recusou abrir João 3:16. Confira a permissão 'ShowVerse' no token. " +
+      "Detalhes: O token não tem permissão para ShowVerse.";
     expect(c.mensagens).toEqual([aviso]);
     expect(c.eventos).toEqual([["biblia", { ok: false }]]);
     await c.dizer(20, "joao 3 16");

@@ -2,6 +2,7 @@
 // and when to open a reference. I/O through the injected Holyrics client.
 
 import type { Gancho } from "../activity/gancho.ts";
+import { comDetalhes } from "../common/detalhes.ts";
 import type { Config } from "../engine/config.ts";
 import { type HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { normalize } from "../matching/texto.ts";
@@ -249,8 +250,12 @@ export class ModoBiblia {
     } catch (e) {
       if (!(e instanceof HolyricsError)) throw e;
       this.o.tel("biblia", { ok: false });
+      // Holyrics' own words may be English: they go under "Detalhes", out of the sentence.
       this.o.emit(
-        `⚠ O Holyrics recusou abrir ${label}: ${e.message}. Confira a permissão 'ShowVerse' no token.`,
+        comDetalhes(
+          `⚠ O Holyrics recusou abrir ${label}. Confira a permissão 'ShowVerse' no token.`,
+          e.message,
+        ),
       );
       return false;
     }

@@ -1,6 +1,7 @@
 // The recognizer object: one set of operations over the phone app's VozContinua plugin or, in a plain
 // browser, the browser's own speech recognition. Talks to the platform (plugin bridge, browser APIs, timers).
 
+import { comDetalhes } from "../common/detalhes.ts";
 import { plugin } from "../common/nativo.ts";
 import { erroSemCura, mensagemErroVoz } from "./erros-voz.ts";
 import { Frases, type ResultadoFala, type Saida } from "./frases.ts";
@@ -12,6 +13,9 @@ import type {
   PluginListenerHandle,
   VozContinua,
 } from "./plugins.ts";
+
+// The browser says why in its own words (often English): they go under "Detalhes".
+const NAO_ABRIU = "O reconhecimento de voz do navegador não abriu. Tente Iniciar de novo.";
 
 export type { Bateria, EventoErro, EventoEstado, InfoVoz };
 
@@ -202,7 +206,7 @@ export function vozNavegador(amb: AmbienteNavegador = ambienteNavegador()): Voz 
       try {
         abrir(opcoes, h);
       } catch (e) {
-        h.erro({ codigo: "start", mensagem: `Reconhecimento de voz: ${(e as Error).message}` });
+        h.erro({ codigo: "start", mensagem: comDetalhes(NAO_ABRIU, (e as Error).message) });
         reabrir(opcoes, h, 1000);
       }
     }, ms);
@@ -276,7 +280,7 @@ export function vozNavegador(amb: AmbienteNavegador = ambienteNavegador()): Voz 
       } catch (e) {
         ativo = false;
         esquecer();
-        throw new VozError(`Reconhecimento de voz: ${(e as Error).message}`);
+        throw new VozError(comDetalhes(NAO_ABRIU, (e as Error).message));
       }
       h.estado({ estado: "ouvindo", noAparelho: false, segmentos: true });
       return { noAparelho: false, segmentos: true };
