@@ -28,6 +28,7 @@ let extInicio = new Int32Array(256);
 let extFeito = new Int32Array(256);
 let extensoes = new Int32Array(4096);
 let usado = 0;
+let leitura = new Int32Array(1024);
 let nivelA = new Int32Array(512);
 let nivelB = new Int32Array(512);
 
@@ -163,6 +164,63 @@ export function buscarJanelas(n: number, b: Codigos, m: number, teto = 2 * n): v
     atual = proximo;
     proximo = troca;
     quantos = novos;
+  }
+  JANELA.distancia = melhor;
+  JANELA.inicio = inicio;
+}
+
+/**
+ * The window step when only a window better than `teto` counts (a floor): windows are read left to right, and
+ * after each one evaluated its pass reads on, keeping out every later window y while LCS(s, b[x, y+n)) shows
+ * it cannot beat the best. One pass of n + k characters settles k windows, against the bisection's window of n
+ * for each few it can drop; below a floor most windows are far from winning, so the passes run long. `copias`
+ * ([start, end) pairs in order of start) are stretches of b that repeat an earlier one, such as a chorus sung
+ * again: a window inside one scores as its copy, so it is skipped. The distance found is the same (the lowest
+ * below `teto`); only the window of a tie may differ.
+ */
+export function buscarJanelasPiso(n: number, b: Codigos, m: number, teto: number, copias?: Int32Array): void {
+  const total = m - n;
+  const w = palavrasMascara();
+  if (estados.length < w) estados = new Int32Array(2 * w);
+  if (prefixos.length <= n) prefixos = new Int32Array(2 * n + 1);
+  if (leitura.length < total + 1) leitura = new Int32Array(2 * total + 2);
+  const nCopias = copias ? copias.length >> 1 : 0;
+  let c = 0;
+  let melhor = teto;
+  let inicio = 0;
+  let x = 0;
+  while (x < total) {
+    // Windows x … end-n lie inside the copy [start, end): on to the first one past it.
+    while (c < nCopias && (copias![2 * c + 1] - n < x || copias![2 * c + 1] - copias![2 * c] <= 2 * n)) c++;
+    if (c < nCopias && copias![2 * c] <= x) {
+      x = copias![2 * c + 1] - n + 1;
+      continue;
+    }
+    let comum: number;
+    if (x === 0) {
+      // Window 0's pass leaves the prefixes' counts, which the alignment reads next.
+      estados.fill(-1, 0, w);
+      lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, 0, 0, SEM_LIMITE);
+      comum = prefixos[n];
+    } else comum = lcsJanela(b, x, x + n, estados, 0);
+    const d = 2 * n - 2 * comum;
+    if (d < melhor) {
+      melhor = d;
+      inicio = x;
+      if (d === 0) break;
+    }
+    // The pass reads on up to the next copy worth skipping (reading through a short one costs less than the
+    // n characters of starting again after it).
+    const ate = c < nCopias ? Math.min(total - 1, copias![2 * c]) : total - 1;
+    const resto = ate - x;
+    if (resto <= 0) {
+      x++;
+      continue;
+    }
+    // A window with more than `limite` characters in common would beat the best.
+    const limite = n - (melhor >> 1);
+    const lidos = lcsPassos(false, b, x + n, 1, resto, leitura, 0, estados, 0, comum, limite);
+    x += leitura[lidos] <= limite ? lidos + 1 : lidos;
   }
   JANELA.distancia = melhor;
   JANELA.inicio = inicio;
