@@ -87,6 +87,28 @@ ${casos((w) => `janela${w}`, "t, from, to, st, off", "    ")}
   }
 }
 
+// Window search below a floor (see buscarJanelasPiso in fuzz.janelas.ts) over the windows of the ranges
+// fx[0, nf) ([first, last] pairs): windows are read left to right, each one's pass reading on while the count
+// stays at the limit that the lowest distance so far (below \`teto\`) sets; the steps of a pass count only,
+// and a window is read in the same function. With comum0 ≥ 0, window fx[0] is already read (its state in
+// st[0, w), comum0 characters in common). Returns the lowest distance (teto when none is below); out[0] gets a
+// window that has it.
+export function pisoCurto(
+  w: number,
+  t: Uint8Array,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+  switch (w) {
+${casos((w) => `piso${w}`, "t, n, fx, nf, teto, st, comum0, out", "    ")}
+  }
+}
+
 // See lcsPassos in fuzz.lcs.ts.
 export function passadaCurta(
   w: number,
@@ -207,6 +229,89 @@ ${range(w)
 `;
 }
 
+function piso(w: number): string {
+  const por = w <= 2 ? 4 : 2;
+  const janelaEm = range(por)
+    .map((k) => passoJanela(w, "          ", k === 0 ? "i" : `i + ${k}`))
+    .join("");
+  const passo: string[] = ["c = t[j];"];
+  for (const i of range(w)) {
+    const vai = i === 0 ? "" : ` + c${i - 1}`;
+    passo.push(`u = v${i} & F${i}[c];`, `s = ((v${i} | 0) + u${vai}) | 0;`, `v${i} = s | (v${i} ^ u);`);
+    passo.push(i + 1 < w ? `c${i} = (u | (v${i} ^ s)) >>> 31;` : `comum += (u | (v${i} ^ s)) >>> 31;`);
+  }
+  const decl = [
+    "let melhor = teto;",
+    "let inicio = 0;",
+    "let comum = 0;",
+    "let c = 0;",
+    "let u = 0;",
+    "let s = 0;",
+    ...range(w - 1).map((i) => `let c${i} = 0;`),
+    ...range(w).map((i) => `let v${i} = -1;`),
+  ];
+  const soma = range(w)
+    .map((i) => `popcount(~v${i})`)
+    .join(" + ");
+  return `// See pisoCurto.
+function piso${w}(
+  t: Uint8Array,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+${decl.map((x) => `  ${x}\n`).join("")}  for (let f = 0; f < nf; f += 2) {
+    let x = fx[f];
+    const e = fx[f + 1] + n;
+    // Window x already read: window 0, whose pass also gave the prefixes.
+    let lida = f === 0 && comum0 >= 0;
+    if (lida) {
+${range(w)
+  .map((i) => `      v${i} = st[${i}];\n`)
+  .join("")}      comum = comum0;
+    }
+    for (;;) {
+      if (!lida) {
+${range(w)
+  .map((i) => `        v${i} = -1;\n`)
+  .join("")}        const fim = x + n;
+        let i = x;
+        for (; i + ${por - 1} < fim; i += ${por}) {
+${janelaEm}        }
+        for (; i < fim; i++) {
+${passoJanela(w, "          ", "i")}        }
+        comum = ${soma};
+      }
+      lida = false;
+      const d = 2 * n - 2 * comum;
+      if (d < melhor) {
+        melhor = d;
+        inicio = x;
+        if (d === 0) {
+          out[0] = x;
+          return 0;
+        }
+      }
+      // A later window inside b[x, j+1) is out while the count stays at the limit.
+      const limite = n - (melhor >> 1);
+      let j = x + n;
+      for (; j < e; j++) {
+${passo.map((x) => `        ${x}\n`).join("")}        if (comum > limite) break;
+      }
+      if (j >= e) break;
+      x = j + 1 - n;
+    }
+  }
+  out[0] = inicio;
+  return melhor;
+}
+`;
+}
+
 export function gerarFuzzCurtas(): string {
   const partes = [
     CABECALHO,
@@ -218,6 +323,7 @@ export function gerarFuzzCurtas(): string {
     ...range(W).map((i) => janela(i + 1)),
     ...range(W).map((i) => passada(i + 1, "F")),
     ...range(W).map((i) => passada(i + 1, "R")),
+    ...range(W).map((i) => piso(i + 1)),
   ];
   return partes.join("\n");
 }

@@ -10,7 +10,15 @@
 // characters in common — which going on with window a's pass gives for every x of [a, z] at the cost of
 // one character each, against n for evaluating a window.
 
-import { type Codigos, lcsJanela, lcsPassos, palavrasMascara, SEM_LIMITE } from "./fuzz.lcs.ts";
+import {
+  type Codigos,
+  lcsJanela,
+  lcsPassos,
+  lcsPiso,
+  mascaraCurta,
+  palavrasMascara,
+  SEM_LIMITE,
+} from "./fuzz.lcs.ts";
 
 // Result: best distance (2n when no window has a character in common) and the window where it was found.
 export const JANELA = { distancia: 0, inicio: 0 };
@@ -29,6 +37,9 @@ let extFeito = new Int32Array(256);
 let extensoes = new Int32Array(4096);
 let usado = 0;
 let leitura = new Int32Array(1024);
+let faixas = new Int32Array(64);
+// The window where the kernel found its best.
+const achado = new Int32Array(1);
 let nivelA = new Int32Array(512);
 let nivelB = new Int32Array(512);
 
@@ -170,6 +181,34 @@ export function buscarJanelas(n: number, b: Codigos, m: number, teto = 2 * n): v
 }
 
 /**
+ * The ranges of windows [first, last] to read, into `faixas` (returns how many numbers): every window but those
+ * inside a copy long enough that skipping it saves more than starting again after it costs.
+ */
+function montarFaixas(n: number, total: number, copias: Int32Array | undefined): number {
+  // At most one range before each copy and one after the last.
+  const nc = copias ? copias.length : 0;
+  if (faixas.length < nc + 2) faixas = new Int32Array(2 * nc + 2);
+  let k = 0;
+  let de = 0;
+  for (let c = 0; c + 1 < nc && de < total; c += 2) {
+    const p = copias![c];
+    const q = copias![c + 1];
+    if (q - p <= 2 * n) continue;
+    const ate = Math.min(p, total) - 1;
+    if (ate >= de) {
+      faixas[k++] = de;
+      faixas[k++] = ate;
+    }
+    de = Math.max(de, q - n + 1);
+  }
+  if (de < total) {
+    faixas[k++] = de;
+    faixas[k++] = total - 1;
+  }
+  return k;
+}
+
+/**
  * The window step when only a window better than `teto` counts (a floor): windows are read left to right, and
  * after each one evaluated its pass reads on, keeping out every later window y while LCS(s, b[x, y+n)) shows
  * it cannot beat the best. One pass of n + k characters settles k windows, against the bisection's window of n
@@ -183,45 +222,50 @@ export function buscarJanelasPiso(n: number, b: Codigos, m: number, teto: number
   const w = palavrasMascara();
   if (estados.length < w) estados = new Int32Array(2 * w);
   if (prefixos.length <= n) prefixos = new Int32Array(2 * n + 1);
-  if (leitura.length < total + 1) leitura = new Int32Array(2 * total + 2);
-  const nCopias = copias ? copias.length >> 1 : 0;
-  let c = 0;
+  const nf = montarFaixas(n, total, copias);
+  // Window 0 (always the start of the first range): its pass leaves the prefixes' counts, which the alignment
+  // reads next.
+  estados.fill(-1, 0, w);
+  lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, 0, 0, SEM_LIMITE);
+  const comum = prefixos[n];
+  if (comum === n) {
+    JANELA.distancia = 0;
+    JANELA.inicio = 0;
+    return;
+  }
+  JANELA.distancia = mascaraCurta()
+    ? lcsPiso(b, n, faixas, nf, teto, estados, comum, achado)
+    : pisoGenerico(n, b, nf, teto, comum);
+  JANELA.inicio = achado[0];
+}
+
+// What the kernel of lcsPiso does, for texts too long for it or not ASCII.
+function pisoGenerico(n: number, b: Codigos, nf: number, teto: number, comum0: number): number {
   let melhor = teto;
   let inicio = 0;
-  let x = 0;
-  while (x < total) {
-    // Windows x … end-n lie inside the copy [start, end): on to the first one past it.
-    while (c < nCopias && (copias![2 * c + 1] - n < x || copias![2 * c + 1] - copias![2 * c] <= 2 * n)) c++;
-    if (c < nCopias && copias![2 * c] <= x) {
-      x = copias![2 * c + 1] - n + 1;
-      continue;
+  for (let f = 0; f < nf; f += 2) {
+    let x = faixas[f];
+    const z = faixas[f + 1];
+    let comum = f === 0 ? comum0 : lcsJanela(b, x, x + n, estados, 0);
+    for (;;) {
+      const d = 2 * n - 2 * comum;
+      if (d < melhor) {
+        melhor = d;
+        inicio = x;
+        if (d === 0) break;
+      }
+      // A window with more than `limite` characters in common would beat the best.
+      const limite = n - (melhor >> 1);
+      const resto = z - x;
+      if (resto === 0) break;
+      if (leitura.length <= resto) leitura = new Int32Array(2 * resto + 2);
+      const lidos = lcsPassos(false, b, x + n, 1, resto, leitura, 0, estados, 0, comum, limite);
+      if (leitura[lidos] <= limite) break;
+      x += lidos;
+      comum = lcsJanela(b, x, x + n, estados, 0);
     }
-    let comum: number;
-    if (x === 0) {
-      // Window 0's pass leaves the prefixes' counts, which the alignment reads next.
-      estados.fill(-1, 0, w);
-      lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, 0, 0, SEM_LIMITE);
-      comum = prefixos[n];
-    } else comum = lcsJanela(b, x, x + n, estados, 0);
-    const d = 2 * n - 2 * comum;
-    if (d < melhor) {
-      melhor = d;
-      inicio = x;
-      if (d === 0) break;
-    }
-    // The pass reads on up to the next copy worth skipping (reading through a short one costs less than the
-    // n characters of starting again after it).
-    const ate = c < nCopias ? Math.min(total - 1, copias![2 * c]) : total - 1;
-    const resto = ate - x;
-    if (resto <= 0) {
-      x++;
-      continue;
-    }
-    // A window with more than `limite` characters in common would beat the best.
-    const limite = n - (melhor >> 1);
-    const lidos = lcsPassos(false, b, x + n, 1, resto, leitura, 0, estados, 0, comum, limite);
-    x += leitura[lidos] <= limite ? lidos + 1 : lidos;
+    if (melhor === 0) break;
   }
-  JANELA.distancia = melhor;
-  JANELA.inicio = inicio;
+  achado[0] = inicio;
+  return melhor;
 }
