@@ -165,6 +165,28 @@ test("partialRatioAcima skips stretches named as copies and still scores as in f
   }
 });
 
+test("scores kept right when one heard text is scored against many between other calls", () => {
+  const sorte = semeado(91);
+  const alfabetos = ["aeiou rstnm", "ab ", "aeiouçãé "];
+  const ouvidos = Array.from({ length: 4 }, () => texto(sorte, 10 + Math.floor(sorte() * 60), alfabetos[0]));
+  for (let k = 0; k < 600; k++) {
+    // Mostly a heard text again (its masks may be reused), sometimes another call in between.
+    const a = sorte() < 0.8 ? ouvidos[k % 2] : texto(sorte, 5 + Math.floor(sorte() * 60), alfabetos[k % 3]);
+    const b = texto(sorte, 5 + Math.floor(sorte() * 150), alfabetos[(k >> 2) % 3]);
+    const esperado = alinhamentoReferencia(a, b).score;
+    const qual = k % 4;
+    if (qual === 0) expect(partialRatio(a, b), `${a} / ${b}`).toBeCloseTo(esperado, 9);
+    else if (qual === 1) expect(ratio(b, a)).toBeCloseTo(ratioReferencia(b, a), 9);
+    else if (qual === 2) expect(partialRatio(b, a), `${b} / ${a}`).toBeCloseTo(esperado, 9);
+    else {
+      const minimo = esperado + (sorte() - 0.5) * 20;
+      const r = partialRatioAcima(a, b, minimo);
+      if (esperado > minimo) expect(r, `${a} / ${b}`).toBeCloseTo(esperado, 9);
+      else expect(r).toBeLessThanOrEqual(minimo + 1e-9);
+    }
+  }
+});
+
 describe("scores", () => {
   test.each([
     ["", "", 100],

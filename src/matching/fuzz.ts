@@ -198,7 +198,17 @@ function fixar(num: number, den: number, inicio: number, fim: number): void {
   achadoFim = fim;
 }
 
-// Window search of the text in codA (n) inside codB (m) or the reverse; builds and clears the masks.
+// The ASCII text whose masks were left built, or null when the tables are clear: the tracker and the library
+// score one heard text inside many others, so its masks are built once for all of them.
+let mascarado: string | null = null;
+
+function limparMascaras(): void {
+  if (mascarado === null) return;
+  desmascarar();
+  mascarado = null;
+}
+
+// Window search of the text in codA (n) inside codB (m) or the reverse, with the masks of the shorter one.
 function buscarCodigos(
   aDentroDeB: boolean,
   n: number,
@@ -210,6 +220,17 @@ function buscarCodigos(
 ): void {
   const s = aDentroDeB ? codA : codB;
   const b = aDentroDeB ? codB : codA;
+  // ASCII codes are the text's own bytes, whatever the other text is (others are renumbered per pair).
+  if (aDentroDeB && rows === 128 && ultimoA !== null) {
+    if (mascarado !== ultimoA) {
+      limparMascaras();
+      mascarar(s, n, rows);
+      mascarado = ultimoA;
+    }
+    buscar(n, b, m, num0, den0, copias);
+    return;
+  }
+  limparMascaras();
   mascarar(s, n, rows);
   buscar(n, b, m, num0, den0, copias);
   desmascarar();
@@ -227,6 +248,7 @@ export function ratio(s1?: string | null, s2?: string | null): number {
   const m = aMenor ? b.length : a.length;
   const s = aMenor ? codA : codB;
   const t = aMenor ? codB : codA;
+  limparMascaras();
   mascarar(s, n, rows);
   const w = palavrasMascara();
   if (estado.length < w) estado = new Int32Array(2 * w);
