@@ -48,7 +48,8 @@ export class Song {
 
   /**
    * Stretches of `normFull` that repeat an earlier one word for word, as [start, end) pairs in order of start:
-   * runs of slides sung before in the same order (a chorus again). The partial score skips windows inside them.
+   * runs of slides sung before in the same order (a chorus again). partialRatioAcima can skip windows inside
+   * them; `match` does not pass them, since finding them on a song's first score costs more than it saves.
    */
   get copias(): Int32Array {
     this._copias ??= copiasDe(this.normSlides.filter((t) => t.length > 0));

@@ -5,8 +5,9 @@
 // hence one module for the tables and every kernel that reads them. The window kernels read four characters
 // per turn (two from 3 words up): fewer loop checks, and too long for V8 to inline them into their callers,
 // which made their speed depend on the order in which functions got optimized. The passes go on from a
-// saved state and count the LCS step by step. See fuzz.lcs.ts for the recurrence. The `v | 0` before each
-// addition keeps it an integer addition even in code compiled while a loop is running.
+// saved state and count the LCS step by step; the window search below a floor (piso) reads each window and the
+// pass after it in one function, keeping no counts but the one it checks. See fuzz.lcs.ts for the recurrence.
+// The `v | 0` before each addition keeps it an integer addition even in code compiled while a loop is running.
 
 export const SIMBOLOS = 256;
 export const PALAVRAS_CURTAS = 5;
