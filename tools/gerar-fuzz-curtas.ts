@@ -231,7 +231,8 @@ ${range(w)
 }
 
 function piso(w: number): string {
-  const por = w <= 2 ? 4 : 2;
+  // Four characters a turn in the window loop: some 2–7% faster than two on the library's tied candidates.
+  const por = 4;
   const janelaEm = range(por)
     .map((k) => passoJanela(w, "          ", k === 0 ? "i" : `i + ${k}`))
     .join("");
