@@ -4,6 +4,7 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { aleatorio } from "../src/common/acaso.ts";
+import { matchReferencia } from "../src/matching/biblioteca.referencia.ts";
 import { Library, Song } from "../src/matching/biblioteca.ts";
 import { partialRatio } from "../src/matching/fuzz.ts";
 import { ngrams, normalize, words } from "../src/matching/texto.ts";
@@ -79,6 +80,10 @@ interface Figuras {
   votoP95: number;
   matchP50: number;
   matchP95: number;
+  /** The plain reference (every candidate scored in full) on the same heard windows, and how often both agree. */
+  refP50: number;
+  refP95: number;
+  iguais: number;
   candidatos: number;
   candidatosP95: number;
   acerto: number;
@@ -116,7 +121,9 @@ function medirBiblioteca(n: number): Figuras {
   const voto: number[] = [];
   const match: number[] = [];
   const candidatos: number[] = [];
+  const ref: number[] = [];
   let acerto = 0;
+  let iguais = 0;
   for (const q of consultas) {
     let t = performance.now();
     candidatos.push(lib.candidatos(q.texto).length);
@@ -125,6 +132,11 @@ function medirBiblioteca(n: number): Figuras {
     const r = lib.match(q.texto);
     match.push(performance.now() - t);
     if (r[0]?.song.id === q.id) acerto++;
+    // Taken right after, so that both see the same load on the machine.
+    t = performance.now();
+    const rr = matchReferencia(lib, q.texto);
+    ref.push(performance.now() - t);
+    if (mesmos(r, rr)) iguais++;
   }
   const fig: Figuras = {
     n,
@@ -137,6 +149,9 @@ function medirBiblioteca(n: number): Figuras {
     matchP95: quantil(match, 0.95),
     candidatos: quantil(candidatos, 0.5),
     candidatosP95: quantil(candidatos, 0.95),
+    refP50: quantil(ref, 0.5),
+    refP95: quantil(ref, 0.95),
+    iguais: iguais / consultas.length,
     acerto: acerto / consultas.length,
   };
   if (n <= 5000) {
@@ -157,6 +172,10 @@ function medirBiblioteca(n: number): Figuras {
   }
   vivos.length = 0;
   return fig;
+}
+
+function mesmos(a: ReturnType<Library["match"]>, b: ReturnType<Library["match"]>): boolean {
+  return a.length === b.length && a.every((x, i) => x.song === b[i].song && x.score === b[i].score);
 }
 
 /** Sings a 14-slide song through, 2.5 words a second, a decision every 0.3 s, and times each update. */
@@ -215,6 +234,11 @@ export default async function (): Promise<void> {
       `  match p50 ${ms(f.matchP50)}  p95 ${ms(f.matchP95)}  (= ${vezes(f.matchP95, umaNota)} uma nota; ` +
         `certa em 1º: ${(100 * f.acerto).toFixed(0)}%)`,
     );
+    console.log(
+      `  referência (cada candidata pontuada por inteiro) p50 ${ms(f.refP50)}  p95 ${ms(f.refP95)}; ` +
+        `nosso/referência no p95 ${(f.matchP95 / f.refP95).toFixed(2)}×; resultados idênticos: ` +
+        `${(100 * f.iguais).toFixed(0)}%`,
+    );
     // Songs tied with the 25th place are all scored: with common word pairs that can be hundreds.
     console.log(
       `  candidatas pontuadas p50 ${f.candidatos}  p95 ${f.candidatosP95} (25 mais as empatadas com a 25ª)`,
@@ -247,6 +271,7 @@ export default async function (): Promise<void> {
     [`construir 20.000 ≤ ${META.construir20kMs} ms`, c.construirMs <= META.construir20kMs],
     [`memória 20.000 ≤ ${META.memoria20kMB} MB`, c.memoriaMB <= META.memoria20kMB],
     [`tracker update p95 ≤ ${META.tracker} ms`, tr.p95 <= META.tracker],
+    ["resultados idênticos à referência", figuras.every((f) => f.iguais === 1)],
   ];
   console.log("");
   for (const [nome, ok] of metas) console.log(`${ok ? "ok   " : "FORA "} ${nome}`);

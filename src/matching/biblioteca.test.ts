@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { aleatorio } from "../common/acaso.ts";
-import { arredondar, Library, Song } from "./biblioteca.ts";
+import { matchReferencia } from "./biblioteca.referencia.ts";
+import { arredondar, copiasDe, Library, Song } from "./biblioteca.ts";
 import { partialRatio } from "./fuzz.ts";
 import { ngrams, normalize, words } from "./texto.ts";
 
@@ -275,15 +276,62 @@ test("the top songs are those of scoring every candidate in full, ties and the p
   for (let q = 0; q < 150; q++) {
     const t = texto(5 + Math.floor(r() * 12));
     const lista = [String(Math.floor(r() * 300)), String(Math.floor(r() * 300))];
-    const distintas = [...new Set(words(t))];
-    const todos = lib.candidatos(t, lista).map((song) => {
-      const comuns = distintas.filter((w) => song.wordSet.has(w)).length;
-      const s = partialRatio(t, song.normFull) * (0.7 + (0.3 * comuns) / distintas.length);
-      return { song, score: arredondar(s + (lista.includes(song.id) ? 6 : 0)) };
-    });
-    todos.sort((a, b) => b.score - a.score);
-    for (const top of [1, 2, 5]) expect(lib.match(t, lista, top), t).toEqual(todos.slice(0, top));
+    for (const top of [1, 2, 5])
+      expect(lib.match(t, lista, top), t).toEqual(matchReferencia(lib, t, lista, top));
   }
+});
+
+test("songs that sing their chorus again score as in full, heard inside, across or beside a repeat", () => {
+  const r = aleatorio(41);
+  const texto = textosDe(r);
+  const lib = new Library();
+  const letras: string[][] = [];
+  for (let i = 0; i < 250; i++) {
+    const refrao = texto(8 + Math.floor(r() * 40));
+    const estrofes = Array.from({ length: 2 + Math.floor(r() * 3) }, () => texto(6 + Math.floor(r() * 18)));
+    const slides = estrofes.flatMap((e) => (r() < 0.3 ? [e, refrao, refrao] : [e, refrao]));
+    letras.push(slides);
+    lib.add(new Song(String(i), "", "", slides));
+  }
+  for (let q = 0; q < 200; q++) {
+    // Heard text from a song, sometimes with words of another: it lands inside, across or out of its copies.
+    const ws = words(letras[Math.floor(r() * letras.length)].map(normalize).join(" "));
+    const ini = Math.floor(r() * Math.max(1, ws.length - 14));
+    const ouvido = ws.slice(ini, ini + 6 + Math.floor(r() * 10));
+    if (q % 2) ouvido.splice(Math.floor(r() * ouvido.length), 1, texto(1));
+    const t = ouvido.join(" ");
+    expect(lib.match(t), t).toEqual(matchReferencia(lib, t));
+  }
+});
+
+describe("copiasDe", () => {
+  test.each([
+    ["nothing repeated", ["a b", "c d"], []],
+    ["a chorus again, alone", ["a b", "c d", "e", "c d"], [[10, 13]]],
+    ["a run of slides again in the same order", ["x", "a b", "c", "y", "a b", "c"], [[10, 15]]],
+    [
+      "the longest earlier run wins",
+      ["a", "b", "a", "c", "a", "b"],
+      [
+        [4, 5],
+        [8, 11],
+      ],
+    ],
+    [
+      "three in a row",
+      ["a", "a", "a"],
+      [
+        [2, 3],
+        [4, 5],
+      ],
+    ],
+  ])("%s", (_n, slides, esperado) => {
+    const c = copiasDe(slides);
+    const pares = Array.from({ length: c.length / 2 }, (_, i) => [c[2 * i], c[2 * i + 1]]);
+    expect(pares).toEqual(esperado);
+    const junto = slides.join(" ");
+    for (const [p, q] of pares) expect(junto.indexOf(junto.slice(p, q))).toBeLessThan(p);
+  });
 });
 
 test("agrees with plain sets of ids on a library large enough to be indexed in several batches", () => {

@@ -23,6 +23,7 @@ export class Song {
   // Built on first use: a large library reads them only for the few songs it scores.
   private _normSlides?: readonly string[];
   private _wordSet?: ReadonlySet<string>;
+  private _copias?: Int32Array;
 
   constructor(id: unknown, title: unknown, artist: unknown, slides: unknown, source: Origem = "holyrics") {
     this.id = id == null ? "" : String(id);
@@ -43,6 +44,16 @@ export class Song {
   get normSlides(): readonly string[] {
     this._normSlides ??= Object.freeze(this.slides.map(normalize));
     return this._normSlides;
+  }
+
+  /**
+   * Stretches of `normFull` that repeat an earlier one word for word, as [start, end) pairs in order of start:
+   * runs of slides sung before in the same order (a chorus again). partialRatioAcima can skip windows inside
+   * them; `match` does not pass them, since finding them on a song's first score costs more than it saves.
+   */
+  get copias(): Int32Array {
+    this._copias ??= copiasDe(this.normSlides.filter((t) => t.length > 0));
+    return this._copias;
   }
 
   /** The distinct words of `normFull`. */
@@ -86,14 +97,14 @@ export class Library {
   // Songs by distinct word, kept as the "bigram" of a word with itself.
   private ipal = new IndiceGramas(2);
   private vocab = new Vocabulario();
-  // Songs as small integers: slot of each id, song and sorted distinct word numbers of each slot, free slots.
+  // Songs as small integers: slot of each id, song and distinct word numbers of each slot, free slots.
   private slotDe = new Map<string, number>();
   private porSlot: Array<Song | undefined> = [];
-  // The sorted distinct word numbers of every song, one after another, and where each slot's start and end.
+  // The distinct word numbers of every song, one after another, and where each slot's start and end.
   private palavrasTodas = new Int32Array(1 << 16);
   private palavrasUsadas = 0;
   private palavrasDe = new Int32Array(1024);
-  // Marks of words already seen while listing one song's distinct words.
+  // Marks of words already seen while listing one song's distinct words, or of the words heard in a match.
   private vistaEm = new Int32Array(1024);
   private nVistas = 0;
   private livres: number[] = [];
@@ -264,7 +275,9 @@ export class Library {
     if (candidatos.length === 0 || k === 0) return [];
     const naLista = new Set(lista);
     const distintas = [...new Set(words(transcript))];
-    const numeros = distintas.map((w) => this.vocab.numero(w));
+    // The heard words marked once: a candidate's count of them is then one look at each of its own words.
+    const ouvida = ++this.nVistas;
+    for (const w of distintas) this.vistaEm[this.vocab.numero(w)] = ouvida;
     const out: Resultado[] = [];
     // The rounded scores of the best k so far, highest first.
     const melhores: number[] = [];
@@ -272,12 +285,13 @@ export class Library {
       const m = this.slotDe.get(song.id)!;
       const [ini, fim] = [this.palavrasDe[2 * m], this.palavrasDe[2 * m + 1]];
       let comuns = 0;
-      for (const w of numeros) if (w > 0 && contem(this.palavrasTodas, ini, fim, w)) comuns++;
+      for (let i = ini; i < fim; i++) if (this.vistaEm[this.palavrasTodas[i]] === ouvida) comuns++;
       const fator = 0.7 + (0.3 * comuns) / Math.max(1, distintas.length);
       const bonus = naLista.has(song.id) ? 6 : 0;
       // Once k songs are in, a later one ranks only with a higher rounded score (equal scores keep candidate
       // order), so its search may stop below that; 0.1 under it leaves room for the rounding.
       const minimo = melhores.length < k ? 0 : (melhores[k - 1] - 0.1 - bonus) / fator;
+      // Without the song's copies: finding them on a song's first score costs more than the windows they save.
       const parcial =
         minimo > 0
           ? partialRatioAcima(transcript, song.normFull, minimo)
@@ -299,7 +313,7 @@ export class Library {
     return this.itri.bytes() + this.ibi.bytes() + this.ipal.bytes();
   }
 
-  /** Keeps the sorted distinct word numbers of a song, for the count of heard words it holds. */
+  /** Keeps the distinct word numbers of a song, for the count of heard words it holds. */
   private guardarPalavras(ids: Int32Array, slot: number): void {
     if (this.vistaEm.length <= this.vocab.size) {
       const maior = new Int32Array((this.vocab.size + 1) * 2);
@@ -325,7 +339,6 @@ export class Library {
         this.palavrasTodas[fim++] = w;
       }
     }
-    this.palavrasTodas.subarray(ini, fim).sort();
     this.palavrasUsadas = fim;
     this.palavrasDe[2 * slot] = ini;
     this.palavrasDe[2 * slot + 1] = fim;
@@ -364,17 +377,36 @@ export class Library {
   }
 }
 
-/** Whether the sorted range [lo, fim) of `ordenados` holds x. */
-function contem(ordenados: Int32Array, lo: number, fim: number, x: number): boolean {
-  let hi = fim - 1;
-  while (lo <= hi) {
-    const meio = (lo + hi) >> 1;
-    const v = ordenados[meio];
-    if (v === x) return true;
-    if (v < x) lo = meio + 1;
-    else hi = meio - 1;
+/**
+ * The runs of `textos` (joined by single spaces) that repeat an earlier run of them in the same order, each as
+ * its [start, end) in the joined text, the longest run from each slide that does not lie inside the run before.
+ */
+export function copiasDe(textos: readonly string[]): Int32Array {
+  const inicios: number[] = [];
+  let pos = 0;
+  for (const t of textos) {
+    inicios.push(pos);
+    pos += t.length + 1;
   }
-  return false;
+  const antes = new Map<string, number[]>();
+  const out: number[] = [];
+  let cobertoAte = -1;
+  for (let k = 0; k < textos.length; k++) {
+    const iguais = antes.get(textos[k]);
+    if (iguais && k > cobertoAte) {
+      let maior = 0;
+      for (const j of iguais) {
+        let r = 1;
+        while (k + r < textos.length && j + r < k && textos[j + r] === textos[k + r]) r++;
+        maior = Math.max(maior, r);
+      }
+      out.push(inicios[k], inicios[k + maior - 1] + textos[k + maior - 1].length);
+      cobertoAte = k + maior - 1;
+    }
+    if (iguais) iguais.push(k);
+    else antes.set(textos[k], [k]);
+  }
+  return Int32Array.from(out);
 }
 
 function cadaGrama(ids: Int32Array, n: 2 | 3, f: (a: number, b: number, c: number) => void): void {

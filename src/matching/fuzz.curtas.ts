@@ -5,8 +5,9 @@
 // hence one module for the tables and every kernel that reads them. The window kernels read four characters
 // per turn (two from 3 words up): fewer loop checks, and too long for V8 to inline them into their callers,
 // which made their speed depend on the order in which functions got optimized. The passes go on from a
-// saved state and count the LCS step by step. See fuzz.lcs.ts for the recurrence. The `v | 0` before each
-// addition keeps it an integer addition even in code compiled while a loop is running.
+// saved state and count the LCS step by step; the window search below a floor (piso) reads each window and the
+// pass after it in one function, keeping no counts but the one it checks. See fuzz.lcs.ts for the recurrence.
+// The `v | 0` before each addition keeps it an integer addition even in code compiled while a loop is running.
 
 export const SIMBOLOS = 256;
 export const PALAVRAS_CURTAS = 5;
@@ -90,6 +91,37 @@ export function janelaCurta(
       return janela4(t, from, to, st, off);
     default:
       return janela5(t, from, to, st, off);
+  }
+}
+
+// Window search below a floor (see buscarJanelasPiso in fuzz.janelas.ts) over the windows of the ranges
+// fx[0, nf) ([first, last] pairs): windows are read left to right, each one's pass reading on while the count
+// stays at the limit that the lowest distance so far (below `teto`) sets; the steps of a pass count only,
+// and a window is read in the same function. With comum0 ≥ 0, window fx[0] is already read (its state in
+// st[0, w), comum0 characters in common). Returns the lowest distance (teto when none is below); out[0] gets a
+// window that has it.
+export function pisoCurto(
+  w: number,
+  t: Uint8Array,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+  switch (w) {
+    case 1:
+      return piso1(t, n, fx, nf, teto, st, comum0, out);
+    case 2:
+      return piso2(t, n, fx, nf, teto, st, comum0, out);
+    case 3:
+      return piso3(t, n, fx, nf, teto, st, comum0, out);
+    case 4:
+      return piso4(t, n, fx, nf, teto, st, comum0, out);
+    default:
+      return piso5(t, n, fx, nf, teto, st, comum0, out);
   }
 }
 
@@ -838,4 +870,694 @@ function passadaR5(
   st[off + 3] = v3;
   st[off + 4] = v4;
   return len;
+}
+
+// See pisoCurto.
+function piso1(
+  t: Uint8Array,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+  let melhor = teto;
+  let inicio = 0;
+  let comum = 0;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let v0 = -1;
+  for (let f = 0; f < nf; f += 2) {
+    let x = fx[f];
+    const e = fx[f + 1] + n;
+    // Window x already read: window 0, whose pass also gave the prefixes.
+    let lida = f === 0 && comum0 >= 0;
+    if (lida) {
+      v0 = st[0];
+      comum = comum0;
+    }
+    for (;;) {
+      if (!lida) {
+        v0 = -1;
+        const fim = x + n;
+        let i = x;
+        for (; i + 3 < fim; i += 4) {
+          c = t[i];
+          u = v0 & F0[c];
+          v0 = ((v0 | 0) + u) | 0 | (v0 ^ u);
+          c = t[i + 1];
+          u = v0 & F0[c];
+          v0 = ((v0 | 0) + u) | 0 | (v0 ^ u);
+          c = t[i + 2];
+          u = v0 & F0[c];
+          v0 = ((v0 | 0) + u) | 0 | (v0 ^ u);
+          c = t[i + 3];
+          u = v0 & F0[c];
+          v0 = ((v0 | 0) + u) | 0 | (v0 ^ u);
+        }
+        for (; i < fim; i++) {
+          c = t[i];
+          u = v0 & F0[c];
+          v0 = ((v0 | 0) + u) | 0 | (v0 ^ u);
+        }
+        comum = popcount(~v0);
+      }
+      lida = false;
+      const d = 2 * n - 2 * comum;
+      if (d < melhor) {
+        melhor = d;
+        inicio = x;
+        if (d === 0) {
+          out[0] = x;
+          return 0;
+        }
+      }
+      // A later window inside b[x, j+1) is out while the count stays at the limit.
+      const limite = n - (melhor >> 1);
+      let j = x + n;
+      for (; j < e; j++) {
+        c = t[j];
+        u = v0 & F0[c];
+        s = ((v0 | 0) + u) | 0;
+        v0 = s | (v0 ^ u);
+        comum += (u | (v0 ^ s)) >>> 31;
+        if (comum > limite) break;
+      }
+      if (j >= e) break;
+      x = j + 1 - n;
+    }
+  }
+  out[0] = inicio;
+  return melhor;
+}
+
+// See pisoCurto.
+function piso2(
+  t: Uint8Array,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+  let melhor = teto;
+  let inicio = 0;
+  let comum = 0;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let c0 = 0;
+  let v0 = -1;
+  let v1 = -1;
+  for (let f = 0; f < nf; f += 2) {
+    let x = fx[f];
+    const e = fx[f + 1] + n;
+    // Window x already read: window 0, whose pass also gave the prefixes.
+    let lida = f === 0 && comum0 >= 0;
+    if (lida) {
+      v0 = st[0];
+      v1 = st[1];
+      comum = comum0;
+    }
+    for (;;) {
+      if (!lida) {
+        v0 = -1;
+        v1 = -1;
+        const fim = x + n;
+        let i = x;
+        for (; i + 3 < fim; i += 4) {
+          c = t[i];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          v1 = ((v1 | 0) + u + c0) | 0 | (v1 ^ u);
+          c = t[i + 1];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          v1 = ((v1 | 0) + u + c0) | 0 | (v1 ^ u);
+          c = t[i + 2];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          v1 = ((v1 | 0) + u + c0) | 0 | (v1 ^ u);
+          c = t[i + 3];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          v1 = ((v1 | 0) + u + c0) | 0 | (v1 ^ u);
+        }
+        for (; i < fim; i++) {
+          c = t[i];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          v1 = ((v1 | 0) + u + c0) | 0 | (v1 ^ u);
+        }
+        comum = popcount(~v0) + popcount(~v1);
+      }
+      lida = false;
+      const d = 2 * n - 2 * comum;
+      if (d < melhor) {
+        melhor = d;
+        inicio = x;
+        if (d === 0) {
+          out[0] = x;
+          return 0;
+        }
+      }
+      // A later window inside b[x, j+1) is out while the count stays at the limit.
+      const limite = n - (melhor >> 1);
+      let j = x + n;
+      for (; j < e; j++) {
+        c = t[j];
+        u = v0 & F0[c];
+        s = ((v0 | 0) + u) | 0;
+        v0 = s | (v0 ^ u);
+        c0 = (u | (v0 ^ s)) >>> 31;
+        u = v1 & F1[c];
+        s = ((v1 | 0) + u + c0) | 0;
+        v1 = s | (v1 ^ u);
+        comum += (u | (v1 ^ s)) >>> 31;
+        if (comum > limite) break;
+      }
+      if (j >= e) break;
+      x = j + 1 - n;
+    }
+  }
+  out[0] = inicio;
+  return melhor;
+}
+
+// See pisoCurto.
+function piso3(
+  t: Uint8Array,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+  let melhor = teto;
+  let inicio = 0;
+  let comum = 0;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let c0 = 0;
+  let c1 = 0;
+  let v0 = -1;
+  let v1 = -1;
+  let v2 = -1;
+  for (let f = 0; f < nf; f += 2) {
+    let x = fx[f];
+    const e = fx[f + 1] + n;
+    // Window x already read: window 0, whose pass also gave the prefixes.
+    let lida = f === 0 && comum0 >= 0;
+    if (lida) {
+      v0 = st[0];
+      v1 = st[1];
+      v2 = st[2];
+      comum = comum0;
+    }
+    for (;;) {
+      if (!lida) {
+        v0 = -1;
+        v1 = -1;
+        v2 = -1;
+        const fim = x + n;
+        let i = x;
+        for (; i + 3 < fim; i += 4) {
+          c = t[i];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          v2 = ((v2 | 0) + u + c1) | 0 | (v2 ^ u);
+          c = t[i + 1];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          v2 = ((v2 | 0) + u + c1) | 0 | (v2 ^ u);
+          c = t[i + 2];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          v2 = ((v2 | 0) + u + c1) | 0 | (v2 ^ u);
+          c = t[i + 3];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          v2 = ((v2 | 0) + u + c1) | 0 | (v2 ^ u);
+        }
+        for (; i < fim; i++) {
+          c = t[i];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          v2 = ((v2 | 0) + u + c1) | 0 | (v2 ^ u);
+        }
+        comum = popcount(~v0) + popcount(~v1) + popcount(~v2);
+      }
+      lida = false;
+      const d = 2 * n - 2 * comum;
+      if (d < melhor) {
+        melhor = d;
+        inicio = x;
+        if (d === 0) {
+          out[0] = x;
+          return 0;
+        }
+      }
+      // A later window inside b[x, j+1) is out while the count stays at the limit.
+      const limite = n - (melhor >> 1);
+      let j = x + n;
+      for (; j < e; j++) {
+        c = t[j];
+        u = v0 & F0[c];
+        s = ((v0 | 0) + u) | 0;
+        v0 = s | (v0 ^ u);
+        c0 = (u | (v0 ^ s)) >>> 31;
+        u = v1 & F1[c];
+        s = ((v1 | 0) + u + c0) | 0;
+        v1 = s | (v1 ^ u);
+        c1 = (u | (v1 ^ s)) >>> 31;
+        u = v2 & F2[c];
+        s = ((v2 | 0) + u + c1) | 0;
+        v2 = s | (v2 ^ u);
+        comum += (u | (v2 ^ s)) >>> 31;
+        if (comum > limite) break;
+      }
+      if (j >= e) break;
+      x = j + 1 - n;
+    }
+  }
+  out[0] = inicio;
+  return melhor;
+}
+
+// See pisoCurto.
+function piso4(
+  t: Uint8Array,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+  let melhor = teto;
+  let inicio = 0;
+  let comum = 0;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let c0 = 0;
+  let c1 = 0;
+  let c2 = 0;
+  let v0 = -1;
+  let v1 = -1;
+  let v2 = -1;
+  let v3 = -1;
+  for (let f = 0; f < nf; f += 2) {
+    let x = fx[f];
+    const e = fx[f + 1] + n;
+    // Window x already read: window 0, whose pass also gave the prefixes.
+    let lida = f === 0 && comum0 >= 0;
+    if (lida) {
+      v0 = st[0];
+      v1 = st[1];
+      v2 = st[2];
+      v3 = st[3];
+      comum = comum0;
+    }
+    for (;;) {
+      if (!lida) {
+        v0 = -1;
+        v1 = -1;
+        v2 = -1;
+        v3 = -1;
+        const fim = x + n;
+        let i = x;
+        for (; i + 3 < fim; i += 4) {
+          c = t[i];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          v3 = ((v3 | 0) + u + c2) | 0 | (v3 ^ u);
+          c = t[i + 1];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          v3 = ((v3 | 0) + u + c2) | 0 | (v3 ^ u);
+          c = t[i + 2];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          v3 = ((v3 | 0) + u + c2) | 0 | (v3 ^ u);
+          c = t[i + 3];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          v3 = ((v3 | 0) + u + c2) | 0 | (v3 ^ u);
+        }
+        for (; i < fim; i++) {
+          c = t[i];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          v3 = ((v3 | 0) + u + c2) | 0 | (v3 ^ u);
+        }
+        comum = popcount(~v0) + popcount(~v1) + popcount(~v2) + popcount(~v3);
+      }
+      lida = false;
+      const d = 2 * n - 2 * comum;
+      if (d < melhor) {
+        melhor = d;
+        inicio = x;
+        if (d === 0) {
+          out[0] = x;
+          return 0;
+        }
+      }
+      // A later window inside b[x, j+1) is out while the count stays at the limit.
+      const limite = n - (melhor >> 1);
+      let j = x + n;
+      for (; j < e; j++) {
+        c = t[j];
+        u = v0 & F0[c];
+        s = ((v0 | 0) + u) | 0;
+        v0 = s | (v0 ^ u);
+        c0 = (u | (v0 ^ s)) >>> 31;
+        u = v1 & F1[c];
+        s = ((v1 | 0) + u + c0) | 0;
+        v1 = s | (v1 ^ u);
+        c1 = (u | (v1 ^ s)) >>> 31;
+        u = v2 & F2[c];
+        s = ((v2 | 0) + u + c1) | 0;
+        v2 = s | (v2 ^ u);
+        c2 = (u | (v2 ^ s)) >>> 31;
+        u = v3 & F3[c];
+        s = ((v3 | 0) + u + c2) | 0;
+        v3 = s | (v3 ^ u);
+        comum += (u | (v3 ^ s)) >>> 31;
+        if (comum > limite) break;
+      }
+      if (j >= e) break;
+      x = j + 1 - n;
+    }
+  }
+  out[0] = inicio;
+  return melhor;
+}
+
+// See pisoCurto.
+function piso5(
+  t: Uint8Array,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+  let melhor = teto;
+  let inicio = 0;
+  let comum = 0;
+  let c = 0;
+  let u = 0;
+  let s = 0;
+  let c0 = 0;
+  let c1 = 0;
+  let c2 = 0;
+  let c3 = 0;
+  let v0 = -1;
+  let v1 = -1;
+  let v2 = -1;
+  let v3 = -1;
+  let v4 = -1;
+  for (let f = 0; f < nf; f += 2) {
+    let x = fx[f];
+    const e = fx[f + 1] + n;
+    // Window x already read: window 0, whose pass also gave the prefixes.
+    let lida = f === 0 && comum0 >= 0;
+    if (lida) {
+      v0 = st[0];
+      v1 = st[1];
+      v2 = st[2];
+      v3 = st[3];
+      v4 = st[4];
+      comum = comum0;
+    }
+    for (;;) {
+      if (!lida) {
+        v0 = -1;
+        v1 = -1;
+        v2 = -1;
+        v3 = -1;
+        v4 = -1;
+        const fim = x + n;
+        let i = x;
+        for (; i + 3 < fim; i += 4) {
+          c = t[i];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          s = ((v3 | 0) + u + c2) | 0;
+          v3 = s | (v3 ^ u);
+          c3 = (u | (v3 ^ s)) >>> 31;
+          u = v4 & F4[c];
+          v4 = ((v4 | 0) + u + c3) | 0 | (v4 ^ u);
+          c = t[i + 1];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          s = ((v3 | 0) + u + c2) | 0;
+          v3 = s | (v3 ^ u);
+          c3 = (u | (v3 ^ s)) >>> 31;
+          u = v4 & F4[c];
+          v4 = ((v4 | 0) + u + c3) | 0 | (v4 ^ u);
+          c = t[i + 2];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          s = ((v3 | 0) + u + c2) | 0;
+          v3 = s | (v3 ^ u);
+          c3 = (u | (v3 ^ s)) >>> 31;
+          u = v4 & F4[c];
+          v4 = ((v4 | 0) + u + c3) | 0 | (v4 ^ u);
+          c = t[i + 3];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          s = ((v3 | 0) + u + c2) | 0;
+          v3 = s | (v3 ^ u);
+          c3 = (u | (v3 ^ s)) >>> 31;
+          u = v4 & F4[c];
+          v4 = ((v4 | 0) + u + c3) | 0 | (v4 ^ u);
+        }
+        for (; i < fim; i++) {
+          c = t[i];
+          u = v0 & F0[c];
+          s = ((v0 | 0) + u) | 0;
+          v0 = s | (v0 ^ u);
+          c0 = (u | (v0 ^ s)) >>> 31;
+          u = v1 & F1[c];
+          s = ((v1 | 0) + u + c0) | 0;
+          v1 = s | (v1 ^ u);
+          c1 = (u | (v1 ^ s)) >>> 31;
+          u = v2 & F2[c];
+          s = ((v2 | 0) + u + c1) | 0;
+          v2 = s | (v2 ^ u);
+          c2 = (u | (v2 ^ s)) >>> 31;
+          u = v3 & F3[c];
+          s = ((v3 | 0) + u + c2) | 0;
+          v3 = s | (v3 ^ u);
+          c3 = (u | (v3 ^ s)) >>> 31;
+          u = v4 & F4[c];
+          v4 = ((v4 | 0) + u + c3) | 0 | (v4 ^ u);
+        }
+        comum = popcount(~v0) + popcount(~v1) + popcount(~v2) + popcount(~v3) + popcount(~v4);
+      }
+      lida = false;
+      const d = 2 * n - 2 * comum;
+      if (d < melhor) {
+        melhor = d;
+        inicio = x;
+        if (d === 0) {
+          out[0] = x;
+          return 0;
+        }
+      }
+      // A later window inside b[x, j+1) is out while the count stays at the limit.
+      const limite = n - (melhor >> 1);
+      let j = x + n;
+      for (; j < e; j++) {
+        c = t[j];
+        u = v0 & F0[c];
+        s = ((v0 | 0) + u) | 0;
+        v0 = s | (v0 ^ u);
+        c0 = (u | (v0 ^ s)) >>> 31;
+        u = v1 & F1[c];
+        s = ((v1 | 0) + u + c0) | 0;
+        v1 = s | (v1 ^ u);
+        c1 = (u | (v1 ^ s)) >>> 31;
+        u = v2 & F2[c];
+        s = ((v2 | 0) + u + c1) | 0;
+        v2 = s | (v2 ^ u);
+        c2 = (u | (v2 ^ s)) >>> 31;
+        u = v3 & F3[c];
+        s = ((v3 | 0) + u + c2) | 0;
+        v3 = s | (v3 ^ u);
+        c3 = (u | (v3 ^ s)) >>> 31;
+        u = v4 & F4[c];
+        s = ((v4 | 0) + u + c3) | 0;
+        v4 = s | (v4 ^ u);
+        comum += (u | (v4 ^ s)) >>> 31;
+        if (comum > limite) break;
+      }
+      if (j >= e) break;
+      x = j + 1 - n;
+    }
+  }
+  out[0] = inicio;
+  return melhor;
 }

@@ -10,7 +10,15 @@
 // characters in common — which going on with window a's pass gives for every x of [a, z] at the cost of
 // one character each, against n for evaluating a window.
 
-import { type Codigos, lcsJanela, lcsPassos, palavrasMascara, SEM_LIMITE } from "./fuzz.lcs.ts";
+import {
+  type Codigos,
+  lcsJanela,
+  lcsPassos,
+  lcsPiso,
+  mascaraCurta,
+  palavrasMascara,
+  SEM_LIMITE,
+} from "./fuzz.lcs.ts";
 
 // Result: best distance (2n when no window has a character in common) and the window where it was found.
 export const JANELA = { distancia: 0, inicio: 0 };
@@ -28,6 +36,10 @@ let extInicio = new Int32Array(256);
 let extFeito = new Int32Array(256);
 let extensoes = new Int32Array(4096);
 let usado = 0;
+let leitura = new Int32Array(1024);
+let faixas = new Int32Array(64);
+// The window where the kernel found its best.
+const achado = new Int32Array(1);
 let nivelA = new Int32Array(512);
 let nivelB = new Int32Array(512);
 
@@ -166,4 +178,94 @@ export function buscarJanelas(n: number, b: Codigos, m: number, teto = 2 * n): v
   }
   JANELA.distancia = melhor;
   JANELA.inicio = inicio;
+}
+
+/**
+ * The ranges of windows [first, last] to read, into `faixas` (returns how many numbers): every window but those
+ * inside a copy long enough that skipping it saves more than starting again after it costs.
+ */
+function montarFaixas(n: number, total: number, copias: Int32Array | undefined): number {
+  // At most one range before each copy and one after the last.
+  const nc = copias ? copias.length : 0;
+  if (faixas.length < nc + 2) faixas = new Int32Array(2 * nc + 2);
+  let k = 0;
+  let de = 0;
+  for (let c = 0; c + 1 < nc && de < total; c += 2) {
+    const p = copias![c];
+    const q = copias![c + 1];
+    if (q - p <= 2 * n) continue;
+    const ate = Math.min(p, total) - 1;
+    if (ate >= de) {
+      faixas[k++] = de;
+      faixas[k++] = ate;
+    }
+    de = Math.max(de, q - n + 1);
+  }
+  if (de < total) {
+    faixas[k++] = de;
+    faixas[k++] = total - 1;
+  }
+  return k;
+}
+
+/**
+ * The window step when only a window better than `teto` counts (a floor): windows are read left to right, and
+ * after each one evaluated its pass reads on, keeping out every later window y while LCS(s, b[x, y+n)) shows
+ * it cannot beat the best. One pass of n + k characters settles k windows, against the bisection's window of n
+ * for each few it can drop; below a floor most windows are far from winning, so the passes run long. `copias`
+ * ([start, end) pairs in order of start) are stretches of b that repeat an earlier one, such as a chorus sung
+ * again: a window inside one scores as its copy, so it is skipped. The distance found is the same (the lowest
+ * below `teto`); only the window of a tie may differ.
+ */
+export function buscarJanelasPiso(n: number, b: Codigos, m: number, teto: number, copias?: Int32Array): void {
+  const total = m - n;
+  const w = palavrasMascara();
+  if (estados.length < w) estados = new Int32Array(2 * w);
+  if (prefixos.length <= n) prefixos = new Int32Array(2 * n + 1);
+  const nf = montarFaixas(n, total, copias);
+  // Window 0 (always the start of the first range): its pass leaves the prefixes' counts, which the alignment
+  // reads next.
+  estados.fill(-1, 0, w);
+  lcsPassos(false, b, 0, 1, n, prefixos, 0, estados, 0, 0, SEM_LIMITE);
+  const comum = prefixos[n];
+  if (comum === n) {
+    JANELA.distancia = 0;
+    JANELA.inicio = 0;
+    return;
+  }
+  JANELA.distancia = mascaraCurta()
+    ? lcsPiso(b, n, faixas, nf, teto, estados, comum, achado)
+    : pisoGenerico(n, b, nf, teto, comum);
+  JANELA.inicio = achado[0];
+}
+
+// What the kernel of lcsPiso does, for texts too long for it or not ASCII.
+function pisoGenerico(n: number, b: Codigos, nf: number, teto: number, comum0: number): number {
+  let melhor = teto;
+  let inicio = 0;
+  for (let f = 0; f < nf; f += 2) {
+    let x = faixas[f];
+    const z = faixas[f + 1];
+    let comum = f === 0 ? comum0 : lcsJanela(b, x, x + n, estados, 0);
+    for (;;) {
+      const d = 2 * n - 2 * comum;
+      if (d < melhor) {
+        melhor = d;
+        inicio = x;
+        if (d === 0) break;
+      }
+      // A window with more than `limite` characters in common would beat the best.
+      const limite = n - (melhor >> 1);
+      const resto = z - x;
+      if (resto === 0) break;
+      if (leitura.length <= resto) leitura = new Int32Array(2 * resto + 2);
+      const lidos = lcsPassos(false, b, x + n, 1, resto, leitura, 0, estados, 0, comum, limite);
+      if (leitura[lidos] <= limite) break;
+      x += lidos;
+      comum = lcsJanela(b, x, x + n, estados, 0);
+    }
+    if (melhor === 0) break;
+  }
+  achado[0] = inicio;
+  return melhor;
 }

@@ -17,6 +17,7 @@ import {
   marcarCurto,
   PALAVRAS_CURTAS,
   passadaCurta,
+  pisoCurto,
   popcount,
   SIMBOLOS,
 } from "./fuzz.curtas.ts";
@@ -95,6 +96,11 @@ export function presenca(): Uint8Array {
   return presente;
 }
 
+// Whether the masked text goes to the kernels for short texts.
+export function mascaraCurta(): boolean {
+  return curto;
+}
+
 // Words of the state of the masked text.
 export function palavrasMascara(): number {
   return palavras;
@@ -141,6 +147,20 @@ export function lcsPassos(
   }
   const pm = reversa ? tras : frente;
   return passadaN(pm, t, from, step, len, rec, recOff, st, off, inicial, tope, palavras);
+}
+
+// The window search below a floor of pisoCurto, on the ranges fx[0, nf); short texts only.
+export function lcsPiso(
+  t: Codigos,
+  n: number,
+  fx: Int32Array,
+  nf: number,
+  teto: number,
+  st: Int32Array,
+  comum0: number,
+  out: Int32Array,
+): number {
+  return pisoCurto(palavras, t as Uint8Array, n, fx, nf, teto, st, comum0, out);
 }
 
 function janelaN(

@@ -2,7 +2,7 @@
 // The longest common subsequence is bit-parallel (fuzz.lcs.ts), with one mask per character of the shorter
 // text built once per call. Every buffer lives between calls: a call allocates only its result.
 
-import { buscarJanelas, JANELA, prefixos } from "./fuzz.janelas.ts";
+import { buscarJanelas, buscarJanelasPiso, JANELA, prefixos } from "./fuzz.janelas.ts";
 import {
   type Codigos,
   desmascarar,
@@ -124,7 +124,7 @@ function numero(c: number): number {
 // candidates are compared in exact integers; the score is computed once, with the same expression as always.
 // With a floor (num0/den0 < 1), only pieces strictly better than it count: the search prunes harder, and when no
 // piece beats it the result is the floor itself, which the caller reads as "below".
-function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1): void {
+function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1, copias?: Int32Array): void {
   const tem = presenca();
   let num = num0;
   let den = den0;
@@ -134,7 +134,8 @@ function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1): void {
     // Windows have 2n characters in all: beating num/den means a distance below 2n × num/den. Distances are
     // even, and the window search's bounds count on an even best, so the ceiling is rounded up to even.
     const teto = Math.min(2 * n, 2 * Math.ceil((n * num) / den));
-    buscarJanelas(n, b, m, teto);
+    if (num0 < den0) buscarJanelasPiso(n, b, m, teto, copias);
+    else buscarJanelas(n, b, m, teto);
     if (JANELA.distancia === 0) {
       fixar(0, 1, JANELA.inicio, JANELA.inicio + n);
       return;
@@ -197,12 +198,41 @@ function fixar(num: number, den: number, inicio: number, fim: number): void {
   achadoFim = fim;
 }
 
-// Window search of the text in codA (n) inside codB (m) or the reverse; builds and clears the masks.
-function buscarCodigos(aDentroDeB: boolean, n: number, m: number, rows: number, num0 = 1, den0 = 1): void {
+// The ASCII text whose masks were left built, or null when the tables are clear: the tracker and the library
+// score one heard text inside many others, so its masks are built once for all of them.
+let mascarado: string | null = null;
+
+function limparMascaras(): void {
+  if (mascarado === null) return;
+  desmascarar();
+  mascarado = null;
+}
+
+// Window search of the text in codA (n) inside codB (m) or the reverse, with the masks of the shorter one.
+function buscarCodigos(
+  aDentroDeB: boolean,
+  n: number,
+  m: number,
+  rows: number,
+  num0 = 1,
+  den0 = 1,
+  copias?: Int32Array,
+): void {
   const s = aDentroDeB ? codA : codB;
   const b = aDentroDeB ? codB : codA;
+  // ASCII codes are the text's own bytes, whatever the other text is (others are renumbered per pair).
+  if (aDentroDeB && rows === 128 && ultimoA !== null) {
+    if (mascarado !== ultimoA) {
+      limparMascaras();
+      mascarar(s, n, rows);
+      mascarado = ultimoA;
+    }
+    buscar(n, b, m, num0, den0, copias);
+    return;
+  }
+  limparMascaras();
   mascarar(s, n, rows);
-  buscar(n, b, m, num0, den0);
+  buscar(n, b, m, num0, den0, copias);
   desmascarar();
 }
 
@@ -218,6 +248,7 @@ export function ratio(s1?: string | null, s2?: string | null): number {
   const m = aMenor ? b.length : a.length;
   const s = aMenor ? codA : codB;
   const t = aMenor ? codB : codA;
+  limparMascaras();
   mascarar(s, n, rows);
   const w = palavrasMascara();
   if (estado.length < w) estado = new Int32Array(2 * w);
@@ -267,12 +298,14 @@ const ESCALA_PISO = 1_000_000;
 /**
  * `partialRatio` for ranking many texts against one: the exact score when it is above `minimo`, otherwise a score
  * not above `minimo`. Pieces that cannot beat the floor are not searched, which is most of the work for texts
- * that will not rank.
+ * that will not rank. `copias` may name stretches of s2 that repeat an earlier stretch of it ([start, end) pairs
+ * in order of start), whose windows need no search of their own.
  */
 export function partialRatioAcima(
   s1: string | null | undefined,
   s2: string | null | undefined,
   minimo: number,
+  copias?: Int32Array,
 ): number {
   const a = s1 ?? "";
   const b = s2 ?? "";
@@ -280,7 +313,7 @@ export function partialRatioAcima(
   if (minimo >= 100) return 0;
   const num0 = Math.ceil((1 - (minimo - 1e-7) / 100) * ESCALA_PISO);
   const rows = carregar(a, b);
-  if (a.length < b.length) buscarCodigos(true, a.length, b.length, rows, num0, ESCALA_PISO);
+  if (a.length < b.length) buscarCodigos(true, a.length, b.length, rows, num0, ESCALA_PISO, copias);
   else buscarCodigos(false, b.length, a.length, rows, num0, ESCALA_PISO);
   return achadoScore;
 }
