@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { aleatorio } from "../common/acaso.ts";
 import { matchReferencia } from "./biblioteca.referencia.ts";
-import { arredondar, copiasDe, Library, Song } from "./biblioteca.ts";
+import { arredondar, Library, Song } from "./biblioteca.ts";
 import { partialRatio } from "./fuzz.ts";
 import { ngrams, normalize, words } from "./texto.ts";
 
@@ -302,36 +302,6 @@ test("songs that sing their chorus again score as in full, heard inside, across 
     const t = ouvido.join(" ");
     expect(lib.match(t), t).toEqual(matchReferencia(lib, t));
   }
-});
-
-describe("copiasDe", () => {
-  test.each([
-    ["nothing repeated", ["a b", "c d"], []],
-    ["a chorus again, alone", ["a b", "c d", "e", "c d"], [[10, 13]]],
-    ["a run of slides again in the same order", ["x", "a b", "c", "y", "a b", "c"], [[10, 15]]],
-    [
-      "the longest earlier run wins",
-      ["a", "b", "a", "c", "a", "b"],
-      [
-        [4, 5],
-        [8, 11],
-      ],
-    ],
-    [
-      "three in a row",
-      ["a", "a", "a"],
-      [
-        [2, 3],
-        [4, 5],
-      ],
-    ],
-  ])("%s", (_n, slides, esperado) => {
-    const c = copiasDe(slides);
-    const pares = Array.from({ length: c.length / 2 }, (_, i) => [c[2 * i], c[2 * i + 1]]);
-    expect(pares).toEqual(esperado);
-    const junto = slides.join(" ");
-    for (const [p, q] of pares) expect(junto.indexOf(junto.slice(p, q))).toBeLessThan(p);
-  });
 });
 
 test("agrees with plain sets of ids on a library large enough to be indexed in several batches", () => {

@@ -23,7 +23,6 @@ export class Song {
   // Built on first use: a large library reads them only for the few songs it scores.
   private _normSlides?: readonly string[];
   private _wordSet?: ReadonlySet<string>;
-  private _copias?: Int32Array;
 
   constructor(id: unknown, title: unknown, artist: unknown, slides: unknown, source: Origem = "holyrics") {
     this.id = id == null ? "" : String(id);
@@ -44,16 +43,6 @@ export class Song {
   get normSlides(): readonly string[] {
     this._normSlides ??= Object.freeze(this.slides.map(normalize));
     return this._normSlides;
-  }
-
-  /**
-   * Stretches of `normFull` that repeat an earlier one word for word, as [start, end) pairs in order of start:
-   * runs of slides sung before in the same order (a chorus again). partialRatioAcima can skip windows inside
-   * them; `match` does not pass them, since finding them on a song's first score costs more than it saves.
-   */
-  get copias(): Int32Array {
-    this._copias ??= copiasDe(this.normSlides.filter((t) => t.length > 0));
-    return this._copias;
   }
 
   /** The distinct words of `normFull`. */
@@ -375,38 +364,6 @@ export class Library {
     };
     return { get: idsDe, has: (gram) => idsDe(gram) !== undefined };
   }
-}
-
-/**
- * The runs of `textos` (joined by single spaces) that repeat an earlier run of them in the same order, each as
- * its [start, end) in the joined text, the longest run from each slide that does not lie inside the run before.
- */
-export function copiasDe(textos: readonly string[]): Int32Array {
-  const inicios: number[] = [];
-  let pos = 0;
-  for (const t of textos) {
-    inicios.push(pos);
-    pos += t.length + 1;
-  }
-  const antes = new Map<string, number[]>();
-  const out: number[] = [];
-  let cobertoAte = -1;
-  for (let k = 0; k < textos.length; k++) {
-    const iguais = antes.get(textos[k]);
-    if (iguais && k > cobertoAte) {
-      let maior = 0;
-      for (const j of iguais) {
-        let r = 1;
-        while (k + r < textos.length && j + r < k && textos[j + r] === textos[k + r]) r++;
-        maior = Math.max(maior, r);
-      }
-      out.push(inicios[k], inicios[k + maior - 1] + textos[k + maior - 1].length);
-      cobertoAte = k + maior - 1;
-    }
-    if (iguais) iguais.push(k);
-    else antes.set(textos[k], [k]);
-  }
-  return Int32Array.from(out);
 }
 
 function cadaGrama(ids: Int32Array, n: 2 | 3, f: (a: number, b: number, c: number) => void): void {
