@@ -2,7 +2,8 @@
 // key-value storage (at 6,000 songs the write failed there and every connection read every lyric again), so it
 // goes to the platform's indexed database through `idb`, one record per song, written in one transaction.
 
-import { type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import type { IDBPTransaction } from "idb";
+import { abridorIndexedDb } from "../common/indexeddb.ts";
 import type { EntradaCacheSlides } from "../matching/biblioteca.ts";
 
 export interface GuardaSlides {
@@ -38,23 +39,7 @@ export function guardaMemoria(): GuardaSlides {
 
 /** The cache in the indexed database `nome`; opened on first use, and opened again after a failure. */
 export function guardaIndexedDb(nome = BANCO): GuardaSlides {
-  let aberto: Promise<IDBPDatabase> | null = null;
-  const abrir = () => {
-    aberto ??= openDB(nome, 1, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains(TABELA)) db.createObjectStore(TABELA);
-      },
-      // another tab holds an older version: step aside so that it can upgrade
-      blocking() {
-        aberto?.then((db) => db.close()).catch(() => {});
-        aberto = null;
-      },
-    });
-    aberto.catch(() => {
-      aberto = null;
-    });
-    return aberto;
-  };
+  const abrir = abridorIndexedDb(nome, TABELA);
   return {
     async ler() {
       try {

@@ -1,7 +1,8 @@
 // I/O: the songs' memory in the platform's indexed database through `idb`, one record per song id, in a database
 // of its own so that it never waits on the slides cache's upgrades.
 
-import { type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import type { IDBPTransaction } from "idb";
+import { abridorIndexedDb } from "../common/indexeddb.ts";
 import { type GuardaMemoria, guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 
 export const BANCO_MEMORIA = "velarion-musicas";
@@ -11,23 +12,7 @@ const LEITURA_MS = 3000;
 
 /** The records in the indexed database `nome`; opened on first use, and opened again after a failure. */
 export function guardaMemoriaIndexedDb(nome = BANCO_MEMORIA): GuardaMemoria {
-  let aberto: Promise<IDBPDatabase> | null = null;
-  const abrir = () => {
-    aberto ??= openDB(nome, 1, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains(TABELA)) db.createObjectStore(TABELA);
-      },
-      // another tab holds an older version: step aside so that it can upgrade
-      blocking() {
-        aberto?.then((db) => db.close()).catch(() => {});
-        aberto = null;
-      },
-    });
-    aberto.catch(() => {
-      aberto = null;
-    });
-    return aberto;
-  };
+  const abrir = abridorIndexedDb(nome, TABELA);
   return {
     async ler() {
       const leitura = (async () => {
