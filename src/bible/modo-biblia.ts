@@ -20,8 +20,8 @@ export type ClienteBiblia = Pick<HolyricsClient, "showVerse" | "currentPresentat
 export type OuvidoBiblia = Pick<Ouvido, "palavras" | "ultima" | "podada">;
 
 export interface OpcoesModoBiblia {
-  /** Read live: a settings change applies at the next step. */
-  cfg: Config;
+  /** The engine's settings record now: a settings change applies at the next step. */
+  cfg: () => Config;
   client: ClienteBiblia;
   ouvido: OuvidoBiblia;
   tel: Gancho;
@@ -61,11 +61,11 @@ export class ModoBiblia {
 
   constructor(opcoes: OpcoesModoBiblia) {
     this.o = opcoes;
-    this.bible = new ReferenceDetector(opcoes.cfg.biblia.contexto_segundos);
+    this.bible = new ReferenceDetector(opcoes.cfg().biblia.contexto_segundos);
   }
 
   private get b(): Config["biblia"] {
-    return this.o.cfg.biblia;
+    return this.o.cfg().biblia;
   }
 
   vozParou(agora = this.o.clock()): void {

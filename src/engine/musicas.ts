@@ -8,6 +8,7 @@ import { SlideTracker } from "../matching/tracker.ts";
 import type { Config } from "./config.ts";
 import type { MemoriaMusica } from "./memoria.ts";
 import type { Motor } from "./motor.ts";
+import { trackerCfg } from "./ritmo.ts";
 import { TRACKING } from "./status.ts";
 
 /** A song closed or released by the operator is not reopened by identification for this long. */
@@ -222,8 +223,8 @@ export async function startSong(m: Motor, song: Song, texto = ""): Promise<void>
   m.liderId = null;
   m.candHits = 0;
   m.tel("musica", { origem: song.source });
-  const tcfg = m.tcfg;
-  const limiar = tcfg.matchThreshold ?? 75;
+  const tcfg = trackerCfg(m.cfg);
+  const limiar = tcfg.matchThreshold;
   let inicio = 0;
   if (texto) {
     const sonda = new SlideTracker(song.slides, null, 0, tcfg, false, m.clock());
@@ -336,11 +337,11 @@ function cantadaAposSilencio(m: Motor, id: string, ultimaAntes: number): boolean
   if (depois.length < PALAVRAS_PARA_RETOMAR) return false;
   const song = m.library.songs.get(id);
   if (!song) return true;
-  const limiar = m.tcfg.matchThreshold ?? 75;
+  const tcfg = trackerCfg(m.cfg);
   const texto = depois.map((p) => p.w).join(" ");
-  const sonda = new SlideTracker(song.slides, null, 0, m.tcfg, false, m.clock());
+  const sonda = new SlideTracker(song.slides, null, 0, tcfg, false, m.clock());
   const [, nota] = sonda.bestSlideFor(texto);
-  if (nota < limiar) return false;
+  if (nota < tcfg.matchThreshold) return false;
   // Two songs may open with the same words: the song on screen is taken back only when the library, too, puts
   // it clearly ahead of every other song, as identification would.
   const [melhor, segundo] = m.library.match(texto, m.playlistIds);
@@ -370,7 +371,7 @@ export async function adopt(m: Motor, id: string): Promise<void> {
     presSlides,
     song.slides,
     atual,
-    m.tcfg,
+    trackerCfg(m.cfg),
     hasTitleSlide(m, song, presSlides),
     agora,
   );

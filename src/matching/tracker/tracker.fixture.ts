@@ -1,9 +1,22 @@
 // What the tracker's tests share: a song of three verses and a chorus sung after each, heard records, and the
 // decisions as "slide reason" ("9 fim_previsto"), so that every test reads which slide and which rule.
 
+import { DEFAULT_CONFIG } from "../../engine/config.ts";
+import { trackerCfg } from "../../engine/ritmo.ts";
 import { normalize } from "../texto.ts";
-import type { Heard, TrackerOptions } from "./opcoes.ts";
+import type { AjustesTracker, Heard, TrackerOptions } from "./opcoes.ts";
 import { SlideTracker } from "./tracker.ts";
+
+/**
+ * The bare tracker these tests were written for: the engine's settings, from its configuration, with no lead,
+ * unlocked and on the older timing rules.
+ */
+export const AJUSTES_TESTE: Readonly<AjustesTracker> = Object.freeze({
+  ...trackerCfg(DEFAULT_CONFIG),
+  leadSeconds: 0,
+  travado: false,
+  modeloTempo: false,
+});
 
 // A song of three verses of two slides and a chorus of two slides sung after each verse.
 export const V1A = "O sol nasceu sobre os montes\nTeu nome eu vou cantar";
@@ -21,7 +34,7 @@ export function ouvido(texto: string, lastTime: number, extra: Partial<Heard> = 
 }
 
 export function tracker(start = 0, options: Partial<TrackerOptions> = {}, slides = MUSICA): SlideTracker {
-  return new SlideTracker(slides, null, start, options, false, 0);
+  return new SlideTracker(slides, null, start, { ...AJUSTES_TESTE, ...options }, false, 0);
 }
 
 /** One decision: "slide reason" for a change, null for none. */
