@@ -1,19 +1,26 @@
 // What the tracker's tests share: a song of three verses and a chorus sung after each, heard records, and the
 // decisions as "slide reason" ("9 fim_previsto"), so that every test reads which slide and which rule.
 
-import { DEFAULT_CONFIG } from "../../engine/config.ts";
-import { trackerCfg } from "../../engine/ritmo.ts";
 import { normalize } from "../texto.ts";
 import type { AjustesTracker, Heard, TrackerOptions } from "./opcoes.ts";
 import { SlideTracker } from "./tracker.ts";
 
 /**
- * The bare tracker these tests were written for: the engine's settings, from its configuration, with no lead,
- * unlocked and on the older timing rules.
+ * The settings of the tracker these tests were written for: the engine's values, but with no lead, unlocked and
+ * on the older timing rules. They are the tests' own choice, not a default: the engine gives every tracker its
+ * settings from its configuration.
  */
 export const AJUSTES_TESTE: Readonly<AjustesTracker> = Object.freeze({
-  ...trackerCfg(DEFAULT_CONFIG),
+  tailWords: 7,
+  matchThreshold: 75,
+  nextThreshold: 68,
   leadSeconds: 0,
+  anticipate: true,
+  minDwell: 1.5,
+  jumpConfirmations: 2,
+  backOneConfirmations: 3,
+  lostAfter: 25,
+  repeatMargin: 0,
   travado: false,
   modeloTempo: false,
 });
