@@ -6,6 +6,7 @@ import type { TrackerOptions } from "../matching/tracker.ts";
 import { type Ajustes, carregarAjustes, configMotor, PADRAO } from "./ajustes.ts";
 import { type Config, configurar, DEFAULT_CONFIG } from "./config.ts";
 import { montarMotor } from "./motor.fixture.ts";
+import type { Motor } from "./motor.ts";
 import { trackerCfg } from "./ritmo.ts";
 
 type Secao = "holyrics" | "reconhecimento" | "biblia" | "comandos" | "busca_online";
@@ -53,5 +54,22 @@ describe("a setting's default is the same on every path", () => {
     expect(trackerCfg(DEFAULT_CONFIG)[opcao]).toBe(padrao);
     await b.motor.startSong(b.motor.library.songs.get("10")!, "");
     expect(b.motor.tracker?.cfg[opcao]).toBe(padrao);
+  });
+});
+
+describe("the detectors the engine builds take its settings, and keep no default of their own", () => {
+  const D = DEFAULT_CONFIG;
+  test.each([
+    ["comandos.pausa_segundos", (m: Motor) => m.comandos.pausa, D.comandos.pausa_segundos],
+    ["comandos.pausa_final_segundos", (m: Motor) => m.comandos.pausaFinal, D.comandos.pausa_final_segundos],
+    [
+      "comandos.pausa_sem_fim_segundos",
+      (m: Motor) => m.comandos.pausaSemFim,
+      D.comandos.pausa_sem_fim_segundos,
+    ],
+    ["biblia.contexto_segundos", (m: Motor) => m.biblia.bible.contextSeconds, D.biblia.contexto_segundos],
+  ])("%s", async (_nome, ler, padrao) => {
+    const b = await montarMotor();
+    expect(ler(b.motor)).toBe(padrao);
   });
 });
