@@ -66,8 +66,8 @@ export function salvarAjustes(store: Store, a: Ajustes): boolean {
   return store.set("ajustes", copia);
 }
 
-// A stored yes/no is on only when exactly yes; the song lock, whose stored value older versions may lack, takes
-// the engine's default unless it is exactly a yes or a no.
+// A stored yes/no is on only when exactly yes. The song lock keeps a stored yes or no, and any other value takes
+// the engine's default (on), as it always did.
 const simNao = (v: unknown) => v === true;
 const travar = (v: unknown) => (typeof v === "boolean" ? v : D.reconhecimento.travar_musica);
 
