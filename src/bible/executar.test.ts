@@ -40,10 +40,9 @@ function holyrics(
   const mensagens: string[] = [];
   const eventos: unknown[] = [];
   let ultimo = "";
-  const cfg = configurar();
   const ctx = {
     client,
-    cfg,
+    ajustes: configurar().comandos as { passo_volume: number },
     sleep: async (ms: number) => {
       agora += ms;
     },
@@ -145,7 +144,7 @@ describe("runCommand", () => {
 
   test("the volume step comes from the settings", async () => {
     const h = holyrics({ player: { volume: 50 } });
-    h.ctx.cfg = configurar({ comandos: { passo_volume: 25 } });
+    h.ctx.ajustes = { passo_volume: 25 };
     await runCommand(h.ctx, cmd("volume-"));
     expect(h.chamadas.at(-1)).toBe('0 mediaAction {"volume":25}');
   });
@@ -199,7 +198,7 @@ describe("against the Holyrics stand-in", () => {
     const client = new HolyricsClient("127.0.0.1", 8091, "tk", { transporte: transporteEmProcesso(s) });
     const ctx = {
       client,
-      cfg: configurar(),
+      ajustes: configurar().comandos,
       sleep: async () => {},
       tel: () => {},
       emit: () => {},

@@ -29,7 +29,7 @@ function montar(recusar: string[] = []) {
   const eventos: unknown[] = [];
   const ouvido = new Ouvido();
   const modo = new ModoBiblia({
-    cfg: () => cfg.atual,
+    ajustes: () => cfg.atual.biblia,
     client,
     ouvido,
     tel: (tipo, dados) => eventos.push([tipo, dados]),
@@ -38,7 +38,7 @@ function montar(recusar: string[] = []) {
   });
   const ctx = {
     client,
-    cfg: cfg.atual,
+    ajustes: cfg.atual.comandos,
     sleep: async () => {},
     tel: (tipo: string, dados?: Record<string, unknown>) => eventos.push([tipo, dados]),
     emit: (m: string) => mensagens.push(m),

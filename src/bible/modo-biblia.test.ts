@@ -34,7 +34,7 @@ function culto(ajuste: ConfigParcial = {}) {
   const mensagens: string[] = [];
   const eventos: Array<[string, Record<string, unknown> | undefined]> = [];
   const modo = new ModoBiblia({
-    cfg: () => cfg,
+    ajustes: () => cfg.biblia,
     client: holyrics,
     ouvido,
     tel: (tipo, dados) => eventos.push([tipo, dados]),

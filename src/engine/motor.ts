@@ -176,7 +176,7 @@ export class Motor {
       });
     this.mode = this.cfg.modo;
     this.biblia = new ModoBiblia({
-      cfg: () => this.cfg,
+      ajustes: () => this.cfg.biblia,
       client: this.client,
       ouvido: this.ouvido,
       tel: this.tel,
@@ -621,7 +621,7 @@ export class Motor {
     return runCommand(
       {
         client: this.client,
-        cfg: this.cfg,
+        ajustes: this.cfg.comandos,
         sleep: this.sleep,
         tel: this.tel,
         emit: (msg: string) => this.emit(msg),

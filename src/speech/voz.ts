@@ -2,8 +2,6 @@
 // browser, the browser's own speech recognition. Talks to the platform (plugin bridge, browser APIs, timers).
 
 import { plugin } from "../common/nativo.ts";
-import { erroSemCura, mensagemErroVoz } from "./erros-voz.ts";
-import { Frases, type ResultadoFala, type Saida } from "./frases.ts";
 import type {
   Bateria,
   EventoErro,
@@ -11,7 +9,9 @@ import type {
   InfoVoz,
   PluginListenerHandle,
   VozContinua,
-} from "./plugins.ts";
+} from "../common/plugins.ts";
+import { erroSemCura, mensagemErroVoz } from "./erros-voz.ts";
+import { Frases, type ResultadoFala, type Saida } from "./frases.ts";
 
 export type { Bateria, EventoErro, EventoEstado, InfoVoz };
 
