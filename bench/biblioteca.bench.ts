@@ -4,12 +4,17 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { aleatorio } from "../src/common/acaso.ts";
+import { DEFAULT_CONFIG } from "../src/engine/config.ts";
+import { trackerCfg } from "../src/engine/ritmo.ts";
 import { matchReferencia } from "../src/matching/biblioteca.referencia.ts";
 import { Library, Song } from "../src/matching/biblioteca.ts";
 import { partialRatio } from "../src/matching/fuzz.ts";
 import { ngrams, normalize, words } from "../src/matching/texto.ts";
 import { type Heard, SlideTracker } from "../src/matching/tracker.ts";
 import { type BaseSintetica, gerarBase, trechoOuvido } from "./sintetico.ts";
+
+/** The tracker as this measure has always run it: the engine's settings, unlocked, on the older timing rules. */
+const BARE = { ...trackerCfg(DEFAULT_CONFIG), travado: false, modeloTempo: false };
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -187,7 +192,7 @@ function medirTracker(): { p50: number; p95: number; trocas: number; slides: num
   const tempos: number[] = [];
   let trocas = 0;
   for (let volta = 0; volta < 6; volta++) {
-    const t = new SlideTracker(musica.slides, musica.slides, 0, { leadSeconds: 0.3 }, false, 0);
+    const t = new SlideTracker(musica.slides, musica.slides, 0, BARE, false, 0);
     for (let agora = 0.3; agora * 2.5 < cantadas.length; agora += 0.3) {
       const ate = Math.floor(agora * 2.5);
       const heard: Heard = {

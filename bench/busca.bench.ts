@@ -10,10 +10,17 @@ import { clienteEmProcesso } from "../servers/letras/emprocesso.ts";
 import { HOSTS_TESTE, startLetras } from "../servers/letras/servidor.ts";
 import { LetrasStandIn } from "../servers/letras/standin.ts";
 import { Acaso } from "../src/common/acaso.ts";
+import { DEFAULT_CONFIG } from "../src/engine/config.ts";
 import { HolyricsClient } from "../src/holyrics/holyrics.ts";
 import { criarFontes } from "../src/lyrics/fontes.ts";
 import { sugestoes } from "../src/lyrics/online.ts";
 import { normalize, words } from "../src/matching/texto.ts";
+
+// The engine's limits on the options, as it gives them to the search.
+const LIMITES = {
+  maximo: DEFAULT_CONFIG.busca_online.max_sugestoes,
+  minimo: DEFAULT_CONFIG.busca_online.conferencia_minima_sugestao,
+};
 
 const LATENCIA_MS = 300;
 const META_MS = 3000;
@@ -84,6 +91,7 @@ async function tempoAteCerteza(): Promise<void> {
         trecho,
         client,
         fontes,
+        ...LIMITES,
         aoParcial: (l) => {
           if (Number.isNaN(certa) && l[0]?.certeza) certa = performance.now() - t0;
         },
@@ -128,7 +136,7 @@ async function acerto(): Promise<void> {
       const contexto = comErros(ws.slice(Math.max(0, fim - PALAVRAS_CONTEXTO), fim), acaso, WER);
       const trecho = contexto.slice(-PALAVRAS_OUVIDAS).join(" ");
       fontes.novoDiagnostico(trecho);
-      const lista = await sugestoes({ trecho, client, fontes, contexto: contexto.join(" ") });
+      const lista = await sugestoes({ trecho, client, fontes, ...LIMITES, contexto: contexto.join(" ") });
       total++;
       const c = lista[0]?.certeza ? lista[0] : null;
       if (!c) continue;
@@ -161,7 +169,13 @@ async function acerto(): Promise<void> {
       const contexto = comErros(ws.slice(Math.max(0, fim - PALAVRAS_CONTEXTO), fim), acaso, WER);
       const trecho = contexto.slice(-PALAVRAS_OUVIDAS).join(" ");
       fontes.novoDiagnostico(trecho);
-      const lista = await sugestoes({ trecho, client: vazio, fontes, contexto: contexto.join(" ") });
+      const lista = await sugestoes({
+        trecho,
+        client: vazio,
+        fontes,
+        ...LIMITES,
+        contexto: contexto.join(" "),
+      });
       n++;
       if (lista[0]?.certeza) {
         falsas++;

@@ -5,7 +5,7 @@
 import { fileURLToPath } from "node:url";
 import { tokensOf } from "../src/bible/biblia.ts";
 import { ReferenceDetector } from "../src/bible/detector.ts";
-import type { ConfigParcial } from "../src/engine/config.ts";
+import { type ConfigParcial, DEFAULT_CONFIG } from "../src/engine/config.ts";
 import { type AvaliacaoPregacao, avaliarPregacao, percentil } from "../tools/pregacao/avaliar.ts";
 import { simularPregacao } from "../tools/pregacao/gerar.ts";
 import type { EventoReplay } from "../tools/replay/eventos.ts";
@@ -114,7 +114,7 @@ function custoDaLeitura(): void {
       .flat()
       .slice(0, Math.round(segundos * 2.7))
       .join(" ");
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     const achar = medir(() => d.find(texto, 100), 50);
     const tokens = medir(() => tokensOf(texto), 50);
     console.log(

@@ -3,8 +3,8 @@
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type NuvemLocal, startNuvemLocal } from "../../servers/nuvem/index.ts";
+import type { Cofre, GoogleLogin } from "../common/plugins.ts";
 import { memoryStore, type Store } from "../common/store.ts";
-import type { Cofre, GoogleLogin } from "../speech/plugins.ts";
 import { Conta, type FormCadastro, type Sessao } from "./conta.ts";
 import { Firebase } from "./firebase.ts";
 

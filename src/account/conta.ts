@@ -3,8 +3,8 @@
 // and the person's data rights. Every cloud call goes through the given client; the store keeps the session.
 
 import { limparNome, limparTelefone } from "../common/limpeza.ts";
+import type { Cofre, GoogleLogin } from "../common/plugins.ts";
 import type { Store } from "../common/store.ts";
-import type { Cofre, GoogleLogin } from "../speech/plugins.ts";
 import { type Documento, Firebase, FirebaseError, OfflineError, SERVER_TIME } from "./firebase.ts";
 import {
   type Acesso,

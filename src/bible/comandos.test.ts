@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { DEFAULT_CONFIG } from "../engine/config.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { Comando, DetectorComandos, interpretar, type PalavraDita, type TempoSurdo } from "./comandos.ts";
+
+// The engine's pauses, as it gives them to its detector.
+const C = DEFAULT_CONFIG.comandos;
+const PAUSAS = {
+  pausa: C.pausa_segundos,
+  pausaFinal: C.pausa_final_segundos,
+  pausaSemFim: C.pausa_sem_fim_segundos,
+};
 
 const ler = (texto: string) => {
   const c = interpretar(texto);
@@ -178,11 +187,11 @@ describe("DetectorComandos", () => {
     ["two commands in speech order", falas([1, "proximo|"], [3, "pausa|"]), 4, ["proximo 1", "pause 1"]],
     ["nothing but empty words", [{ w: " ", t: 1, id: 1 }], 3, []],
   ])("%s", (_nome, palavras, agora, esperado) => {
-    expect(acoes(new DetectorComandos().processar(palavras, agora))).toEqual(esperado);
+    expect(acoes(new DetectorComandos(PAUSAS).processar(palavras, agora))).toEqual(esperado);
   });
 
   test("one utterance runs once over many steps, as partial and then as final", () => {
-    const d = new DetectorComandos();
+    const d = new DetectorComandos(PAUSAS);
     const parcial = falas([10, "proximo"]);
     expect(acoes(d.processar(parcial, 11.9))).toEqual(["proximo 1"]);
     expect(d.processar(parcial, 12.1)).toEqual([]);
@@ -190,20 +199,20 @@ describe("DetectorComandos", () => {
   });
 
   test("a re-numbered utterance starting within 1.5 s runs once", () => {
-    const d = new DetectorComandos();
+    const d = new DetectorComandos(PAUSAS);
     expect(d.processar([{ w: "proximo", t: 10, id: 4, fim: true }], 10.2)).toHaveLength(1);
     expect(d.processar([{ w: "proximo", t: 11, id: 9, fim: true }], 11.2)).toEqual([]);
   });
 
   test("the same command said twice 5 s apart runs twice", () => {
-    const d = new DetectorComandos();
+    const d = new DetectorComandos(PAUSAS);
     const palavras = falas([10, "proximo|"], [15, "proximo|"]);
     expect(d.processar(palavras.slice(0, 1), 10.2)).toHaveLength(1);
     expect(d.processar(palavras, 15.2)).toHaveLength(1);
   });
 
   test("an executed command is forgotten after 30 s", () => {
-    const d = new DetectorComandos();
+    const d = new DetectorComandos(PAUSAS);
     const palavras = [{ w: "proximo", t: 10, id: 1, fim: true }];
     d.processar(palavras, 10.2);
     expect(d.processar(palavras, 40)).toEqual([]);
@@ -211,14 +220,14 @@ describe("DetectorComandos", () => {
   });
 
   test("the last word of a sentence is no command once the window cuts the sentence", () => {
-    const d = new DetectorComandos();
+    const d = new DetectorComandos(PAUSAS);
     const frase = falas([1, "e"], [1.2, "o"], [1.4, "senhor"], [1.6, "disse"], [1.8, "volta|"]);
     expect(d.processar(frase, 2.5)).toEqual([]);
     expect(d.processar(frase.slice(4), 7.5)).toEqual([]);
   });
 
   test("a command said alone stays one when the window starts at it", () => {
-    const d = new DetectorComandos();
+    const d = new DetectorComandos(PAUSAS);
     const palavras = falas([1, "amem|"], [3, "proximo"]);
     expect(d.processar(palavras, 3.2)).toEqual([]);
     expect(acoes(d.processar(palavras.slice(1), 7.6))).toEqual(["proximo 1"]);
@@ -228,7 +237,7 @@ describe("DetectorComandos", () => {
     ["and nothing follows, runs once the corrected phrase rests", [], [5.3, 7.2], [[], ["proximo 1"]]],
     ["and the sentence goes on, never runs", [{ w: "nessa", t: 5.4, id: 3 }], [5.3, 6.5], [[], []]],
   ])("a word corrected into a command word %s", (_nome, depois, instantes, esperado) => {
-    const d = new DetectorComandos();
+    const d = new DetectorComandos(PAUSAS);
     const antes: PalavraDita[] = [
       { w: "noite", t: 0, id: 1, fim: true },
       { w: "a", t: 1, id: 2 },
@@ -277,7 +286,7 @@ describe("DetectorComandos", () => {
         const w = String(seq[k]);
         ws.push({ w: w.replace("|", ""), t: Number(seq[k + 1]), id: ws.length + 1, fim: w.endsWith("|") });
       }
-      expect(passos(new DetectorComandos(), ws, Number(ate))).toEqual(esperado);
+      expect(passos(new DetectorComandos(PAUSAS), ws, Number(ate))).toEqual(esperado);
     });
 
     test.each([
@@ -297,7 +306,7 @@ describe("DetectorComandos", () => {
       }
       // The phrase in progress when the recognizer failed is closed without its final.
       ws[1] = { ...ws[1], fim: true, cortada: true };
-      expect(passos(new DetectorComandos(), ws, 15, true)).toEqual(esperado);
+      expect(passos(new DetectorComandos(PAUSAS), ws, 15, true)).toEqual(esperado);
     });
   });
 
@@ -308,7 +317,7 @@ describe("DetectorComandos", () => {
      */
     type Dita = [string, number, number?];
     const ouvir = (seq: Dita[], ate: number, voz?: (t: number) => boolean, surdo?: TempoSurdo) => {
-      const d = new DetectorComandos();
+      const d = new DetectorComandos(PAUSAS);
       const out: string[] = [];
       const deaf = (t: number) => surdo !== undefined && surdo(t - 0.01, t) > 0;
       for (let k = 80; k <= ate * 10; k++) {
@@ -411,7 +420,7 @@ describe("DetectorComandos", () => {
   });
 
   test("extra phrases come from the settings", () => {
-    const d = new DetectorComandos({ extrasAvancar: ["segue o baile"] });
+    const d = new DetectorComandos({ ...PAUSAS, extrasAvancar: ["segue o baile"] });
     expect(acoes(d.processar(falas([1, "segue o baile|"]), 2))).toEqual(["proximo 1"]);
   });
 
@@ -423,6 +432,6 @@ describe("DetectorComandos", () => {
       [{ w: undefined, t: Number.NaN, id: 0 }, null, { w: 5, t: 1, id: 2 }] as unknown as PalavraDita[],
     ],
   ])("processar never throws on %s", (_nome, palavras) => {
-    expect(() => new DetectorComandos().processar(palavras, 100)).not.toThrow();
+    expect(() => new DetectorComandos(PAUSAS).processar(palavras, 100)).not.toThrow();
   });
 });

@@ -16,17 +16,18 @@ export interface PalavraDita {
   cortada?: boolean;
 }
 
+/** The detector's settings, which the engine gives from its configuration (they have no default here). */
 export interface OpcoesComandos {
   /** Silence before a command that separates it from the speech before. */
-  pausa?: number;
+  pausa: number;
   /** Where the phone reports its sound level: how long no word may come after a command not closed. */
-  pausaFinal?: number;
+  pausaFinal: number;
   /**
    * Silence after a command that the recognizer has not closed before it counts as said alone (words silent, or
    * the voice heard quiet where the phone reports its level), and the gap that splits one phrase of the
    * recognizer: one that stalls after a word sends the next about 1.1 s later.
    */
-  pausaSemFim?: number;
+  pausaSemFim: number;
   maxPalavras?: number;
   extrasAvancar?: readonly string[];
   extrasVoltar?: readonly string[];
@@ -110,13 +111,13 @@ export class DetectorComandos {
   private niveis: Array<{ t: number; voz: boolean }> = [];
 
   constructor({
-    pausa = 0.6,
-    pausaFinal = 1.0,
-    pausaSemFim = 1.8,
+    pausa,
+    pausaFinal,
+    pausaSemFim,
     maxPalavras = 7,
     extrasAvancar = [],
     extrasVoltar = [],
-  }: OpcoesComandos = {}) {
+  }: OpcoesComandos) {
     this.pausa = pausa;
     this.pausaFinal = pausaFinal;
     this.pausaSemFim = pausaSemFim;

@@ -1,9 +1,13 @@
 import { describe, expect, test } from "vitest";
+import { DEFAULT_CONFIG } from "../engine/config.ts";
 import { PAUSA_LONGA as L, PAUSA as P, tokensOf } from "./biblia.ts";
 import { ReferenceDetector, scanNumbers } from "./detector.ts";
 
-const rotulos = (texto: string, agora = 100, d = new ReferenceDetector()) =>
-  d.find(texto, agora).map((r) => r.label);
+const rotulos = (
+  texto: string,
+  agora = 100,
+  d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos),
+) => d.find(texto, agora).map((r) => r.label);
 
 describe("find", () => {
   test.each([
@@ -71,12 +75,15 @@ describe("find", () => {
     ["João 3 16 de de de de de de", -6, true],
     ["João 3 16 de de de de de de de", -7, false],
   ])("%s ends at %s with an open tail %s", (texto, endPos, openTail) => {
-    const [ref] = new ReferenceDetector().find(texto, 0);
+    const [ref] = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos).find(texto, 0);
     expect(ref).toMatchObject({ endPos, openTail });
   });
 
   test("a continuation is marked and completes the held chapter", () => {
-    const [primeira, segunda] = new ReferenceDetector().find("João 3 16 versículo 17", 0);
+    const [primeira, segunda] = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos).find(
+      "João 3 16 versículo 17",
+      0,
+    );
     expect(primeira.continuation).toBe(false);
     expect(segunda).toMatchObject({ book: 43, chapter: 3, verse: 17, continuation: true });
   });
@@ -86,7 +93,7 @@ describe("find", () => {
     ["exactly 300 s later", 300, ["2 Coríntios 5:17"]],
     ["more than 300 s later", 300.5, []],
   ])("a book said alone is held: %s", (_nome, depois, esperado) => {
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     expect(d.find("vamos abrir em segunda Coríntios", 0)).toEqual([]);
     expect([d.ctxBook, d.ctxChapter]).toEqual([47, null]);
     expect(rotulos("capítulo cinco versículo dezessete", depois, d)).toEqual(esperado);
@@ -98,7 +105,7 @@ describe("find", () => {
     ["capítulo 17 versículo 1"],
     ["capítulo 3"],
   ])("%s after a held book → nothing", (texto) => {
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     d.setCtx(45, null, 0);
     expect(rotulos(texto, 1, d)).toEqual([]);
   });
@@ -113,7 +120,7 @@ describe("find", () => {
     ["versículo 7 do capítulo 5 de primeira da carta", []],
     ["versículo 7 do capítulo 5 de primeira hora", ["Romanos 5:7"]],
   ])("with Romanos 8 held, %s → %j", (texto, esperado) => {
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     d.setCtx(45, 8, 0);
     expect(rotulos(texto, 10, d)).toEqual(esperado);
   });
@@ -124,7 +131,7 @@ describe("find", () => {
     ["a book followed by a number that is no reference", "Romanos 40", null],
     ["a plain book", "Apocalipse", 66],
   ])("%s said alone sets the held book: %s", (_nome, texto, livro) => {
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     d.find(texto, 0);
     expect(d.ctxBook).toBe(livro);
   });
@@ -146,7 +153,7 @@ describe("find", () => {
     ["symbols", "-:.,ºª°%"],
     ["not a string", { a: 1 } as unknown as string],
   ])("never throws on %s", (_nome, texto) => {
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     d.setCtx(45, 8, 0);
     expect(() => d.find(texto, 1)).not.toThrow();
   });
@@ -185,7 +192,9 @@ describe("sentences that name a book and say numbers", () => {
     ["a one-chapter book and its verse", "judas 24", ["Judas 1:24"]],
     ["keywords among other words", "jonas no capitulo 3 o versiculo 10", ["Jonas 3:10"]],
   ])("%s", (_nome, texto, labels) => {
-    expect(new ReferenceDetector().find(texto, 0).map((r) => r.label)).toEqual(labels);
+    expect(
+      new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos).find(texto, 0).map((r) => r.label),
+    ).toEqual(labels);
   });
 });
 
@@ -202,14 +211,14 @@ describe("stale speech: the held context and continuations", () => {
     ["a book said alone after it", `versiculo 28 ${L} vamos abrir em hebreus`, []],
     ["nothing after it", "versiculo 28", ["João 3:28"]],
   ])("a continuation left without its book, %s", (_nome, texto, labels) => {
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     d.find("romanos 8", 0);
     d.find("joao 3 16", 10);
     expect(d.find(texto, 20).map((r) => r.label)).toEqual(labels);
   });
 
   test("a continuation whose book is still in the text reads it, whatever follows", () => {
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     d.find("joao 3 16", 0);
     expect(d.find(`romanos 8 28 ${L} versiculo 29 ${L} joao 3 16`, 10).map((r) => r.label)).toEqual([
       "Romanos 8:28",

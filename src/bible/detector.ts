@@ -139,7 +139,8 @@ export class ReferenceDetector {
   ctxChapter: number | null = null;
   ctxTime = 0;
 
-  constructor(public contextSeconds = 300) {}
+  /** How long the last book and chapter are kept, in seconds: the engine gives its setting. */
+  constructor(public contextSeconds: number) {}
 
   setCtx(book: number, chapter: number | null, now: number): void {
     this.ctxBook = book;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { transporteEmProcesso } from "../../servers/holyrics/emprocesso.ts";
 import { HolyricsStandIn } from "../../servers/holyrics/standin.ts";
-import { DEFAULT_CONFIG, mergeConfig } from "../engine/config.ts";
+import { configurar } from "../engine/config.ts";
 import { type Apresentacao, HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { type Acao, Comando } from "./comandos.ts";
 import { type ClienteComandos, runCommand } from "./executar.ts";
@@ -40,10 +40,9 @@ function holyrics(
   const mensagens: string[] = [];
   const eventos: unknown[] = [];
   let ultimo = "";
-  const cfg = mergeConfig(DEFAULT_CONFIG);
   const ctx = {
     client,
-    cfg,
+    ajustes: configurar().comandos as { passo_volume: number },
     sleep: async (ms: number) => {
       agora += ms;
     },
@@ -145,7 +144,7 @@ describe("runCommand", () => {
 
   test("the volume step comes from the settings", async () => {
     const h = holyrics({ player: { volume: 50 } });
-    h.ctx.cfg.comandos.passo_volume = 25;
+    h.ctx.ajustes = { passo_volume: 25 };
     await runCommand(h.ctx, cmd("volume-"));
     expect(h.chamadas.at(-1)).toBe('0 mediaAction {"volume":25}');
   });
@@ -201,7 +200,7 @@ describe("against the Holyrics stand-in", () => {
     const client = new HolyricsClient("127.0.0.1", 8091, "tk", { transporte: transporteEmProcesso(s) });
     const ctx = {
       client,
-      cfg: mergeConfig(DEFAULT_CONFIG, {}),
+      ajustes: configurar().comandos,
       sleep: async () => {},
       tel: () => {},
       emit: () => {},

@@ -2,7 +2,6 @@
 
 import type { Gancho } from "../activity/gancho.ts";
 import { comDetalhes } from "../common/detalhes.ts";
-import type { Config } from "../engine/config.ts";
 import { type Apresentacao, type HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import type { Comando } from "./gramatica.ts";
 
@@ -13,8 +12,8 @@ export type ClienteComandos = Pick<
 
 export interface ContextoComando {
   client: ClienteComandos;
-  /** Read live for the volume step. */
-  cfg: Config;
+  /** The settings now: the volume step, in percent. */
+  ajustes: { readonly passo_volume: number };
   sleep: (ms: number) => Promise<void>;
   tel: Gancho;
   emit: (msg: string) => void;
@@ -107,7 +106,7 @@ async function executar(ctx: ContextoComando, cmd: Comando): Promise<boolean> {
     case "volume-": {
       const info = await c.mediaInfo();
       const atual = numero(info?.volume) ?? VOLUME_PADRAO;
-      const passo = Number(ctx.cfg.comandos.passo_volume) || 0;
+      const passo = Number(ctx.ajustes.passo_volume) || 0;
       const volume = limitar(atual + (cmd.acao === "volume+" ? passo : -passo), 0, 100);
       await c.mediaAction({ volume });
       return true;

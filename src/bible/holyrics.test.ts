@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../../servers/holyrics/servidor.ts";
-import { DEFAULT_CONFIG, mergeConfig } from "../engine/config.ts";
+import { configurar } from "../engine/config.ts";
 import { HolyricsClient } from "../holyrics/holyrics.ts";
 import { Ouvido } from "../speech/ouvido.ts";
 import { Comando } from "./comandos.ts";
@@ -23,13 +23,13 @@ function montar(recusar: string[] = []) {
   holyrics.standIn.reiniciar();
   holyrics.standIn.recusar(recusar);
   holyrics.standIn.atrasoSlidesMs = 0;
-  const cfg = mergeConfig(DEFAULT_CONFIG);
+  const cfg = { atual: configurar() };
   const client = new HolyricsClient("127.0.0.1", holyrics.port, holyrics.token);
   const mensagens: string[] = [];
   const eventos: unknown[] = [];
   const ouvido = new Ouvido();
   const modo = new ModoBiblia({
-    cfg,
+    ajustes: () => cfg.atual.biblia,
     client,
     ouvido,
     tel: (tipo, dados) => eventos.push([tipo, dados]),
@@ -38,7 +38,7 @@ function montar(recusar: string[] = []) {
   });
   const ctx = {
     client,
-    cfg,
+    ajustes: cfg.atual.comandos,
     sleep: async () => {},
     tel: (tipo: string, dados?: Record<string, unknown>) => eventos.push([tipo, dados]),
     emit: (m: string) => mensagens.push(m),
@@ -50,7 +50,7 @@ function montar(recusar: string[] = []) {
 describe("with the Holyrics stand-in", () => {
   test("a verse opens with the version, and once the operator clears it the screen has no verse", async () => {
     const m = montar();
-    m.cfg.biblia.versao = "NVI";
+    m.cfg.atual = configurar({ biblia: { versao: "NVI" } });
     m.ouvido.finalRecebido("joao 3 16", 1);
     expect(await m.modo.bibleStep("joao 3 16", 1, false, 5)).toBe(true);
     expect(holyrics.standIn.tela()).toMatchObject({ tipo: "verse", versao: "NVI" });

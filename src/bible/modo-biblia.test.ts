@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { DEFAULT_CONFIG, mergeConfig } from "../engine/config.ts";
+import { type ConfigParcial, configurar } from "../engine/config.ts";
 import { type Apresentacao, HolyricsError } from "../holyrics/holyrics.ts";
 import { Ouvido, type Palavra } from "../speech/ouvido.ts";
 import { PAUSA_LONGA as L, PAUSA as P } from "./biblia.ts";
@@ -25,9 +25,8 @@ class HolyricsFalso {
 }
 
 /** A sermon on a virtual clock: phrases arrive, the engine steps every 0.25 s. */
-function culto(ajuste: (c: typeof DEFAULT_CONFIG) => void = () => {}) {
-  const cfg = mergeConfig(DEFAULT_CONFIG);
-  ajuste(cfg);
+function culto(ajuste: ConfigParcial = {}) {
+  const cfg = configurar(ajuste);
   let agora = 0;
   const clock = () => agora;
   const ouvido = new Ouvido();
@@ -35,7 +34,7 @@ function culto(ajuste: (c: typeof DEFAULT_CONFIG) => void = () => {}) {
   const mensagens: string[] = [];
   const eventos: Array<[string, Record<string, unknown> | undefined]> = [];
   const modo = new ModoBiblia({
-    cfg,
+    ajustes: () => cfg.biblia,
     client: holyrics,
     ouvido,
     tel: (tipo, dados) => eventos.push([tipo, dados]),
@@ -375,19 +374,14 @@ describe("settings and modes", () => {
   });
 
   test("a chapter without verse opens nothing when the setting is off", async () => {
-    const c = culto((cfg) => {
-      cfg.biblia.abrir_capitulo_sem_versiculo = false;
-    });
+    const c = culto({ biblia: { abrir_capitulo_sem_versiculo: false } });
     await c.dizer(0, "salmo 23");
     await c.ate(5);
     expect(c.abertos()).toEqual([]);
   });
 
   test("the version and the quick flag go to Holyrics, and the time from the last word is recorded", async () => {
-    const c = culto((cfg) => {
-      cfg.biblia.versao = "NVI";
-      cfg.biblia.apresentacao_rapida = true;
-    });
+    const c = culto({ biblia: { versao: "NVI", apresentacao_rapida: true } });
     await c.dizer(3, "efesios 2 8 a 9");
     expect(c.holyrics.abertos[0]).toMatchObject({
       ids: ["49002008", "49002009"],
@@ -492,27 +486,25 @@ describe("stale speech: no verse from what is left of an old citation", () => {
 
   test.each([
     // The 90 s window, with no new speech, drops "primeira" and "de João 1 9" reads as João 1:9.
-    ["the window's 90 s with no new speech", () => {}, aos(0, "primeira de joao 1 9"), ["1 João 1:9"]],
+    ["the window's 90 s with no new speech", {}, aos(0, "primeira de joao 1 9"), ["1 João 1:9"]],
     // The listening session prunes at the next final; a longer window sees only what the session kept.
     [
       "the listening session's pruning",
-      (cfg: typeof DEFAULT_CONFIG) => {
-        cfg.biblia.contexto_fala_segundos = 120;
-      },
+      { biblia: { contexto_fala_segundos: 120 } },
       [...aos(0, "primeira de joao 1 9"), [90.5, "a graca de deus"] as Fala],
       ["1 João 1:9"],
     ],
     // "Romanos" leaves the window and "capítulo 8 versículo 28" reads as a continuation of João 3.
     [
       "a book cut before its chapter and verse",
-      () => {},
+      {},
       [...aos(0, "romanos capitulo 8 versiculo 28"), [80, "joao 3 16"] as Fala],
       ["Romanos 8:28", "João 3:16"],
     ],
     // "versículo 28" said after a pause outlives its book, and the context held is João 3's.
     [
       "a verse said after a pause, its book gone",
-      () => {},
+      {},
       [
         [0, "romanos 8"],
         [5, "versiculo 28"],
@@ -523,14 +515,14 @@ describe("stale speech: no verse from what is left of an old citation", () => {
     // The rest of "segunda aos Coríntios", cut by the recognizer's own phrase end, must not read as 1 Coríntios.
     [
       "a citation split across two phrases",
-      () => {},
+      {},
       [
         [0, "segunda"],
         [0.3, "aos corintios 5 17"],
       ] as Fala[],
       ["2 Coríntios 5:17"],
     ],
-  ] as Array<[string, (cfg: typeof DEFAULT_CONFIG) => void, Fala[], string[]]>)(
+  ] as Array<[string, ConfigParcial, Fala[], string[]]>)(
     "%s opens nothing new",
     async (_nome, ajuste, falas, labels) => {
       const c = culto(ajuste);

@@ -3,7 +3,6 @@
 
 import type { Gancho } from "../activity/gancho.ts";
 import { comDetalhes } from "../common/detalhes.ts";
-import type { Config } from "../engine/config.ts";
 import { type HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { normalize } from "../matching/texto.ts";
 import type { Ouvido, Palavra } from "../speech/ouvido.ts";
@@ -20,9 +19,25 @@ import { ReferenceDetector } from "./detector.ts";
 export type ClienteBiblia = Pick<HolyricsClient, "showVerse" | "currentPresentation">;
 export type OuvidoBiblia = Pick<Ouvido, "palavras" | "ultima" | "podada">;
 
+/** The settings the Bible side reads; times in seconds. */
+export interface AjustesBiblia {
+  readonly janela_segundos: number;
+  readonly contexto_fala_segundos: number;
+  readonly frases_contexto: number;
+  readonly pausa_maxima_segundos: number;
+  readonly pausa_frase_segundos: number;
+  readonly pausa_longa_segundos: number;
+  readonly contexto_segundos: number;
+  readonly abrir_capitulo_sem_versiculo: boolean;
+  readonly espera_versiculo_segundos: number;
+  /** Empty: Holyrics' current version. */
+  readonly versao: string;
+  readonly apresentacao_rapida: boolean;
+}
+
 export interface OpcoesModoBiblia {
-  /** Read live: a settings change applies at the next step. */
-  cfg: Config;
+  /** The settings now: a change of settings applies at the next step. */
+  ajustes: () => AjustesBiblia;
   client: ClienteBiblia;
   ouvido: OuvidoBiblia;
   tel: Gancho;
@@ -62,11 +77,11 @@ export class ModoBiblia {
 
   constructor(opcoes: OpcoesModoBiblia) {
     this.o = opcoes;
-    this.bible = new ReferenceDetector(opcoes.cfg.biblia.contexto_segundos);
+    this.bible = new ReferenceDetector(opcoes.ajustes().contexto_segundos);
   }
 
-  private get b(): Config["biblia"] {
-    return this.o.cfg.biblia;
+  private get b(): AjustesBiblia {
+    return this.o.ajustes();
   }
 
   vozParou(agora = this.o.clock()): void {

@@ -2,7 +2,7 @@
 // browser) every lookup yields nothing, and each caller uses its own fallback.
 
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import type { NomePlugin, PluginsNativos } from "../speech/plugins.ts";
+import type { NomePlugin, PluginsNativos } from "./plugins.ts";
 
 export function nativo(): boolean {
   try {

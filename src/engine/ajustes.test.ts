@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { localStore, memoryStore, type RawStorage } from "../common/store.ts";
 import {
   type Ajustes,
-  atualizarConfig,
+  ajustesEmCurso,
   carregarAjustes,
   configMotor,
   PADRAO,
@@ -10,7 +10,7 @@ import {
   precisaReiniciarEscuta,
   salvarAjustes,
 } from "./ajustes.ts";
-import { DEFAULT_CONFIG, mergeConfig } from "./config.ts";
+import { configurar, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 
 describe("loading the settings", () => {
   test("stored fields win over the defaults and unknown ones are kept", () => {
@@ -162,8 +162,12 @@ describe("settings to engine configuration", () => {
   });
 
   test("the in-place update changes only the five engine keys", () => {
-    const cfg = mergeConfig(DEFAULT_CONFIG, configMotor(PADRAO));
-    atualizarConfig(cfg, { ...PADRAO, ...base, travar_musica: false, host: "10.0.0.9", antecipar: 1.4 });
+    const antes = configurar(configMotor(PADRAO));
+    const cfg = configurar(
+      ajustesEmCurso({ ...PADRAO, ...base, travar_musica: false, host: "10.0.0.9", antecipar: 1.4 }),
+      antes,
+    );
+    expect(antes.reconhecimento.travar_musica).toBe(true);
     expect(cfg.reconhecimento.latencia_reconhecedor).toBe(0.7);
     expect(cfg.biblia.pausa_maxima_segundos).toBe(30);
     expect(cfg.comandos.no_modo_biblia).toBe(false);

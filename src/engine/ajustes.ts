@@ -2,32 +2,39 @@
 
 import type { Store } from "../common/store.ts";
 import { CHAVE_CACHE_SLIDES } from "../matching/biblioteca.ts";
-import type { Config, ConfigParcial } from "./config.ts";
+import { type ConfigParcial, DEFAULT_CONFIG } from "./config.ts";
 
-export const PADRAO = {
-  host: "",
-  porta: "8091",
-  token: "",
-  slide_de_titulo: true as boolean,
-  idioma: "pt-BR",
-  motor: "auto",
-  escuta: "auto",
+const D = DEFAULT_CONFIG;
+
+/**
+ * The settings' defaults. Those the engine reads are its own defaults, taken from its configuration; the others
+ * are not the engine's. The address starts empty: nothing is sent before the operator names the computer.
+ */
+const padrao = {
+  host: "" as string,
+  porta: String(D.holyrics.porta),
+  token: D.holyrics.token,
+  slide_de_titulo: D.holyrics.slide_de_titulo as boolean,
+  idioma: "pt-BR" as string,
+  motor: "auto" as string,
+  escuta: "auto" as string,
   silenciarBipes: true as boolean,
   escurecer: true as boolean,
-  latencia: 0.75,
-  pausa_pregacao: 25,
-  online: true as boolean,
-  comandos_biblia: true as boolean,
-  travar_musica: true as boolean,
-  antecipar: 0.3,
-  receptor_porta: "8093",
-  receptor_chave: "",
-  modo: "automatico",
-  canal: "estavel",
+  latencia: D.reconhecimento.latencia_reconhecedor,
+  pausa_pregacao: D.biblia.pausa_maxima_segundos,
+  online: D.busca_online.ativada as boolean,
+  comandos_biblia: D.comandos.no_modo_biblia as boolean,
+  travar_musica: D.reconhecimento.travar_musica,
+  antecipar: D.reconhecimento.antecedencia_segundos,
+  receptor_porta: "8093" as string,
+  receptor_chave: "" as string,
+  modo: D.modo as string,
+  canal: "estavel" as string,
 };
+export const PADRAO: Readonly<typeof padrao> = Object.freeze(padrao);
 
 /** The stored record may carry fields of a type other than the defaults, and fields unknown to them. */
-export type Ajustes = typeof PADRAO & Record<string, unknown>;
+export type Ajustes = typeof padrao & Record<string, unknown>;
 
 export const MODOS_PAINEL = ["automatico", "biblia"] as const;
 export const PREFERENCIAS = ["modo", "antecipar"] as const;
@@ -59,30 +66,31 @@ export function salvarAjustes(store: Store, a: Ajustes): boolean {
   return store.set("ajustes", copia);
 }
 
+// A stored yes/no is on only when exactly yes. The song lock keeps a stored yes or no, and any other value takes
+// the engine's default (on), as it always did.
 const simNao = (v: unknown) => v === true;
+const travar = (v: unknown) => (typeof v === "boolean" ? v : D.reconhecimento.travar_musica);
 
 export function configMotor(a: Ajustes): ConfigParcial {
+  const emCurso = ajustesEmCurso(a);
   return {
     holyrics: { host: a.host, porta: a.porta, token: a.token, slide_de_titulo: simNao(a.slide_de_titulo) },
     modo: a.modo,
-    reconhecimento: {
-      antecedencia_segundos: Number(a.antecipar),
-      latencia_reconhecedor: Number(a.latencia),
-      travar_musica: a.travar_musica !== false,
-    },
+    reconhecimento: { ...emCurso.reconhecimento, antecedencia_segundos: Number(a.antecipar) },
+    comandos: emCurso.comandos,
+    biblia: emCurso.biblia,
+    busca_online: emCurso.busca_online,
+  };
+}
+
+/** Settings a running engine takes over (the rest needs a new engine or is not the engine's). */
+export function ajustesEmCurso(a: Ajustes): ConfigParcial {
+  return {
+    reconhecimento: { latencia_reconhecedor: Number(a.latencia), travar_musica: travar(a.travar_musica) },
     comandos: { no_modo_biblia: simNao(a.comandos_biblia) },
     biblia: { pausa_maxima_segundos: Number(a.pausa_pregacao) },
     busca_online: { ativada: simNao(a.online) },
   };
-}
-
-/** Settings a running engine takes over in place (the rest needs a new engine or is not the engine's). */
-export function atualizarConfig(cfg: Config, a: Ajustes): void {
-  cfg.reconhecimento.latencia_reconhecedor = Number(a.latencia);
-  cfg.biblia.pausa_maxima_segundos = Number(a.pausa_pregacao);
-  cfg.comandos.no_modo_biblia = simNao(a.comandos_biblia);
-  cfg.busca_online.ativada = simNao(a.online);
-  cfg.reconhecimento.travar_musica = a.travar_musica !== false;
 }
 
 const CONEXAO = ["host", "porta", "token", "slide_de_titulo"] as const;

@@ -15,12 +15,12 @@ import {
   textoPedido,
   VERSAO_MINIMA,
 } from "../holyrics/recursos.ts";
-import type { Motor } from "./motor.ts";
+import type { MotorConexao } from "./partes.ts";
 
 // The features-off message already given by each engine, so that reconnecting repeats it only when it changed.
-const avisado = new WeakMap<Motor, string>();
+const avisado = new WeakMap<MotorConexao, string>();
 
-async function infoDoToken(m: Motor): Promise<InfoToken> {
+async function infoDoToken(m: MotorConexao): Promise<InfoToken> {
   try {
     return await m.client.tokenInfo();
   } catch (e) {
@@ -29,7 +29,7 @@ async function infoDoToken(m: Motor): Promise<InfoToken> {
 }
 
 /** The refused actions: from the token's own list when Holyrics gives it, else by asking for the required ones. */
-async function faltando(m: Motor, info: InfoToken): Promise<{ negadas: string[]; pedido: string }> {
+async function faltando(m: MotorConexao, info: InfoToken): Promise<{ negadas: string[]; pedido: string }> {
   if (info.permissions) {
     const tem = new Set(info.permissions);
     return { negadas: TODAS_PERMISSOES.filter((a) => !tem.has(a)), pedido: "" };
@@ -39,7 +39,7 @@ async function faltando(m: Motor, info: InfoToken): Promise<{ negadas: string[];
   return m.client.pedirPermissoes(REQUIRED_PERMISSIONS);
 }
 
-export async function conectar(m: Motor): Promise<void> {
+export async function conectar(m: MotorConexao): Promise<void> {
   const info = await infoDoToken(m);
   if (partesVersao(info.version) && compararVersoes(info.version, VERSAO_MINIMA) < 0)
     throw new HolyricsAntigo(info.version);
@@ -67,7 +67,10 @@ export async function conectar(m: Motor): Promise<void> {
  * Asks Holyrics for the given actions (the missing ones by default), which may show a request on the church
  * computer; the actions granted leave the missing list. Gives the message for the operator.
  */
-export async function pedirPermissoes(m: Motor, acoes: readonly string[] = m.missingPerms): Promise<string> {
+export async function pedirPermissoes(
+  m: MotorConexao,
+  acoes: readonly string[] = m.missingPerms,
+): Promise<string> {
   if (acoes.length === 0) return "O token já tem todas as permissões que o Velarion usa.";
   const r = await m.client.pedirPermissoes(acoes);
   const negadas = new Set(r.negadas);

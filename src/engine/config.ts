@@ -1,6 +1,7 @@
-// The engine's configuration tree: tuning constants with their defaults, overlaid by the creator's values.
+// The engine's configuration tree: tuning constants with their defaults, overlaid by the creator's values. The one
+// place of every default: the operator's settings, the tracker built by the engine and the timing read them here.
 
-export const DEFAULT_CONFIG = {
+const ARVORE = {
   holyrics: { host: "192.168.0.10", porta: 8091 as number | string, token: "", slide_de_titulo: true },
   modo: "automatico",
   reconhecimento: {
@@ -72,11 +73,30 @@ export const DEFAULT_CONFIG = {
   },
 };
 
-export type Config = typeof DEFAULT_CONFIG;
+type SoLeitura<T> = T extends readonly (infer E)[]
+  ? readonly E[]
+  : T extends object
+    ? { readonly [K in keyof T]: SoLeitura<T[K]> }
+    : T;
+
+/** A configuration record: frozen, so that a change replaces it and whoever holds one sees no change under it. */
+export type Config = SoLeitura<typeof ARVORE>;
+
+function congelar<T>(v: T): T {
+  if (typeof v === "object" && v !== null && !Object.isFrozen(v)) {
+    for (const x of Object.values(v)) congelar(x);
+    Object.freeze(v);
+  }
+  return v;
+}
+
+export const DEFAULT_CONFIG: Config = congelar(ARVORE);
 
 /** A configuration given in part: sections may hold only some of their keys. */
 export type ConfigParcial = {
-  [K in keyof Config]?: Config[K] extends Record<string, unknown> ? Partial<Config[K]> : Config[K];
+  [K in keyof Config]?: Config[K] extends Record<string, unknown>
+    ? { -readonly [C in keyof Config[K]]?: Config[K][C] }
+    : Config[K];
 };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -86,6 +106,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /**
  * Two levels deep: a section given in part keeps its other defaults; lists and deeper records are replaced.
  * An empty section changes nothing: replacing a whole section by {} would leave the engine without its constants.
+ * A key given as undefined keeps its default, so that an absent value never stands in for a second default.
  */
 export function mergeConfig<T extends object>(base: T, extra?: object | null): T {
   const out = structuredClone(base) as Record<string, unknown>;
@@ -93,10 +114,15 @@ export function mergeConfig<T extends object>(base: T, extra?: object | null): T
   for (const [key, value] of Object.entries(extra)) {
     const old = out[key];
     if (isRecord(value) && isRecord(old)) {
-      for (const [k, v] of Object.entries(value)) old[k] = structuredClone(v);
+      for (const [k, v] of Object.entries(value)) if (v !== undefined) old[k] = structuredClone(v);
     } else {
       out[key] = structuredClone(value);
     }
   }
   return out as T;
+}
+
+/** The engine's record: `extra` over `base` (the defaults when absent), frozen. */
+export function configurar(extra?: ConfigParcial | null, base: Config = DEFAULT_CONFIG): Config {
+  return congelar(mergeConfig(base, extra));
 }

@@ -8,7 +8,7 @@ import type { Gancho } from "../activity/gancho.ts";
 import { memoryStore, type Store } from "../common/store.ts";
 import { HolyricsClient } from "../holyrics/holyrics.ts";
 import type { Transporte } from "../holyrics/transporte.ts";
-import type { ConfigParcial } from "./config.ts";
+import { type ConfigParcial, DEFAULT_CONFIG } from "./config.ts";
 import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { Motor, type Pergunta, type Status } from "./motor.ts";
 
@@ -85,10 +85,11 @@ export interface Bancada {
 
 export async function montarMotor(o: OpcoesBancada = {}): Promise<Bancada> {
   let agora = 1000;
+  const titulo = o.slideDeTitulo ?? DEFAULT_CONFIG.holyrics.slide_de_titulo;
   const standIn = new HolyricsStandIn({
     banco: o.banco ?? BANCO_TESTE,
     token: "teste",
-    slideDeTitulo: o.slideDeTitulo ?? true,
+    slideDeTitulo: titulo,
     atrasoSlidesMs: 0,
     latenciaMs: 0,
     recusar: o.recusar,
@@ -111,7 +112,6 @@ export async function montarMotor(o: OpcoesBancada = {}): Promise<Bancada> {
   const tel: Gancho = (tipo, dados) => {
     eventos.push([tipo, dados]);
   };
-  const titulo = o.slideDeTitulo ?? true;
   const motor = new Motor(
     { ...o.cfg, holyrics: { slide_de_titulo: titulo, ...o.cfg?.holyrics } },
     {

@@ -398,11 +398,17 @@ describe("modes, pause and settings", () => {
     await b.motor.startSong(b.motor.library.songs.get("10")!, "");
     b.motor.setLead(0.9);
     expect(b.motor.tracker?.cfg.leadSeconds).toBe(0.9);
+    const antes = b.motor.cfg;
     b.motor.atualizarAjustes({ ...PADRAO, travar_musica: false, latencia: 0.8, online: false });
     expect(b.motor.tracker?.cfg.travado).toBe(false);
     expect(b.motor.cfg.reconhecimento.latencia_reconhecedor).toBe(0.8);
     expect(b.motor.cfg.busca_online.ativada).toBe(false);
-    expect(b.motor.tcfg.travado).toBe(false);
+    expect(trackerCfg(b.motor.cfg).travado).toBe(false);
+    // The record is replaced, never changed under whoever holds the old one.
+    expect([antes.reconhecimento.travar_musica, antes.reconhecimento.antecedencia_segundos]).toEqual([
+      true,
+      0.9,
+    ]);
   });
 
   test("the status record while following", async () => {

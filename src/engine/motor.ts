@@ -14,12 +14,12 @@ import { sleep as esperar } from "../holyrics/transporte.ts";
 import { criarFontes, type Fontes } from "../lyrics/fontes.ts";
 import type { Sugestao } from "../lyrics/online.ts";
 import { Library, type Song } from "../matching/biblioteca.ts";
-import type { SlideTracker, TrackerOptions } from "../matching/tracker.ts";
+import type { SlideTracker } from "../matching/tracker.ts";
 import { Ouvido, type Palavra } from "../speech/ouvido.ts";
-import { type Ajustes, atualizarConfig } from "./ajustes.ts";
+import { type Ajustes, ajustesEmCurso } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
 import { conectar, pedirPermissoes } from "./conexao.ts";
-import { type Config, type ConfigParcial, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
+import { type Config, type ConfigParcial, configurar } from "./config.ts";
 import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { memoriaPadrao } from "./memoriaidb.ts";
 import * as musicas from "./musicas.ts";
@@ -71,8 +71,8 @@ const PALAVRAS_SLIDE = 4;
 const relogioPadrao = () => performance.now() / 1000;
 
 export class Motor {
+  /** The settings record, frozen: a change replaces it (`usarConfig`), and the parts that care get the new one. */
   cfg: Config;
-  tcfg: Partial<TrackerOptions>;
   clock: () => number;
   store: Store;
   cacheSlides: GuardaSlides;
@@ -140,7 +140,7 @@ export class Motor {
   private decidirAgora = false;
 
   constructor(cfg: ConfigParcial = {}, opcoes: OpcoesMotor = {}) {
-    this.cfg = mergeConfig(DEFAULT_CONFIG, cfg);
+    this.cfg = configurar(cfg);
     this.clock = opcoes.clock ?? relogioPadrao;
     this.store = opcoes.store ?? memoryStore();
     this.cacheSlides = opcoes.cacheSlides ?? (opcoes.store ? guardaPadrao() : guardaMemoria());
@@ -176,7 +176,7 @@ export class Motor {
       });
     this.mode = this.cfg.modo;
     this.biblia = new ModoBiblia({
-      cfg: this.cfg,
+      ajustes: () => this.cfg.biblia,
       client: this.client,
       ouvido: this.ouvido,
       tel: this.tel,
@@ -191,7 +191,6 @@ export class Motor {
       extrasAvancar: c.extras_avancar,
       extrasVoltar: c.extras_voltar,
     });
-    this.tcfg = trackerCfg(this.cfg);
   }
 
   // ---- connection and library
@@ -239,16 +238,18 @@ export class Motor {
   }
 
   setLead(segundos: number): void {
-    this.cfg.reconhecimento.antecedencia_segundos = segundos;
-    this.tcfg = trackerCfg(this.cfg);
-    if (this.tracker) this.tracker.cfg.leadSeconds = segundos;
+    this.usarConfig(configurar({ reconhecimento: { antecedencia_segundos: segundos } }, this.cfg));
   }
 
   /** Settings that a running engine takes over; a followed song gets the new lock at once. */
   atualizarAjustes(a: Ajustes): void {
-    atualizarConfig(this.cfg, a);
-    this.tcfg = trackerCfg(this.cfg);
-    if (this.tracker) this.tracker.cfg.travado = this.tcfg.travado ?? true;
+    this.usarConfig(configurar(ajustesEmCurso(a), this.cfg));
+  }
+
+  /** Replaces the settings record; the Bible side and the commands read it at their next step. */
+  usarConfig(cfg: Config): void {
+    this.cfg = cfg;
+    this.tracker?.ajustar(trackerCfg(cfg));
   }
 
   // ---- word intake
@@ -425,7 +426,7 @@ export class Motor {
         this.decidirAgora = false;
         // With the lock off, the words after a break may be the next song's: while they fit another song as
         // well, the old song keeps its slide and identification may switch.
-        const pausa = r.travar_musica === false ? aposPausa(this, agora) : null;
+        const pausa = r.travar_musica ? null : aposPausa(this, agora);
         if (pausa !== null) {
           if (pausa.trocar && this.mode === "automatico") await this.identify(pausa.texto, agora, true);
           return this.emit();
@@ -442,8 +443,7 @@ export class Motor {
             this.perdidoDe = t;
             this.tel("perdido");
           }
-          if (r.travar_musica === false)
-            await this.identify(this.textoParaIdentificar(janela, agora), agora, true);
+          if (!r.travar_musica) await this.identify(this.textoParaIdentificar(janela, agora), agora, true);
         }
       }
     } else if (this.mode === "automatico") {
@@ -621,7 +621,7 @@ export class Motor {
     return runCommand(
       {
         client: this.client,
-        cfg: this.cfg,
+        ajustes: this.cfg.comandos,
         sleep: this.sleep,
         tel: this.tel,
         emit: (msg: string) => this.emit(msg),

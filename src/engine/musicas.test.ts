@@ -5,6 +5,7 @@ import { SlideTracker } from "../matching/tracker.ts";
 import { AVISO_MEMORIA_CHEIA, guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { BANCO_TESTE, type Bancada, montarMotor } from "./motor.fixture.ts";
 import { slideDaApresentacao } from "./musicas.ts";
+import { trackerCfg } from "./ritmo.ts";
 
 const LUZ = [
   "quando a luz da manhã vem tocar o meu coração",
@@ -405,7 +406,12 @@ describe("opening a song", () => {
   test("a last line marked to be sung twice stays a repeat when the stored repeats are loaded", async () => {
     const b = await montarMotor();
     b.motor.store.set("repeticoes", { "10": ["outro slide"] });
-    const tracker = new SlideTracker(["Luz do mundo\nvem brilhar", "Glória a Deus\nAleluia amém (2x)"]);
+    const tracker = new SlideTracker(
+      ["Luz do mundo\nvem brilhar", "Glória a Deus\nAleluia amém (2x)"],
+      null,
+      0,
+      trackerCfg(b.motor.cfg),
+    );
     b.motor.loadRepeats(b.motor.library.songs.get("10")!, tracker);
     expect([...tracker.repeats].sort()).toEqual([
       normalize("Glória a Deus\nAleluia amém (2x)"),

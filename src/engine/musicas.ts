@@ -7,7 +7,8 @@ import { normalize, words } from "../matching/texto.ts";
 import { SlideTracker } from "../matching/tracker.ts";
 import type { Config } from "./config.ts";
 import type { MemoriaMusica } from "./memoria.ts";
-import type { Motor } from "./motor.ts";
+import type { MotorMusicas } from "./partes.ts";
+import { trackerCfg } from "./ritmo.ts";
 import { TRACKING } from "./status.ts";
 
 /** A song closed or released by the operator is not reopened by identification for this long. */
@@ -42,11 +43,11 @@ function textosDe(p: Apresentacao | null | undefined): string[] {
   return p.slides.map((s) => (s && typeof s.text === "string" ? s.text : ""));
 }
 
-export function seguindo(m: Motor): boolean {
+export function seguindo(m: MotorMusicas): boolean {
   return m.state === TRACKING && m.song !== null;
 }
 
-export async function identify(m: Motor, texto: string, agora: number, trocar = false): Promise<void> {
+export async function identify(m: MotorMusicas, texto: string, agora: number, trocar = false): Promise<void> {
   const r = m.cfg.reconhecimento;
   if (agora - m.lastIdentify < r.intervalo_identificar || texto === m.lastIdentText) return;
   m.lastIdentify = agora;
@@ -123,7 +124,7 @@ function margemSegura(r: Config["reconhecimento"], nota: number): number {
   return r.margem_unica - ((r.margem_unica - MARGEM_CERTEZA) * (nota - baixa)) / (alta - baixa);
 }
 
-function perguntarSePreciso(m: Motor, agora: number): void {
+function perguntarSePreciso(m: MotorMusicas, agora: number): void {
   const b = m.cfg.busca_online;
   if (
     !b.ativada ||
@@ -144,14 +145,24 @@ function perguntarSePreciso(m: Motor, agora: number): void {
   m.onPrompt({ tipo: "pergunta", frases: m.perguntaFrases });
 }
 
-export function hasTitleSlide(m: Motor, song: Song, presSlides: readonly string[] = m.presSlides): boolean {
+export function hasTitleSlide(
+  m: MotorMusicas,
+  song: Song,
+  presSlides: readonly string[] = m.presSlides,
+): boolean {
   if (!m.cfg.holyrics.slide_de_titulo || presSlides.length === 0) return false;
   const primeiro = normalize(presSlides[0]);
   return !song.normSlides.includes(primeiro);
 }
 
 /** Follows a song on a new tracker, with the repeats learned for it before. */
-function seguir(m: Motor, song: Song, tracker: SlideTracker, presSlides: string[], rapida: boolean): void {
+function seguir(
+  m: MotorMusicas,
+  song: Song,
+  tracker: SlideTracker,
+  presSlides: string[],
+  rapida: boolean,
+): void {
   loadRepeats(m, song, tracker);
   m.song = song;
   m.tracker = tracker;
@@ -176,7 +187,7 @@ export function memoriaDe(
 }
 
 /** Repeats stored before the songs' memory existed, under the key-value store's `repeticoes`. */
-function repeticoesAntigas(m: Motor, id: string): unknown {
+function repeticoesAntigas(m: MotorMusicas, id: string): unknown {
   try {
     const rec = m.store.get<Record<string, unknown> | null>(CHAVE_REPETICOES, null);
     return rec && typeof rec === "object" ? rec[id] : undefined;
@@ -185,7 +196,7 @@ function repeticoesAntigas(m: Motor, id: string): unknown {
   }
 }
 
-export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
+export function loadRepeats(m: MotorMusicas, song: Song, tracker: SlideTracker): void {
   const guardada = m.memoria.ler(song);
   // The older store is read only for songs the memory holds nothing of: a later record, even one no longer
   // trusted (other slides, another format), supersedes it.
@@ -203,7 +214,7 @@ export function loadRepeats(m: Motor, song: Song, tracker: SlideTracker): void {
   if (guardada) m.memoria.marcarUso(song, (msg) => m.emit(msg));
 }
 
-export function saveRepeats(m: Motor): void {
+export function saveRepeats(m: MotorMusicas): void {
   const { song, tracker } = m;
   if (!song || !tracker) return;
   const ritmo = tracker.ritmoNovo();
@@ -212,7 +223,7 @@ export function saveRepeats(m: Motor): void {
   m.memoria.guardar(song, memoriaDe(tracker, m.memoria.ler(song), ritmo), (msg) => m.emit(msg));
 }
 
-export async function startSong(m: Motor, song: Song, texto = ""): Promise<void> {
+export async function startSong(m: MotorMusicas, song: Song, texto = ""): Promise<void> {
   if (m.promptOpen) {
     m.promptOpen = false;
     m.onPrompt(null);
@@ -222,8 +233,8 @@ export async function startSong(m: Motor, song: Song, texto = ""): Promise<void>
   m.liderId = null;
   m.candHits = 0;
   m.tel("musica", { origem: song.source });
-  const tcfg = m.tcfg;
-  const limiar = tcfg.matchThreshold ?? 75;
+  const tcfg = trackerCfg(m.cfg);
+  const limiar = tcfg.matchThreshold;
   let inicio = 0;
   if (texto) {
     const sonda = new SlideTracker(song.slides, null, 0, tcfg, false, m.clock());
@@ -264,7 +275,7 @@ export async function startSong(m: Motor, song: Song, texto = ""): Promise<void>
 }
 
 export async function goto(
-  m: Motor,
+  m: MotorMusicas,
   indice: number,
   origem = m.tracker ? m.tracker.current : -1,
   motivo?: string,
@@ -277,7 +288,7 @@ export async function goto(
   m.lastGoto = m.clock();
 }
 
-export async function passarSlide(m: Motor, dir: 1 | -1): Promise<void> {
+export async function passarSlide(m: MotorMusicas, dir: 1 | -1): Promise<void> {
   const { tracker } = m;
   if (seguindo(m) && tracker && m.mode !== "biblia" && m.mode !== "apresentacao") {
     const ultimo = Math.max(0, tracker.norm.length - 1);
@@ -292,7 +303,7 @@ export async function passarSlide(m: Motor, dir: 1 | -1): Promise<void> {
   m.emit();
 }
 
-export async function syncWithHolyrics(m: Motor, agora: number): Promise<void> {
+export async function syncWithHolyrics(m: MotorMusicas, agora: number): Promise<void> {
   const p = await m.client.currentPresentation(false);
   const song = m.song;
   if (seguindo(m) && song) {
@@ -330,24 +341,24 @@ export async function syncWithHolyrics(m: Motor, agora: number): Promise<void> {
  * After a release by silence, the song still on screen is taken back only when what was sung since belongs to
  * it: the band may have gone on to another song, which identification must then find and open.
  */
-function cantadaAposSilencio(m: Motor, id: string, ultimaAntes: number): boolean {
+function cantadaAposSilencio(m: MotorMusicas, id: string, ultimaAntes: number): boolean {
   const depois = m.ouvido.palavras().filter((p) => p.t > ultimaAntes);
   // As the tracker, too few words say nothing of where they belong.
   if (depois.length < PALAVRAS_PARA_RETOMAR) return false;
   const song = m.library.songs.get(id);
   if (!song) return true;
-  const limiar = m.tcfg.matchThreshold ?? 75;
+  const tcfg = trackerCfg(m.cfg);
   const texto = depois.map((p) => p.w).join(" ");
-  const sonda = new SlideTracker(song.slides, null, 0, m.tcfg, false, m.clock());
+  const sonda = new SlideTracker(song.slides, null, 0, tcfg, false, m.clock());
   const [, nota] = sonda.bestSlideFor(texto);
-  if (nota < limiar) return false;
+  if (nota < tcfg.matchThreshold) return false;
   // Two songs may open with the same words: the song on screen is taken back only when the library, too, puts
   // it clearly ahead of every other song, as identification would.
   const [melhor, segundo] = m.library.match(texto, m.playlistIds);
   return melhor?.song.id === id && (!segundo || melhor.score - segundo.score >= MARGEM_CURTA);
 }
 
-export async function adopt(m: Motor, id: string): Promise<void> {
+export async function adopt(m: MotorMusicas, id: string): Promise<void> {
   let song = m.library.songs.get(id);
   if (!song) {
     try {
@@ -370,7 +381,7 @@ export async function adopt(m: Motor, id: string): Promise<void> {
     presSlides,
     song.slides,
     atual,
-    m.tcfg,
+    trackerCfg(m.cfg),
     hasTitleSlide(m, song, presSlides),
     agora,
   );
@@ -381,22 +392,22 @@ export async function adopt(m: Motor, id: string): Promise<void> {
   m.emit(`Acompanhando música aberta pelo operador: ${song.label}`);
 }
 
-function liberar(m: Motor, agora: number, mensagem: string): void {
+function liberar(m: MotorMusicas, agora: number, mensagem: string): void {
   if (m.song) m.closedByOperator = { id: m.song.id, t: agora };
   m.tel("operador_fechou");
   liberarEscuta(m);
   m.reset(mensagem);
 }
 
-export function operatorClosed(m: Motor, agora: number): void {
+export function operatorClosed(m: MotorMusicas, agora: number): void {
   liberar(m, agora, "Apresentação encerrada no Holyrics: procurando a próxima música.");
 }
 
-export function proximaMusica(m: Motor, agora: number): void {
+export function proximaMusica(m: MotorMusicas, agora: number): void {
   liberar(m, agora, "ESC: escuta liberada, procurando a próxima música.");
 }
 
-export function liberarEscuta(m: Motor): void {
+export function liberarEscuta(m: MotorMusicas): void {
   try {
     m.ouvido.limpar();
   } catch {
@@ -409,7 +420,7 @@ export function liberarEscuta(m: Motor): void {
   m.miss = 0;
 }
 
-export function handleSilence(m: Motor, agora: number, ultimaPalavra: number): void {
+export function handleSilence(m: MotorMusicas, agora: number, ultimaPalavra: number): void {
   const limite = m.cfg.reconhecimento.encerrar_apos_silencio_segundos;
   const song = m.song;
   if (!seguindo(m) || !song || !limite || agora - ultimaPalavra <= limite) return;
@@ -425,12 +436,12 @@ export function handleSilence(m: Motor, agora: number, ultimaPalavra: number): v
   m.reset("Silêncio prolongado: aguardando próxima música.");
 }
 
-export function recusarSugestao(m: Motor, minutos = 5): void {
+export function recusarSugestao(m: MotorMusicas, minutos = 5): void {
   m.promptOpen = false;
   m.snoozeUntil = m.clock() + minutos * 60;
 }
 
-export async function temSlideNaTela(m: Motor): Promise<boolean> {
+export async function temSlideNaTela(m: MotorMusicas): Promise<boolean> {
   const p = await m.client.currentPresentation(false);
   if (!p) return false;
   const tem = (v: unknown) => v !== undefined && v !== null && v !== "";

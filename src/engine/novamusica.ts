@@ -2,7 +2,7 @@
 // may fit the old song too ("Eu te louvo, Senhor" opens many songs), and the old song's tracker would move on
 // them. After a break in the singing, the words heard since are first checked against the other songs.
 
-import type { Motor } from "./motor.ts";
+import type { MotorNovaMusica } from "./partes.ts";
 
 /** A break this long between heard words may be the end of a song. */
 const PAUSA_ENTRE_MUSICAS = 5;
@@ -29,7 +29,7 @@ export interface AposPausa {
  * When another song fits the words heard since a recent break at least as well as the followed one, nothing
  * moves; null otherwise: the followed song's tracker decides.
  */
-export function aposPausa(m: Motor, agora: number): AposPausa | null {
+export function aposPausa(m: MotorNovaMusica, agora: number): AposPausa | null {
   const song = m.song;
   const ps = m.ouvido.palavras();
   if (!song || ps.length === 0) return null;

@@ -1,13 +1,14 @@
 // What the engine tells the slide tracker about the singing: the tracker settings, and the heard record with the
 // recognizer delay and the smoothed singing rate.
 
-import type { Heard, TrackerOptions } from "../matching/tracker.ts";
+import type { Heard, OpcoesTracker } from "../matching/tracker.ts";
 import type { Palavra } from "../speech/ouvido.ts";
 import type { Config } from "./config.ts";
 
-export function trackerCfg(cfg: Config): Partial<TrackerOptions> {
+/** The tracker's options, read from the engine's record: every setting the tracker has, and no default of its own. */
+export function trackerCfg(cfg: Config): OpcoesTracker {
   const r = cfg.reconhecimento;
-  const t: Partial<TrackerOptions> = {
+  const t: OpcoesTracker = {
     tailWords: r.palavras_comparadas,
     matchThreshold: r.nota_minima_slide,
     nextThreshold: r.nota_minima_proximo_slide,
@@ -17,9 +18,9 @@ export function trackerCfg(cfg: Config): Partial<TrackerOptions> {
     jumpConfirmations: r.confirmacoes_salto,
     backOneConfirmations: r.confirmacoes_voltar_um,
     lostAfter: r.perdido_apos_segundos,
-    repeatMargin: r.margem_repeticao ?? 0,
-    travado: r.travar_musica !== false,
-    modeloTempo: r.modelo_de_tempo !== false,
+    repeatMargin: r.margem_repeticao,
+    travado: r.travar_musica,
+    modeloTempo: r.modelo_de_tempo,
   };
   if (r.assoc_janela) t.janelaAssoc = r.assoc_janela;
   if (r.assoc_minimo) t.assocMinimo = r.assoc_minimo;

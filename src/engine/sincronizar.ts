@@ -5,7 +5,7 @@ import { limparSlides, limparTexto } from "../common/limpeza.ts";
 import { HolyricsError } from "../holyrics/holyrics.ts";
 import { CONSELHO_CREATESONG } from "../holyrics/recursos.ts";
 import { CHAVE_MUSICAS_CELULAR, type MusicaCelular, naBaseHolyrics, Song } from "../matching/biblioteca.ts";
-import type { Motor } from "./motor.ts";
+import type { MotorSincronizar } from "./partes.ts";
 import { musicasCelular } from "./recarregar.ts";
 import { TRACKING } from "./status.ts";
 
@@ -19,16 +19,16 @@ export const SEM_CREATESONG = `O Holyrics não deixa o Velarion salvar músicas.
 const PARA_TUDO = /permiss|permission|denied|forbidden|401|403/i;
 
 export function pendentes(
-  m: Motor,
+  m: MotorSincronizar,
   lista: readonly MusicaCelular[] = musicasCelular(m.store),
 ): MusicaCelular[] {
   return lista.filter((s) => !naBaseHolyrics(m.library, s));
 }
 
 // A send in progress per engine: a second call shares it, so no song is sent twice.
-const enviando = new WeakMap<Motor, Promise<ResultadoEnvio>>();
+const enviando = new WeakMap<MotorSincronizar, Promise<ResultadoEnvio>>();
 
-export function sincronizarMusicas(m: Motor): Promise<ResultadoEnvio> {
+export function sincronizarMusicas(m: MotorSincronizar): Promise<ResultadoEnvio> {
   const ja = enviando.get(m);
   if (ja) return ja;
   const p = enviar(m).finally(() => enviando.delete(m));
@@ -36,7 +36,7 @@ export function sincronizarMusicas(m: Motor): Promise<ResultadoEnvio> {
   return p;
 }
 
-async function enviar(m: Motor): Promise<ResultadoEnvio> {
+async function enviar(m: MotorSincronizar): Promise<ResultadoEnvio> {
   if (m.missingPerms.includes("CreateSong")) throw new HolyricsError(SEM_CREATESONG);
   const lista = musicasCelular(m.store);
   const fila = pendentes(m, lista);

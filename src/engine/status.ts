@@ -46,7 +46,7 @@ export interface TrackerStatus {
   current: number;
   norm: readonly string[];
   nPalavras?: readonly number[];
-  cfg?: { matchThreshold: number };
+  cfg: { readonly matchThreshold: number };
   alinhamento?(): { slide: number; nota: number; restam: number } | null;
 }
 
@@ -100,7 +100,7 @@ export function montarStatus(m: FonteStatus): Status {
 export function palavrasOuvidas(t: TrackerStatus): number {
   const a = t.alinhamento?.();
   const n = t.nPalavras?.[t.current] ?? 0;
-  if (!a || a.slide !== t.current || a.nota < (t.cfg?.matchThreshold ?? 75)) return 0;
+  if (!a || a.slide !== t.current || a.nota < t.cfg.matchThreshold) return 0;
   return Math.max(0, Math.min(n, n - Math.max(0, a.restam)));
 }
 

@@ -20,31 +20,31 @@ import {
   vincularBiblioteca,
 } from "../matching/biblioteca.ts";
 import { normalize } from "../matching/texto.ts";
-import type { Motor } from "./motor.ts";
+import type { MotorSugestoes } from "./partes.ts";
 import { musicasCelular } from "./recarregar.ts";
 
 // Searches may overlap (a newer one from the dialog while an older one still answers): the engine counts
 // them, so that the question stays off until the last one ends.
-const emCurso = new WeakMap<Motor, number>();
+const emCurso = new WeakMap<MotorSugestoes, number>();
 
-function comecar(m: Motor): void {
+function comecar(m: MotorSugestoes): void {
   emCurso.set(m, (emCurso.get(m) ?? 0) + 1);
   m.onlineBusy = true;
 }
 
-function terminar(m: Motor): void {
+function terminar(m: MotorSugestoes): void {
   const n = Math.max(0, (emCurso.get(m) ?? 1) - 1);
   emCurso.set(m, n);
   m.onlineBusy = n > 0;
 }
 
-function permitidas(m: Motor): readonly string[] {
+function permitidas(m: MotorSugestoes): readonly string[] {
   const f = m.cfg.busca_online.fontes;
   return Array.isArray(f) ? f : CHAVES_FONTES;
 }
 
 export async function buscarSugestoes(
-  m: Motor,
+  m: MotorSugestoes,
   trecho?: string | null,
   aoParcial?: ((lista: Sugestao[]) => void) | null,
 ): Promise<Sugestao[]> {
@@ -71,7 +71,7 @@ export async function buscarSugestoes(
   }
 }
 
-export async function buscarPorNome(m: Motor, title: string, artist = ""): Promise<Sugestao[]> {
+export async function buscarPorNome(m: MotorSugestoes, title: string, artist = ""): Promise<Sugestao[]> {
   comecar(m);
   try {
     const nome = `${title} ${artist}`.trim();
@@ -97,7 +97,7 @@ const FICA_NO_CELULAR = "A letra fica salva no celular até sincronizar.";
  * The operator is saving a song: a token found without CreateSong at connection is the moment to ask Holyrics for
  * it (the request shows on the church computer). False while it is still refused.
  */
-async function podeSalvar(m: Motor): Promise<boolean> {
+async function podeSalvar(m: MotorSugestoes): Promise<boolean> {
   if (!m.missingPerms.includes("CreateSong")) return true;
   try {
     await m.pedirPermissoes(["CreateSong"]);
@@ -113,7 +113,7 @@ async function podeSalvar(m: Motor): Promise<boolean> {
 
 /** Saves lyrics to the phone and, when it accepts them, to the Holyrics database; gives the library's song. */
 export async function save(
-  m: Motor,
+  m: MotorSugestoes,
   title: unknown,
   artist: unknown,
   slides: unknown,
@@ -153,7 +153,7 @@ export async function save(
   return m.library.add(new Song(registro.id, registro.title, registro.artist, registro.slides, "local"));
 }
 
-async function songDaOpcao(m: Motor, o: Sugestao): Promise<Song> {
+async function songDaOpcao(m: MotorSugestoes, o: Sugestao): Promise<Song> {
   const local = o.local ? m.library.songs.get(o.local) : undefined;
   if (local) return local;
   if (o.holyricsId) {
@@ -168,7 +168,7 @@ async function songDaOpcao(m: Motor, o: Sugestao): Promise<Song> {
 }
 
 /** Opens the chosen option on the slide being sung; gives the message for the history. */
-export async function usarSugestao(m: Motor, o: Sugestao): Promise<string> {
+export async function usarSugestao(m: MotorSugestoes, o: Sugestao): Promise<string> {
   m.promptOpen = false;
   const ouvido = m.trechoOuvido(20);
   const song = await songDaOpcao(m, o);
@@ -184,7 +184,7 @@ export async function usarSugestao(m: Motor, o: Sugestao): Promise<string> {
 }
 
 /** The option's full lyrics, fetched from Holyrics when only its id is known. */
-export async function carregarLetra(m: Motor, o: Sugestao): Promise<string> {
+export async function carregarLetra(m: MotorSugestoes, o: Sugestao): Promise<string> {
   if (!o.text && o.holyricsId) {
     const lida = await m.client.getSong(o.holyricsId);
     o.text = limparLetra(slidesDe(lida).join("\n\n"));

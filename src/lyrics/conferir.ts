@@ -121,7 +121,7 @@ const ROTULO =
   /^\s*[[(]?\s*(?:refr[aã]o|coro|ponte|verso|estrofe|chorus|verse|bridge|pr[eé][- ]?refr[aã]o|intro|final)(?:$|[^a-z0-9_])/i;
 
 /** Lyrics as slides: LRC marks, section labels and repetition marks out, stanzas cut into chunks. */
-export function splitIntoSlides(letra: string, linhasPorSlide = 2): string[] {
+export function splitIntoSlides(letra: string, linhasPorSlide: number): string[] {
   const n = Math.max(1, Math.floor(linhasPorSlide) || 2);
   const estrofes: string[][] = [];
   let atual: string[] = [];

@@ -34,8 +34,9 @@ export interface OpcoesSugestoes {
   trecho: string;
   client?: ClienteBusca | null;
   fontes: Fontes;
-  maximo?: number;
-  minimo?: number;
+  /** Most options listed, and the least verification score of one: the engine's settings. */
+  maximo: number;
+  minimo: number;
   aoParcial?: (lista: Sugestao[]) => void;
   /** Service keys allowed; all four when absent. */
   permitidas?: readonly string[];
@@ -88,8 +89,8 @@ export async function sugestoes({
   trecho,
   client,
   fontes,
-  maximo = 8,
-  minimo = 55,
+  maximo,
+  minimo,
   aoParcial,
   permitidas = CHAVES_FONTES,
   contexto,
@@ -221,7 +222,8 @@ export interface OpcoesPorNome {
   client?: ClienteBusca | null;
   library?: Library | null;
   fontes: Fontes;
-  maximo?: number;
+  /** Most options listed: the engine's setting. */
+  maximo: number;
   permitidas?: readonly string[];
 }
 
@@ -232,7 +234,7 @@ export async function buscarPorNome({
   client,
   library,
   fontes,
-  maximo = 8,
+  maximo,
   permitidas = CHAVES_FONTES,
 }: OpcoesPorNome): Promise<Sugestao[]> {
   const t = normalize(title);

@@ -2,7 +2,6 @@
 // has a saved song.
 
 import { limparSlides, limparTexto } from "../common/limpeza.ts";
-import type { Library, Song } from "./biblioteca.ts";
 import { normalize } from "./texto.ts";
 
 /** A song saved on the phone (stored list `musicas_baixadas`, newest last). */
@@ -50,14 +49,30 @@ export function novaMusicaCelular(
   };
 }
 
+/** What these lookups read of a library song (a `Song` of biblioteca.ts, which re-exports this file). */
+export interface MusicaConhecida {
+  readonly id: string;
+  readonly source: string;
+  readonly normTitle: string;
+  readonly normArtist: string;
+}
+
+/** What they read of the library. */
+export interface Conhecidas<S extends MusicaConhecida> {
+  readonly songs: ReadonlyMap<string, S>;
+}
+
 /** Same song: equal normalized titles, and equal normalized artists when both have one. */
-function mesmaMusica(song: Song, titulo: string, artista: string): boolean {
+function mesmaMusica(song: MusicaConhecida, titulo: string, artista: string): boolean {
   if (song.normTitle !== titulo) return false;
   return artista === "" || song.normArtist === "" || song.normArtist === artista;
 }
 
 /** The Holyrics song of the library that is the saved song `m`, or null. */
-export function naBaseHolyrics(library: Library, m: { title?: unknown; artist?: unknown }): Song | null {
+export function naBaseHolyrics<S extends MusicaConhecida>(
+  library: Conhecidas<S>,
+  m: { title?: unknown; artist?: unknown },
+): S | null {
   const titulo = normalize(m.title);
   const artista = normalize(m.artist);
   for (const song of library.songs.values()) {
@@ -76,7 +91,10 @@ export interface OpcaoMusica {
 }
 
 /** Links each option without a link to the first library song with its title (and artist): shown, not saved. */
-export function vincularBiblioteca<T extends OpcaoMusica>(library: Library, lista: T[]): T[] {
+export function vincularBiblioteca<T extends OpcaoMusica>(
+  library: Conhecidas<MusicaConhecida>,
+  lista: T[],
+): T[] {
   for (const opcao of lista) {
     if (opcao.holyricsId || opcao.local) continue;
     const titulo = normalize(opcao.title);

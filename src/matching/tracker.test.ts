@@ -1,6 +1,16 @@
 import { describe, expect, test } from "vitest";
 import { normalize } from "./texto.ts";
-import { CH1, cantar, decidir, MUSICA, ouvido, tracker, V1A, V1B } from "./tracker/tracker.fixture.ts";
+import {
+  AJUSTES_TESTE,
+  CH1,
+  cantar,
+  decidir,
+  MUSICA,
+  ouvido,
+  tracker,
+  V1A,
+  V1B,
+} from "./tracker/tracker.fixture.ts";
 import { DEFAULT_TRACKER, SlideTracker } from "./tracker.ts";
 
 describe("slides at creation", () => {
@@ -10,7 +20,7 @@ describe("slides at creation", () => {
     expect(t.lastLine[0]).toBe("teu nome eu vou cantar");
     expect([...t.vocab[0]]).toEqual(["sol", "nasceu", "sobre", "montes", "teu", "nome", "vou", "cantar"]);
     expect(t.nPalavras[0]).toBe(11);
-    expect(new SlideTracker(["  um\ndois  \n\n "]).lastLine[0]).toBe("dois");
+    expect(new SlideTracker(["  um\ndois  \n\n "], null, 0, AJUSTES_TESTE).lastLine[0]).toBe("dois");
   });
 
   test.each([
@@ -33,7 +43,7 @@ describe("slides at creation", () => {
     ],
     ["an empty list of song slides judges nothing", [V1A, "Ofertas na saída"], false, [], [true, true]],
   ])("usable slides: %s", (_nome, slides, skipFirst, songSlides, usaveis) => {
-    const t = new SlideTracker(slides, songSlides, 0, {}, skipFirst);
+    const t = new SlideTracker(slides, songSlides, 0, AJUSTES_TESTE, skipFirst);
     expect(t.usable).toEqual(usaveis);
     expect(
       t.scoreAll(normalize("aleluia grande e o senhor coral ofertas na saida")).map(([s]) => s > 0),
@@ -41,16 +51,17 @@ describe("slides at creation", () => {
   });
 
   test("nextUsable and prevUsable skip slides that are not usable", () => {
-    const t = new SlideTracker(["Título da música", V1A, "", V1B, "Amém"], null, 0, {}, true);
+    const t = new SlideTracker(["Título da música", V1A, "", V1B, "Amém"], null, 0, AJUSTES_TESTE, true);
     expect([t.nextUsable(-5), t.nextUsable(1), t.nextUsable(3)]).toEqual([1, 3, null]);
     expect([t.prevUsable(3), t.prevUsable(1), t.prevUsable(99)]).toEqual([1, null, 3]);
   });
 
   test("options overlay the defaults, absent values keep them, and the settings change in place", () => {
-    const t = tracker(0, { leadSeconds: 0.3, travado: undefined });
-    expect(t.cfg).toEqual({ ...DEFAULT_TRACKER, leadSeconds: 0.3 });
-    t.cfg.leadSeconds = 1.5;
-    expect(DEFAULT_TRACKER.leadSeconds).toBe(0);
+    const t = tracker(0, { leadSeconds: 0.3, finalHold: undefined });
+    expect(t.cfg).toEqual({ ...DEFAULT_TRACKER, ...AJUSTES_TESTE, leadSeconds: 0.3 });
+    t.ajustar({ leadSeconds: 1.5, travado: undefined });
+    expect(t.cfg).toEqual({ ...DEFAULT_TRACKER, ...AJUSTES_TESTE, leadSeconds: 1.5 });
+    expect(AJUSTES_TESTE.leadSeconds).toBe(0);
   });
 });
 
@@ -77,7 +88,7 @@ describe("scoreAll", () => {
 
 describe("update: when nothing changes", () => {
   test("a tracker without slides never changes and finds no best slide", () => {
-    const t = new SlideTracker([]);
+    const t = new SlideTracker([], null, 0, AJUSTES_TESTE);
     expect(t.update(ouvido("santo santo es tu senhor", 5), 5)).toBeNull();
     expect(t.bestSlideFor("santo santo es tu senhor")).toEqual([0, 0]);
   });
@@ -100,7 +111,7 @@ describe("update: when nothing changes", () => {
 
   test("no change sooner than minDwell after the song was opened: the opening words placed it", () => {
     // A word lost from the first slide's opening makes it fit the end of another slide best.
-    const t = new SlideTracker(MUSICA, null, 8, { leadSeconds: 0.3 }, false, 20);
+    const t = new SlideTracker(MUSICA, null, 8, { ...AJUSTES_TESTE, leadSeconds: 0.3 }, false, 20);
     expect(decidir(t, ouvido("quando a noite vem chegando teu amor me", 20.3), 20.3)).toBeNull();
     expect(decidir(t, ouvido("quando a noite vem chegando teu amor me", 21.5), 21.5)).toBe("9 fim_previsto");
   });
@@ -155,7 +166,7 @@ describe("bestSlideFor, setCurrent and isLost", () => {
   });
 
   test("isLost turns true lostAfter seconds after the last recognized slide, even while words keep coming", () => {
-    const t = new SlideTracker(MUSICA, null, 0, {}, false, 100);
+    const t = new SlideTracker(MUSICA, null, 0, AJUSTES_TESTE, false, 100);
     expect(t.isLost(125)).toBe(false);
     t.update(ouvido("o sol nasceu sobre os montes", 110), 110);
     for (let s = 111; s <= 136; s++) t.update(ouvido("palavras que nao sao da musica", s), s);

@@ -3,11 +3,13 @@
 import { LIMIARES } from "./tracker/limiares.ts";
 
 export {
+  type AjustesTracker,
   type Alinhamento,
   DEFAULT_TRACKER,
   type Decisao,
   type Heard,
   type Motivo,
+  type OpcoesTracker,
   type TrackerOptions,
 } from "./tracker/opcoes.ts";
 export { SlideTracker } from "./tracker/tracker.ts";

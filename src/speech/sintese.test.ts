@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
+import type { Fala } from "../common/plugins.ts";
 import type { EventosSintese } from "./calibracao.ts";
-import type { Fala } from "./plugins.ts";
 import { sinteseNativa, sinteseNavegador } from "./sintese.ts";
 
 function eventos() {

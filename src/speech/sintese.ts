@@ -2,8 +2,8 @@
 // speechSynthesis in the in-browser build. Both report when each word starts. Talks to the platform.
 
 import { plugin } from "../common/nativo.ts";
+import type { Fala, PluginListenerHandle } from "../common/plugins.ts";
 import type { EventosSintese, Sintese } from "./calibracao.ts";
-import type { Fala, PluginListenerHandle } from "./plugins.ts";
 
 export function sinteseNativa(p: Fala): Sintese {
   let inscricao: Promise<PluginListenerHandle> | null = null;

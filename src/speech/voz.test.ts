@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { PluginListenerHandle, VozContinua } from "../common/plugins.ts";
 import { Ouvido } from "./ouvido.ts";
-import type { PluginListenerHandle, VozContinua } from "./plugins.ts";
 import {
   type EventoResultados,
   FRASE_QUIETA_MS,

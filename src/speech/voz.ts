@@ -3,8 +3,6 @@
 
 import { comDetalhes } from "../common/detalhes.ts";
 import { plugin } from "../common/nativo.ts";
-import { erroSemCura, mensagemErroVoz } from "./erros-voz.ts";
-import { Frases, type ResultadoFala, type Saida } from "./frases.ts";
 import type {
   Bateria,
   EventoErro,
@@ -12,7 +10,9 @@ import type {
   InfoVoz,
   PluginListenerHandle,
   VozContinua,
-} from "./plugins.ts";
+} from "../common/plugins.ts";
+import { erroSemCura, mensagemErroVoz } from "./erros-voz.ts";
+import { Frases, type ResultadoFala, type Saida } from "./frases.ts";
 
 // The browser says why in its own words (often English): they go under "Detalhes".
 const NAO_ABRIU = "O reconhecimento de voz do navegador não abriu. Tente Iniciar de novo.";

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { palavrasOuvidas } from "../engine/status.ts";
+import { AJUSTES_TESTE } from "../matching/tracker/tracker.fixture.ts";
 import { SlideTracker } from "../matching/tracker.ts";
 import { MAX_CARACTERES, MAX_LINHAS, MAX_SEGMENTOS, palavrasDoSlide, vistaSeguir } from "./seguir.ts";
 
@@ -75,7 +76,7 @@ describe("heard words from the tracker's own placement", () => {
   });
 
   test("follows the singing through the slide, and counts nothing on a slide it did not place", () => {
-    const tr = new SlideTracker(SLIDES, null, 0, { anticipate: false }, false, 0);
+    const tr = new SlideTracker(SLIDES, null, 0, { ...AJUSTES_TESTE, anticipate: false }, false, 0);
     expect(palavrasOuvidas(tr)).toBe(0);
     tr.update(ouvir("santo santo santo es tu", 1), 1);
     expect(palavrasOuvidas(tr)).toBe(5);
@@ -86,7 +87,7 @@ describe("heard words from the tracker's own placement", () => {
   });
 
   test("unrelated words place nothing", () => {
-    const tr = new SlideTracker(SLIDES, null, 0, { anticipate: false }, false, 0);
+    const tr = new SlideTracker(SLIDES, null, 0, { ...AJUSTES_TESTE, anticipate: false }, false, 0);
     tr.update(ouvir("bom dia irmaos vamos orar juntos agora", 1), 1);
     expect(palavrasOuvidas(tr)).toBe(0);
   });

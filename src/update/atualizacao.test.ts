@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import type { Atualizador } from "../common/plugins.ts";
 import { memoryStore } from "../common/store.ts";
-import type { Atualizador } from "../speech/plugins.ts";
 import {
   ADIAR_MS,
   Atualizacao,

@@ -1,8 +1,8 @@
 // The update layer's state: checks, the updated-notice, the dialog's content and the install through the updater
 // plugin. The screen, the site fetch, the plugin and the clock are given, so all of it runs in Node.
 
+import type { Atualizador } from "../common/plugins.ts";
 import type { Store } from "../common/store.ts";
-import type { Atualizador } from "../speech/plugins.ts";
 import {
   type BuscarTexto,
   type Canal,

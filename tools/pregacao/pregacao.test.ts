@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { interpretar } from "../../src/bible/comandos.ts";
 import { ReferenceDetector } from "../../src/bible/detector.ts";
+import { DEFAULT_CONFIG } from "../../src/engine/config.ts";
 import type { Evento } from "../../src/speech/canto/reconhecedor.ts";
 import { simularPregacaoArquivos } from "../pregacao.ts";
 import { avaliarPregacao, idsDe, type Linha, percentil } from "./avaliar.ts";
@@ -17,7 +18,7 @@ describe("what the preacher says", () => {
     ...COMENTARIOS.map((f) => ["commentary", f]),
     ...COMANDOS_NA_FRASE.map((f) => ["command words in a sentence", f]),
   ])("%s: %s cites nothing and is no command", (_tipo, frase) => {
-    expect(new ReferenceDetector().find(frase, 0)).toEqual([]);
+    expect(new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos).find(frase, 0)).toEqual([]);
     expect(interpretar(frase)).toBeNull();
   });
 
@@ -57,7 +58,7 @@ describe("simularPregacao", () => {
   });
 
   test("each citation reads as its reference", () => {
-    const d = new ReferenceDetector();
+    const d = new ReferenceDetector(DEFAULT_CONFIG.biblia.contexto_segundos);
     for (const r of verdade.referencias) {
       const achadas = d.find(r.nucleo, r.fim);
       expect(achadas.at(-1)?.label, `${r.estilo}: ${r.nucleo}`).toBe(r.label);

@@ -58,7 +58,7 @@ export async function replay(o: OpcoesReplay): Promise<ResultadoReplay> {
   const relogio = new RelogioVirtual();
   const latencia = Math.max(0, o.latenciaMs ?? 30);
   const base = mergeConfig(DEFAULT_CONFIG, o.config);
-  const titulo = o.slideDeTitulo ?? base.holyrics.slide_de_titulo !== false;
+  const titulo = o.slideDeTitulo ?? base.holyrics.slide_de_titulo;
   const cfg = mergeConfig(base, {
     holyrics: { slide_de_titulo: titulo },
     ...(o.modo ? { modo: o.modo } : {}),

@@ -1,21 +1,31 @@
 // The tracker's options (the engine's settings overlay them), what the engine hands it on each decision, and what
 // a decision answers.
 
-export interface TrackerOptions {
+/**
+ * The options the engine sets from its settings record (the engine's configuration holds their only defaults):
+ * a tracker is always given all of them.
+ */
+export interface AjustesTracker {
   tailWords: number;
   matchThreshold: number;
   nextThreshold: number;
-  anticipateMinScore: number;
   leadSeconds: number;
-  finalHold: number;
   anticipate: boolean;
-  maxRemainingWords: number;
   minDwell: number;
   jumpConfirmations: number;
   backOneConfirmations: number;
   lostAfter: number;
   repeatMargin: number;
   travado: boolean;
+  /** The end of the slide timed by the song's clock (pace and rhythm model) instead of today's rules. */
+  modeloTempo: boolean;
+}
+
+/** The tracker's own tuning, which the settings do not name; the engine may override the association's. */
+export interface OpcoesProprias {
+  anticipateMinScore: number;
+  finalHold: number;
+  maxRemainingWords: number;
   janelaAssoc: number;
   assocMinimo: number;
   fracaoTempo: number;
@@ -23,34 +33,25 @@ export interface TrackerOptions {
   notaSaltoTravado: number;
   /** From the start of a line's last word to the start of the next line, when predicting across one. */
   pausaLinha: number;
-  /** The end of the slide timed by the song's clock (pace and rhythm model) instead of today's rules. */
-  modeloTempo: boolean;
 }
 
-export const DEFAULT_TRACKER: Readonly<TrackerOptions> = Object.freeze({
-  tailWords: 7,
-  matchThreshold: 75,
-  nextThreshold: 68,
+export interface TrackerOptions extends AjustesTracker, OpcoesProprias {}
+
+/** What a tracker is created with: every setting, and any of its own tuning. */
+export type OpcoesTracker = AjustesTracker & Partial<OpcoesProprias>;
+
+export const DEFAULT_TRACKER: Readonly<OpcoesProprias> = Object.freeze({
   anticipateMinScore: 78,
-  leadSeconds: 0.0,
   // From the last word's start to the slide's end: held last words last 0.73 s (median), and the singers
   // rarely go on at once; aimed sooner, a quarter of the changes came before the last word was begun.
   finalHold: 0.8,
-  anticipate: true,
   maxRemainingWords: 7,
-  minDwell: 1.5,
-  jumpConfirmations: 2,
-  backOneConfirmations: 3,
-  lostAfter: 25.0,
-  repeatMargin: 0,
-  travado: false,
   janelaAssoc: 5,
   assocMinimo: 2,
   fracaoTempo: 0.45,
   saltoTravado: 3,
   notaSaltoTravado: 82,
   pausaLinha: 1.0,
-  modeloTempo: false,
 });
 
 /** What the engine heard: normalized words of its window, oldest first, and their timing. */

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { linhasDoSlide } from "../../speech/canto/cantor.ts";
 import { normalize } from "../texto.ts";
 import { type Heard, SlideTracker } from "../tracker.ts";
+import { AJUSTES_TESTE } from "./tracker.fixture.ts";
 
 const SLIDES = [
   "O sol nasceu sobre os montes\nTeu nome eu vou cantar",
@@ -69,7 +70,10 @@ describe("the timing model in the tracker", () => {
     [0.5, 0.9, 1.2],
   ])("steady singing (gap %s s): each change comes while the singers need it", (gap, linha, slide) => {
     const canto = cantoRegular(gap, linha, slide);
-    const trocas = seguir(new SlideTracker(SLIDES, null, 0, { modeloTempo: true, leadSeconds: 0.3 }), canto);
+    const trocas = seguir(
+      new SlideTracker(SLIDES, null, 0, { ...AJUSTES_TESTE, modeloTempo: true, leadSeconds: 0.3 }),
+      canto,
+    );
     for (let k = 1; k < SLIDES.length; k++) {
       const ultima = canto.filter((s) => s.slide === k - 1).at(-1)!.inicio;
       const primeira = canto.find((s) => s.slide === k)!.inicio;
@@ -79,24 +83,29 @@ describe("the timing model in the tracker", () => {
   });
 
   test("what it learned is a record the next service takes for the same slides only", () => {
-    const t = new SlideTracker(SLIDES, null, 0, { modeloTempo: true, leadSeconds: 0.3 });
+    const t = new SlideTracker(SLIDES, null, 0, { ...AJUSTES_TESTE, modeloTempo: true, leadSeconds: 0.3 });
     seguir(t, cantoRegular(0.4, 0.8, 1));
     const registro = t.ritmoNovo();
     expect(registro).not.toBeNull();
     // Taken once: nothing new until another pass teaches something.
     expect(t.ritmoNovo()).toBeNull();
     const guardado = JSON.parse(JSON.stringify(registro));
-    expect(new SlideTracker(SLIDES, null, 0, { modeloTempo: true }).carregarRitmo(guardado)).toBe(true);
+    expect(
+      new SlideTracker(SLIDES, null, 0, { ...AJUSTES_TESTE, modeloTempo: true }).carregarRitmo(guardado),
+    ).toBe(true);
     const mudados = ["O sol nasceu sobre o monte\nTeu nome eu vou cantar", ...SLIDES.slice(1)];
-    const outro = new SlideTracker(mudados, null, 0, { modeloTempo: true });
+    const outro = new SlideTracker(mudados, null, 0, { ...AJUSTES_TESTE, modeloTempo: true });
     expect(outro.carregarRitmo(guardado)).toBe(false);
     expect(
-      new SlideTracker(SLIDES, null, 0, { modeloTempo: true }).carregarRitmo({ ...guardado, v: 0 }),
+      new SlideTracker(SLIDES, null, 0, { ...AJUSTES_TESTE, modeloTempo: true }).carregarRitmo({
+        ...guardado,
+        v: 0,
+      }),
     ).toBe(false);
   });
 
   test("today's prediction learns no rhythm record", () => {
-    const t = new SlideTracker(SLIDES, null, 0, { leadSeconds: 0.3 });
+    const t = new SlideTracker(SLIDES, null, 0, { ...AJUSTES_TESTE, leadSeconds: 0.3 });
     seguir(t, cantoRegular(0.4, 0.8, 1));
     expect(t.ritmoNovo()).toBeNull();
     expect(t.carregarRitmo({ v: 1, slides: {} })).toBe(false);

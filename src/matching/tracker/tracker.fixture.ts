@@ -2,8 +2,28 @@
 // decisions as "slide reason" ("9 fim_previsto"), so that every test reads which slide and which rule.
 
 import { normalize } from "../texto.ts";
-import type { Heard, TrackerOptions } from "./opcoes.ts";
+import type { AjustesTracker, Heard, TrackerOptions } from "./opcoes.ts";
 import { SlideTracker } from "./tracker.ts";
+
+/**
+ * The settings of the tracker these tests were written for: the engine's values, but with no lead, unlocked and
+ * on the older timing rules. They are the tests' own choice, not a default: the engine gives every tracker its
+ * settings from its configuration.
+ */
+export const AJUSTES_TESTE: Readonly<AjustesTracker> = Object.freeze({
+  tailWords: 7,
+  matchThreshold: 75,
+  nextThreshold: 68,
+  leadSeconds: 0,
+  anticipate: true,
+  minDwell: 1.5,
+  jumpConfirmations: 2,
+  backOneConfirmations: 3,
+  lostAfter: 25,
+  repeatMargin: 0,
+  travado: false,
+  modeloTempo: false,
+});
 
 // A song of three verses of two slides and a chorus of two slides sung after each verse.
 export const V1A = "O sol nasceu sobre os montes\nTeu nome eu vou cantar";
@@ -21,7 +41,7 @@ export function ouvido(texto: string, lastTime: number, extra: Partial<Heard> = 
 }
 
 export function tracker(start = 0, options: Partial<TrackerOptions> = {}, slides = MUSICA): SlideTracker {
-  return new SlideTracker(slides, null, start, options, false, 0);
+  return new SlideTracker(slides, null, start, { ...AJUSTES_TESTE, ...options }, false, 0);
 }
 
 /** One decision: "slide reason" for a change, null for none. */

@@ -11,10 +11,12 @@ import { Guarda, Lugar, Movimento, type Pendente } from "./estado.ts";
 import { Letra, melhor, semNota, ultimas } from "./letra.ts";
 import { LIMIARES as L } from "./limiares.ts";
 import {
+  type AjustesTracker,
   type Alinhamento,
   DEFAULT_TRACKER,
   type Decisao,
   type Heard,
+  type OpcoesTracker,
   type TrackerOptions,
 } from "./opcoes.ts";
 import { restamPelaAncora, restantesNoAtual } from "./posicao.ts";
@@ -22,6 +24,23 @@ import { type PrevisaoFim, PrevisaoPorPassagens, surdaDesde } from "./previsao.t
 import { PrevisaoPorModelo } from "./previsao-modelo.ts";
 import { type Colocacao, type Contexto, type Movida, REGRAS, REGRAS_DO_FIM, type Regra } from "./regras.ts";
 import { type EstadoRepeticao, repetidaAgora, saiuDaGuarda, seguirRepeticao } from "./repeticao.ts";
+
+// Every setting the tracker takes, checked against its type so that a new one cannot be left out.
+const CHAVES_AJUSTES: Record<keyof AjustesTracker, true> = {
+  tailWords: true,
+  matchThreshold: true,
+  nextThreshold: true,
+  leadSeconds: true,
+  anticipate: true,
+  minDwell: true,
+  jumpConfirmations: true,
+  backOneConfirmations: true,
+  lostAfter: true,
+  repeatMargin: true,
+  travado: true,
+  modeloTempo: true,
+};
+const CHAVES = new Set<string>([...Object.keys(CHAVES_AJUSTES), ...Object.keys(DEFAULT_TRACKER)]);
 
 export class SlideTracker implements EstadoRepeticao {
   cfg: TrackerOptions;
@@ -40,14 +59,12 @@ export class SlideTracker implements EstadoRepeticao {
     slides: readonly string[],
     songSlides: readonly string[] | null = null,
     start = 0,
-    options: Partial<TrackerOptions> = {},
+    options: OpcoesTracker,
     skipFirst = false,
     now = 0,
   ) {
-    this.cfg = { ...DEFAULT_TRACKER };
-    for (const [k, v] of Object.entries(options ?? {})) {
-      if (v !== undefined && k in DEFAULT_TRACKER) (this.cfg as unknown as Record<string, unknown>)[k] = v;
-    }
+    this.cfg = { ...DEFAULT_TRACKER } as TrackerOptions;
+    this.ajustar(options);
     this.letra = new Letra(slides, songSlides, skipFirst);
     this.repeats = new Set(this.letra.marcadas);
     this.current = start;
@@ -56,6 +73,15 @@ export class SlideTracker implements EstadoRepeticao {
     this.previsao = this.cfg.modeloTempo
       ? new PrevisaoPorModelo(this.letra, this.cfg)
       : new PrevisaoPorPassagens(this.letra, this.cfg);
+  }
+
+  /**
+   * Takes new settings (a changed settings record) in place: the end-of-slide prediction reads this same record.
+   * Keys unknown to the tracker, and undefined values, are left out.
+   */
+  ajustar(options: Partial<TrackerOptions>): void {
+    const cfg = this.cfg as unknown as Record<string, unknown>;
+    for (const [k, v] of Object.entries(options)) if (v !== undefined && CHAVES.has(k)) cfg[k] = v;
   }
 
   /** What the timing model knows of the song's rhythm (learned or remembered); null without the model. */

@@ -4,8 +4,11 @@
 
 import type { Acaso } from "../../common/acaso.ts";
 import { MARCA_REPETICAO, normalize } from "../../matching/texto.ts";
+import type { Canto, SlideCantado } from "./canto.ts";
 import { type OpcoesReprise, reprisar } from "./reprise.ts";
 import type { Gravacao } from "./tempos.ts";
+
+export type { Canto, MusicaCantada, PalavraCantada, SlideCantado } from "./canto.ts";
 
 type Faixa = readonly [number, number];
 
@@ -69,46 +72,6 @@ export const CANTOR_PADRAO: Readonly<OpcoesCantor> = {
 const TETO_PAUSA = 20;
 /** A pause of a recording longer than this before a slide counts as an instrumental passage. */
 const INSTRUMENTAL_MINIMO = 6;
-
-export interface PalavraCantada {
-  /** The word as written in the lyrics, lower case, without punctuation. */
-  w: string;
-  inicio: number;
-  fim: number;
-  /** End of its articulation (before a held note): the earliest a recognizer can know the word. */
-  articulada: number;
-  /** Position of its slide in `slides`. */
-  slide: number;
-}
-
-export interface SlideCantado {
-  musica: string;
-  /** Index in the song's own slides. */
-  slide: number;
-  inicio: number;
-  fim: number;
-  /** Start of its last sung word (absent in older truth files). */
-  ultimaInicio?: number;
-  /** Reached by a jump, not from the slide before it. */
-  foraDeOrdem?: boolean;
-  bis?: boolean;
-  /** An instrumental passage came before it. */
-  aposInstrumental?: boolean;
-}
-
-export interface MusicaCantada {
-  musica: string;
-  inicio: number;
-  fim: number;
-}
-
-export interface Canto {
-  palavras: PalavraCantada[];
-  slides: SlideCantado[];
-  musicas: MusicaCantada[];
-  operador: Array<{ t: number; botao: "esc" }>;
-  fim: number;
-}
 
 /** Lines of a slide as lists of sung words (marks such as "(2x)", "bis" or "[Refrão]" are not sung). */
 export function linhasDoSlide(texto: string): string[][] {

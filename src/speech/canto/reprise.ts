@@ -3,7 +3,7 @@
 // pause by a little jitter of its own, so that timings remembered from the first service are tested honestly.
 
 import { Acaso } from "../../common/acaso.ts";
-import type { Canto } from "./cantor.ts";
+import type { Canto } from "./canto.ts";
 
 type Faixa = readonly [number, number];
 
