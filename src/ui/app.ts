@@ -14,8 +14,8 @@ import {
 } from "../engine/ajustes.ts";
 import { Motor } from "../engine/motor.ts";
 import { traduzirErro } from "../holyrics/erros.ts";
-import { criarBuscaMusicas, type MotorBusca } from "../lyrics/dialogo.ts";
-import { iniciarApresentacao, type MotorApresentacao } from "../presentation/telaapresentacao.ts";
+import { criarBuscaMusicas } from "../lyrics/dialogo.ts";
+import { iniciarApresentacao } from "../presentation/telaapresentacao.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
@@ -50,6 +50,7 @@ export type CriarMotor = (
   opcoes: ConstructorParameters<typeof Motor>[1],
 ) => MotorTela;
 
+// Typed as the factory, so the compiler checks that the Motor is all that the screens see of it.
 const motorReal: CriarMotor = (cfg, opcoes) => new Motor(cfg, opcoes);
 
 export interface OpcoesApp {
@@ -78,7 +79,9 @@ export function iniciarApp({
   let conectando: Promise<void> | null = null;
   let olhandoTela = false;
 
-  const ctx: Contexto = {
+  // The listening is made from this record, so it joins it in step 5 (`contexto`); until then the compiler
+  // keeps every use of it out.
+  const ctx: Omit<Contexto, "escuta"> = {
     store,
     ajustes,
     voz,
@@ -89,7 +92,6 @@ export function iniciarApp({
     conectado: false,
     ouvindo: false,
     slideNaTela: false,
-    escuta: null as unknown as Contexto["escuta"],
     registrar(msg) {
       acrescentarMensagem(p, historico.adicionar(msg), MAX_MENSAGENS);
       if (msg.startsWith("⚠")) mostrarAviso(p, msg);
@@ -242,12 +244,12 @@ export function iniciarApp({
   ativarIdioma(ajustes.idioma);
 
   // 5. wire every screen
-  ctx.escuta = criarEscuta(ctx, p);
-  const botoes = criarBotoes(ctx, p);
+  const contexto: Contexto = Object.assign(ctx, { escuta: criarEscuta(ctx, p) });
+  const botoes = criarBotoes(contexto, p);
   const dialogo = criarDialogo({
     ajustes: () => ctx.ajustes,
     voz,
-    aplicar: (novos) => aplicarAjustes(ctx, novos),
+    aplicar: (novos) => aplicarAjustes(contexto, novos),
     versao: VERSAO,
     ouvindo: () => ctx.ouvindo,
     sincronizar: sincronizarAgora,
@@ -258,10 +260,7 @@ export function iniciarApp({
   });
   const busca = criarBuscaMusicas({
     doc,
-    motor: () => {
-      const m = ctx.motor as unknown as Partial<MotorBusca> | null;
-      return m && typeof m.buscarSugestoes === "function" ? (m as MotorBusca) : null;
-    },
+    motor: () => ctx.motor,
     conectado: () => ctx.conectado,
     conectar: () => ctx.conectar(),
     atualizarSlideNaTela: () => ctx.atualizarSlideNaTela(),
@@ -271,8 +270,8 @@ export function iniciarApp({
     versao: VERSAO,
   });
   criarTelaQr(doc);
-  criarTelaEnsaio(ctx, doc);
-  const sincronia = criarSincroniaTela(ctx, doc, depsSincronia);
+  criarTelaEnsaio(contexto, doc);
+  const sincronia = criarSincroniaTela(contexto, doc, depsSincronia);
   botoes.mostrarAntecipar(Number(ajustes.antecipar));
   botoes.selecionarModo(ajustes.modo, false);
   manterTelaAcesa(doc);
@@ -287,8 +286,7 @@ export function iniciarApp({
   iniciarApresentacao(
     {
       store,
-      // the real engine carries the client, library and Bible settings the screen uses
-      motor: () => ctx.motor as unknown as MotorApresentacao | null,
+      motor: () => ctx.motor,
       conectado: () => ctx.conectado,
       conectar,
       registrar: ctx.registrar,
@@ -319,10 +317,10 @@ export function iniciarApp({
       else ctx.abrirAjustes();
     },
     onBloqueado() {
-      if (ctx.ouvindo) ctx.escuta.parar();
+      if (ctx.ouvindo) contexto.escuta.parar();
     },
     onSair() {
-      if (ctx.ouvindo) ctx.escuta.parar();
+      if (ctx.ouvindo) contexto.escuta.parar();
       jaConectou = false;
       sincronia.pararSincronia();
     },
@@ -334,14 +332,14 @@ export function iniciarApp({
     registrar: ctx.registrar,
     telemetria: {
       ativa: () => ctx.atividade.ativa(),
-      ligar: (on) => ctx.escuta.ligarTelemetria(on),
+      ligar: (on) => contexto.escuta.ligarTelemetria(on),
       fila: { listar: () => ctx.atividade.listar(), limpar: () => ctx.atividade.limpar() },
       atual: () => ctx.atividade.resumo(false),
       textoResumo: (r) => textoResumo(r as Resumo | null),
     },
   });
 
-  return ctx;
+  return contexto;
 }
 
 /** Keeps the display on while the app is in front, where the platform allows it. */

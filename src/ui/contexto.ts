@@ -7,13 +7,15 @@ import type { Store } from "../common/store.ts";
 import type { Ajustes } from "../engine/ajustes.ts";
 import type { Status } from "../engine/status.ts";
 import { textoDoErro } from "../holyrics/erros.ts";
+import type { MotorBusca } from "../lyrics/dialogo.ts";
+import type { MotorApresentacao } from "../presentation/telaapresentacao.ts";
 import type { Voz } from "../speech/voz.ts";
 
 /** The status record the engine reports after every step. */
 export type StatusTela = Status;
 
-/** The part of the engine the screens call. */
-export interface MotorTela {
+/** The part of the engine the panel, the listening, the settings sheet and the rehearsal call. */
+export interface MotorPainel {
   client: {
     call(acao: string, payload?: object, timeout?: number): Promise<unknown>;
     close(): Promise<void>;
@@ -49,6 +51,12 @@ export interface MotorTela {
   pendentesHolyrics?(): number;
   sincronizarMusicas?(): Promise<{ enviadas: number; falhas: string[] }>;
 }
+
+/**
+ * The engine as every screen sees it; each screen declares its own part where it lives. The app's factory
+ * returns the real Motor as this type, so the compiler checks that the Motor has all of them.
+ */
+export type MotorTela = MotorPainel & MotorBusca & MotorApresentacao;
 
 /** The activity log as the screens drive it; the activity layer plugs in here. */
 export interface Atividade {

@@ -25,7 +25,8 @@ const RELOGIO_MS = 250;
 const ATIVIDADE_MS = 5 * 60 * 1000;
 const BATERIA_MS = 800;
 
-export function criarEscuta(ctx: Contexto, p: Painel): Escuta {
+/** The listening is itself part of the context, so it is made from the rest of it. */
+export function criarEscuta(ctx: Omit<Contexto, "escuta">, p: Painel): Escuta {
   let relogio: ReturnType<typeof setInterval> | null = null;
   let timerAtividade: ReturnType<typeof setInterval> | null = null;
   let infoVoz: InfoVoz = { noAparelho: false, segmentos: false };
