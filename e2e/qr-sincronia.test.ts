@@ -195,7 +195,7 @@ describe("two tabs keep one mode", () => {
       .poll(() => b.locator(".aba[data-modo=biblia]").getAttribute("aria-selected"), { timeout: 5000 })
       .toBe("true");
     expect(await b.locator("#historico li").first().textContent()).toContain(
-      "🔗 Modo trocado no outro celular: Bíblia.",
+      "Modo trocado no outro celular: Bíblia.",
     );
     expect(await b.locator("#sincroniaN").textContent()).toBe("1 celular junto");
     // The mark is drawn: this chromium has no emoji font, and "🔗" would be an empty box.

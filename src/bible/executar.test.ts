@@ -152,9 +152,9 @@ describe("runCommand", () => {
   test("success: the last command, the activity event and the message", async () => {
     const h = holyrics();
     await runCommand(h.ctx, cmd("anterior", 2, "volta 2 slides"));
-    expect(h.ultimo()).toBe("⏮ slide anterior (×2)");
+    expect(h.ultimo()).toBe("← slide anterior (×2)");
     expect(h.eventos).toEqual([["comando", { acao: "anterior", ok: true }]]);
-    expect(h.mensagens).toEqual(['Comando de voz: ⏮ slide anterior (×2)  ("volta 2 slides")']);
+    expect(h.mensagens).toEqual(['Comando de voz: ← slide anterior (×2)  ("volta 2 slides")']);
   });
 
   test("a slide beyond the presentation: one message, no jump, nothing recorded", async () => {

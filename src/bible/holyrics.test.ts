@@ -84,7 +84,7 @@ describe("with the Holyrics stand-in", () => {
     await runCommand(m.ctx, new Comando("volume=", 95, "volume 95"));
     await runCommand(m.ctx, new Comando("volume+", 1, "mais alto"));
     expect(await m.client.mediaInfo()).toMatchObject({ volume: 100 });
-    expect(m.mensagens.at(-1)).toBe('Comando de voz: 🔊 aumentar volume  ("mais alto")');
+    expect(m.mensagens.at(-1)).toBe('Comando de voz: aumentar volume  ("mais alto")');
   });
 
   test("a slide beyond the open presentation is refused with its size", async () => {

@@ -466,7 +466,7 @@ describe("Bible references and voice commands in the step", () => {
     }
     expect(b.acoes().filter(([a]) => a === "ShowVerse")).toHaveLength(1);
     expect(b.log).toContain("Bíblia: Salmos 23:1");
-    expect(b.status.at(-1)?.musica).toBe("📖 Salmos 23:1");
+    expect(b.status.at(-1)?.musica).toBe("Bíblia: Salmos 23:1");
   });
 
   test("a reference while the followed song is lost leaves the song", async () => {

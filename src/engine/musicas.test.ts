@@ -476,7 +476,7 @@ describe("following Holyrics", () => {
     b.limpar();
     await b.motor.passarSlide(1);
     expect(b.acoes()).toEqual([]);
-    expect(b.motor.lastCommand).toBe("⏭ próximo slide (botão)");
+    expect(b.motor.lastCommand).toBe("→ próximo slide (botão)");
     await b.motor.passarSlide(-1);
     expect(b.acoes()).toEqual([["ActionGoToIndex", { index: 4 }]]);
     b.motor.setMode("biblia");

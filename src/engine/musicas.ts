@@ -299,7 +299,7 @@ export async function passarSlide(m: MotorMusicas, dir: 1 | -1): Promise<void> {
   } else {
     await m.client.previous();
   }
-  m.lastCommand = dir > 0 ? "⏭ próximo slide (botão)" : "⏮ slide anterior (botão)";
+  m.lastCommand = dir > 0 ? "→ próximo slide (botão)" : "← slide anterior (botão)";
   m.emit();
 }
 

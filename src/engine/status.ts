@@ -78,7 +78,7 @@ export interface FonteStatus {
 export function montarStatus(m: FonteStatus): Status {
   let musica = "—";
   if (m.state === TRACKING && m.song) musica = m.song.label;
-  else if (m.rotuloBiblia) musica = `📖 ${m.rotuloBiblia}`;
+  else if (m.rotuloBiblia) musica = `Bíblia: ${m.rotuloBiblia}`;
   return {
     estado: m.paused ? PAUSADO : m.state,
     modo: m.mode,

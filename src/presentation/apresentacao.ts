@@ -35,11 +35,12 @@ export function partesComReferencias(texto: string): ParteTexto[] {
 export type TipoMidia = "imagem" | "video" | "arquivo" | "audio";
 export type TipoItem = TipoMidia | "musica" | "sermao";
 
-export const TIPOS_MIDIA: Readonly<Record<TipoMidia, { nome: string; icone: string }>> = Object.freeze({
-  imagem: { nome: "Imagens", icone: "🖼" },
-  video: { nome: "Vídeos", icone: "🎬" },
-  arquivo: { nome: "PDF e PowerPoint", icone: "📄" },
-  audio: { nome: "Áudios", icone: "🎵" },
+// A type's icon is drawn by icones.ts under the type's own name.
+export const TIPOS_MIDIA: Readonly<Record<TipoMidia, { nome: string }>> = Object.freeze({
+  imagem: { nome: "Imagens" },
+  video: { nome: "Vídeos" },
+  arquivo: { nome: "PDF e PowerPoint" },
+  audio: { nome: "Áudios" },
 });
 
 /** What the presentation screen needs of the token: the media tabs. */

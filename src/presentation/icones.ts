@@ -12,6 +12,8 @@ const TRACOS = {
   musica: "M12 3a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z M5 11a7 7 0 0 0 14 0 M12 18v3",
   sermao: "M5 4h6a2 2 0 0 1 1 1v15a2 2 0 0 0-1-1H5z M19 4h-6a2 2 0 0 0-1 1v15a2 2 0 0 1 1-1h6z",
   item: "M12 10a2 2 0 1 0 0 4a2 2 0 1 0 0-4",
+  tocar: "M7 5l12 7-12 7z",
+  pausar: "M7 5h3v14H7z M14 5h3v14h-3z",
 } as const;
 
 export type NomeIcone = keyof typeof TRACOS;

@@ -399,6 +399,23 @@ describe("Sermões tab and preaching", () => {
     expect(q("#apBanner").hidden).toBe(true);
   });
 
+  test("the timer button draws its play and pause signs: the pause character is an empty box in many fonts", () => {
+    const g = new Guardados(memoryStore());
+    const { tela, avancar } = montar();
+    tela.sermoes.pregar(g.salvarSermao({ titulo: "Sermão A", texto: "x", duracao_min: 30 }));
+    const botao = q(".ap-tempo") as HTMLButtonElement;
+    for (const [rotulo, sinal] of [
+      ["Iniciar tempo", "tocar"],
+      ["Pausar tempo", "pausar"],
+      ["Continuar tempo", "tocar"],
+    ]) {
+      expect(botao.textContent).toBe(rotulo);
+      expect([...botao.querySelectorAll("svg")].map((s) => s.dataset.icone)).toEqual([sinal]);
+      botao.click();
+      avancar(60 * 1000);
+    }
+  });
+
   test("loading a file into the middle of a line puts its text on lines of its own", async () => {
     const { tela } = montar();
     tela.abrir();

@@ -17,6 +17,7 @@ import {
 } from "./apresentacao.ts";
 import { textoDoArquivo, tituloDoArquivo } from "./arquivotexto.ts";
 import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mensagemDe } from "./dom.ts";
+import { icone } from "./icones.ts";
 import type { ClienteApresentacao, MotorApresentacao } from "./telaapresentacao.ts";
 
 export interface DepsSermoes {
@@ -420,7 +421,10 @@ export function criarSermoes(
     relogioEl.title = t.comTempo ? "tempo que falta" : "tempo decorrido";
     relogioEl.classList.toggle("acabou", t.acabou);
     const rodando = pregacao.timer !== null;
-    botaoTempo.textContent = `${rodando ? "⏸" : "▶"} ${rodando ? "Pausar tempo" : pregacao.acumulado > 0 ? "Continuar tempo" : "Iniciar tempo"}`;
+    const rotulo = rodando ? "Pausar tempo" : pregacao.acumulado > 0 ? "Continuar tempo" : "Iniciar tempo";
+    // Redrawn only when it changes: this runs twice a second. The pause sign has no glyph in many fonts.
+    if (botaoTempo.textContent !== rotulo)
+      esvaziar(botaoTempo, icone(doc, rodando ? "pausar" : "tocar"), el("span", { texto: rotulo }));
     luzLigada(rodando && t.aviso, t.acabou);
     d.banner.hidden = false;
     d.banner.textContent = `Pregando: ${s.titulo}${t.comTempo ? ` · faltam ${relogio(t.restante)}` : ""}`;

@@ -132,7 +132,7 @@ describe("start-up and connecting", () => {
     await ctx.conectar();
     expect($("conexaoTexto").textContent).toBe("Holyrics conectado, 2 músicas");
     (motores[0].library.songs as Map<number, object>).set(3, {});
-    ctx.registrar('🎵 "Canção C" salva no Holyrics e aberta.');
+    ctx.registrar('"Canção C" salva no Holyrics e exibida.');
     expect($("conexaoTexto").textContent).toBe("Holyrics conectado, 3 músicas");
   });
 
@@ -162,7 +162,7 @@ describe("start-up and connecting", () => {
     enviar({ enviadas: 1, falhas: ["Canção B: HTTP 500"] });
     await vi.waitFor(() =>
       expect($("historico").textContent).toContain(
-        "🎵 1 música(s) salva(s) no celular enviada(s) ao banco do Holyrics.",
+        "Sincronizar músicas: 1 música(s) salva(s) no celular enviada(s) ao banco do Holyrics.",
       ),
     );
     expect($("historico").textContent).toContain(

@@ -172,7 +172,9 @@ export function iniciarApp({
     try {
       const r = await m.sincronizarMusicas();
       if (r.enviadas > 0)
-        ctx.registrar(`🎵 ${r.enviadas} música(s) salva(s) no celular enviada(s) ao banco do Holyrics.`);
+        ctx.registrar(
+          `Sincronizar músicas: ${r.enviadas} música(s) salva(s) no celular enviada(s) ao banco do Holyrics.`,
+        );
       if (r.falhas.length > 0)
         ctx.registrar(
           `⚠ Não foi possível enviar ao Holyrics: ${r.falhas.join("; ")}. Para tentar de novo, toque em ` +

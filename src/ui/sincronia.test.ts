@@ -106,7 +106,7 @@ describe("the main screen and the mode sync", () => {
     expect(ctx.ajustes.modo).toBe("biblia");
     expect(setMode).toHaveBeenCalledWith("biblia");
     expect($("antecipacao").hidden).toBe(true);
-    expect(historico()[0]).toBe("🔗 Modo trocado no outro celular: Bíblia.");
+    expect(historico()[0]).toBe("Modo trocado no outro celular: Bíblia.");
     // only the other phone's own change travelled: the page sent nothing of its own
     const daTela = r.enviados.slice(antes).filter((t) => JSON.parse(t).de === "nav_tela");
     expect(daTela).toEqual([]);
@@ -114,7 +114,7 @@ describe("the main screen and the mode sync", () => {
     await ocioso();
     // the hidden "Comandos" tab takes it all the same
     expect(abaSelecionada()).toEqual(["apresentacao"]);
-    expect(historico()[0]).toBe("🔗 Modo trocado no outro celular: Comandos.");
+    expect(historico()[0]).toBe("Modo trocado no outro celular: Comandos.");
     await s.parar();
   });
 

@@ -1,5 +1,5 @@
 // The main screen's side of the mode sync: starting it for the signed-in church, applying a mode chosen on
-// another phone through the screen's own mode selection, and the "🔗" mark with the phones in step (DOM).
+// another phone through the screen's own mode selection, and the drawn link mark with the phones in step (DOM).
 
 import { plugin } from "../common/nativo.ts";
 import type { Store } from "../common/store.ts";
@@ -57,7 +57,7 @@ export function criarSincroniaTela(ctx: Contexto, doc: Document = document, deps
   function aoMudar(modo: string): void {
     // Applied as a remote choice, so that it is never sent back as a new change.
     ctx.selecionarModo(modo, true, "remoto");
-    ctx.registrar(`🔗 Modo trocado no outro celular: ${rotuloModo(modo)}.`);
+    ctx.registrar(`Modo trocado no outro celular: ${rotuloModo(modo)}.`);
   }
 
   async function iniciarSincronia(igrejaId: string | null | undefined): Promise<void> {

@@ -149,10 +149,10 @@ describe("avaliarPregacao", () => {
     { t: 31.6, mensagem: "Bíblia: João 3:16" },
     { t: 45, mensagem: "Bíblia: Salmos 23" },
     { t: 51.9, mensagem: "Bíblia: Romanos 8:20" },
-    { t: 61.1, mensagem: 'Comando de voz: ⏭ próximo slide  ("proximo")' },
-    { t: 71.2, mensagem: 'Comando de voz: ⏭ próximo slide  ("o proximo")' },
+    { t: 61.1, mensagem: 'Comando de voz: → próximo slide  ("proximo")' },
+    { t: 71.2, mensagem: 'Comando de voz: → próximo slide  ("o proximo")' },
     { t: 71.3, acao: "ActionNext", dados: {} },
-    { t: 82.5, mensagem: 'Comando de voz: ⏮ slide anterior  ("volta")' },
+    { t: 82.5, mensagem: 'Comando de voz: ← slide anterior  ("volta")' },
   ];
   const av = avaliarPregacao(verdade, eventos, saida);
 
