@@ -2,8 +2,7 @@
 // key-value storage (at 6,000 songs the write failed there and every connection read every lyric again), so it
 // goes to the platform's indexed database through `idb`, one record per song, written in one transaction.
 
-import type { IDBPTransaction } from "idb";
-import { abridorIndexedDb } from "../common/indexeddb.ts";
+import { abridorIndexedDb, gravarIndexedDb } from "../common/indexeddb.ts";
 import type { EntradaCacheSlides } from "../matching/biblioteca.ts";
 
 export interface GuardaSlides {
@@ -50,27 +49,7 @@ export function guardaIndexedDb(nome = BANCO): GuardaSlides {
         return new Map();
       }
     },
-    async gravar(novas, apagar) {
-      if (novas.size === 0 && apagar.length === 0) return true;
-      let tx: IDBPTransaction<unknown, [typeof TABELA], "readwrite"> | undefined;
-      try {
-        tx = (await abrir()).transaction(TABELA, "readwrite");
-        // each request's own failure aborts the transaction, and `done` tells it
-        for (const id of apagar) tx.store.delete(id).catch(() => {});
-        for (const [id, e] of novas) tx.store.put(e, id).catch(() => {});
-        await tx.done;
-        return true;
-      } catch {
-        // a value refused on the spot leaves the transaction open: nothing of it may be kept
-        try {
-          tx?.abort();
-        } catch {
-          // already ended
-        }
-        await tx?.done.catch(() => {});
-        return false;
-      }
-    },
+    gravar: (novas, apagar) => gravarIndexedDb(abrir, TABELA, novas, apagar),
     async apagarTudo() {
       try {
         await (await abrir()).clear(TABELA);

@@ -1,8 +1,7 @@
 // I/O: the songs' memory in the platform's indexed database through `idb`, one record per song id, in a database
 // of its own so that it never waits on the slides cache's upgrades.
 
-import type { IDBPTransaction } from "idb";
-import { abridorIndexedDb } from "../common/indexeddb.ts";
+import { abridorIndexedDb, gravarIndexedDb } from "../common/indexeddb.ts";
 import { type GuardaMemoria, guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 
 export const BANCO_MEMORIA = "velarion-musicas";
@@ -33,25 +32,7 @@ export function guardaMemoriaIndexedDb(nome = BANCO_MEMORIA): GuardaMemoria {
         clearTimeout(relogio);
       }
     },
-    async gravar(novos, apagar) {
-      if (novos.size === 0 && apagar.length === 0) return true;
-      let tx: IDBPTransaction<unknown, [typeof TABELA], "readwrite"> | undefined;
-      try {
-        tx = (await abrir()).transaction(TABELA, "readwrite");
-        for (const id of apagar) tx.store.delete(id).catch(() => {});
-        for (const [id, r] of novos) tx.store.put(r, id).catch(() => {});
-        await tx.done;
-        return true;
-      } catch {
-        try {
-          tx?.abort();
-        } catch {
-          // already ended
-        }
-        await tx?.done.catch(() => {});
-        return false;
-      }
-    },
+    gravar: (novos, apagar) => gravarIndexedDb(abrir, TABELA, novos, apagar),
   };
 }
 
