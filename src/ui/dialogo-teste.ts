@@ -61,6 +61,23 @@ export const FABRICAS: FabricasTeste = {
 const TIMEOUT = 4000;
 const CONFIRA = "\nConfira o IP, a porta, se o API Server está ativo e se o celular está no mesmo Wi-Fi.";
 
+/** The connection checked, its client, and the token's answer; an old Holyrics is told apart by the failure. */
+async function abrirConexao(form: FormConexao, f: FabricasTeste) {
+  const c = validarConexao({ host: form.host, porta: form.porta, token: form.token });
+  const cliente = f.cliente(c.host, c.porta, c.token, TIMEOUT);
+  const info = await cliente.tokenInfo().catch((e) => {
+    throw antigoPelaFalha(e) ?? e;
+  });
+  return { c, cliente, info };
+}
+
+/** A known failure carries its own advice; anything else gets the general checklist. */
+function falhaDoTeste(e: unknown, amb: AmbienteErro): Resultado {
+  if (e instanceof HolyricsAntigo) return { aspecto: "erro", texto: e.message };
+  if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
+  return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
+}
+
 export async function testarConexao(
   form: FormConexao,
   f: FabricasTeste = FABRICAS,
@@ -68,11 +85,7 @@ export async function testarConexao(
 ): Promise<Resultado> {
   try {
     // Checked before anything is sent, so that neither the token nor the receiver key leaves the local network.
-    const c = validarConexao({ host: form.host, porta: form.porta, token: form.token });
-    const cliente = f.cliente(c.host, c.porta, c.token, TIMEOUT);
-    const info = await cliente.tokenInfo().catch((e) => {
-      throw antigoPelaFalha(e) ?? e;
-    });
+    const { c, cliente, info } = await abrirConexao(form, f);
     const versao = info.version;
     if (partesVersao(versao) && compararVersoes(versao, VERSAO_MINIMA) < 0) throw new HolyricsAntigo(versao);
     let receptor = "";
@@ -105,10 +118,7 @@ export async function testarConexao(
       texto: `Conectado ao Holyrics ${versao} em ${cliente.lastLatency} ms.${opcionais}${receptor}`,
     };
   } catch (e) {
-    if (e instanceof HolyricsAntigo) return { aspecto: "erro", texto: e.message };
-    // A known failure carries its own advice; anything else gets the general checklist.
-    if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
-    return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
+    return falhaDoTeste(e, amb);
   }
 }
 
@@ -122,11 +132,7 @@ export async function pedirPermissoes(
   amb: AmbienteErro = {},
 ): Promise<Resultado> {
   try {
-    const c = validarConexao({ host: form.host, porta: form.porta, token: form.token });
-    const cliente = f.cliente(c.host, c.porta, c.token, TIMEOUT);
-    const info = await cliente.tokenInfo().catch((e) => {
-      throw antigoPelaFalha(e) ?? e;
-    });
+    const { c, cliente, info } = await abrirConexao(form, f);
     const lista = info.permissions;
     const faltam = lista ? TODAS_PERMISSOES.filter((a) => !lista.includes(a)) : [...TODAS_PERMISSOES];
     if (faltam.length === 0)
@@ -134,8 +140,6 @@ export async function pedirPermissoes(
     const r = await cliente.pedirPermissoes(faltam);
     return { aspecto: r.negadas.length ? "neutro" : "ok", texto: textoPedido(r.negadas, r.pedido) };
   } catch (e) {
-    if (e instanceof HolyricsAntigo) return { aspecto: "erro", texto: e.message };
-    if (traduzirErro(e, amb) instanceof ErroHolyrics) return { aspecto: "erro", texto: textoDoErro(e, amb) };
-    return { aspecto: "erro", texto: `${(e as Error).message}${CONFIRA}` };
+    return falhaDoTeste(e, amb);
   }
 }
