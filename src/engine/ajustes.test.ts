@@ -9,6 +9,7 @@ import {
   precisaNovoMotor,
   precisaReiniciarEscuta,
   salvarAjustes,
+  sim,
 } from "./ajustes.ts";
 import { configurar, DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 
@@ -160,6 +161,32 @@ describe("settings to engine configuration", () => {
     const cfg = mergeConfig(DEFAULT_CONFIG, configMotor({ ...base, travar_musica: travar as boolean }));
     expect(cfg.reconhecimento.travar_musica).toBe(esperado);
   });
+
+  // A damaged or older record once read "true" as off for the title slide while the lock read it as on.
+  test.each([
+    ["slide_de_titulo", "true"],
+    ["online", 1],
+    ["comandos_biblia", "sim"],
+    ["travar_musica", "false"],
+    ["escurecer", 0],
+    ["silenciarBipes", null],
+  ] as const)(
+    "a stored %s of %j, not a yes/no, takes the default everywhere it is read",
+    (chave, guardado) => {
+      const store = memoryStore();
+      store.set("ajustes", { [chave]: guardado });
+      const a = carregarAjustes(store);
+      expect(sim(a, chave)).toBe(PADRAO[chave]);
+      const cfg = configurar(configMotor(a));
+      const lidoPeloMotor: Partial<Record<string, boolean>> = {
+        slide_de_titulo: cfg.holyrics.slide_de_titulo,
+        online: cfg.busca_online.ativada,
+        comandos_biblia: cfg.comandos.no_modo_biblia,
+        travar_musica: cfg.reconhecimento.travar_musica,
+      };
+      if (chave in lidoPeloMotor) expect(lidoPeloMotor[chave]).toBe(PADRAO[chave]);
+    },
+  );
 
   test("the in-place update changes only the five engine keys", () => {
     const antes = configurar(configMotor(PADRAO));

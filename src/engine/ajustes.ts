@@ -8,10 +8,10 @@ const D = DEFAULT_CONFIG;
 
 /**
  * The settings' defaults. Those the engine reads are its own defaults, taken from its configuration; the others
- * are not the engine's. The address starts empty: nothing is sent before the operator names the computer.
+ * are not the engine's.
  */
 const padrao = {
-  host: "" as string,
+  host: D.holyrics.host,
   porta: String(D.holyrics.porta),
   token: D.holyrics.token,
   slide_de_titulo: D.holyrics.slide_de_titulo as boolean,
@@ -66,15 +66,20 @@ export function salvarAjustes(store: Store, a: Ajustes): boolean {
   return store.set("ajustes", copia);
 }
 
-// A stored yes/no is on only when exactly yes. The song lock keeps a stored yes or no, and any other value takes
-// the engine's default (on), as it always did.
-const simNao = (v: unknown) => v === true;
-const travar = (v: unknown) => (typeof v === "boolean" ? v : D.reconhecimento.travar_musica);
+type ChaveSimNao = {
+  [K in keyof typeof padrao]: (typeof padrao)[K] extends boolean ? K : never;
+}[keyof typeof padrao];
+
+/** A yes/no setting: a stored value of another type (an older or damaged record) takes its default. */
+export function sim(a: Ajustes, chave: ChaveSimNao): boolean {
+  const v: unknown = a[chave];
+  return typeof v === "boolean" ? v : PADRAO[chave];
+}
 
 export function configMotor(a: Ajustes): ConfigParcial {
   const emCurso = ajustesEmCurso(a);
   return {
-    holyrics: { host: a.host, porta: a.porta, token: a.token, slide_de_titulo: simNao(a.slide_de_titulo) },
+    holyrics: { host: a.host, porta: a.porta, token: a.token, slide_de_titulo: sim(a, "slide_de_titulo") },
     modo: a.modo,
     reconhecimento: { ...emCurso.reconhecimento, antecedencia_segundos: Number(a.antecipar) },
     comandos: emCurso.comandos,
@@ -86,10 +91,10 @@ export function configMotor(a: Ajustes): ConfigParcial {
 /** Settings a running engine takes over (the rest needs a new engine or is not the engine's). */
 export function ajustesEmCurso(a: Ajustes): ConfigParcial {
   return {
-    reconhecimento: { latencia_reconhecedor: Number(a.latencia), travar_musica: travar(a.travar_musica) },
-    comandos: { no_modo_biblia: simNao(a.comandos_biblia) },
+    reconhecimento: { latencia_reconhecedor: Number(a.latencia), travar_musica: sim(a, "travar_musica") },
+    comandos: { no_modo_biblia: sim(a, "comandos_biblia") },
     biblia: { pausa_maxima_segundos: Number(a.pausa_pregacao) },
-    busca_online: { ativada: simNao(a.online) },
+    busca_online: { ativada: sim(a, "online") },
   };
 }
 

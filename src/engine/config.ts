@@ -2,7 +2,8 @@
 // place of every default: the operator's settings, the tracker built by the engine and the timing read them here.
 
 const ARVORE = {
-  holyrics: { host: "192.168.0.10", porta: 8091 as number | string, token: "", slide_de_titulo: true },
+  // The address starts empty: nothing is sent before the operator names the computer.
+  holyrics: { host: "" as string, porta: 8091 as number | string, token: "", slide_de_titulo: true },
   modo: "automatico",
   reconhecimento: {
     janela_segundos: 6,

@@ -7,6 +7,7 @@ import {
   precisaNovoMotor,
   precisaReiniciarEscuta,
   salvarAjustes,
+  sim,
 } from "../engine/ajustes.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { type Contexto, mensagemDe, semSegredos } from "./contexto.ts";
@@ -18,7 +19,7 @@ export async function aplicarAjustes(ctx: Contexto, novos: Partial<Ajustes>): Pr
   if (!salvarAjustes(ctx.store, a)) ctx.registrar(`⚠ ${MSG_AJUSTES_NAO_SALVOS}`);
   ctx.tel("ajustes", semSegredos(a));
 
-  if (a.escurecer === false) ctx.escuta.clarearTela(false);
+  if (!sim(a, "escurecer")) ctx.escuta.clarearTela(false);
   else ctx.escuta.agendarEscuro();
 
   ativarIdioma(a.idioma);

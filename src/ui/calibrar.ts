@@ -1,7 +1,7 @@
 // "Calibrar atraso" in the settings sheet: runs the delay calibration with this phone's speech synthesis and
 // recognizer, shows how it went, and stores a good measure in the setting "latencia" (DOM).
 
-import type { Ajustes } from "../engine/ajustes.ts";
+import { type Ajustes, sim } from "../engine/ajustes.ts";
 import { calibrarAtraso, type OuvinteCalibracao, type Sintese } from "../speech/calibracao.ts";
 import { criarSintese } from "../speech/sintese.ts";
 import type { Voz } from "../speech/voz.ts";
@@ -35,7 +35,7 @@ export function ouvinteDe(voz: Voz, a: Ajustes): OuvinteCalibracao {
           idioma: String(a.idioma || "pt-BR"),
           modo: String(a.escuta),
           motor: String(a.motor),
-          silenciarBipes: a.silenciarBipes === true,
+          silenciarBipes: sim(a, "silenciarBipes"),
           dicas: [],
         },
         {

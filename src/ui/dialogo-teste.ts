@@ -132,7 +132,7 @@ export async function pedirPermissoes(
   amb: AmbienteErro = {},
 ): Promise<Resultado> {
   try {
-    const { c, cliente, info } = await abrirConexao(form, f);
+    const { cliente, info } = await abrirConexao(form, f);
     const lista = info.permissions;
     const faltam = lista ? TODAS_PERMISSOES.filter((a) => !lista.includes(a)) : [...TODAS_PERMISSOES];
     if (faltam.length === 0)

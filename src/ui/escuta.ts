@@ -3,6 +3,7 @@
 // timers, page visibility).
 
 import { LIVROS_FALADOS } from "../bible/biblia.ts";
+import { sim } from "../engine/ajustes.ts";
 import { erroSemCura, mensagemErroVoz } from "../speech/erros-voz.ts";
 import type { HandlersVoz, InfoVoz, Voz } from "../speech/voz.ts";
 import { type Contexto, type Escuta, type FonteEnsaio, mensagemDe, semSegredos } from "./contexto.ts";
@@ -41,7 +42,7 @@ export function criarEscuta(ctx: Omit<Contexto, "escuta">, p: Painel): Escuta {
 
   const escuro = new Escuro({
     ouvindo: () => ctx.ouvindo,
-    ligado: () => ctx.ajustes.escurecer !== false,
+    ligado: () => sim(ctx.ajustes, "escurecer"),
     dialogoAberto: () => ctx.dialogoAberto(),
     atrasoMs: () => atrasoEscuro(ctx.store.get<unknown>("escurecer_ms", 60000)),
     mostrar: () => {
@@ -168,7 +169,7 @@ export function criarEscuta(ctx: Omit<Contexto, "escuta">, p: Painel): Escuta {
           idioma: a.idioma,
           modo: a.escuta,
           motor: a.motor,
-          silenciarBipes: a.silenciarBipes !== false,
+          silenciarBipes: sim(a, "silenciarBipes"),
           dicas: dicasDoModo(a.modo, LIVROS_FALADOS),
         },
         handlers,
