@@ -7,7 +7,7 @@ import { PADRAO } from "./ajustes.ts";
 import { DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 import { montarMotor } from "./motor.fixture.ts";
 import { Motor } from "./motor.ts";
-import { duracaoNaLinha, ouvir, trackerCfg } from "./ritmo.ts";
+import { duracaoNaLinha, Ritmo, trackerCfg } from "./ritmo.ts";
 
 const LUZ = "quando a luz da manhã vem tocar o meu coração";
 const LUZ_2 = "eu levanto a minha voz para louvar o teu nome";
@@ -242,8 +242,8 @@ describe("the heard record and the singing rate", () => {
       3.04,
     ],
   ])("%s", (_, tempos, wps) => {
-    const m = { delay: 0, wps: 2.2 };
-    const h = ouvir(janela(tempos), tempos.at(-1)! + 0.5, "x", cfg, m);
+    const m = new Ritmo();
+    const h = m.ouvir(janela(tempos), tempos.at(-1)! + 0.5, "x", cfg);
     expect(m.wps).toBeCloseTo(wps, 2);
     expect(h.wps).toBe(m.wps);
   });
@@ -318,13 +318,13 @@ describe("the heard record and the singing rate", () => {
   });
 
   test("delay and freshness come from the age of the last word; the engine smooths the delay", () => {
-    const m = { delay: 0, wps: 2.2 };
-    const h = ouvir(janela([10, 11]), 12, "x", cfg, m);
+    const m = new Ritmo();
+    const h = m.ouvir(janela([10, 11]), 12, "x", cfg);
     expect(h).toMatchObject({ fresh: true, delay: 1.5, lastTime: 10.5 });
     expect(m.delay).toBe(1.5);
-    ouvir(janela([10, 11]), 13, "x", cfg, m);
+    m.ouvir(janela([10, 11]), 13, "x", cfg);
     expect(m.delay).toBeCloseTo(0.7 * 1.5 + 0.3 * 2.5);
-    const velho = ouvir(janela([10, 11]), 14, "x", cfg, m);
+    const velho = m.ouvir(janela([10, 11]), 14, "x", cfg);
     expect(velho.fresh).toBe(false);
     expect(m.delay).toBeCloseTo(0.7 * 1.5 + 0.3 * 2.5);
   });

@@ -25,7 +25,7 @@ import { memoriaPadrao } from "./memoriaidb.ts";
 import * as musicas from "./musicas.ts";
 import { aposPausa } from "./novamusica.ts";
 import { musicasCelular, reloadLibrary } from "./recarregar.ts";
-import { ouvir, trackerCfg, WPS_INICIAL } from "./ritmo.ts";
+import { Ritmo, trackerCfg } from "./ritmo.ts";
 import { pendentes, type ResultadoEnvio, sincronizarMusicas } from "./sincronizar.ts";
 import { IDLE, MODOS_MUSICA, montarStatus, type Pergunta, rotuloModo, type Status } from "./status.ts";
 import * as sugestoes from "./sugestoes.ts";
@@ -93,10 +93,8 @@ export class Motor {
   state: string = IDLE;
   lastText = "";
   message = "";
-  delay = 0;
-  wps = WPS_INICIAL;
-  /** Seconds a word takes inside a line, measured from arrivals; 0 until measured. */
-  duracao = 0;
+  /** The singing's rate and the recognizer's delay, measured from the words the tracker reads. */
+  private readonly ritmo = new Ritmo();
   nivel = 0;
   missingPerms: string[] = [];
   lastSync = -1e9;
@@ -417,7 +415,7 @@ export class Motor {
     }
 
     const doSlide = this.janelaDoSlide(janela, agora);
-    const heard = ouvir(doSlide, agora, doSlide.map((p) => p.w).join(" "), cfg, this);
+    const heard = this.ritmo.ouvir(doSlide, agora, doSlide.map((p) => p.w).join(" "), cfg);
     heard.surdo = (a, b) => this.biblia.tempoSurdo(a, b);
     if (musicas.seguindo(this) && this.tracker) {
       const r = cfg.reconhecimento;
@@ -505,7 +503,7 @@ export class Motor {
       presSlides: this.presSlides,
       rotuloBiblia: this.biblia.bibleLabel ?? "",
       lastText: this.lastText,
-      delay: this.delay,
+      delay: this.ritmo.delay,
       decisaoMs: this.decisaoMs,
       client: this.client,
       nivel: this.nivel,
