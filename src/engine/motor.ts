@@ -16,6 +16,7 @@ import type { Sugestao } from "../lyrics/online.ts";
 import { Library, type Song } from "../matching/biblioteca.ts";
 import type { SlideTracker } from "../matching/tracker.ts";
 import { Ouvido, type Palavra } from "../speech/ouvido.ts";
+import { Surdez } from "../speech/surdez.ts";
 import { type Ajustes, ajustesEmCurso } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
 import { conectar, pedirPermissoes } from "./conexao.ts";
@@ -84,6 +85,8 @@ export class Motor {
   tel: Gancho;
   library = new Library();
   ouvido = new Ouvido(90);
+  /** When the recognizer was deaf, restarting: part of the listening session, read by every side. */
+  private readonly surdez = new Surdez();
   biblia: ModoBiblia;
   comandos: DetectorComandos;
   fontes: Fontes;
@@ -177,6 +180,7 @@ export class Motor {
       ajustes: () => this.cfg.biblia,
       client: this.client,
       ouvido: this.ouvido,
+      surdo: (a, b) => this.surdez.tempoSurdo(a, b),
       tel: this.tel,
       emit: (msg: string) => this.emit(msg),
       clock: () => this.clock(),
@@ -256,7 +260,7 @@ export class Motor {
     const agora = this.clock();
     // A recognizer that was deaf has started again: what it sends now is a new phrase, never a correction.
     const emCurso = this.ouvido.parcial.at(-1);
-    if (emCurso && this.biblia.tempoSurdo(emCurso.t, agora) > 0) this.ouvido.descartarParcial(agora);
+    if (emCurso && this.surdez.tempoSurdo(emCurso.t, agora) > 0) this.ouvido.descartarParcial(agora);
     const novo = this.ouvido.parcialRecebido(String(texto ?? ""), agora);
     this.lastText = this.ouvido.frasesRecentes(TEXTO_SEGUNDOS, agora);
     if (novo) await this.kick(false);
@@ -270,15 +274,15 @@ export class Motor {
   }
 
   vozParou(): void {
-    this.biblia.vozParou(this.clock());
+    this.surdez.vozParou(this.clock());
   }
 
   vozVoltou(): void {
-    this.biblia.vozVoltou(this.clock());
+    this.surdez.vozVoltou(this.clock());
   }
 
   tempoSurdo(a: number, b: number): number {
-    return this.biblia.tempoSurdo(a, b);
+    return this.surdez.tempoSurdo(a, b);
   }
 
   volume(nivel: number): void {
@@ -375,21 +379,13 @@ export class Motor {
       const achados = this.comandos.processar(
         this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS),
         agora,
-        (a, b) => this.biblia.tempoSurdo(a, b),
+        (a, b) => this.surdez.tempoSurdo(a, b),
       );
       for (const cmd of achados) await this.runCommand(cmd);
     }
     if (this.mode === "apresentacao") return this.emit();
     if (this.mode === "biblia") {
-      const fala = this.biblia.janelaFala(agora);
-      if (fala.length > 0) {
-        await this.bibleStep(
-          this.biblia.textoComPausas(fala),
-          agora,
-          false,
-          this.biblia.pauseAfter(fala, agora),
-        );
-      }
+      await this.biblia.passo(agora);
       return this.emit();
     }
     if (!musica) return this.emit();
@@ -399,24 +395,15 @@ export class Motor {
 
     const perdido = !this.song || !this.tracker || this.tracker.isLost(agora);
     if (this.mode === "automatico" && cfg.biblia.referencias_no_modo_automatico && perdido) {
-      const fala = this.biblia.janelaFala(agora);
-      if (fala.length > 0) {
-        const abriu = await this.bibleStep(
-          this.biblia.textoComPausas(fala),
-          agora,
-          true,
-          this.biblia.pauseAfter(fala, agora),
-        );
-        if (abriu) {
-          if (this.song) return this.reset("Referência bíblica citada: saindo da música.");
-          return this.emit();
-        }
+      if (await this.biblia.passo(agora, true)) {
+        if (this.song) return this.reset("Referência bíblica citada: saindo da música.");
+        return this.emit();
       }
     }
 
     const doSlide = this.janelaDoSlide(janela, agora);
     const heard = this.ritmo.ouvir(doSlide, agora, doSlide.map((p) => p.w).join(" "), cfg);
-    heard.surdo = (a, b) => this.biblia.tempoSurdo(a, b);
+    heard.surdo = (a, b) => this.surdez.tempoSurdo(a, b);
     if (musicas.seguindo(this) && this.tracker) {
       const r = cfg.reconhecimento;
       if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
@@ -613,7 +600,7 @@ export class Motor {
   }
   /** A verse shown before a song must not count as still shown once the song took the screen. */
   forgetBibleIds(): void {
-    this.biblia.bibleIds = [];
+    this.biblia.esquecerVersiculos();
   }
   runCommand(cmd: Comando): Promise<boolean> {
     return runCommand(
