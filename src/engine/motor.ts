@@ -14,8 +14,7 @@ import { sleep as esperar } from "../holyrics/transporte.ts";
 import { criarFontes, type Fontes } from "../lyrics/fontes.ts";
 import type { Sugestao } from "../lyrics/online.ts";
 import { Library, type Song } from "../matching/biblioteca.ts";
-import type { SlideTracker } from "../matching/tracker.ts";
-import { Ouvido, type Palavra } from "../speech/ouvido.ts";
+import { Ouvido } from "../speech/ouvido.ts";
 import { Surdez } from "../speech/surdez.ts";
 import { type Ajustes, ajustesEmCurso } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
@@ -23,12 +22,11 @@ import { conectar, pedirPermissoes } from "./conexao.ts";
 import { type Config, type ConfigParcial, configurar } from "./config.ts";
 import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { memoriaPadrao } from "./memoriaidb.ts";
-import * as musicas from "./musicas.ts";
-import { aposPausa } from "./novamusica.ts";
+import { Musicas, temSlideNaTela } from "./musicas.ts";
+import { PerguntaMusica } from "./pergunta.ts";
 import { musicasCelular, reloadLibrary } from "./recarregar.ts";
-import { Ritmo, trackerCfg } from "./ritmo.ts";
 import { pendentes, type ResultadoEnvio, sincronizarMusicas } from "./sincronizar.ts";
-import { IDLE, MODOS_MUSICA, montarStatus, type Pergunta, rotuloModo, type Status } from "./status.ts";
+import { MODOS_MUSICA, montarStatus, type Pergunta, rotuloModo, type Status } from "./status.ts";
 import * as sugestoes from "./sugestoes.ts";
 
 export type { Pergunta, Status } from "./status.ts";
@@ -61,13 +59,6 @@ const SILENCIO_SEGUNDOS = 3.0;
 const SINCRONIA_SEGUNDOS = 1.0;
 const JANELA_COMANDOS_SEGUNDOS = 6;
 const TEXTO_SEGUNDOS = 12;
-/**
- * Identification reads at least this many words, going back up to this many seconds when the window holds
- * fewer: slow singing fits few words in the window, and a song is told apart by a line, not by three words.
- */
-const PALAVRAS_IDENTIFICAR = 10;
-const SEGUNDOS_IDENTIFICAR = 15;
-const PALAVRAS_SLIDE = 4;
 
 const relogioPadrao = () => performance.now() / 1000;
 
@@ -93,52 +84,25 @@ export class Motor {
 
   mode: string;
   paused = false;
-  state: string = IDLE;
   lastText = "";
   message = "";
-  /** The singing's rate and the recognizer's delay, measured from the words the tracker reads. */
-  private readonly ritmo = new Ritmo();
   nivel = 0;
   missingPerms: string[] = [];
   lastSync = -1e9;
-  lastTrack = -1e9;
   busy = false;
   again = false;
   decisaoMs = 0;
   private medido = false;
   lastCommand = "";
-
-  song: Song | null = null;
-  tracker: SlideTracker | null = null;
-  quick = false;
-  presSlides: string[] = [];
-  candId: string | null = null;
-  candHits = 0;
-  /** The song that led the last identification attempts in a row, how often, and the sum of its leads. */
-  liderId: string | null = null;
-  liderVezes = 0;
-  liderSoma = 0;
-  miss = 0;
-  lastIdentify = -1e9;
-  lastIdentText = "";
-  lastGoto = -1e9;
-  closedByOperator: { id: string; t: number } | null = null;
-  silencioReset: { id: string; t: number } | null = null;
   playlistIds: string[] = [];
-  promptOpen = false;
-  lastPrompt = -1e9;
-  snoozeUntil = 0;
-  onlineBusy = false;
-  perguntaFrases = "";
-  /** The tracker whose loss was already recorded, so that it is recorded once. */
-  perdidoDe: SlideTracker | null = null;
+
+  /** The online-search question, asked by identification and answered by the song dialog. */
+  readonly pergunta: PerguntaMusica;
+  /** Song following: the song shown, its tracker, identification, silence and release. */
+  readonly musicas: Musicas;
 
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly medirMs: () => number;
-  private readonly agendar: (ms: number, fn: () => void) => void;
-  /** The time of the decision asked by the tracker between ticks, and whether it is due now. */
-  private decisaoAgendada: number | null = null;
-  private decidirAgora = false;
 
   constructor(cfg: ConfigParcial = {}, opcoes: OpcoesMotor = {}) {
     this.cfg = configurar(cfg);
@@ -170,11 +134,6 @@ export class Motor {
     this.sleep = opcoes.sleep ?? esperar;
     this.fontes = opcoes.fontes ?? criarFontes();
     this.medirMs = opcoes.medirMs ?? (() => performance.now());
-    this.agendar =
-      opcoes.agendar ??
-      ((ms, fn) => {
-        setTimeout(fn, ms);
-      });
     this.mode = this.cfg.modo;
     this.biblia = new ModoBiblia({
       ajustes: () => this.cfg.biblia,
@@ -192,6 +151,36 @@ export class Motor {
       pausaSemFim: c.pausa_sem_fim_segundos,
       extrasAvancar: c.extras_avancar,
       extrasVoltar: c.extras_voltar,
+    });
+    this.pergunta = new PerguntaMusica({
+      ajustes: () => this.cfg.busca_online,
+      clock: () => this.clock(),
+      trechoOuvido: (segundos) => this.trechoOuvido(segundos),
+      tel: this.tel,
+      emit: (msg) => this.emit(msg),
+      onPrompt: (q) => this.onPrompt(q),
+    });
+    this.musicas = new Musicas({
+      cfg: () => this.cfg,
+      clock: () => this.clock(),
+      client: this.client,
+      store: this.store,
+      memoria: this.memoria,
+      library: this.library,
+      ouvido: this.ouvido,
+      surdo: (a, b) => this.surdez.tempoSurdo(a, b),
+      tel: this.tel,
+      emit: (msg) => this.emit(msg),
+      pergunta: this.pergunta,
+      modo: () => this.mode,
+      playlist: () => this.playlistIds,
+      esquecerVersiculos: () => this.biblia.esquecerVersiculos(),
+      agendar:
+        opcoes.agendar ??
+        ((ms, fn) => {
+          setTimeout(fn, ms);
+        }),
+      decidir: () => void this.kick(true),
     });
   }
 
@@ -229,8 +218,10 @@ export class Motor {
 
   setMode(m: string): void {
     this.mode = m;
-    if (this.song && m === "biblia") this.reset("Modo Bíblia/Pregação: aguardando referências.");
-    else if (this.song && m === "apresentacao") this.reset("Modo Apresentação: aguardando comandos de voz.");
+    const seguida = this.musicas.song !== null;
+    if (seguida && m === "biblia") this.musicas.soltar("Modo Bíblia/Pregação: aguardando referências.");
+    else if (seguida && m === "apresentacao")
+      this.musicas.soltar("Modo Apresentação: aguardando comandos de voz.");
     this.emit(`Modo: ${rotuloModo(m)}`);
   }
 
@@ -251,7 +242,7 @@ export class Motor {
   /** Replaces the settings record; the Bible side and the commands read it at their next step. */
   usarConfig(cfg: Config): void {
     this.cfg = cfg;
-    this.tracker?.ajustar(trackerCfg(cfg));
+    this.musicas.ajustar(cfg);
   }
 
   // ---- word intake
@@ -279,10 +270,6 @@ export class Motor {
 
   vozVoltou(): void {
     this.surdez.vozVoltou(this.clock());
-  }
-
-  tempoSurdo(a: number, b: number): number {
-    return this.surdez.tempoSurdo(a, b);
   }
 
   volume(nivel: number): void {
@@ -329,13 +316,14 @@ export class Motor {
    */
   async acompanharTela(): Promise<void> {
     if (this.busy || !this.songMode()) return;
-    const resumo = () => `${this.state}|${this.song?.id ?? ""}|${this.tracker?.current ?? ""}`;
+    const m = this.musicas;
+    const resumo = () => `${m.state}|${m.song?.id ?? ""}|${m.tracker?.current ?? ""}`;
     const antes = resumo();
     this.busy = true;
     try {
       const agora = this.clock();
       this.lastSync = agora;
-      await this.syncWithHolyrics(agora);
+      await this.musicas.syncWithHolyrics(agora);
     } catch {
       // the next look tries again; a lost connection shows when the operator acts
     } finally {
@@ -355,119 +343,46 @@ export class Motor {
     }
   }
 
+  /** One decision: the sync, the silence rule, the voice commands, then the Bible side or song following. */
   private async step(force: boolean): Promise<void> {
     const agora = this.clock();
     const cfg = this.cfg;
     const musica = this.songMode();
     if (musica && agora - this.lastSync >= SINCRONIA_SEGUNDOS) {
       this.lastSync = agora;
-      await this.syncWithHolyrics(agora);
+      await this.musicas.syncWithHolyrics(agora);
     }
     const ultima = this.ouvido.ultima();
     if (!ultima || agora - ultima.t > SILENCIO_SEGUNDOS) {
-      this.handleSilence(agora, ultima ? ultima.t : agora);
+      this.musicas.handleSilence(agora, ultima ? ultima.t : agora);
       if (this.paused || !ultima) return this.emit();
     }
     if (this.paused) return this.emit();
-
     const c = cfg.comandos;
-    if (
+    const comandos =
       this.mode === "apresentacao" ||
       (this.mode === "biblia" && c.no_modo_biblia) ||
-      (musica && c.no_modo_musica)
-    ) {
-      const achados = this.comandos.processar(
-        this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS),
-        agora,
-        (a, b) => this.surdez.tempoSurdo(a, b),
-      );
-      for (const cmd of achados) await this.runCommand(cmd);
-    }
-    if (this.mode === "apresentacao") return this.emit();
-    if (this.mode === "biblia") {
-      await this.biblia.passo(agora);
-      return this.emit();
-    }
+      (musica && c.no_modo_musica);
+    if (comandos) await this.comandosDitos(agora);
+    if (this.mode === "biblia") await this.biblia.passo(agora);
     if (!musica) return this.emit();
 
     const janela = this.ouvido.palavras(agora - cfg.reconhecimento.janela_segundos);
     if (janela.length === 0) return this.emit();
-
-    const perdido = !this.song || !this.tracker || this.tracker.isLost(agora);
-    if (this.mode === "automatico" && cfg.biblia.referencias_no_modo_automatico && perdido) {
-      if (await this.biblia.passo(agora, true)) {
-        if (this.song) return this.reset("Referência bíblica citada: saindo da música.");
-        return this.emit();
-      }
+    // In automatic mode a reference cited while no song is followed opens, and leaves the song.
+    const ler = this.mode === "automatico" && cfg.biblia.referencias_no_modo_automatico;
+    if (ler && this.musicas.perdido(agora) && (await this.biblia.passo(agora, true))) {
+      if (this.musicas.song) return this.musicas.soltar("Referência bíblica citada: saindo da música.");
+      return this.emit();
     }
-
-    const doSlide = this.janelaDoSlide(janela, agora);
-    const heard = this.ritmo.ouvir(doSlide, agora, doSlide.map((p) => p.w).join(" "), cfg);
-    heard.surdo = (a, b) => this.surdez.tempoSurdo(a, b);
-    if (musicas.seguindo(this) && this.tracker) {
-      const r = cfg.reconhecimento;
-      if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
-        this.lastTrack = agora;
-        this.decidirAgora = false;
-        // With the lock off, the words after a break may be the next song's: while they fit another song as
-        // well, the old song keeps its slide and identification may switch.
-        const pausa = r.travar_musica ? null : aposPausa(this, agora);
-        if (pausa !== null) {
-          if (pausa.trocar && this.mode === "automatico") await this.identify(pausa.texto, agora, true);
-          return this.emit();
-        }
-        const origem = this.tracker.current;
-        const novo = this.tracker.update(heard, agora);
-        if (novo !== null && novo !== undefined)
-          await this.goto(novo, origem, this.tracker.decisao()?.motivo);
-        else if (this.tracker.agenda !== null) this.agendarDecisao(this.tracker.agenda, agora);
-        this.saveRepeats();
-        const t = this.tracker;
-        if (t && this.mode === "automatico" && t.isLost(agora)) {
-          if (this.perdidoDe !== t) {
-            this.perdidoDe = t;
-            this.tel("perdido");
-          }
-          if (!r.travar_musica) await this.identify(this.textoParaIdentificar(janela, agora), agora, true);
-        }
-      }
-    } else if (this.mode === "automatico") {
-      await this.identify(this.textoParaIdentificar(janela, agora), agora, false);
-    }
+    await this.musicas.passo(janela, agora, force);
     this.emit();
   }
 
-  /** The tracker's change is due between two clock ticks: decide again at that moment. */
-  private agendarDecisao(t: number, agora: number): void {
-    if (t <= agora || (this.decisaoAgendada !== null && Math.abs(this.decisaoAgendada - t) < 0.02)) return;
-    this.decisaoAgendada = t;
-    this.agendar(Math.max(0, (t - agora) * 1000), () => {
-      if (this.decisaoAgendada !== t) return;
-      this.decisaoAgendada = null;
-      this.decidirAgora = true;
-      void this.kick(true);
-    });
-  }
-
-  /**
-   * The words the tracker reads: the window, or the last 4 words of the past 15 s when the window holds fewer
-   * (a short last line sung after a pause, a word of it lost, would otherwise be too few to place).
-   */
-  private janelaDoSlide(janela: readonly Palavra[], agora: number): readonly Palavra[] {
-    if (janela.length >= PALAVRAS_SLIDE) return janela;
-    const longa = this.ouvido.palavras(agora - SEGUNDOS_IDENTIFICAR);
-    return longa.slice(Math.max(0, Math.min(longa.length - janela.length, longa.length - PALAVRAS_SLIDE)));
-  }
-
-  private textoParaIdentificar(janela: readonly Palavra[], agora: number): string {
-    let ws = janela;
-    if (ws.length < PALAVRAS_IDENTIFICAR) {
-      const longa = this.ouvido.palavras(agora - SEGUNDOS_IDENTIFICAR);
-      ws = longa.slice(
-        Math.max(0, Math.min(longa.length - janela.length, longa.length - PALAVRAS_IDENTIFICAR)),
-      );
-    }
-    return ws.map((p) => p.w).join(" ");
+  private async comandosDitos(agora: number): Promise<void> {
+    const palavras = this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS);
+    const achados = this.comandos.processar(palavras, agora, (a, b) => this.surdez.tempoSurdo(a, b));
+    for (const cmd of achados) await this.runCommand(cmd);
   }
 
   // ---- reporting
@@ -483,14 +398,14 @@ export class Motor {
   status(): Status {
     return montarStatus({
       paused: this.paused,
-      state: this.state,
+      state: this.musicas.state,
       mode: this.mode,
-      song: this.song,
-      tracker: this.tracker,
-      presSlides: this.presSlides,
+      song: this.musicas.song,
+      tracker: this.musicas.tracker,
+      presSlides: this.musicas.presSlides,
       rotuloBiblia: this.biblia.bibleLabel ?? "",
       lastText: this.lastText,
-      delay: this.ritmo.delay,
+      delay: this.musicas.atraso,
       decisaoMs: this.decisaoMs,
       client: this.client,
       nivel: this.nivel,
@@ -500,61 +415,26 @@ export class Motor {
     });
   }
 
-  reset(msg: string): void {
-    this.state = IDLE;
-    this.song = null;
-    this.tracker = null;
-    this.quick = false;
-    this.emit(msg);
-  }
+  // ---- songs, as the screens drive them
 
-  // ---- songs (identification and following)
-
-  identify(texto: string, agora: number, trocar = false): Promise<void> {
-    return musicas.identify(this, texto, agora, trocar);
+  /** The operator's button: the followed song's next or previous slide, else Holyrics' own. */
+  async passarSlide(dir: 1 | -1): Promise<void> {
+    await this.musicas.passarSlide(dir);
+    this.lastCommand = dir > 0 ? "→ próximo slide (botão)" : "← slide anterior (botão)";
+    this.emit();
   }
-  startSong(song: Song, texto = ""): Promise<void> {
-    return musicas.startSong(this, song, texto);
-  }
-  /** Shows a slide; `motivo` is the tracker's reason when the change is its own. */
-  goto(indice: number, origem?: number, motivo?: string): Promise<void> {
-    return musicas.goto(this, indice, origem, motivo);
-  }
-  passarSlide(dir: 1 | -1): Promise<void> {
-    return musicas.passarSlide(this, dir);
-  }
-  syncWithHolyrics(agora: number): Promise<void> {
-    return musicas.syncWithHolyrics(this, agora);
-  }
-  adopt(id: string): Promise<void> {
-    return musicas.adopt(this, id);
-  }
-  operatorClosed(agora = this.clock()): void {
-    musicas.operatorClosed(this, agora);
-  }
+  /** ESC: the listening is released and identification looks for the next song. */
   proximaMusica(agora = this.clock()): void {
-    musicas.proximaMusica(this, agora);
+    this.musicas.proximaMusica(agora);
   }
-  liberarEscuta(): void {
-    musicas.liberarEscuta(this);
-  }
-  handleSilence(agora: number, ultimaPalavra: number): void {
-    musicas.handleSilence(this, agora, ultimaPalavra);
-  }
-  hasTitleSlide(song: Song): boolean {
-    return musicas.hasTitleSlide(this, song);
-  }
-  loadRepeats(song: Song, tracker: SlideTracker): void {
-    musicas.loadRepeats(this, song, tracker);
-  }
-  saveRepeats(): void {
-    musicas.saveRepeats(this);
+  get promptOpen(): boolean {
+    return this.pergunta.aberta;
   }
   recusarSugestao(minutos = 5): void {
-    musicas.recusarSugestao(this, minutos);
+    this.pergunta.recusar(minutos);
   }
   temSlideNaTela(): Promise<boolean> {
-    return musicas.temSlideNaTela(this);
+    return temSlideNaTela(this.client);
   }
   trechoOuvido(segundos = this.cfg.busca_online.segundos_frases): string {
     return this.ouvido.frasesRecentes(segundos, this.clock());
@@ -589,18 +469,8 @@ export class Motor {
 
   // ---- Bible and voice commands
 
-  bibleStep(texto: string, agora: number, soCompletas = false, pausa = 0): Promise<boolean> {
-    return this.biblia.bibleStep(texto, agora, soCompletas, pausa);
-  }
-  versiculoNaTela(): Promise<boolean> {
-    return this.biblia.versiculoNaTela();
-  }
   contextoBiblia(): string {
     return this.biblia.contextoBiblia(this.clock());
-  }
-  /** A verse shown before a song must not count as still shown once the song took the screen. */
-  forgetBibleIds(): void {
-    this.biblia.esquecerVersiculos();
   }
   runCommand(cmd: Comando): Promise<boolean> {
     return runCommand(
