@@ -197,6 +197,7 @@ describe("the step loop", () => {
 
   test("an activity hook that throws changes nothing", async () => {
     const b = await montarMotor();
+    const log: string[] = [];
     const quebrado = new Motor(
       {},
       {
@@ -205,10 +206,9 @@ describe("the step loop", () => {
         telemetria: () => {
           throw new Error("log");
         },
+        onLog: (m) => log.push(m),
       },
     );
-    const log: string[] = [];
-    quebrado.onLog = (m) => log.push(m);
     await quebrado.connect();
     await quebrado.final("quando a luz da manhã vem tocar o meu coração");
     b.avancar(1.3);
@@ -218,10 +218,13 @@ describe("the step loop", () => {
   });
 
   test("a failing status callback never takes the loop down", async () => {
-    const b = await montarMotor();
-    b.motor.onStatus = () => {
-      throw new Error("tela");
-    };
+    let quebrada = false;
+    const b = await montarMotor({
+      aoStatus: () => {
+        if (quebrada) throw new Error("tela");
+      },
+    });
+    quebrada = true;
     await b.motor.kick();
     await b.motor.kick();
     expect(b.motor.busy).toBe(false);
@@ -492,7 +495,7 @@ describe("Bible references and voice commands in the step", () => {
       await b.motor.kick();
     }
     expect(b.acoes().filter(([a]) => a === "ActionNext")).toHaveLength(1);
-    expect(b.motor.lastCommand).not.toBe("");
+    expect(b.motor.status().comando).not.toBe("");
     expect(b.motor.musicas.song).toBeNull();
   });
 });
@@ -532,15 +535,20 @@ describe("the Holyrics screen while not listening", () => {
   });
 
   test("does nothing in Bible mode or while a step runs", async () => {
-    const b = await montarMotor({ cfg: { modo: "biblia" } });
+    const s = segurando();
+    const b = await montarMotor({ cfg: { modo: "biblia" }, transporte: s.envolver });
     b.standIn.operador("ShowLyrics", { id: 20 });
     await b.motor.acompanharTela();
     expect(b.motor.musicas.song).toBeNull();
     b.motor.setMode("automatico");
-    b.motor.busy = true;
+    s.prender();
+    b.avancar(2);
+    const passo = b.motor.kick();
+    // A look of its own would wait on Holyrics with the step: it ends at once, and opens nothing.
     await b.motor.acompanharTela();
     expect(b.motor.musicas.song).toBeNull();
-    b.motor.busy = false;
+    s.soltar();
+    await passo;
     await b.motor.acompanharTela();
     expect(b.motor.musicas.song?.id).toBe("20");
   });

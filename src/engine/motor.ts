@@ -64,37 +64,38 @@ const relogioPadrao = () => performance.now() / 1000;
 
 export class Motor {
   /** The settings record, frozen: a change replaces it (`usarConfig`), and the parts that care get the new one. */
-  cfg: Config;
-  clock: () => number;
-  store: Store;
-  cacheSlides: GuardaSlides;
-  memoria: MemoriaMusicas;
-  onStatus: (s: Status) => void;
-  onLog: (msg: string) => void;
-  onPrompt: (q: Pergunta | null) => void;
-  client: HolyricsClient;
-  tel: Gancho;
-  library = new Library();
-  ouvido = new Ouvido(90);
-  /** When the recognizer was deaf, restarting: part of the listening session, read by every side. */
+  private config: Config;
+  readonly clock: () => number;
+  readonly store: Store;
+  readonly memoria: MemoriaMusicas;
+  readonly client: HolyricsClient;
+  readonly library = new Library();
+  /** The listening session: the words heard, and when the recognizer was deaf, read by every side. */
+  readonly ouvido = new Ouvido(90);
   private readonly surdez = new Surdez();
-  biblia: ModoBiblia;
-  comandos: DetectorComandos;
-  fontes: Fontes;
+  readonly biblia: ModoBiblia;
+  readonly comandos: DetectorComandos;
+  readonly fontes: Fontes;
+  private readonly cacheSlides: GuardaSlides;
+  private readonly onStatus: (s: Status) => void;
+  private readonly onLog: (msg: string) => void;
+  private readonly onPrompt: (q: Pergunta | null) => void;
+  private readonly tel: Gancho;
 
-  mode: string;
-  paused = false;
-  lastText = "";
-  message = "";
-  nivel = 0;
-  missingPerms: string[] = [];
-  lastSync = -1e9;
-  busy = false;
-  again = false;
-  decisaoMs = 0;
+  private modo: string;
+  private pausado = false;
+  private lastText = "";
+  private message = "";
+  private nivel = 0;
+  private lastCommand = "";
+  private faltando: string[] = [];
+  private playlist: string[] = [];
+  private lastSync = -1e9;
+  /** A step runs, and words or a tick arrived meanwhile, which cost one more pass. */
+  private emPasso = false;
+  private again = false;
+  private decisaoMs = 0;
   private medido = false;
-  lastCommand = "";
-  playlistIds: string[] = [];
 
   /** The online-search question, asked by identification and answered by the song dialog. */
   readonly pergunta: PerguntaMusica;
@@ -105,7 +106,7 @@ export class Motor {
   private readonly medirMs: () => number;
 
   constructor(cfg: ConfigParcial = {}, opcoes: OpcoesMotor = {}) {
-    this.cfg = configurar(cfg);
+    this.config = configurar(cfg);
     this.clock = opcoes.clock ?? relogioPadrao;
     this.store = opcoes.store ?? memoryStore();
     this.cacheSlides = opcoes.cacheSlides ?? (opcoes.store ? guardaPadrao() : guardaMemoria());
@@ -134,7 +135,7 @@ export class Motor {
     this.sleep = opcoes.sleep ?? esperar;
     this.fontes = opcoes.fontes ?? criarFontes();
     this.medirMs = opcoes.medirMs ?? (() => performance.now());
-    this.mode = this.cfg.modo;
+    this.modo = this.cfg.modo;
     this.biblia = new ModoBiblia({
       ajustes: () => this.cfg.biblia,
       client: this.client,
@@ -172,8 +173,8 @@ export class Motor {
       tel: this.tel,
       emit: (msg) => this.emit(msg),
       pergunta: this.pergunta,
-      modo: () => this.mode,
-      playlist: () => this.playlistIds,
+      modo: () => this.modo,
+      playlist: () => this.playlist,
       esquecerVersiculos: () => this.biblia.esquecerVersiculos(),
       agendar:
         opcoes.agendar ??
@@ -182,6 +183,31 @@ export class Motor {
         }),
       decidir: () => void this.kick(true),
     });
+  }
+
+  get cfg(): Config {
+    return this.config;
+  }
+  get mode(): string {
+    return this.modo;
+  }
+  get paused(): boolean {
+    return this.pausado;
+  }
+  /** A decision step runs. */
+  get busy(): boolean {
+    return this.emPasso;
+  }
+  /** The Holyrics actions this token is refused. */
+  get missingPerms(): readonly string[] {
+    return this.faltando;
+  }
+  permissoesNegadas(acoes: string[]): void {
+    this.faltando = acoes;
+  }
+  /** The songs of the service's playlist in Holyrics. */
+  get playlistIds(): readonly string[] {
+    return this.playlist;
   }
 
   // ---- connection and library
@@ -204,7 +230,7 @@ export class Motor {
       emit: (msg: string) => this.emit(msg),
       progresso,
     });
-    this.playlistIds = r.playlistIds;
+    this.playlist = r.playlistIds;
     // What the phone remembers of the songs is read once per run, with the first library.
     await this.memoria.carregar();
     return r.count;
@@ -213,11 +239,11 @@ export class Motor {
   // ---- modes and settings
 
   songMode(): boolean {
-    return MODOS_MUSICA.has(this.mode);
+    return MODOS_MUSICA.has(this.modo);
   }
 
   setMode(m: string): void {
-    this.mode = m;
+    this.modo = m;
     const seguida = this.musicas.song !== null;
     if (seguida && m === "biblia") this.musicas.soltar("Modo Bíblia/Pregação: aguardando referências.");
     else if (seguida && m === "apresentacao")
@@ -226,7 +252,7 @@ export class Motor {
   }
 
   setPaused(p: boolean): void {
-    this.paused = p;
+    this.pausado = p;
     this.emit(p ? "Pausado." : "Ouvindo...");
   }
 
@@ -241,7 +267,7 @@ export class Motor {
 
   /** Replaces the settings record; the Bible side and the commands read it at their next step. */
   usarConfig(cfg: Config): void {
-    this.cfg = cfg;
+    this.config = cfg;
     this.musicas.ajustar(cfg);
   }
 
@@ -284,11 +310,11 @@ export class Motor {
   // ---- the step loop
 
   async kick(force = false): Promise<void> {
-    if (this.busy) {
+    if (this.emPasso) {
       this.again = true;
       return;
     }
-    this.busy = true;
+    this.emPasso = true;
     try {
       let forcar = force;
       do {
@@ -306,7 +332,7 @@ export class Motor {
         forcar = false;
       } while (this.again);
     } finally {
-      this.busy = false;
+      this.emPasso = false;
     }
   }
 
@@ -315,11 +341,11 @@ export class Motor {
    * synchronisation runs: no silence rule and no decision on words heard before listening stopped.
    */
   async acompanharTela(): Promise<void> {
-    if (this.busy || !this.songMode()) return;
+    if (this.emPasso || !this.songMode()) return;
     const m = this.musicas;
     const resumo = () => `${m.state}|${m.song?.id ?? ""}|${m.tracker?.current ?? ""}`;
     const antes = resumo();
-    this.busy = true;
+    this.emPasso = true;
     try {
       const agora = this.clock();
       this.lastSync = agora;
@@ -327,7 +353,7 @@ export class Motor {
     } catch {
       // the next look tries again; a lost connection shows when the operator acts
     } finally {
-      this.busy = false;
+      this.emPasso = false;
     }
     if (resumo() !== antes) this.emit();
     if (this.again) await this.kick();
@@ -355,22 +381,22 @@ export class Motor {
     const ultima = this.ouvido.ultima();
     if (!ultima || agora - ultima.t > SILENCIO_SEGUNDOS) {
       this.musicas.handleSilence(agora, ultima ? ultima.t : agora);
-      if (this.paused || !ultima) return this.emit();
+      if (this.pausado || !ultima) return this.emit();
     }
-    if (this.paused) return this.emit();
+    if (this.pausado) return this.emit();
     const c = cfg.comandos;
     const comandos =
-      this.mode === "apresentacao" ||
-      (this.mode === "biblia" && c.no_modo_biblia) ||
+      this.modo === "apresentacao" ||
+      (this.modo === "biblia" && c.no_modo_biblia) ||
       (musica && c.no_modo_musica);
     if (comandos) await this.comandosDitos(agora);
-    if (this.mode === "biblia") await this.biblia.passo(agora);
+    if (this.modo === "biblia") await this.biblia.passo(agora);
     if (!musica) return this.emit();
 
     const janela = this.ouvido.palavras(agora - cfg.reconhecimento.janela_segundos);
     if (janela.length === 0) return this.emit();
     // In automatic mode a reference cited while no song is followed opens, and leaves the song.
-    const ler = this.mode === "automatico" && cfg.biblia.referencias_no_modo_automatico;
+    const ler = this.modo === "automatico" && cfg.biblia.referencias_no_modo_automatico;
     if (ler && this.musicas.perdido(agora) && (await this.biblia.passo(agora, true))) {
       if (this.musicas.song) return this.musicas.soltar("Referência bíblica citada: saindo da música.");
       return this.emit();
@@ -397,9 +423,9 @@ export class Motor {
 
   status(): Status {
     return montarStatus({
-      paused: this.paused,
+      paused: this.pausado,
       state: this.musicas.state,
-      mode: this.mode,
+      mode: this.modo,
       song: this.musicas.song,
       tracker: this.musicas.tracker,
       presSlides: this.musicas.presSlides,

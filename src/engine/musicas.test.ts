@@ -117,8 +117,7 @@ describe("identification", () => {
   });
 
   test("the playlist's 6 points help a song ahead but do not make it sure", async () => {
-    const b = await montarMotor();
-    b.motor.playlistIds = ["10"];
+    const b = await montarMotor({ banco: { ...BANCO_TESTE, playlist: [10] } });
     notas(b, [
       ["10", 94],
       ["20", 86],
@@ -476,7 +475,7 @@ describe("following Holyrics", () => {
     b.limpar();
     await b.motor.passarSlide(1);
     expect(b.acoes()).toEqual([]);
-    expect(b.motor.lastCommand).toBe("→ próximo slide (botão)");
+    expect(b.motor.status().comando).toBe("→ próximo slide (botão)");
     await b.motor.passarSlide(-1);
     expect(b.acoes()).toEqual([["ActionGoToIndex", { index: 4 }]]);
     b.motor.setMode("biblia");

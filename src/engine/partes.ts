@@ -17,7 +17,9 @@ interface Relato {
 /** Connecting: the token's check, the refused actions and the first library. */
 export interface MotorConexao extends Relato {
   readonly client: HolyricsClient;
-  missingPerms: string[];
+  readonly missingPerms: readonly string[];
+  /** Records the actions the token is refused. */
+  permissoesNegadas(acoes: string[]): void;
   reloadLibrary(): Promise<number>;
 }
 

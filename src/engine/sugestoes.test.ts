@@ -31,9 +31,7 @@ const CANTADO =
   "teu amor me alcancou no lugar mais escuro me achou teu amor me levantou e a minha historia transformou";
 
 async function bancada(o: OpcoesBancada = {}) {
-  const b = await montarMotor(o);
-  b.motor.fontes = criarFontes({ http: letras.cliente, hosts: HOSTS_TESTE });
-  return b;
+  return montarMotor({ ...o, fontes: criarFontes({ http: letras.cliente, hosts: HOSTS_TESTE }) });
 }
 
 const salvas = (b: Awaited<ReturnType<typeof bancada>>) =>
