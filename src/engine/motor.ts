@@ -2,8 +2,7 @@
 // the Holyrics client (its only I/O), the Bible side and the command detector, and runs one decision step at a
 // time on every new word and clock tick.
 
-import { type Gancho, semGancho } from "../activity/gancho.ts";
-import type { Comando } from "../bible/comandos.ts";
+import { type Gancho, gancho } from "../activity/gancho.ts";
 import { DetectorComandos } from "../bible/comandos.ts";
 import { runCommand } from "../bible/executar.ts";
 import { ModoBiblia } from "../bible/modo-biblia.ts";
@@ -13,7 +12,7 @@ import { HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { sleep as esperar } from "../holyrics/transporte.ts";
 import { criarFontes, type Fontes } from "../lyrics/fontes.ts";
 import type { Sugestao } from "../lyrics/online.ts";
-import { Library, type Song } from "../matching/biblioteca.ts";
+import { Library } from "../matching/biblioteca.ts";
 import { Ouvido } from "../speech/ouvido.ts";
 import { Surdez } from "../speech/surdez.ts";
 import { type Ajustes, ajustesEmCurso } from "./ajustes.ts";
@@ -24,7 +23,7 @@ import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { memoriaPadrao } from "./memoriaidb.ts";
 import { Musicas, temSlideNaTela } from "./musicas.ts";
 import { PerguntaMusica } from "./pergunta.ts";
-import { musicasCelular, reloadLibrary } from "./recarregar.ts";
+import { reloadLibrary } from "./recarregar.ts";
 import { pendentes, type ResultadoEnvio, sincronizarMusicas } from "./sincronizar.ts";
 import { MODOS_MUSICA, montarStatus, type Pergunta, rotuloModo, type Status } from "./status.ts";
 import * as sugestoes from "./sugestoes.ts";
@@ -119,15 +118,7 @@ export class Motor {
     this.client = opcoes.client ?? new HolyricsClient(h.host, h.porta, h.token);
     const g = opcoes.telemetria;
     // The activity log never changes a decision, even when the hook given breaks its promise not to throw.
-    this.tel = g
-      ? (tipo, dados) => {
-          try {
-            g(tipo, dados);
-          } catch {
-            // ignored
-          }
-        }
-      : semGancho;
+    this.tel = gancho(g ? { registrar: g } : null);
     if (opcoes.telemetria && !this.client.observador) {
       const tel = this.tel;
       this.client.observador = (acao, ms, resultado) => tel("holyrics", { acao, ms, resultado });
@@ -408,7 +399,19 @@ export class Motor {
   private async comandosDitos(agora: number): Promise<void> {
     const palavras = this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS);
     const achados = this.comandos.processar(palavras, agora, (a, b) => this.surdez.tempoSurdo(a, b));
-    for (const cmd of achados) await this.runCommand(cmd);
+    for (const cmd of achados) {
+      const ctx = {
+        client: this.client,
+        ajustes: this.cfg.comandos,
+        sleep: this.sleep,
+        tel: this.tel,
+        emit: (msg: string) => this.emit(msg),
+        setLastCommand: (d: string) => {
+          this.lastCommand = d;
+        },
+      };
+      await runCommand(ctx, cmd);
+    }
   }
 
   // ---- reporting
@@ -437,7 +440,7 @@ export class Motor {
       nivel: this.nivel,
       message: this.message,
       lastCommand: this.lastCommand,
-      contexto: this.contextoBiblia(),
+      contexto: this.biblia.contextoBiblia(this.clock()),
     });
   }
 
@@ -477,40 +480,13 @@ export class Motor {
   usarSugestao(opcao: Sugestao): Promise<string> {
     return sugestoes.usarSugestao(this, opcao);
   }
-  save(title: unknown, artist: unknown, slides: unknown, source: unknown): Promise<Song> {
-    return sugestoes.save(this, title, artist, slides, source);
-  }
   carregarLetra(opcao: Sugestao): Promise<string> {
     return sugestoes.carregarLetra(this, opcao);
-  }
-  musicasCelular() {
-    return musicasCelular(this.store);
   }
   sincronizarMusicas(): Promise<ResultadoEnvio> {
     return sincronizarMusicas(this);
   }
   pendentesHolyrics(): number {
     return pendentes(this).length;
-  }
-
-  // ---- Bible and voice commands
-
-  contextoBiblia(): string {
-    return this.biblia.contextoBiblia(this.clock());
-  }
-  runCommand(cmd: Comando): Promise<boolean> {
-    return runCommand(
-      {
-        client: this.client,
-        ajustes: this.cfg.comandos,
-        sleep: this.sleep,
-        tel: this.tel,
-        emit: (msg: string) => this.emit(msg),
-        setLastCommand: (d: string) => {
-          this.lastCommand = d;
-        },
-      },
-      cmd,
-    );
   }
 }
