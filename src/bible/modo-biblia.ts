@@ -59,15 +59,16 @@ const RECENTE_TOKENS = 25;
 const SEM_TELA = new Set(["wallpaper", "blank", "black", "final_slide"]);
 
 export class ModoBiblia {
-  bible: ReferenceDetector;
+  readonly bible: ReferenceDetector;
   /** Label → when it was last handled (opened, refused or skipped). */
-  bibleSeen = new Map<string, number>();
+  private bibleSeen = new Map<string, number>();
   /** Label → when it was first held back waiting for more speech. */
-  bibleHold = new Map<string, number>();
+  private bibleHold = new Map<string, number>();
   /** Label → occurrences in the previous reading. */
-  bibleCounts = new Map<string, number>();
-  bibleLabel = "";
-  bibleIds: string[] = [];
+  private bibleCounts = new Map<string, number>();
+  /** The reference opened last, and its verse ids. */
+  private aberta = "";
+  private ids: string[] = [];
   private o: OpcoesModoBiblia;
 
   constructor(opcoes: OpcoesModoBiblia) {
@@ -92,7 +93,16 @@ export class ModoBiblia {
 
   /** A verse shown before a song must not count as still shown once the song took the screen. */
   esquecerVersiculos(): void {
-    this.bibleIds = [];
+    this.ids = [];
+  }
+
+  /** The reference opened last; empty before the first. */
+  get bibleLabel(): string {
+    return this.aberta;
+  }
+
+  get bibleIds(): readonly string[] {
+    return this.ids;
   }
 
   /** The words of the current speech: phrases joined across the pauses of a sermon. */
@@ -233,11 +243,11 @@ export class ModoBiblia {
     }
 
     const ids = ref.ids;
-    if (ref.chapterOnly && this.bibleIds.length > 0 && ids[0].slice(0, 5) === this.bibleIds[0].slice(0, 5)) {
+    if (ref.chapterOnly && this.ids.length > 0 && ids[0].slice(0, 5) === this.ids[0].slice(0, 5)) {
       this.bibleSeen.set(label, agora);
       return false;
     }
-    if (this.bibleIds.length > 0 && mesmosIds(ids, this.bibleIds)) {
+    if (this.ids.length > 0 && mesmosIds(ids, this.ids)) {
       this.bibleSeen.set(label, agora);
       if (await this.versiculoNaTela()) return false;
     }
@@ -259,8 +269,8 @@ export class ModoBiblia {
       );
       return false;
     }
-    this.bibleLabel = label;
-    this.bibleIds = ids;
+    this.aberta = label;
+    this.ids = ids;
     this.o.tel(
       "biblia",
       palavra ? { ok: true, ms: Math.round((this.o.clock() - palavra.t) * 1000) } : { ok: true },
