@@ -229,7 +229,7 @@ export class Motor {
 
   // ---- modes and settings
 
-  songMode(): boolean {
+  private songMode(): boolean {
     return MODOS_MUSICA.has(this.modo);
   }
 
