@@ -32,6 +32,7 @@ function montar(recusar: string[] = []) {
     ajustes: () => cfg.atual.biblia,
     client,
     ouvido,
+    surdo: () => 0,
     tel: (tipo, dados) => eventos.push([tipo, dados]),
     emit: (m) => mensagens.push(m),
     clock: () => 1,

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { type ConfigParcial, configurar } from "../engine/config.ts";
 import { type Apresentacao, HolyricsError } from "../holyrics/holyrics.ts";
 import { Ouvido, type Palavra } from "../speech/ouvido.ts";
+import { Surdez } from "../speech/surdez.ts";
 import { PAUSA_LONGA as L, PAUSA as P } from "./biblia.ts";
 import { ModoBiblia } from "./modo-biblia.ts";
 
@@ -33,19 +34,18 @@ function culto(ajuste: ConfigParcial = {}) {
   const holyrics = new HolyricsFalso(clock);
   const mensagens: string[] = [];
   const eventos: Array<[string, Record<string, unknown> | undefined]> = [];
+  const surdez = new Surdez();
   const modo = new ModoBiblia({
     ajustes: () => cfg.biblia,
     client: holyrics,
     ouvido,
+    surdo: (a, b) => surdez.tempoSurdo(a, b),
     tel: (tipo, dados) => eventos.push([tipo, dados]),
     emit: (m) => mensagens.push(m),
     clock,
   });
   const passo = async (soCompletas = false) => {
-    const janela = modo.janelaFala(agora);
-    if (janela.length > 0) {
-      await modo.bibleStep(modo.textoComPausas(janela), agora, soCompletas, modo.pauseAfter(janela, agora));
-    }
+    await modo.passo(agora, soCompletas);
   };
   /** Steps until time t, then runs the action at t. */
   const ate = async (t: number, acao?: () => void, soCompletas = false) => {
@@ -61,7 +61,7 @@ function culto(ajuste: ConfigParcial = {}) {
     ate(t, () => ouvido.finalRecebido(texto, t), soCompletas);
   const parcial = (t: number, texto: string) => ate(t, () => ouvido.parcialRecebido(texto, t));
   const abertos = () => holyrics.abertos.map((a) => [a.label, a.t]);
-  return { cfg, modo, ouvido, holyrics, mensagens, eventos, dizer, parcial, ate, abertos };
+  return { cfg, modo, surdez, ouvido, holyrics, mensagens, eventos, dizer, parcial, ate, abertos };
 }
 
 /** What the recognizer delivers: a final, a partial, or the recognizer going deaf and hearing again. */
@@ -69,7 +69,8 @@ type Fala = [t: number, texto: string, tipo?: "parcial"] | [t: number, voz: "par
 
 async function falar(c: ReturnType<typeof culto>, falas: readonly Fala[], fim: number) {
   for (const [t, texto, tipo] of falas) {
-    if (tipo === "voz") await c.ate(t, () => (texto === "parou" ? c.modo.vozParou(t) : c.modo.vozVoltou(t)));
+    if (tipo === "voz")
+      await c.ate(t, () => (texto === "parou" ? c.surdez.vozParou(t) : c.surdez.vozVoltou(t)));
     else if (tipo === "parcial") await c.parcial(t, texto);
     else await c.dizer(t, texto);
   }
@@ -430,48 +431,6 @@ describe("Holyrics refusing", () => {
   ])("bibleStep never throws on %s", async (_nome, texto) => {
     const c = culto();
     await expect(c.modo.bibleStep(texto, 1, false, 5)).resolves.toBe(false);
-  });
-});
-
-describe("deaf time", () => {
-  test.each([
-    ["no deaf period", [], null, [0, 10], 0],
-    ["a period inside", [[2, 4]], null, [0, 10], 2],
-    ["a period crossing the start", [[-3, 1]], null, [0, 10], 1],
-    [
-      "two periods",
-      [
-        [1, 2],
-        [5, 8],
-      ],
-      null,
-      [0, 6],
-      2,
-    ],
-    ["a running period, capped at 3 s", [], 2, [0, 10], 3],
-    ["a running period, not yet 3 s", [], 2, [0, 4], 2],
-  ])("%s", (_nome, periodos, desde, [a, b], esperado) => {
-    const { modo } = culto();
-    for (const [s, e] of periodos as Array<[number, number]>) {
-      modo.vozParou(s);
-      modo.vozVoltou(e);
-    }
-    if (desde !== null) modo.vozParou(desde);
-    expect(modo.tempoSurdo(a, b)).toBeCloseTo(esperado);
-  });
-
-  test("a second vozParou keeps the first start; vozVoltou forgets periods ended 300 s ago", () => {
-    const { modo } = culto();
-    modo.vozParou(1);
-    modo.vozParou(2);
-    modo.vozVoltou(3);
-    expect(modo.surdos).toEqual([[1, 3]]);
-    expect(modo.surdoDesde).toBe(0);
-    modo.vozVoltou(4);
-    expect(modo.surdos).toEqual([[1, 3]]);
-    modo.vozParou(303);
-    modo.vozVoltou(304);
-    expect(modo.surdos).toEqual([[303, 304]]);
   });
 });
 

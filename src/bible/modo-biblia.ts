@@ -1,11 +1,12 @@
-// The engine's Bible side: which recent speech to read, where the pauses are, the time the recognizer was deaf,
-// and when to open a reference. I/O through the injected Holyrics client.
+// The engine's Bible side: which recent speech to read, where the pauses are (the time the recognizer was deaf
+// is none), and when to open a reference. I/O through the injected Holyrics client.
 
 import type { Gancho } from "../activity/gancho.ts";
 import { comDetalhes } from "../common/detalhes.ts";
 import { type HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { normalize } from "../matching/texto.ts";
 import type { Ouvido, Palavra } from "../speech/ouvido.ts";
+import type { TempoSurdo } from "../speech/surdez.ts";
 import {
   BOOK_NAME,
   INCOMPLETE_WORDS,
@@ -40,16 +41,14 @@ export interface OpcoesModoBiblia {
   ajustes: () => AjustesBiblia;
   client: ClienteBiblia;
   ouvido: OuvidoBiblia;
+  /** The time the recognizer was deaf, which is no pause of the preacher's. */
+  surdo: TempoSurdo;
   tel: Gancho;
   emit: (msg: string) => void;
   /** Engine clock in seconds. */
   clock: () => number;
 }
 
-/** Recorded deaf periods are kept this long after they ended. */
-const SURDO_GUARDA_S = 300;
-/** At most this much of a deaf period still running is discounted, so that waits end. */
-const SURDO_MAX_ABERTO_S = 3;
 const HOLD_S = 6;
 /**
  * Only a reference that ends among the newest tokens is a new citation. As the window slides, its oldest words
@@ -60,19 +59,16 @@ const RECENTE_TOKENS = 25;
 const SEM_TELA = new Set(["wallpaper", "blank", "black", "final_slide"]);
 
 export class ModoBiblia {
-  bible: ReferenceDetector;
+  readonly bible: ReferenceDetector;
   /** Label → when it was last handled (opened, refused or skipped). */
-  bibleSeen = new Map<string, number>();
+  private bibleSeen = new Map<string, number>();
   /** Label → when it was first held back waiting for more speech. */
-  bibleHold = new Map<string, number>();
+  private bibleHold = new Map<string, number>();
   /** Label → occurrences in the previous reading. */
-  bibleCounts = new Map<string, number>();
-  bibleLabel = "";
-  bibleIds: string[] = [];
-  surdos: Array<[number, number]> = [];
-  /** Start of the running deaf period; 0 when the recognizer hears. */
-  surdoDesde = 0;
-  private surdo = false;
+  private bibleCounts = new Map<string, number>();
+  /** The reference opened last, and its verse ids. */
+  private aberta = "";
+  private ids: string[] = [];
   private o: OpcoesModoBiblia;
 
   constructor(opcoes: OpcoesModoBiblia) {
@@ -84,30 +80,29 @@ export class ModoBiblia {
     return this.o.ajustes();
   }
 
-  vozParou(agora = this.o.clock()): void {
-    if (this.surdo) return;
-    this.surdo = true;
-    this.surdoDesde = agora;
+  private tempoSurdo(a: number, b: number): number {
+    return this.o.surdo(a, b);
   }
 
-  vozVoltou(agora = this.o.clock()): void {
-    if (!this.surdo) return;
-    this.surdos = this.surdos.filter(([, fim]) => agora - fim < SURDO_GUARDA_S);
-    this.surdos.push([this.surdoDesde, agora]);
-    this.surdo = false;
-    this.surdoDesde = 0;
+  /** Reads the current speech and opens the reference just cited in it; true when a verse was opened. */
+  passo(agora: number, soCompletas = false): Promise<boolean> {
+    const fala = this.janelaFala(agora);
+    if (fala.length === 0) return Promise.resolve(false);
+    return this.bibleStep(this.textoComPausas(fala), agora, soCompletas, this.pauseAfter(fala, agora));
   }
 
-  /** Seconds of [a, b] during which the recognizer was deaf. */
-  tempoSurdo(a: number, b: number): number {
-    let total = 0;
-    const sobrepor = (s: number, e: number) => {
-      const d = Math.min(b, e) - Math.max(a, s);
-      if (d > 0) total += d;
-    };
-    for (const [s, e] of this.surdos) sobrepor(s, e);
-    if (this.surdo) sobrepor(this.surdoDesde, Math.min(b, this.surdoDesde + SURDO_MAX_ABERTO_S));
-    return total;
+  /** A verse shown before a song must not count as still shown once the song took the screen. */
+  esquecerVersiculos(): void {
+    this.ids = [];
+  }
+
+  /** The reference opened last; empty before the first. */
+  get bibleLabel(): string {
+    return this.aberta;
+  }
+
+  get bibleIds(): readonly string[] {
+    return this.ids;
   }
 
   /** The words of the current speech: phrases joined across the pauses of a sermon. */
@@ -248,11 +243,11 @@ export class ModoBiblia {
     }
 
     const ids = ref.ids;
-    if (ref.chapterOnly && this.bibleIds.length > 0 && ids[0].slice(0, 5) === this.bibleIds[0].slice(0, 5)) {
+    if (ref.chapterOnly && this.ids.length > 0 && ids[0].slice(0, 5) === this.ids[0].slice(0, 5)) {
       this.bibleSeen.set(label, agora);
       return false;
     }
-    if (this.bibleIds.length > 0 && mesmosIds(ids, this.bibleIds)) {
+    if (this.ids.length > 0 && mesmosIds(ids, this.ids)) {
       this.bibleSeen.set(label, agora);
       if (await this.versiculoNaTela()) return false;
     }
@@ -274,8 +269,8 @@ export class ModoBiblia {
       );
       return false;
     }
-    this.bibleLabel = label;
-    this.bibleIds = ids;
+    this.aberta = label;
+    this.ids = ids;
     this.o.tel(
       "biblia",
       palavra ? { ok: true, ms: Math.round((this.o.clock() - palavra.t) * 1000) } : { ok: true },

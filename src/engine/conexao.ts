@@ -46,7 +46,7 @@ export async function conectar(m: MotorConexao): Promise<void> {
   m.emit(`Conectado ao Holyrics (API ${info.version}).`);
   const { negadas, pedido } = await faltando(m, info);
   const a = avaliar(info.version, negadas);
-  m.missingPerms = a.faltando;
+  m.permissoesNegadas(a.faltando);
   if (a.obrigatorias.length > 0) {
     const olhar =
       pedido === "pending"
@@ -74,7 +74,7 @@ export async function pedirPermissoes(
   if (acoes.length === 0) return "O token já tem todas as permissões que o Velarion usa.";
   const r = await m.client.pedirPermissoes(acoes);
   const negadas = new Set(r.negadas);
-  m.missingPerms = m.missingPerms.filter((a) => !acoes.includes(a) || negadas.has(a));
+  m.permissoesNegadas(m.missingPerms.filter((a) => !acoes.includes(a) || negadas.has(a)));
   const texto = textoPedido(r.negadas, r.pedido);
   m.emit(texto);
   return texto;

@@ -8,6 +8,7 @@ import type { Gancho } from "../activity/gancho.ts";
 import { memoryStore, type Store } from "../common/store.ts";
 import { HolyricsClient } from "../holyrics/holyrics.ts";
 import type { Transporte } from "../holyrics/transporte.ts";
+import type { Fontes } from "../lyrics/fontes.ts";
 import { type ConfigParcial, DEFAULT_CONFIG } from "./config.ts";
 import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { Motor, type Pergunta, type Status } from "./motor.ts";
@@ -63,6 +64,10 @@ export interface OpcoesBancada {
   memoria?: MemoriaMusicas;
   /** Wraps the transport, e.g. to hold calls back. */
   transporte?: (t: Transporte) => Transporte;
+  /** The lyric services; the engine's default when absent. */
+  fontes?: Fontes;
+  /** Called with every status after the bench records it. */
+  aoStatus?: (s: Status) => void;
 }
 
 export interface Bancada {
@@ -121,10 +126,14 @@ export async function montarMotor(o: OpcoesBancada = {}): Promise<Bancada> {
       client,
       telemetria: tel,
       sleep,
+      fontes: o.fontes,
       // Decisions between clock ticks would move this clock; the tests kick the engine themselves.
       agendar: () => {},
       onLog: (m) => log.push(m),
-      onStatus: (s) => status.push(s),
+      onStatus: (s) => {
+        status.push(s);
+        o.aoStatus?.(s);
+      },
       onPrompt: (q) => perguntas.push(q),
     },
   );

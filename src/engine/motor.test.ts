@@ -7,7 +7,7 @@ import { PADRAO } from "./ajustes.ts";
 import { DEFAULT_CONFIG, mergeConfig } from "./config.ts";
 import { montarMotor } from "./motor.fixture.ts";
 import { Motor } from "./motor.ts";
-import { duracaoNaLinha, ouvir, trackerCfg } from "./ritmo.ts";
+import { duracaoNaLinha, Ritmo, trackerCfg } from "./ritmo.ts";
 
 const LUZ = "quando a luz da manhã vem tocar o meu coração";
 const LUZ_2 = "eu levanto a minha voz para louvar o teu nome";
@@ -197,6 +197,7 @@ describe("the step loop", () => {
 
   test("an activity hook that throws changes nothing", async () => {
     const b = await montarMotor();
+    const log: string[] = [];
     const quebrado = new Motor(
       {},
       {
@@ -205,23 +206,25 @@ describe("the step loop", () => {
         telemetria: () => {
           throw new Error("log");
         },
+        onLog: (m) => log.push(m),
       },
     );
-    const log: string[] = [];
-    quebrado.onLog = (m) => log.push(m);
     await quebrado.connect();
     await quebrado.final("quando a luz da manhã vem tocar o meu coração");
     b.avancar(1.3);
     await quebrado.final("eu levanto a minha voz para louvar o teu nome");
     expect(log.filter((m) => m.startsWith("Erro"))).toEqual([]);
-    expect(quebrado.song?.id).toBe("10");
+    expect(quebrado.musicas.song?.id).toBe("10");
   });
 
   test("a failing status callback never takes the loop down", async () => {
-    const b = await montarMotor();
-    b.motor.onStatus = () => {
-      throw new Error("tela");
-    };
+    let quebrada = false;
+    const b = await montarMotor({
+      aoStatus: () => {
+        if (quebrada) throw new Error("tela");
+      },
+    });
+    quebrada = true;
     await b.motor.kick();
     await b.motor.kick();
     expect(b.motor.busy).toBe(false);
@@ -242,8 +245,8 @@ describe("the heard record and the singing rate", () => {
       3.04,
     ],
   ])("%s", (_, tempos, wps) => {
-    const m = { delay: 0, wps: 2.2 };
-    const h = ouvir(janela(tempos), tempos.at(-1)! + 0.5, "x", cfg, m);
+    const m = new Ritmo();
+    const h = m.ouvir(janela(tempos), tempos.at(-1)! + 0.5, "x", cfg);
     expect(m.wps).toBeCloseTo(wps, 2);
     expect(h.wps).toBe(m.wps);
   });
@@ -270,7 +273,7 @@ describe("the heard record and the singing rate", () => {
   test("a short last line sung after a pause, a word of it lost, is read with the words before it", async () => {
     const slides = ["Quando a luz da manhã\nvem tocar o meu coração\nte louvarei", "Eu levanto a minha voz"];
     const b = await montarMotor({ banco: { songs: [{ id: 40, title: "Luz", artist: "", slides }] } });
-    await b.motor.startSong(b.motor.library.songs.get("40")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("40")!, "");
     await b.cantar("quando a luz da manha vem tocar o meu coracao");
     b.avancar(6.5);
     // "louvarei" alone is too few words to place; with the words before the pause it ends the slide.
@@ -278,13 +281,13 @@ describe("the heard record and the singing rate", () => {
     b.avancar(0.3);
     await b.motor.kick();
     // After the title slide, the second slide of the song.
-    expect(b.motor.tracker?.current).toBe(2);
+    expect(b.motor.musicas.tracker?.current).toBe(2);
   });
 
   test("the activity log gets the reason of the tracker's own change, and none for a button's", async () => {
     const slides = ["Quando a luz da manhã\nvem tocar o meu coração\nte louvarei", "Eu levanto a minha voz"];
     const b = await montarMotor({ banco: { songs: [{ id: 40, title: "Luz", artist: "", slides }] } });
-    await b.motor.startSong(b.motor.library.songs.get("40")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("40")!, "");
     await b.cantar("quando a luz da manha vem tocar o meu coracao te louvarei");
     b.avancar(0.3);
     await b.motor.kick();
@@ -301,8 +304,8 @@ describe("the heard record and the singing rate", () => {
   test("the tracker hears when the recognizer was deaf, restarting", async () => {
     const slides = ["Quando a luz da manhã\nvem tocar o meu coração", "Eu levanto a minha voz"];
     const b = await montarMotor({ banco: { songs: [{ id: 40, title: "Luz", artist: "", slides }] } });
-    await b.motor.startSong(b.motor.library.songs.get("40")!, "");
-    const t = b.motor.tracker!;
+    await b.motor.musicas.startSong(b.motor.library.songs.get("40")!, "");
+    const t = b.motor.musicas.tracker!;
     const ouvidos: Heard[] = [];
     const update = t.update.bind(t);
     t.update = (h, agora) => {
@@ -318,13 +321,13 @@ describe("the heard record and the singing rate", () => {
   });
 
   test("delay and freshness come from the age of the last word; the engine smooths the delay", () => {
-    const m = { delay: 0, wps: 2.2 };
-    const h = ouvir(janela([10, 11]), 12, "x", cfg, m);
+    const m = new Ritmo();
+    const h = m.ouvir(janela([10, 11]), 12, "x", cfg);
     expect(h).toMatchObject({ fresh: true, delay: 1.5, lastTime: 10.5 });
     expect(m.delay).toBe(1.5);
-    ouvir(janela([10, 11]), 13, "x", cfg, m);
+    m.ouvir(janela([10, 11]), 13, "x", cfg);
     expect(m.delay).toBeCloseTo(0.7 * 1.5 + 0.3 * 2.5);
-    const velho = ouvir(janela([10, 11]), 14, "x", cfg, m);
+    const velho = m.ouvir(janela([10, 11]), 14, "x", cfg);
     expect(velho.fresh).toBe(false);
     expect(m.delay).toBeCloseTo(0.7 * 1.5 + 0.3 * 2.5);
   });
@@ -371,16 +374,16 @@ describe("modes, pause and settings", () => {
     ["outro", null, "Modo: outro"],
   ])("switching to %s while following a song", async (modo, saida, rotulo) => {
     const b = await montarMotor();
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
     b.limpar();
     b.motor.setMode(modo);
     expect(b.log).toEqual(saida ? [saida, rotulo] : [rotulo]);
-    expect(b.motor.song !== null).toBe(saida === null);
+    expect(b.motor.musicas.song !== null).toBe(saida === null);
   });
 
   test("paused while following: status says Pausado, Holyrics is still read every second", async () => {
     const b = await montarMotor();
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
     b.motor.setPaused(true);
     b.standIn.limpar();
     for (let i = 0; i < 4; i++) {
@@ -395,12 +398,12 @@ describe("modes, pause and settings", () => {
 
   test("the lead and the lock reach a followed song's tracker at once", async () => {
     const b = await montarMotor();
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
     b.motor.setLead(0.9);
-    expect(b.motor.tracker?.cfg.leadSeconds).toBe(0.9);
+    expect(b.motor.musicas.tracker?.cfg.leadSeconds).toBe(0.9);
     const antes = b.motor.cfg;
     b.motor.atualizarAjustes({ ...PADRAO, travar_musica: false, latencia: 0.8, online: false });
-    expect(b.motor.tracker?.cfg.travado).toBe(false);
+    expect(b.motor.musicas.tracker?.cfg.travado).toBe(false);
     expect(b.motor.cfg.reconhecimento.latencia_reconhecedor).toBe(0.8);
     expect(b.motor.cfg.busca_online.ativada).toBe(false);
     expect(trackerCfg(b.motor.cfg).travado).toBe(false);
@@ -413,7 +416,7 @@ describe("modes, pause and settings", () => {
 
   test("the status record while following", async () => {
     const b = await montarMotor();
-    await b.motor.startSong(b.motor.library.songs.get("10")!, LUZ_2);
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, LUZ_2);
     b.motor.volume(42);
     b.motor.emit();
     expect(b.status.at(-1)).toMatchObject({
@@ -440,12 +443,12 @@ describe("storage", () => {
     });
     const b = await montarMotor({ store: quebrado });
     const luz = b.motor.library.songs.get("10")!;
-    await b.motor.startSong(luz, "");
-    b.motor.tracker!.repeats.add("santo santo e o senhor toda a terra cantara");
-    b.motor.tracker!.learned = true;
-    expect(() => b.motor.saveRepeats()).not.toThrow();
-    await b.motor.startSong(luz, "");
-    expect(b.motor.tracker!.repeats.size).toBe(1);
+    await b.motor.musicas.startSong(luz, "");
+    b.motor.musicas.tracker!.repeats.add("santo santo e o senhor toda a terra cantara");
+    b.motor.musicas.tracker!.learned = true;
+    expect(() => b.motor.musicas.saveRepeats()).not.toThrow();
+    await b.motor.musicas.startSong(luz, "");
+    expect(b.motor.musicas.tracker!.repeats.size).toBe(1);
   });
 });
 
@@ -471,15 +474,15 @@ describe("Bible references and voice commands in the step", () => {
 
   test("a reference while the followed song is lost leaves the song", async () => {
     const b = await montarMotor({ cfg: { reconhecimento: { travar_musica: true } } });
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
     b.avancar(26);
     await b.motor.final("abram em joão capítulo 3 versículo 16");
-    for (let i = 0; i < 8 && b.motor.song; i++) {
+    for (let i = 0; i < 8 && b.motor.musicas.song; i++) {
       b.avancar(0.5);
       await b.motor.kick();
     }
     expect(b.log).toContain("Referência bíblica citada: saindo da música.");
-    expect(b.motor.song).toBeNull();
+    expect(b.motor.musicas.song).toBeNull();
   });
 
   test("in Apresentação a command said alone runs once and shows as the last command", async () => {
@@ -492,8 +495,8 @@ describe("Bible references and voice commands in the step", () => {
       await b.motor.kick();
     }
     expect(b.acoes().filter(([a]) => a === "ActionNext")).toHaveLength(1);
-    expect(b.motor.lastCommand).not.toBe("");
-    expect(b.motor.song).toBeNull();
+    expect(b.motor.status().comando).not.toBe("");
+    expect(b.motor.musicas.song).toBeNull();
   });
 });
 
@@ -523,7 +526,7 @@ describe("the Holyrics screen while not listening", () => {
     await b.motor.acompanharTela();
     expect(b.tela()).toEqual({ id: "20", indice: 3 });
     expect(b.acoes().map(([a]) => a)).not.toContain("CloseCurrentPresentation");
-    expect(b.motor.song?.id).toBe("20");
+    expect(b.motor.musicas.song?.id).toBe("20");
 
     b.standIn.operador("CloseCurrentPresentation");
     await b.motor.acompanharTela();
@@ -532,16 +535,21 @@ describe("the Holyrics screen while not listening", () => {
   });
 
   test("does nothing in Bible mode or while a step runs", async () => {
-    const b = await montarMotor({ cfg: { modo: "biblia" } });
+    const s = segurando();
+    const b = await montarMotor({ cfg: { modo: "biblia" }, transporte: s.envolver });
     b.standIn.operador("ShowLyrics", { id: 20 });
     await b.motor.acompanharTela();
-    expect(b.motor.song).toBeNull();
+    expect(b.motor.musicas.song).toBeNull();
     b.motor.setMode("automatico");
-    b.motor.busy = true;
+    s.prender();
+    b.avancar(2);
+    const passo = b.motor.kick();
+    // A look of its own would wait on Holyrics with the step: it ends at once, and opens nothing.
     await b.motor.acompanharTela();
-    expect(b.motor.song).toBeNull();
-    b.motor.busy = false;
+    expect(b.motor.musicas.song).toBeNull();
+    s.soltar();
+    await passo;
     await b.motor.acompanharTela();
-    expect(b.motor.song?.id).toBe("20");
+    expect(b.motor.musicas.song?.id).toBe("20");
   });
 });

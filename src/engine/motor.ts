@@ -2,8 +2,7 @@
 // the Holyrics client (its only I/O), the Bible side and the command detector, and runs one decision step at a
 // time on every new word and clock tick.
 
-import { type Gancho, semGancho } from "../activity/gancho.ts";
-import type { Comando } from "../bible/comandos.ts";
+import { type Gancho, gancho } from "../activity/gancho.ts";
 import { DetectorComandos } from "../bible/comandos.ts";
 import { runCommand } from "../bible/executar.ts";
 import { ModoBiblia } from "../bible/modo-biblia.ts";
@@ -13,21 +12,20 @@ import { HolyricsClient, HolyricsError } from "../holyrics/holyrics.ts";
 import { sleep as esperar } from "../holyrics/transporte.ts";
 import { criarFontes, type Fontes } from "../lyrics/fontes.ts";
 import type { Sugestao } from "../lyrics/online.ts";
-import { Library, type Song } from "../matching/biblioteca.ts";
-import type { SlideTracker } from "../matching/tracker.ts";
-import { Ouvido, type Palavra } from "../speech/ouvido.ts";
+import { Library } from "../matching/biblioteca.ts";
+import { Ouvido } from "../speech/ouvido.ts";
+import { Surdez } from "../speech/surdez.ts";
 import { type Ajustes, ajustesEmCurso } from "./ajustes.ts";
 import { type GuardaSlides, guardaMemoria, guardaPadrao } from "./cacheslides.ts";
 import { conectar, pedirPermissoes } from "./conexao.ts";
 import { type Config, type ConfigParcial, configurar } from "./config.ts";
 import { guardaMemoriaMusicas, MemoriaMusicas } from "./memoria.ts";
 import { memoriaPadrao } from "./memoriaidb.ts";
-import * as musicas from "./musicas.ts";
-import { aposPausa } from "./novamusica.ts";
-import { musicasCelular, reloadLibrary } from "./recarregar.ts";
-import { ouvir, trackerCfg, WPS_INICIAL } from "./ritmo.ts";
+import { Musicas, temSlideNaTela } from "./musicas.ts";
+import { PerguntaMusica } from "./pergunta.ts";
+import { reloadLibrary } from "./recarregar.ts";
 import { pendentes, type ResultadoEnvio, sincronizarMusicas } from "./sincronizar.ts";
-import { IDLE, MODOS_MUSICA, montarStatus, type Pergunta, rotuloModo, type Status } from "./status.ts";
+import { MODOS_MUSICA, montarStatus, type Pergunta, rotuloModo, type Status } from "./status.ts";
 import * as sugestoes from "./sugestoes.ts";
 
 export type { Pergunta, Status } from "./status.ts";
@@ -60,87 +58,54 @@ const SILENCIO_SEGUNDOS = 3.0;
 const SINCRONIA_SEGUNDOS = 1.0;
 const JANELA_COMANDOS_SEGUNDOS = 6;
 const TEXTO_SEGUNDOS = 12;
-/**
- * Identification reads at least this many words, going back up to this many seconds when the window holds
- * fewer: slow singing fits few words in the window, and a song is told apart by a line, not by three words.
- */
-const PALAVRAS_IDENTIFICAR = 10;
-const SEGUNDOS_IDENTIFICAR = 15;
-const PALAVRAS_SLIDE = 4;
 
 const relogioPadrao = () => performance.now() / 1000;
 
 export class Motor {
   /** The settings record, frozen: a change replaces it (`usarConfig`), and the parts that care get the new one. */
-  cfg: Config;
-  clock: () => number;
-  store: Store;
-  cacheSlides: GuardaSlides;
-  memoria: MemoriaMusicas;
-  onStatus: (s: Status) => void;
-  onLog: (msg: string) => void;
-  onPrompt: (q: Pergunta | null) => void;
-  client: HolyricsClient;
-  tel: Gancho;
-  library = new Library();
-  ouvido = new Ouvido(90);
-  biblia: ModoBiblia;
-  comandos: DetectorComandos;
-  fontes: Fontes;
+  private config: Config;
+  readonly clock: () => number;
+  readonly store: Store;
+  readonly memoria: MemoriaMusicas;
+  readonly client: HolyricsClient;
+  readonly library = new Library();
+  /** The listening session: the words heard, and when the recognizer was deaf, read by every side. */
+  readonly ouvido = new Ouvido(90);
+  private readonly surdez = new Surdez();
+  readonly biblia: ModoBiblia;
+  readonly comandos: DetectorComandos;
+  readonly fontes: Fontes;
+  private readonly cacheSlides: GuardaSlides;
+  private readonly onStatus: (s: Status) => void;
+  private readonly onLog: (msg: string) => void;
+  private readonly onPrompt: (q: Pergunta | null) => void;
+  private readonly tel: Gancho;
 
-  mode: string;
-  paused = false;
-  state: string = IDLE;
-  lastText = "";
-  message = "";
-  delay = 0;
-  wps = WPS_INICIAL;
-  /** Seconds a word takes inside a line, measured from arrivals; 0 until measured. */
-  duracao = 0;
-  nivel = 0;
-  missingPerms: string[] = [];
-  lastSync = -1e9;
-  lastTrack = -1e9;
-  busy = false;
-  again = false;
-  decisaoMs = 0;
+  private modo: string;
+  private pausado = false;
+  private lastText = "";
+  private message = "";
+  private nivel = 0;
+  private lastCommand = "";
+  private faltando: string[] = [];
+  private playlist: string[] = [];
+  private lastSync = -1e9;
+  /** A step runs, and words or a tick arrived meanwhile, which cost one more pass. */
+  private emPasso = false;
+  private again = false;
+  private decisaoMs = 0;
   private medido = false;
-  lastCommand = "";
 
-  song: Song | null = null;
-  tracker: SlideTracker | null = null;
-  quick = false;
-  presSlides: string[] = [];
-  candId: string | null = null;
-  candHits = 0;
-  /** The song that led the last identification attempts in a row, how often, and the sum of its leads. */
-  liderId: string | null = null;
-  liderVezes = 0;
-  liderSoma = 0;
-  miss = 0;
-  lastIdentify = -1e9;
-  lastIdentText = "";
-  lastGoto = -1e9;
-  closedByOperator: { id: string; t: number } | null = null;
-  silencioReset: { id: string; t: number } | null = null;
-  playlistIds: string[] = [];
-  promptOpen = false;
-  lastPrompt = -1e9;
-  snoozeUntil = 0;
-  onlineBusy = false;
-  perguntaFrases = "";
-  /** The tracker whose loss was already recorded, so that it is recorded once. */
-  perdidoDe: SlideTracker | null = null;
+  /** The online-search question, asked by identification and answered by the song dialog. */
+  readonly pergunta: PerguntaMusica;
+  /** Song following: the song shown, its tracker, identification, silence and release. */
+  readonly musicas: Musicas;
 
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly medirMs: () => number;
-  private readonly agendar: (ms: number, fn: () => void) => void;
-  /** The time of the decision asked by the tracker between ticks, and whether it is due now. */
-  private decisaoAgendada: number | null = null;
-  private decidirAgora = false;
 
   constructor(cfg: ConfigParcial = {}, opcoes: OpcoesMotor = {}) {
-    this.cfg = configurar(cfg);
+    this.config = configurar(cfg);
     this.clock = opcoes.clock ?? relogioPadrao;
     this.store = opcoes.store ?? memoryStore();
     this.cacheSlides = opcoes.cacheSlides ?? (opcoes.store ? guardaPadrao() : guardaMemoria());
@@ -153,15 +118,7 @@ export class Motor {
     this.client = opcoes.client ?? new HolyricsClient(h.host, h.porta, h.token);
     const g = opcoes.telemetria;
     // The activity log never changes a decision, even when the hook given breaks its promise not to throw.
-    this.tel = g
-      ? (tipo, dados) => {
-          try {
-            g(tipo, dados);
-          } catch {
-            // ignored
-          }
-        }
-      : semGancho;
+    this.tel = gancho(g ? { registrar: g } : null);
     if (opcoes.telemetria && !this.client.observador) {
       const tel = this.tel;
       this.client.observador = (acao, ms, resultado) => tel("holyrics", { acao, ms, resultado });
@@ -169,16 +126,12 @@ export class Motor {
     this.sleep = opcoes.sleep ?? esperar;
     this.fontes = opcoes.fontes ?? criarFontes();
     this.medirMs = opcoes.medirMs ?? (() => performance.now());
-    this.agendar =
-      opcoes.agendar ??
-      ((ms, fn) => {
-        setTimeout(fn, ms);
-      });
-    this.mode = this.cfg.modo;
+    this.modo = this.cfg.modo;
     this.biblia = new ModoBiblia({
       ajustes: () => this.cfg.biblia,
       client: this.client,
       ouvido: this.ouvido,
+      surdo: (a, b) => this.surdez.tempoSurdo(a, b),
       tel: this.tel,
       emit: (msg: string) => this.emit(msg),
       clock: () => this.clock(),
@@ -191,6 +144,61 @@ export class Motor {
       extrasAvancar: c.extras_avancar,
       extrasVoltar: c.extras_voltar,
     });
+    this.pergunta = new PerguntaMusica({
+      ajustes: () => this.cfg.busca_online,
+      clock: () => this.clock(),
+      trechoOuvido: (segundos) => this.trechoOuvido(segundos),
+      tel: this.tel,
+      emit: (msg) => this.emit(msg),
+      onPrompt: (q) => this.onPrompt(q),
+    });
+    this.musicas = new Musicas({
+      cfg: () => this.cfg,
+      clock: () => this.clock(),
+      client: this.client,
+      store: this.store,
+      memoria: this.memoria,
+      library: this.library,
+      ouvido: this.ouvido,
+      surdo: (a, b) => this.surdez.tempoSurdo(a, b),
+      tel: this.tel,
+      emit: (msg) => this.emit(msg),
+      pergunta: this.pergunta,
+      modo: () => this.modo,
+      playlist: () => this.playlist,
+      esquecerVersiculos: () => this.biblia.esquecerVersiculos(),
+      agendar:
+        opcoes.agendar ??
+        ((ms, fn) => {
+          setTimeout(fn, ms);
+        }),
+      decidir: () => void this.kick(true),
+    });
+  }
+
+  get cfg(): Config {
+    return this.config;
+  }
+  get mode(): string {
+    return this.modo;
+  }
+  get paused(): boolean {
+    return this.pausado;
+  }
+  /** A decision step runs. */
+  get busy(): boolean {
+    return this.emPasso;
+  }
+  /** The Holyrics actions this token is refused. */
+  get missingPerms(): readonly string[] {
+    return this.faltando;
+  }
+  permissoesNegadas(acoes: string[]): void {
+    this.faltando = acoes;
+  }
+  /** The songs of the service's playlist in Holyrics. */
+  get playlistIds(): readonly string[] {
+    return this.playlist;
   }
 
   // ---- connection and library
@@ -213,7 +221,7 @@ export class Motor {
       emit: (msg: string) => this.emit(msg),
       progresso,
     });
-    this.playlistIds = r.playlistIds;
+    this.playlist = r.playlistIds;
     // What the phone remembers of the songs is read once per run, with the first library.
     await this.memoria.carregar();
     return r.count;
@@ -221,19 +229,21 @@ export class Motor {
 
   // ---- modes and settings
 
-  songMode(): boolean {
-    return MODOS_MUSICA.has(this.mode);
+  private songMode(): boolean {
+    return MODOS_MUSICA.has(this.modo);
   }
 
   setMode(m: string): void {
-    this.mode = m;
-    if (this.song && m === "biblia") this.reset("Modo Bíblia/Pregação: aguardando referências.");
-    else if (this.song && m === "apresentacao") this.reset("Modo Apresentação: aguardando comandos de voz.");
+    this.modo = m;
+    const seguida = this.musicas.song !== null;
+    if (seguida && m === "biblia") this.musicas.soltar("Modo Bíblia/Pregação: aguardando referências.");
+    else if (seguida && m === "apresentacao")
+      this.musicas.soltar("Modo Apresentação: aguardando comandos de voz.");
     this.emit(`Modo: ${rotuloModo(m)}`);
   }
 
   setPaused(p: boolean): void {
-    this.paused = p;
+    this.pausado = p;
     this.emit(p ? "Pausado." : "Ouvindo...");
   }
 
@@ -248,8 +258,8 @@ export class Motor {
 
   /** Replaces the settings record; the Bible side and the commands read it at their next step. */
   usarConfig(cfg: Config): void {
-    this.cfg = cfg;
-    this.tracker?.ajustar(trackerCfg(cfg));
+    this.config = cfg;
+    this.musicas.ajustar(cfg);
   }
 
   // ---- word intake
@@ -258,7 +268,7 @@ export class Motor {
     const agora = this.clock();
     // A recognizer that was deaf has started again: what it sends now is a new phrase, never a correction.
     const emCurso = this.ouvido.parcial.at(-1);
-    if (emCurso && this.biblia.tempoSurdo(emCurso.t, agora) > 0) this.ouvido.descartarParcial(agora);
+    if (emCurso && this.surdez.tempoSurdo(emCurso.t, agora) > 0) this.ouvido.descartarParcial(agora);
     const novo = this.ouvido.parcialRecebido(String(texto ?? ""), agora);
     this.lastText = this.ouvido.frasesRecentes(TEXTO_SEGUNDOS, agora);
     if (novo) await this.kick(false);
@@ -272,15 +282,11 @@ export class Motor {
   }
 
   vozParou(): void {
-    this.biblia.vozParou(this.clock());
+    this.surdez.vozParou(this.clock());
   }
 
   vozVoltou(): void {
-    this.biblia.vozVoltou(this.clock());
-  }
-
-  tempoSurdo(a: number, b: number): number {
-    return this.biblia.tempoSurdo(a, b);
+    this.surdez.vozVoltou(this.clock());
   }
 
   volume(nivel: number): void {
@@ -295,11 +301,11 @@ export class Motor {
   // ---- the step loop
 
   async kick(force = false): Promise<void> {
-    if (this.busy) {
+    if (this.emPasso) {
       this.again = true;
       return;
     }
-    this.busy = true;
+    this.emPasso = true;
     try {
       let forcar = force;
       do {
@@ -317,7 +323,7 @@ export class Motor {
         forcar = false;
       } while (this.again);
     } finally {
-      this.busy = false;
+      this.emPasso = false;
     }
   }
 
@@ -326,18 +332,19 @@ export class Motor {
    * synchronisation runs: no silence rule and no decision on words heard before listening stopped.
    */
   async acompanharTela(): Promise<void> {
-    if (this.busy || !this.songMode()) return;
-    const resumo = () => `${this.state}|${this.song?.id ?? ""}|${this.tracker?.current ?? ""}`;
+    if (this.emPasso || !this.songMode()) return;
+    const m = this.musicas;
+    const resumo = () => `${m.state}|${m.song?.id ?? ""}|${m.tracker?.current ?? ""}`;
     const antes = resumo();
-    this.busy = true;
+    this.emPasso = true;
     try {
       const agora = this.clock();
       this.lastSync = agora;
-      await this.syncWithHolyrics(agora);
+      await this.musicas.syncWithHolyrics(agora);
     } catch {
       // the next look tries again; a lost connection shows when the operator acts
     } finally {
-      this.busy = false;
+      this.emPasso = false;
     }
     if (resumo() !== antes) this.emit();
     if (this.again) await this.kick();
@@ -353,136 +360,58 @@ export class Motor {
     }
   }
 
+  /** One decision: the sync, the silence rule, the voice commands, then the Bible side or song following. */
   private async step(force: boolean): Promise<void> {
     const agora = this.clock();
     const cfg = this.cfg;
     const musica = this.songMode();
     if (musica && agora - this.lastSync >= SINCRONIA_SEGUNDOS) {
       this.lastSync = agora;
-      await this.syncWithHolyrics(agora);
+      await this.musicas.syncWithHolyrics(agora);
     }
     const ultima = this.ouvido.ultima();
     if (!ultima || agora - ultima.t > SILENCIO_SEGUNDOS) {
-      this.handleSilence(agora, ultima ? ultima.t : agora);
-      if (this.paused || !ultima) return this.emit();
+      this.musicas.handleSilence(agora, ultima ? ultima.t : agora);
+      if (this.pausado || !ultima) return this.emit();
     }
-    if (this.paused) return this.emit();
-
+    if (this.pausado) return this.emit();
     const c = cfg.comandos;
-    if (
-      this.mode === "apresentacao" ||
-      (this.mode === "biblia" && c.no_modo_biblia) ||
-      (musica && c.no_modo_musica)
-    ) {
-      const achados = this.comandos.processar(
-        this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS),
-        agora,
-        (a, b) => this.biblia.tempoSurdo(a, b),
-      );
-      for (const cmd of achados) await this.runCommand(cmd);
-    }
-    if (this.mode === "apresentacao") return this.emit();
-    if (this.mode === "biblia") {
-      const fala = this.biblia.janelaFala(agora);
-      if (fala.length > 0) {
-        await this.bibleStep(
-          this.biblia.textoComPausas(fala),
-          agora,
-          false,
-          this.biblia.pauseAfter(fala, agora),
-        );
-      }
-      return this.emit();
-    }
+    const comandos =
+      this.modo === "apresentacao" ||
+      (this.modo === "biblia" && c.no_modo_biblia) ||
+      (musica && c.no_modo_musica);
+    if (comandos) await this.comandosDitos(agora);
+    if (this.modo === "biblia") await this.biblia.passo(agora);
     if (!musica) return this.emit();
 
     const janela = this.ouvido.palavras(agora - cfg.reconhecimento.janela_segundos);
     if (janela.length === 0) return this.emit();
-
-    const perdido = !this.song || !this.tracker || this.tracker.isLost(agora);
-    if (this.mode === "automatico" && cfg.biblia.referencias_no_modo_automatico && perdido) {
-      const fala = this.biblia.janelaFala(agora);
-      if (fala.length > 0) {
-        const abriu = await this.bibleStep(
-          this.biblia.textoComPausas(fala),
-          agora,
-          true,
-          this.biblia.pauseAfter(fala, agora),
-        );
-        if (abriu) {
-          if (this.song) return this.reset("Referência bíblica citada: saindo da música.");
-          return this.emit();
-        }
-      }
+    // In automatic mode a reference cited while no song is followed opens, and leaves the song.
+    const ler = this.modo === "automatico" && cfg.biblia.referencias_no_modo_automatico;
+    if (ler && this.musicas.perdido(agora) && (await this.biblia.passo(agora, true))) {
+      if (this.musicas.song) return this.musicas.soltar("Referência bíblica citada: saindo da música.");
+      return this.emit();
     }
-
-    const doSlide = this.janelaDoSlide(janela, agora);
-    const heard = ouvir(doSlide, agora, doSlide.map((p) => p.w).join(" "), cfg, this);
-    heard.surdo = (a, b) => this.biblia.tempoSurdo(a, b);
-    if (musicas.seguindo(this) && this.tracker) {
-      const r = cfg.reconhecimento;
-      if (force || this.decidirAgora || agora - this.lastTrack >= r.intervalo_decisao || !heard.fresh) {
-        this.lastTrack = agora;
-        this.decidirAgora = false;
-        // With the lock off, the words after a break may be the next song's: while they fit another song as
-        // well, the old song keeps its slide and identification may switch.
-        const pausa = r.travar_musica ? null : aposPausa(this, agora);
-        if (pausa !== null) {
-          if (pausa.trocar && this.mode === "automatico") await this.identify(pausa.texto, agora, true);
-          return this.emit();
-        }
-        const origem = this.tracker.current;
-        const novo = this.tracker.update(heard, agora);
-        if (novo !== null && novo !== undefined)
-          await this.goto(novo, origem, this.tracker.decisao()?.motivo);
-        else if (this.tracker.agenda !== null) this.agendarDecisao(this.tracker.agenda, agora);
-        this.saveRepeats();
-        const t = this.tracker;
-        if (t && this.mode === "automatico" && t.isLost(agora)) {
-          if (this.perdidoDe !== t) {
-            this.perdidoDe = t;
-            this.tel("perdido");
-          }
-          if (!r.travar_musica) await this.identify(this.textoParaIdentificar(janela, agora), agora, true);
-        }
-      }
-    } else if (this.mode === "automatico") {
-      await this.identify(this.textoParaIdentificar(janela, agora), agora, false);
-    }
+    await this.musicas.passo(janela, agora, force);
     this.emit();
   }
 
-  /** The tracker's change is due between two clock ticks: decide again at that moment. */
-  private agendarDecisao(t: number, agora: number): void {
-    if (t <= agora || (this.decisaoAgendada !== null && Math.abs(this.decisaoAgendada - t) < 0.02)) return;
-    this.decisaoAgendada = t;
-    this.agendar(Math.max(0, (t - agora) * 1000), () => {
-      if (this.decisaoAgendada !== t) return;
-      this.decisaoAgendada = null;
-      this.decidirAgora = true;
-      void this.kick(true);
-    });
-  }
-
-  /**
-   * The words the tracker reads: the window, or the last 4 words of the past 15 s when the window holds fewer
-   * (a short last line sung after a pause, a word of it lost, would otherwise be too few to place).
-   */
-  private janelaDoSlide(janela: readonly Palavra[], agora: number): readonly Palavra[] {
-    if (janela.length >= PALAVRAS_SLIDE) return janela;
-    const longa = this.ouvido.palavras(agora - SEGUNDOS_IDENTIFICAR);
-    return longa.slice(Math.max(0, Math.min(longa.length - janela.length, longa.length - PALAVRAS_SLIDE)));
-  }
-
-  private textoParaIdentificar(janela: readonly Palavra[], agora: number): string {
-    let ws = janela;
-    if (ws.length < PALAVRAS_IDENTIFICAR) {
-      const longa = this.ouvido.palavras(agora - SEGUNDOS_IDENTIFICAR);
-      ws = longa.slice(
-        Math.max(0, Math.min(longa.length - janela.length, longa.length - PALAVRAS_IDENTIFICAR)),
-      );
+  private async comandosDitos(agora: number): Promise<void> {
+    const palavras = this.ouvido.palavras(agora - JANELA_COMANDOS_SEGUNDOS);
+    const achados = this.comandos.processar(palavras, agora, (a, b) => this.surdez.tempoSurdo(a, b));
+    for (const cmd of achados) {
+      const ctx = {
+        client: this.client,
+        ajustes: this.cfg.comandos,
+        sleep: this.sleep,
+        tel: this.tel,
+        emit: (msg: string) => this.emit(msg),
+        setLastCommand: (d: string) => {
+          this.lastCommand = d;
+        },
+      };
+      await runCommand(ctx, cmd);
     }
-    return ws.map((p) => p.w).join(" ");
   }
 
   // ---- reporting
@@ -497,79 +426,44 @@ export class Motor {
 
   status(): Status {
     return montarStatus({
-      paused: this.paused,
-      state: this.state,
-      mode: this.mode,
-      song: this.song,
-      tracker: this.tracker,
-      presSlides: this.presSlides,
+      paused: this.pausado,
+      state: this.musicas.state,
+      mode: this.modo,
+      song: this.musicas.song,
+      tracker: this.musicas.tracker,
+      presSlides: this.musicas.presSlides,
       rotuloBiblia: this.biblia.bibleLabel ?? "",
       lastText: this.lastText,
-      delay: this.delay,
+      delay: this.musicas.atraso,
       decisaoMs: this.decisaoMs,
       client: this.client,
       nivel: this.nivel,
       message: this.message,
       lastCommand: this.lastCommand,
-      contexto: this.contextoBiblia(),
+      contexto: this.biblia.contextoBiblia(this.clock()),
     });
   }
 
-  reset(msg: string): void {
-    this.state = IDLE;
-    this.song = null;
-    this.tracker = null;
-    this.quick = false;
-    this.emit(msg);
-  }
+  // ---- songs, as the screens drive them
 
-  // ---- songs (identification and following)
-
-  identify(texto: string, agora: number, trocar = false): Promise<void> {
-    return musicas.identify(this, texto, agora, trocar);
+  /** The operator's button: the followed song's next or previous slide, else Holyrics' own. */
+  async passarSlide(dir: 1 | -1): Promise<void> {
+    await this.musicas.passarSlide(dir);
+    this.lastCommand = dir > 0 ? "→ próximo slide (botão)" : "← slide anterior (botão)";
+    this.emit();
   }
-  startSong(song: Song, texto = ""): Promise<void> {
-    return musicas.startSong(this, song, texto);
-  }
-  /** Shows a slide; `motivo` is the tracker's reason when the change is its own. */
-  goto(indice: number, origem?: number, motivo?: string): Promise<void> {
-    return musicas.goto(this, indice, origem, motivo);
-  }
-  passarSlide(dir: 1 | -1): Promise<void> {
-    return musicas.passarSlide(this, dir);
-  }
-  syncWithHolyrics(agora: number): Promise<void> {
-    return musicas.syncWithHolyrics(this, agora);
-  }
-  adopt(id: string): Promise<void> {
-    return musicas.adopt(this, id);
-  }
-  operatorClosed(agora = this.clock()): void {
-    musicas.operatorClosed(this, agora);
-  }
+  /** ESC: the listening is released and identification looks for the next song. */
   proximaMusica(agora = this.clock()): void {
-    musicas.proximaMusica(this, agora);
+    this.musicas.proximaMusica(agora);
   }
-  liberarEscuta(): void {
-    musicas.liberarEscuta(this);
-  }
-  handleSilence(agora: number, ultimaPalavra: number): void {
-    musicas.handleSilence(this, agora, ultimaPalavra);
-  }
-  hasTitleSlide(song: Song): boolean {
-    return musicas.hasTitleSlide(this, song);
-  }
-  loadRepeats(song: Song, tracker: SlideTracker): void {
-    musicas.loadRepeats(this, song, tracker);
-  }
-  saveRepeats(): void {
-    musicas.saveRepeats(this);
+  get promptOpen(): boolean {
+    return this.pergunta.aberta;
   }
   recusarSugestao(minutos = 5): void {
-    musicas.recusarSugestao(this, minutos);
+    this.pergunta.recusar(minutos);
   }
   temSlideNaTela(): Promise<boolean> {
-    return musicas.temSlideNaTela(this);
+    return temSlideNaTela(this.client);
   }
   trechoOuvido(segundos = this.cfg.busca_online.segundos_frases): string {
     return this.ouvido.frasesRecentes(segundos, this.clock());
@@ -586,50 +480,13 @@ export class Motor {
   usarSugestao(opcao: Sugestao): Promise<string> {
     return sugestoes.usarSugestao(this, opcao);
   }
-  save(title: unknown, artist: unknown, slides: unknown, source: unknown): Promise<Song> {
-    return sugestoes.save(this, title, artist, slides, source);
-  }
   carregarLetra(opcao: Sugestao): Promise<string> {
     return sugestoes.carregarLetra(this, opcao);
-  }
-  musicasCelular() {
-    return musicasCelular(this.store);
   }
   sincronizarMusicas(): Promise<ResultadoEnvio> {
     return sincronizarMusicas(this);
   }
   pendentesHolyrics(): number {
     return pendentes(this).length;
-  }
-
-  // ---- Bible and voice commands
-
-  bibleStep(texto: string, agora: number, soCompletas = false, pausa = 0): Promise<boolean> {
-    return this.biblia.bibleStep(texto, agora, soCompletas, pausa);
-  }
-  versiculoNaTela(): Promise<boolean> {
-    return this.biblia.versiculoNaTela();
-  }
-  contextoBiblia(): string {
-    return this.biblia.contextoBiblia(this.clock());
-  }
-  /** A verse shown before a song must not count as still shown once the song took the screen. */
-  forgetBibleIds(): void {
-    this.biblia.bibleIds = [];
-  }
-  runCommand(cmd: Comando): Promise<boolean> {
-    return runCommand(
-      {
-        client: this.client,
-        ajustes: this.cfg.comandos,
-        sleep: this.sleep,
-        tel: this.tel,
-        emit: (msg: string) => this.emit(msg),
-        setLastCommand: (d: string) => {
-          this.lastCommand = d;
-        },
-      },
-      cmd,
-    );
   }
 }

@@ -88,15 +88,15 @@ describe("identification", () => {
   ] as Array<[string, Array<[string, number]>, number | null]>)("%s", async (_, lista, tentativa) => {
     const b = await montarMotor();
     notas(b, lista);
-    await b.motor.identify("primeiro texto ouvido neste culto de hoje", b.agora());
+    await b.motor.musicas.identify("primeiro texto ouvido neste culto de hoje", b.agora());
     expect(aberturas(b).length).toBe(tentativa === 1 ? 1 : 0);
     if (tentativa !== 1) {
       b.avancar(1.3);
-      await b.motor.identify("segundo texto ouvido neste culto de hoje", b.agora());
+      await b.motor.musicas.identify("segundo texto ouvido neste culto de hoje", b.agora());
       expect(aberturas(b).length).toBe(tentativa === null ? 0 : 1);
     }
     if (tentativa !== null) {
-      expect(b.motor.song?.id).toBe("10");
+      expect(b.motor.musicas.song?.id).toBe("10");
       expect(b.eventos).toContainEqual(["identificou", expect.objectContaining({ nota: lista[0][1] })]);
     }
   });
@@ -107,27 +107,26 @@ describe("identification", () => {
       ["10", 97],
       ["20", 90],
     ]);
-    await b.motor.identify("quando eu olho pra", b.agora());
+    await b.motor.musicas.identify("quando eu olho pra", b.agora());
     b.avancar(1.3);
-    await b.motor.identify("quando eu olho ha", b.agora());
+    await b.motor.musicas.identify("quando eu olho ha", b.agora());
     expect(aberturas(b)).toEqual([]);
     b.avancar(1.3);
-    await b.motor.identify("quando eu olho pra a cruz", b.agora());
+    await b.motor.musicas.identify("quando eu olho pra a cruz", b.agora());
     expect(aberturas(b).length).toBe(1);
   });
 
   test("the playlist's 6 points help a song ahead but do not make it sure", async () => {
-    const b = await montarMotor();
-    b.motor.playlistIds = ["10"];
+    const b = await montarMotor({ banco: { ...BANCO_TESTE, playlist: [10] } });
     notas(b, [
       ["10", 94],
       ["20", 86],
     ]);
-    await b.motor.identify("primeiro texto ouvido neste culto de hoje", b.agora());
+    await b.motor.musicas.identify("primeiro texto ouvido neste culto de hoje", b.agora());
     expect(aberturas(b)).toEqual([]);
     b.avancar(1.3);
-    await b.motor.identify("segundo texto ouvido neste culto de hoje", b.agora());
-    expect(b.motor.song?.id).toBe("10");
+    await b.motor.musicas.identify("segundo texto ouvido neste culto de hoje", b.agora());
+    expect(b.motor.musicas.song?.id).toBe("10");
   });
 
   test("an unsure lead of a few words is no first hit: two songs that open alike wait for a longer text", async () => {
@@ -150,12 +149,12 @@ describe("identification", () => {
     ];
     for (const [texto, lista] of tentativas) {
       notas(b, lista);
-      await b.motor.identify(texto, b.agora());
+      await b.motor.musicas.identify(texto, b.agora());
       b.avancar(1.3);
     }
     expect(aberturas(b)).toEqual([]);
-    await b.motor.identify("eu te louvo senhor com toda a minha", b.agora());
-    expect(b.motor.song?.id).toBe("10");
+    await b.motor.musicas.identify("eu te louvo senhor com toda a minha", b.agora());
+    expect(b.motor.musicas.song?.id).toBe("10");
   });
 
   test.each([
@@ -168,7 +167,7 @@ describe("identification", () => {
         ["10", 75],
         ["20", 75 - leads[i]],
       ]);
-      await b.motor.identify(`texto ouvido neste culto de hoje ${i}`, b.agora());
+      await b.motor.musicas.identify(`texto ouvido neste culto de hoje ${i}`, b.agora());
       expect(aberturas(b).length).toBe(aberta !== null && i + 1 >= aberta ? 1 : 0);
       b.avancar(1.3);
     }
@@ -181,12 +180,12 @@ describe("identification", () => {
       chamadas++;
       return [];
     };
-    await b.motor.identify("um texto qualquer", b.agora());
+    await b.motor.musicas.identify("um texto qualquer", b.agora());
     b.avancar(0.5);
-    await b.motor.identify("outro texto qualquer", b.agora());
+    await b.motor.musicas.identify("outro texto qualquer", b.agora());
     b.avancar(1.3);
-    await b.motor.identify("outro texto qualquer", b.agora());
-    await b.motor.identify("outro texto qualquer", b.agora() + 2);
+    await b.motor.musicas.identify("outro texto qualquer", b.agora());
+    await b.motor.musicas.identify("outro texto qualquer", b.agora() + 2);
     expect(chamadas).toBe(2);
   });
 
@@ -195,7 +194,7 @@ describe("identification", () => {
     await b.cantar(LUZ[1]);
     b.avancar(0.5);
     await b.cantar(LUZ[2]);
-    expect(b.motor.song?.id).toBe("10");
+    expect(b.motor.musicas.song?.id).toBe("10");
     expect(b.log).toContain("Exibindo: Luz da Manhã - Coral Esperança");
     expect(b.tela()?.id).toBe("10");
     const [, abriu] = aberturas(b)[0] as [string, { initial_index: number }];
@@ -210,7 +209,7 @@ describe("identification", () => {
     b.avancar(1.1);
     await b.motor.kick();
     expect(b.log).toContain("Acompanhando música aberta pelo operador: Rio de Paz");
-    expect(b.motor.tracker?.current).toBe(2);
+    expect(b.motor.musicas.tracker?.current).toBe(2);
     expect(b.eventos.map(([t]) => t)).toContain("operador_abriu");
   });
 });
@@ -221,7 +220,7 @@ describe("the question about a song not in Holyrics", () => {
   async function errar(b: Bancada, vezes: number, texto = seis) {
     for (let i = 0; i < vezes; i++) {
       b.avancar(1.3);
-      await b.motor.identify(texto(b.agora()), b.agora());
+      await b.motor.musicas.identify(texto(b.agora()), b.agora());
     }
   }
 
@@ -265,7 +264,7 @@ describe("the question about a song not in Holyrics", () => {
   test("opening a song withdraws an open question", async () => {
     const b = await montarMotor();
     await errar(b, 8);
-    await b.motor.startSong(b.motor.library.songs.get("20")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("20")!, "");
     expect(b.perguntas.at(-1)).toBeNull();
     expect(b.motor.promptOpen).toBe(false);
   });
@@ -279,11 +278,11 @@ describe("opening a song", () => {
     [true, "nada a ver com esta letra de jeito nenhum", 1],
   ])("title slide %s, heard %j: ShowLyrics at index %s", async (titulo, texto, indice) => {
     const b = await montarMotor({ slideDeTitulo: titulo });
-    await b.motor.startSong(b.motor.library.songs.get("10")!, normalize(texto));
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, normalize(texto));
     expect(aberturas(b)[0]).toEqual(["ShowLyrics", { id: "10", initial_index: indice }]);
-    expect(b.motor.tracker?.current).toBe(indice);
-    expect(b.motor.hasTitleSlide(b.motor.song!)).toBe(titulo);
-    expect(b.motor.state).toBe("Acompanhando");
+    expect(b.motor.musicas.tracker?.current).toBe(indice);
+    expect(b.motor.musicas.hasTitleSlide(b.motor.musicas.song!)).toBe(titulo);
+    expect(b.motor.musicas.state).toBe("Acompanhando");
   });
 
   test("a song kept on the phone is a quick presentation, sent again whole at every change", async () => {
@@ -294,8 +293,8 @@ describe("opening a song", () => {
       "Terceira parte\nno fim",
     ];
     const local = b.motor.library.add(new Song("local-x1-cancao", "Canção do Celular", "", slides, "local"));
-    await b.motor.startSong(local, normalize("segunda parte da canção"));
-    await b.motor.goto(2);
+    await b.motor.musicas.startSong(local, normalize("segunda parte da canção"));
+    await b.motor.musicas.goto(2);
     const rapidas = b.acoes().filter(([a]) => a === "ShowQuickPresentation");
     const corpo = slides.map((text) => ({ text }));
     expect(rapidas).toEqual([
@@ -307,23 +306,23 @@ describe("opening a song", () => {
     b.avancar(1.1);
     await b.motor.kick();
     expect(b.log).toContain("Apresentação encerrada no Holyrics: procurando a próxima música.");
-    expect(b.motor.song).toBeNull();
+    expect(b.motor.musicas.song).toBeNull();
   });
 
   test("a repeat learned for a song is stored and its next tracker, after a restart, starts with it", async () => {
     const guarda = guardaMemoriaMusicas();
     const b = await montarMotor({ memoria: new MemoriaMusicas(guarda) });
     const luz = b.motor.library.songs.get("10")!;
-    await b.motor.startSong(luz, "");
+    await b.motor.musicas.startSong(luz, "");
     const santo = normalize(BANCO_TESTE.songs[0].slides[2]);
-    b.motor.tracker!.repeats.add(santo);
-    b.motor.tracker!.learned = true;
-    b.motor.saveRepeats();
-    expect(b.motor.tracker!.learned).toBe(false);
+    b.motor.musicas.tracker!.repeats.add(santo);
+    b.motor.musicas.tracker!.learned = true;
+    b.motor.musicas.saveRepeats();
+    expect(b.motor.musicas.tracker!.learned).toBe(false);
     await b.motor.memoria.ocioso();
     const depois = await montarMotor({ memoria: new MemoriaMusicas(guarda) });
-    await depois.motor.startSong(depois.motor.library.songs.get("10")!, "");
-    expect([...depois.motor.tracker!.repeats]).toEqual([santo]);
+    await depois.motor.musicas.startSong(depois.motor.library.songs.get("10")!, "");
+    expect([...depois.motor.musicas.tracker!.repeats]).toEqual([santo]);
   });
 
   test.each([
@@ -339,8 +338,8 @@ describe("opening a song", () => {
     }
     const b = await montarMotor({ memoria: new MemoriaMusicas(guarda) });
     b.motor.store.set("repeticoes", { "10": ["antigo"] });
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
-    expect([...b.motor.tracker!.repeats]).toEqual(esperadas);
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
+    expect([...b.motor.musicas.tracker!.repeats]).toEqual(esperadas);
   });
 
   test("a song whose slides changed in Holyrics starts without the repeats learnt on the old slides", async () => {
@@ -351,8 +350,8 @@ describe("opening a song", () => {
     await m.ocioso();
     const b = await montarMotor({ memoria: new MemoriaMusicas(guarda) });
     b.motor.store.set("repeticoes", { "10": ["antigo"] });
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
-    expect([...b.motor.tracker!.repeats]).toEqual([]);
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
+    expect([...b.motor.musicas.tracker!.repeats]).toEqual([]);
   });
 
   test.each([
@@ -372,17 +371,17 @@ describe("opening a song", () => {
       memoria: new MemoriaMusicas(guarda),
       cfg: { reconhecimento: { modelo_de_tempo: true } },
     });
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
-    expect(b.motor.tracker!.ritmo()?.slides[texto]?.pesos).toEqual(valido ? pesos : undefined);
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
+    expect(b.motor.musicas.tracker!.ritmo()?.slides[texto]?.pesos).toEqual(valido ? pesos : undefined);
   });
 
   test("a rhythm the tracker learned is stored with the song's repeats", async () => {
     const b = await montarMotor({ cfg: { reconhecimento: { modelo_de_tempo: true } } });
     const luz = b.motor.library.songs.get("10")!;
-    await b.motor.startSong(luz, "");
+    await b.motor.musicas.startSong(luz, "");
     const registro = { v: 1 as const, slides: {} };
-    b.motor.tracker!.ritmoNovo = () => registro;
-    b.motor.saveRepeats();
+    b.motor.musicas.tracker!.ritmoNovo = () => registro;
+    b.motor.musicas.saveRepeats();
     expect(b.motor.memoria.ler(luz)?.ritmo).toEqual(registro);
   });
 
@@ -392,15 +391,15 @@ describe("opening a song", () => {
     const luz = b.motor.library.songs.get("10")!;
     const santo = normalize(BANCO_TESTE.songs[0].slides[2]);
     for (const texto of [santo, normalize(BANCO_TESTE.songs[0].slides[1])]) {
-      await b.motor.startSong(luz, "");
-      b.motor.tracker!.repeats.add(texto);
-      b.motor.tracker!.learned = true;
-      b.motor.saveRepeats();
+      await b.motor.musicas.startSong(luz, "");
+      b.motor.musicas.tracker!.repeats.add(texto);
+      b.motor.musicas.tracker!.learned = true;
+      b.motor.musicas.saveRepeats();
       await cheia.ocioso();
     }
     expect(b.log.filter((l) => l === AVISO_MEMORIA_CHEIA)).toHaveLength(1);
-    await b.motor.startSong(luz, "");
-    expect(b.motor.tracker!.repeats.has(santo)).toBe(true);
+    await b.motor.musicas.startSong(luz, "");
+    expect(b.motor.musicas.tracker!.repeats.has(santo)).toBe(true);
   });
 
   test("a last line marked to be sung twice stays a repeat when the stored repeats are loaded", async () => {
@@ -412,7 +411,7 @@ describe("opening a song", () => {
       0,
       trackerCfg(b.motor.cfg),
     );
-    b.motor.loadRepeats(b.motor.library.songs.get("10")!, tracker);
+    b.motor.musicas.loadRepeats(b.motor.library.songs.get("10")!, tracker);
     expect([...tracker.repeats].sort()).toEqual([
       normalize("Glória a Deus\nAleluia amém (2x)"),
       "outro slide",
@@ -423,15 +422,15 @@ describe("opening a song", () => {
 describe("following Holyrics", () => {
   test("Holyrics behind the engine's change is ignored; the operator's move after 2.5 s is taken", async () => {
     const b = await montarMotor();
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
-    await b.motor.goto(3);
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.goto(3);
     b.standIn.operador("ActionGoToIndex", { index: 2 });
     b.avancar(1.1);
     await b.motor.kick();
-    expect(b.motor.tracker?.current).toBe(3);
+    expect(b.motor.musicas.tracker?.current).toBe(3);
     b.avancar(2);
     await b.motor.kick();
-    expect(b.motor.tracker?.current).toBe(2);
+    expect(b.motor.musicas.tracker?.current).toBe(2);
     expect(b.eventos).toContainEqual(["correcao", { de: 3, para: 2 }]);
   });
 
@@ -451,7 +450,7 @@ describe("following Holyrics", () => {
     b.standIn.operador("ShowLyrics", { id: 20 });
     b.avancar(1.1);
     await b.motor.kick();
-    expect(b.motor.song?.id).toBe("20");
+    expect(b.motor.musicas.song?.id).toBe("20");
     expect(b.motor.library.songs.has("20")).toBe(true);
   });
 
@@ -463,7 +462,7 @@ describe("following Holyrics", () => {
     b.standIn.operador("ShowLyrics", { id: 40 });
     b.avancar(1.1);
     await b.motor.kick();
-    expect(b.motor.song?.id).toBe("40");
+    expect(b.motor.musicas.song?.id).toBe("40");
     for (const linha of LUZ) await b.cantar(linha);
     expect(b.acoes().filter(([a]) => a === "ActionGoToIndex")).toEqual([]);
     expect(b.log.filter((m) => m.startsWith("Erro") || m.startsWith("Holyrics"))).toEqual([]);
@@ -471,12 +470,12 @@ describe("following Holyrics", () => {
 
   test("the next button at the last slide calls nothing but still shows the button; in Bible mode it steps", async () => {
     const b = await montarMotor();
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
-    await b.motor.goto(5);
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.goto(5);
     b.limpar();
     await b.motor.passarSlide(1);
     expect(b.acoes()).toEqual([]);
-    expect(b.motor.lastCommand).toBe("→ próximo slide (botão)");
+    expect(b.motor.status().comando).toBe("→ próximo slide (botão)");
     await b.motor.passarSlide(-1);
     expect(b.acoes()).toEqual([["ActionGoToIndex", { index: 4 }]]);
     b.motor.setMode("biblia");
@@ -489,7 +488,7 @@ describe("following Holyrics", () => {
 describe("releasing the song", () => {
   test("a song closed in Holyrics is not reopened within 90 s however clearly it is sung; another is", async () => {
     const b = await montarMotor();
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
     b.standIn.operador("CloseCurrentPresentation");
     b.avancar(1.1);
     await b.motor.kick();
@@ -503,7 +502,7 @@ describe("releasing the song", () => {
 
   test("after 90 s the closed song opens again", async () => {
     const b = await montarMotor();
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
     b.motor.proximaMusica();
     expect(b.log).toContain("ESC: escuta liberada, procurando a próxima música.");
     expect(b.motor.ouvido.palavras()).toEqual([]);
@@ -518,28 +517,28 @@ describe("releasing the song", () => {
     const b = await montarMotor({ cfg: { reconhecimento: { fechar_apresentacao_no_silencio: false } } });
     await b.cantar(LUZ[0]);
     await b.cantar(LUZ[1]);
-    expect(b.motor.song?.id).toBe("10");
+    expect(b.motor.musicas.song?.id).toBe("10");
     b.motor.setPaused(true);
     b.avancar(41);
     await b.motor.kick();
     expect(b.log).toContain("Silêncio prolongado: aguardando próxima música.");
-    expect(b.motor.song).toBeNull();
+    expect(b.motor.musicas.song).toBeNull();
     expect(b.tela()?.id).toBe("10");
     b.motor.setPaused(false);
     for (let i = 0; i < 3; i++) {
       b.avancar(1.1);
       await b.motor.kick();
     }
-    expect(b.motor.song).toBeNull();
+    expect(b.motor.musicas.song).toBeNull();
     // A word is not enough: what is sung must belong to the song on screen.
     await b.motor.final("santo");
     b.avancar(1.1);
     await b.motor.kick();
-    expect(b.motor.song).toBeNull();
+    expect(b.motor.musicas.song).toBeNull();
     await b.cantar(LUZ[2]);
     b.avancar(1.1);
     await b.motor.kick();
-    expect(b.motor.song?.id).toBe("10");
+    expect(b.motor.musicas.song?.id).toBe("10");
   });
 
   test("after a long silence another song sung is identified, not the one still on screen", async () => {
@@ -548,7 +547,7 @@ describe("releasing the song", () => {
     await b.cantar(LUZ[1]);
     b.avancar(45);
     await b.motor.kick();
-    expect(b.motor.song).toBeNull();
+    expect(b.motor.musicas.song).toBeNull();
     expect(b.tela()?.id).toBe("10");
     b.limpar();
     for (const linha of CAMINHO) {
@@ -556,7 +555,7 @@ describe("releasing the song", () => {
       b.avancar(1.1);
       await b.motor.kick();
     }
-    expect(b.motor.song?.id).toBe("30");
+    expect(b.motor.musicas.song?.id).toBe("30");
     expect(aberturas(b).map(([, d]) => (d as { id: string }).id)).toEqual(["30"]);
     expect(b.log.filter((l) => l.startsWith("Acompanhando música aberta pelo operador"))).toEqual([]);
   });
@@ -600,10 +599,10 @@ describe("releasing the song", () => {
       });
       await b.cantar(LUZ[0]);
       await b.cantar(LUZ[1]);
-      expect(b.motor.song?.id).toBe("10");
+      expect(b.motor.musicas.song?.id).toBe("10");
       b.avancar(45);
       await b.motor.kick();
-      expect(b.motor.song).toBeNull();
+      expect(b.motor.musicas.song).toBeNull();
       b.limpar();
       for (const w of linha.split(" ")) {
         b.avancar(0.7);
@@ -613,14 +612,14 @@ describe("releasing the song", () => {
         b.avancar(1.1);
         await b.motor.kick();
       }
-      expect(b.motor.song?.id).toBe(id);
+      expect(b.motor.musicas.song?.id).toBe(id);
       expect(b.log.filter((l) => l.startsWith("Acompanhando música aberta pelo operador"))).toEqual([]);
     },
   );
 
   test("closing at the long silence, when set, is asked of Holyrics", async () => {
     const b = await montarMotor({ cfg: { reconhecimento: { fechar_apresentacao_no_silencio: true } } });
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
     await b.motor.final(LUZ[0]);
     b.avancar(41);
     await b.motor.kick();
@@ -636,10 +635,10 @@ describe("the song lock", () => {
     [false, "30"],
   ])("lock %s: after the tracker is lost the engine follows song %s", async (trava, id) => {
     const b = await montarMotor({ cfg: { reconhecimento: { travar_musica: trava } } });
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
     const inicio = b.agora();
     while (b.agora() - inicio < 32) for (const linha of CAMINHO) await b.cantar(linha);
-    expect(b.motor.song?.id).toBe(id);
+    expect(b.motor.musicas.song?.id).toBe(id);
     expect(b.eventos.map(([t]) => t)).toContain("perdido");
   });
 });

@@ -52,8 +52,8 @@ describe("a setting's default is the same on every path", () => {
     if (!opcao) return;
     // The timing's translation, and the tracker the engine builds for a song it opens.
     expect(trackerCfg(DEFAULT_CONFIG)[opcao]).toBe(padrao);
-    await b.motor.startSong(b.motor.library.songs.get("10")!, "");
-    expect(b.motor.tracker?.cfg[opcao]).toBe(padrao);
+    await b.motor.musicas.startSong(b.motor.library.songs.get("10")!, "");
+    expect(b.motor.musicas.tracker?.cfg[opcao]).toBe(padrao);
   });
 });
 

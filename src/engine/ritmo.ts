@@ -1,5 +1,5 @@
 // What the engine tells the slide tracker about the singing: the tracker settings, and the heard record with the
-// recognizer delay and the smoothed singing rate.
+// recognizer delay and the smoothed singing rate, which the `Ritmo` that makes the records keeps.
 
 import type { Heard, OpcoesTracker } from "../matching/tracker.ts";
 import type { Palavra } from "../speech/ouvido.ts";
@@ -29,14 +29,6 @@ export function trackerCfg(cfg: Config): OpcoesTracker {
   return t;
 }
 
-/** The engine's smoothed measures, updated by every heard record. */
-export interface Medidas {
-  delay: number;
-  wps: number;
-  /** Seconds a word takes inside a line; 0 until measured. */
-  duracao?: number;
-}
-
 /** Gaps between neighbouring words of a phrase kept for the in-line duration, and the fewest that give one. */
 const VAOS_MAXIMOS = 15;
 const VAOS_MINIMOS = 5;
@@ -62,42 +54,53 @@ export function duracaoNaLinha(janela: readonly Palavra[]): number | null {
 
 export const WPS_INICIAL = 2.2;
 
-/** The heard record of a window of words (oldest first, not empty); updates the smoothed rate and delay. */
-export function ouvir(
-  janela: readonly Palavra[],
-  agora: number,
-  texto: string,
-  cfg: Config,
-  medidas: Medidas,
-): Heard {
-  const r = cfg.reconhecimento;
-  const ultimo = janela[janela.length - 1].t;
-  const idade = Math.max(0, agora - ultimo);
-  const fresh = idade <= r.palavra_fresca_segundos;
-  const delay = idade + r.latencia_reconhecedor;
+/** The singing's smoothed measures, which only the heard records it makes update. */
+export class Ritmo {
+  /** The recognizer's smoothed delay in seconds; 0 until a fresh word measured it. */
+  private atraso = 0;
+  private palavrasPorSegundo = WPS_INICIAL;
+  /** Seconds a word takes inside a line; 0 until measured. */
+  private duracao = 0;
 
-  let primeira = janela.length - 1;
-  while (primeira > 0 && janela[primeira - 1].t >= ultimo - 5.0) primeira--;
-  const conta = janela.length - primeira;
-  const vao = ultimo - janela[primeira].t;
-  if (conta >= 4 && vao >= 1.5) {
-    const taxa = Math.min(5, Math.max(1, (conta - 1) / vao));
-    medidas.wps = 0.7 * medidas.wps + 0.3 * taxa;
+  get delay(): number {
+    return this.atraso;
   }
-  if (fresh) medidas.delay = medidas.delay === 0 ? delay : 0.7 * medidas.delay + 0.3 * delay;
-  const d = duracaoNaLinha(janela);
-  if (d !== null) {
-    const v = Math.min(0.8, Math.max(0.12, d));
-    medidas.duracao = medidas.duracao ? 0.7 * medidas.duracao + 0.3 * v : v;
+
+  get wps(): number {
+    return this.palavrasPorSegundo;
   }
-  const h: Heard = {
-    text: texto,
-    fresh,
-    delay,
-    wps: medidas.wps,
-    lastTime: ultimo - r.latencia_reconhecedor,
-    chegadas: janela.map((p) => p.t),
-  };
-  if (medidas.duracao) h.duracaoPalavra = medidas.duracao;
-  return h;
+
+  /** The heard record of a window of words (oldest first, not empty); updates the smoothed rate and delay. */
+  ouvir(janela: readonly Palavra[], agora: number, texto: string, cfg: Config): Heard {
+    const r = cfg.reconhecimento;
+    const ultimo = janela[janela.length - 1].t;
+    const idade = Math.max(0, agora - ultimo);
+    const fresh = idade <= r.palavra_fresca_segundos;
+    const delay = idade + r.latencia_reconhecedor;
+
+    let primeira = janela.length - 1;
+    while (primeira > 0 && janela[primeira - 1].t >= ultimo - 5.0) primeira--;
+    const conta = janela.length - primeira;
+    const vao = ultimo - janela[primeira].t;
+    if (conta >= 4 && vao >= 1.5) {
+      const taxa = Math.min(5, Math.max(1, (conta - 1) / vao));
+      this.palavrasPorSegundo = 0.7 * this.palavrasPorSegundo + 0.3 * taxa;
+    }
+    if (fresh) this.atraso = this.atraso === 0 ? delay : 0.7 * this.atraso + 0.3 * delay;
+    const d = duracaoNaLinha(janela);
+    if (d !== null) {
+      const v = Math.min(0.8, Math.max(0.12, d));
+      this.duracao = this.duracao ? 0.7 * this.duracao + 0.3 * v : v;
+    }
+    const h: Heard = {
+      text: texto,
+      fresh,
+      delay,
+      wps: this.palavrasPorSegundo,
+      lastTime: ultimo - r.latencia_reconhecedor,
+      chegadas: janela.map((p) => p.t),
+    };
+    if (this.duracao) h.duracaoPalavra = this.duracao;
+    return h;
+  }
 }

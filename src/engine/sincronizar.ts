@@ -7,7 +7,6 @@ import { CONSELHO_CREATESONG } from "../holyrics/recursos.ts";
 import { CHAVE_MUSICAS_CELULAR, type MusicaCelular, naBaseHolyrics, Song } from "../matching/biblioteca.ts";
 import type { MotorSincronizar } from "./partes.ts";
 import { musicasCelular } from "./recarregar.ts";
-import { TRACKING } from "./status.ts";
 
 export interface ResultadoEnvio {
   enviadas: number;
@@ -57,7 +56,7 @@ async function enviar(m: MotorSincronizar): Promise<ResultadoEnvio> {
       m.library.remove(s.id);
       const song = m.library.add(new Song(id, s.title, s.artist, slides, "holyrics"));
       // Followed as a quick presentation right now: it goes on, now as the Holyrics song.
-      if (m.state === TRACKING && m.song?.id === s.id) m.song = song;
+      m.musicas.trocarMusica(s.id, song);
       s.holyricsId = id;
       s.sincronizadaEm = new Date().toISOString();
       r.enviadas++;

@@ -31,9 +31,7 @@ const CANTADO =
   "teu amor me alcancou no lugar mais escuro me achou teu amor me levantou e a minha historia transformou";
 
 async function bancada(o: OpcoesBancada = {}) {
-  const b = await montarMotor(o);
-  b.motor.fontes = criarFontes({ http: letras.cliente, hosts: HOSTS_TESTE });
-  return b;
+  return montarMotor({ ...o, fontes: criarFontes({ http: letras.cliente, hosts: HOSTS_TESTE }) });
 }
 
 const salvas = (b: Awaited<ReturnType<typeof bancada>>) =>
@@ -49,7 +47,7 @@ describe("the search by heard lyrics", () => {
     expect(lista[0].score).toBeGreaterThanOrEqual(85);
     expect(lista.filter((o) => o.certeza)).toHaveLength(1);
     expect(parciais.length).toBeGreaterThan(1);
-    expect(b.motor.onlineBusy).toBe(false);
+    expect(b.motor.pergunta.buscando).toBe(false);
     const t = textoDiagnostico(b.motor.fontes.diagnosticoAtual(), "x");
     expect(t).toContain("Busca pela letra:");
     expect(t).toMatch(/busca: frases do refrão\/título procuradas: "/);
@@ -98,7 +96,7 @@ describe("the search by heard lyrics", () => {
     };
     const b = await bancada();
     expect(await b.motor.buscarSugestoes(CANTADO)).toEqual([]);
-    expect(b.motor.onlineBusy).toBe(false);
+    expect(b.motor.pergunta.buscando).toBe(false);
   });
 });
 
@@ -118,8 +116,8 @@ describe("choosing an option", () => {
     const [registro] = salvas(b);
     expect(registro.holyricsId).not.toBe("");
     expect(registro.sincronizadaEm).toBe(registro.salvaEm);
-    expect(b.motor.song?.id).toBe(registro.holyricsId);
-    expect(b.motor.state).toBe("Acompanhando");
+    expect(b.motor.musicas.song?.id).toBe(registro.holyricsId);
+    expect(b.motor.musicas.state).toBe("Acompanhando");
     expect(b.log).toContain(`Letra salva no Holyrics e no celular: ${TEU_AMOR.title}`);
   });
 
@@ -160,14 +158,14 @@ describe("choosing an option", () => {
     // The token gets the permission and the app connects again: the song goes, and keeps being followed.
     b.standIn.recusar([]);
     await b.motor.connect();
-    const seguida = b.motor.song?.id;
+    const seguida = b.motor.musicas.song?.id;
     expect(seguida).toMatch(/^local-/);
     const r = await b.motor.sincronizarMusicas();
     expect(r).toEqual({ enviadas: 1, falhas: [] });
     const [registro] = salvas(b);
     expect(registro.holyricsId).not.toBe("");
     expect(b.motor.library.songs.has(seguida as string)).toBe(false);
-    expect(b.motor.song?.id).toBe(registro.holyricsId);
+    expect(b.motor.musicas.song?.id).toBe(registro.holyricsId);
     expect(b.motor.pendentesHolyrics()).toBe(0);
     expect(b.log).toContain("1 música(s) do celular enviada(s) ao Holyrics.");
   });

@@ -23,19 +23,12 @@ import { normalize } from "../matching/texto.ts";
 import type { MotorSugestoes } from "./partes.ts";
 import { musicasCelular } from "./recarregar.ts";
 
-// Searches may overlap (a newer one from the dialog while an older one still answers): the engine counts
-// them, so that the question stays off until the last one ends.
-const emCurso = new WeakMap<MotorSugestoes, number>();
-
 function comecar(m: MotorSugestoes): void {
-  emCurso.set(m, (emCurso.get(m) ?? 0) + 1);
-  m.onlineBusy = true;
+  m.pergunta.comecarBusca();
 }
 
 function terminar(m: MotorSugestoes): void {
-  const n = Math.max(0, (emCurso.get(m) ?? 1) - 1);
-  emCurso.set(m, n);
-  m.onlineBusy = n > 0;
+  m.pergunta.terminarBusca();
 }
 
 function permitidas(m: MotorSugestoes): readonly string[] {
@@ -49,7 +42,7 @@ export async function buscarSugestoes(
   aoParcial?: ((lista: Sugestao[]) => void) | null,
 ): Promise<Sugestao[]> {
   const b = m.cfg.busca_online;
-  const excerto = normalize(trecho || m.perguntaFrases || m.trechoOuvido(b.segundos_frases));
+  const excerto = normalize(trecho || m.pergunta.frases || m.trechoOuvido(b.segundos_frases));
   comecar(m);
   try {
     m.emit("Procurando a música no Holyrics e na internet…");
@@ -169,11 +162,10 @@ async function songDaOpcao(m: MotorSugestoes, o: Sugestao): Promise<Song> {
 
 /** Opens the chosen option on the slide being sung; gives the message for the history. */
 export async function usarSugestao(m: MotorSugestoes, o: Sugestao): Promise<string> {
-  m.promptOpen = false;
+  m.pergunta.respondida();
   const ouvido = m.trechoOuvido(20);
   const song = await songDaOpcao(m, o);
-  m.miss = 0;
-  await m.startSong(song, normalize(ouvido));
+  await m.musicas.abrirEscolhida(song, normalize(ouvido));
   if (song.source === "local")
     return (
       `Exibindo ${song.label} (guardada no celular: o Holyrics não salvou no banco – envie depois em ` +

@@ -66,7 +66,7 @@ async function pausa(b: Bancada, segundos: number) {
 describe("the next song begins without ESC, the lock off", () => {
   const montar = async () => {
     const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
-    await b.motor.startSong(b.motor.library.songs.get("40")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("40")!, "");
     return b;
   };
 
@@ -91,7 +91,7 @@ describe("the next song begins without ESC, the lock off", () => {
 
   test("a misheard line of the old song after a break, which fits another song better, opens no song", async () => {
     const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
-    await b.motor.startSong(b.motor.library.songs.get("60")!, "");
+    await b.motor.musicas.startSong(b.motor.library.songs.get("60")!, "");
     await cantarPalavras(b, ["Ele venceu ele venceu O Leão de Judá se levantou ele venceu ele venceu"]);
     await pausa(b, 10);
     b.limpar();

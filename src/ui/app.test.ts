@@ -65,6 +65,9 @@ function motorFalso() {
     temSlideNaTela: vi.fn(async () => false),
     recusarSugestao: vi.fn(),
     atualizarAjustes: vi.fn(),
+    acompanharTela: vi.fn(async () => {}),
+    pendentesHolyrics: vi.fn(() => 0),
+    sincronizarMusicas: vi.fn(async () => ({ enviadas: 0, falhas: [] as string[] })),
   };
   return m;
 }

@@ -154,8 +154,8 @@ export function iniciarApp({
       linhaConectado(m);
       atualizarSlideNaTela();
       // Sent at once: the line says so, and the outcome follows it.
-      const n = m.pendentesHolyrics?.() ?? 0;
-      if (n > 0 && m.sincronizarMusicas)
+      const n = m.pendentesHolyrics();
+      if (n > 0)
         ctx.registrar(
           `${n} música(s) salva(s) no celular ainda não está(ão) neste Holyrics: enviando agora.`,
         );
@@ -167,8 +167,7 @@ export function iniciarApp({
   }
 
   /** Sends the songs saved on the phone that the connected Holyrics lacks, and writes what happened. */
-  async function enviarGuardadas(m: MotorTela): Promise<{ enviadas: number; falhas: string[] } | null> {
-    if (!m.sincronizarMusicas) return null;
+  async function enviarGuardadas(m: MotorTela): Promise<{ enviadas: number; falhas: string[] }> {
     try {
       const r = await m.sincronizarMusicas();
       if (r.enviadas > 0)
@@ -189,7 +188,7 @@ export function iniciarApp({
 
   /** Sends, without being awaited, the songs saved on the phone that the connected Holyrics lacks. */
   function sincronizarSozinho(m: MotorTela): void {
-    if (!m.sincronizarMusicas || !m.pendentesHolyrics || m.pendentesHolyrics() === 0) return;
+    if (m.pendentesHolyrics() === 0) return;
     enviarGuardadas(m).catch(() => {});
   }
 
@@ -198,12 +197,11 @@ export function iniciarApp({
     const m = ctx.motor;
     if (!m || !ctx.conectado)
       return { aspecto: "erro", texto: "Conecte ao Holyrics para enviar as músicas." };
-    const n = m.pendentesHolyrics?.() ?? 0;
+    const n = m.pendentesHolyrics();
     if (n === 0)
       return { aspecto: "ok", texto: "Todas as músicas salvas no celular já estão neste Holyrics." };
     try {
       const r = await enviarGuardadas(m);
-      if (!r) return { aspecto: "erro", texto: "Este celular não guarda músicas para enviar." };
       const enviadas = `${r.enviadas} de ${n} música(s) enviada(s) ao Holyrics.`;
       return r.falhas.length > 0
         ? { aspecto: "erro", texto: `${enviadas} Falharam: ${r.falhas.join("; ")}` }
@@ -235,7 +233,7 @@ export function iniciarApp({
     if (doc.hidden || !ctx.conectado || olhandoTela) return;
     olhandoTela = true;
     atualizarSlideNaTela()
-      .then(() => (ctx.ouvindo ? undefined : ctx.motor?.acompanharTela?.()))
+      .then(() => (ctx.ouvindo ? undefined : ctx.motor?.acompanharTela()))
       .catch(() => {})
       .finally(() => {
         olhandoTela = false;

@@ -23,8 +23,8 @@ export interface MotorPainel {
   library: {
     songs: {
       size: number;
-      /** The songs, for the rehearsal's choice (absent in fakes without them). */
-      values?(): Iterable<{ id: string; title: string; artist: string; slides: readonly string[] }>;
+      /** The songs, for the rehearsal's choice. */
+      values(): Iterable<{ id: string; title: string; artist: string; slides: readonly string[] }>;
     };
   };
   mode: string;
@@ -44,12 +44,12 @@ export interface MotorPainel {
   proximaMusica(agora?: number): void;
   temSlideNaTela(): Promise<boolean>;
   /** Keeps the card in step with Holyrics while not listening. */
-  acompanharTela?(): Promise<void>;
+  acompanharTela(): Promise<void>;
   recusarSugestao(min?: number): void;
   atualizarAjustes(a: Ajustes): void;
-  /** Songs saved on the phone that this Holyrics lacks, and their sending (absent in fakes without them). */
-  pendentesHolyrics?(): number;
-  sincronizarMusicas?(): Promise<{ enviadas: number; falhas: string[] }>;
+  /** Songs saved on the phone that this Holyrics lacks, and their sending. */
+  pendentesHolyrics(): number;
+  sincronizarMusicas(): Promise<{ enviadas: number; falhas: string[] }>;
 }
 
 /**

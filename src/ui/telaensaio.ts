@@ -19,7 +19,7 @@ interface MusicaLista extends MusicaEnsaio {
 
 /** Songs of the connected engine's library that have lyrics, sorted by title. */
 export function musicasParaEnsaio(ctx: Pick<Contexto, "motor">): MusicaLista[] {
-  const songs = ctx.motor?.library.songs.values?.();
+  const songs = ctx.motor?.library.songs.values();
   if (!songs) return [];
   const lista: MusicaLista[] = [];
   for (const s of songs)
