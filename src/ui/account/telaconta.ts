@@ -2,12 +2,12 @@
 // that turns every verification result into a screen, the offer to save the login, the 2-hour re-check, the
 // guarded link opener and the manual viewer (DOM, timers).
 
-import { escreverTexto } from "../common/detalhes.ts";
-import { nativo, plugin } from "../common/nativo.ts";
-import type { Store } from "../common/store.ts";
-import { type Acesso, Conta, ContaError, SITE } from "./conta.ts";
-import type { Firebase } from "./firebase.ts";
-import { MARCACAO_PORTA } from "./marcacao.ts";
+import { type Acesso, Conta, ContaError, SITE } from "../../account/conta.ts";
+import type { Firebase } from "../../account/firebase.ts";
+import { MARCACAO_PORTA } from "../../account/marcacao.ts";
+import { escreverTexto } from "../../common/detalhes.ts";
+import { nativo, plugin } from "../../common/nativo.ts";
+import type { Store } from "../../common/store.ts";
 import { type ControlesTelemetria, criarMeuCadastro } from "./meucadastro.ts";
 import "./conta.css";
 

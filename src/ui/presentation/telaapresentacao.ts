@@ -2,13 +2,13 @@
 // (the service list played item by item). The "Mídia" tab is in telamidia.ts, the "Sermões" tab and the
 // preaching view in telasermoes.ts (DOM).
 
-import { escreverTexto } from "../common/detalhes.ts";
-import type { Store } from "../common/store.ts";
-import type { Apresentacao, RespostaPermissoes } from "../holyrics/holyrics.ts";
-import { normalize } from "../matching/texto.ts";
-import { Guardados, type ItemLista, type TipoItem } from "./apresentacao.ts";
+import { escreverTexto } from "../../common/detalhes.ts";
+import type { Store } from "../../common/store.ts";
+import type { Apresentacao, RespostaPermissoes } from "../../holyrics/holyrics.ts";
+import { normalize } from "../../matching/texto.ts";
+import { Guardados, type ItemLista, type TipoItem } from "../../presentation/apresentacao.ts";
+import type { ReceptorCliente } from "../../presentation/receptor.ts";
 import { aviso, avisoPermissao, esvaziar, fabrica, mensagemDe } from "./dom.ts";
-import type { ReceptorCliente } from "./receptor.ts";
 import { criarMidia } from "./telamidia.ts";
 import { criarSermoes, type TelaSermoes } from "./telasermoes.ts";
 import "./apresentacao.css";

@@ -2,17 +2,17 @@
 // the manifest fetch through the platform's HTTP client, and the check on coming back (DOM, network).
 
 import { CapacitorHttp } from "@capacitor/core";
-import { escreverTexto } from "../common/detalhes.ts";
-import { nativo, plugin } from "../common/nativo.ts";
-import type { Store } from "../common/store.ts";
-import { type Aspecto, Atualizacao, type TelaAtualizacao } from "./atualizacao.ts";
+import { escreverTexto } from "../../common/detalhes.ts";
+import { nativo, plugin } from "../../common/nativo.ts";
+import type { Store } from "../../common/store.ts";
+import { type Aspecto, Atualizacao, type TelaAtualizacao } from "../../update/atualizacao.ts";
 import {
   AtualizacaoError,
   type BuscarTexto,
   type Canal,
   canalValido,
   MANIFESTO_INVALIDO,
-} from "./manifesto.ts";
+} from "../../update/manifesto.ts";
 
 /** The product site. */
 export const SITE_ATUALIZACOES = "https://www.velarion.com.br";

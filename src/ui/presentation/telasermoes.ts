@@ -2,9 +2,9 @@
 // references as buttons that show the verse, verse stepping, the timer and the light along the screen's
 // edges (DOM, timers).
 
-import { BOOK_CHAPTERS, Reference } from "../bible/biblia.ts";
-import { escreverTexto } from "../common/detalhes.ts";
-import type { Store } from "../common/store.ts";
+import { BOOK_CHAPTERS, Reference } from "../../bible/biblia.ts";
+import { escreverTexto } from "../../common/detalhes.ts";
+import type { Store } from "../../common/store.ts";
 import {
   type Guardados,
   partesComReferencias,
@@ -14,8 +14,8 @@ import {
   type Sermao,
   type TipoItem,
   tempoSermao,
-} from "./apresentacao.ts";
-import { textoDoArquivo, tituloDoArquivo } from "./arquivotexto.ts";
+} from "../../presentation/apresentacao.ts";
+import { textoDoArquivo, tituloDoArquivo } from "../../presentation/arquivotexto.ts";
 import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mensagemDe } from "./dom.ts";
 import { icone } from "./icones.ts";
 import type { ClienteApresentacao, MotorApresentacao } from "./telaapresentacao.ts";

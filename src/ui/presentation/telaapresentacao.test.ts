@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { memoryStore, type Store } from "../common/store.ts";
-import type { Apresentacao } from "../holyrics/holyrics.ts";
-import { MEDIA_PERMISSIONS } from "../holyrics/holyrics.ts";
-import { Guardados } from "./apresentacao.ts";
-import type { ReceptorCliente } from "./receptor.ts";
+import { memoryStore, type Store } from "../../common/store.ts";
+import type { Apresentacao } from "../../holyrics/holyrics.ts";
+import { MEDIA_PERMISSIONS } from "../../holyrics/holyrics.ts";
+import { Guardados } from "../../presentation/apresentacao.ts";
+import type { ReceptorCliente } from "../../presentation/receptor.ts";
 import {
   type ClienteApresentacao,
   type ContextoApresentacao,
