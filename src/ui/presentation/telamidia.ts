@@ -14,9 +14,9 @@ import {
   tipoDoArquivo,
 } from "../../presentation/apresentacao.ts";
 import { type ArquivoEnvio, ReceptorCliente } from "../../presentation/receptor.ts";
+import type { ClienteApresentacao, ContextoApresentacao } from "./contexto.ts";
 import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mb, mensagemDe } from "./dom.ts";
 import { icone as desenharIcone } from "./icones.ts";
-import type { ClienteApresentacao, ContextoApresentacao } from "./telaapresentacao.ts";
 
 export interface DepsMidia {
   ctx: ContextoApresentacao;

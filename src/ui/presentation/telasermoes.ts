@@ -16,9 +16,9 @@ import {
   tempoSermao,
 } from "../../presentation/apresentacao.ts";
 import { textoDoArquivo, tituloDoArquivo } from "../../presentation/arquivotexto.ts";
+import type { ClienteApresentacao, MotorApresentacao } from "./contexto.ts";
 import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mensagemDe } from "./dom.ts";
 import { icone } from "./icones.ts";
-import type { ClienteApresentacao, MotorApresentacao } from "./telaapresentacao.ts";
 
 export interface DepsSermoes {
   guardados: Guardados;
