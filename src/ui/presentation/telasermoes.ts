@@ -1,36 +1,19 @@
-// The "Sermões" tab (the list and the form, with text loaded from a file) and the preaching view: the sermon's
-// references as buttons that show the verse, verse stepping, the timer and the light along the screen's
-// edges (DOM, timers).
+// The "Sermões" tab: the list and the form, with text loaded from a file. The preaching view it opens is
+// pregacao.ts (DOM, timers).
 
-import { BOOK_CHAPTERS, Reference } from "../../bible/biblia.ts";
-import { escreverTexto } from "../../common/detalhes.ts";
-import type { Store } from "../../common/store.ts";
 import {
   type Guardados,
-  partesComReferencias,
-  type ReferenciaEscrita,
   referenciasEscritas,
-  relogio,
   type Sermao,
   type TipoItem,
-  tempoSermao,
 } from "../../presentation/apresentacao.ts";
 import { textoDoArquivo, tituloDoArquivo } from "../../presentation/arquivotexto.ts";
-import type { ClienteApresentacao, MotorApresentacao } from "./contexto.ts";
-import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mensagemDe } from "./dom.ts";
-import { icone } from "./icones.ts";
+import { aviso, botaoArquivo, esvaziar, fabrica, mensagemDe } from "./dom.ts";
+import { criarPregacao, type DepsPregacao } from "./pregacao.ts";
 
-export interface DepsSermoes {
+export interface DepsSermoes extends DepsPregacao {
   guardados: Guardados;
-  store: Store;
-  cliente(): Promise<ClienteApresentacao>;
-  motor(): MotorApresentacao | null;
-  registrar(msg: string): void;
-  res(texto: string, erro?: boolean): void;
   adicionar(item: { tipo: TipoItem; nome: string; ref: string }): boolean;
-  fecharDialogo(): void;
-  agora(): number;
-  banner: HTMLElement;
 }
 
 export interface TelaSermoes {
@@ -47,17 +30,9 @@ export interface TelaSermoes {
   passarVerso(dir: 1 | -1): Promise<void>;
 }
 
-const FONTE_PADRAO = 22;
-const PERM_VERSO = "ShowVerse";
-const PERM_PASSO = "ShowVerse, ActionNext e ActionPrevious";
 const ACEITA_TEXTO =
   ".txt,.md,.docx,.odt,text/plain,text/markdown," +
   "application/vnd.openxmlformats-officedocument.wordprocessingml.document,application/vnd.oasis.opendocument.text";
-
-export function fonteSermao(store: Store): number {
-  const n = Number(store.get<unknown>("sermao_fonte", FONTE_PADRAO));
-  return Number.isFinite(n) ? Math.min(44, Math.max(16, Math.round(n))) : FONTE_PADRAO;
-}
 
 const plural = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`;
 
@@ -68,14 +43,6 @@ export function criarSermoes(
   doc: Document,
 ): TelaSermoes {
   const el = fabrica(doc);
-  let pregacao: {
-    sermao: Sermao;
-    inicio: number | null;
-    acumulado: number;
-    timer: ReturnType<typeof setInterval> | null;
-  } | null = null;
-  let versoAtual: Reference | null = null;
-  let passando = false;
   let editando: string | null = null;
 
   // ---- list ----
@@ -135,88 +102,16 @@ export function criarSermoes(
   );
   secao.append(novo, lista, form);
 
-  // ---- preaching view ----
-  const relogioEl = el("span", { class: "ap-relogio", texto: "0:00" });
-  const botaoTempo = el("button", {
-    type: "button",
-    class: "botao ap-tempo",
-    onclick: () => alternarTempo(),
+  const vista = criarPregacao(d, corpo, doc, {
+    esconderForm: () => {
+      form.hidden = true;
+    },
+    redesenhar: desenharSermoes,
   });
-  const tituloPregacao = el("span", { class: "ap-titulo-pregacao" });
-  const textoPregacao = el("div", { class: "ap-texto-pregacao", id: "apTextoPregacao" });
-  const anterior = el("button", {
-    type: "button",
-    class: "ap-passo",
-    "aria-label": "Versículo anterior",
-    title: "Versículo anterior",
-    texto: "◀",
-    hidden: true,
-    onclick: () => passarVerso(-1),
-  });
-  const proximo = el("button", {
-    type: "button",
-    class: "ap-passo",
-    "aria-label": "Próximo versículo",
-    title: "Próximo versículo",
-    texto: "▶",
-    hidden: true,
-    onclick: () => passarVerso(1),
-  });
-  const notificacao = el("div", { class: "ap-notificacao", hidden: true, "aria-live": "polite" });
-  const vista = el(
-    "section",
-    { class: "ap-pregacao", id: "apPregacao", hidden: true },
-    el(
-      "div",
-      { class: "ap-barra-topo" },
-      el("button", {
-        type: "button",
-        class: "botao",
-        "aria-label": "Encerrar a pregação",
-        title: "Encerrar",
-        texto: "✕",
-        onclick: () => encerrar(),
-      }),
-      el("button", {
-        type: "button",
-        class: "botao",
-        "aria-label": "Voltar ao painel (o tempo continua)",
-        title: "Voltar ao painel (o tempo continua)",
-        texto: "⌄",
-        onclick: () => d.fecharDialogo(),
-      }),
-      tituloPregacao,
-      el("button", {
-        type: "button",
-        class: "botao",
-        "aria-label": "Letra menor",
-        title: "Letra menor",
-        texto: "A−",
-        onclick: () => fonte(-2),
-      }),
-      el("button", {
-        type: "button",
-        class: "botao",
-        "aria-label": "Letra maior",
-        title: "Letra maior",
-        texto: "A+",
-        onclick: () => fonte(2),
-      }),
-      relogioEl,
-      botaoTempo,
-    ),
-    textoPregacao,
-    el("div", { class: "ap-passos" }, anterior, proximo),
-    notificacao,
-  );
-  corpo.parentElement?.append(vista);
-
-  const luz = el("div", { class: "luz-borda", id: "luzBorda", popover: "manual", "aria-hidden": "true" });
-  doc.body.append(luz);
 
   // ---- list and form ----
   function desenharSermoes(): void {
-    const aberto = !form.hidden || !vista.hidden;
+    const aberto = !form.hidden || vista.aberta();
     novo.hidden = aberto;
     lista.hidden = aberto;
     const todos = d.guardados.sermoes();
@@ -257,7 +152,12 @@ export function criarSermoes(
       el(
         "div",
         { class: "linha-botoes" },
-        el("button", { type: "button", class: "botao destaque", texto: "Pregar", onclick: () => pregar(s) }),
+        el("button", {
+          type: "button",
+          class: "botao destaque",
+          texto: "Pregar",
+          onclick: () => vista.pregar(s),
+        }),
         el("button", { type: "button", class: "botao", texto: "Editar", onclick: () => editar(s) }),
         el("button", {
           type: "button",
@@ -294,7 +194,7 @@ export function criarSermoes(
     texto.value = s?.texto ?? "";
     duracao.value = s?.duracao_min ? String(s.duracao_min) : "";
     avisoMin.value = String(s?.aviso_min ?? 10);
-    vista.hidden = true;
+    vista.esconder();
     form.hidden = false;
     mostrarRefs();
     d.res("");
@@ -335,8 +235,7 @@ export function criarSermoes(
         aviso_min: avisoMin.value,
       });
       form.hidden = true;
-      // a sermon being preached shows its new text when the view comes back
-      if (pregacao?.sermao.id === s.id) pregacao.sermao = s;
+      vista.salvo(s);
       desenharSermoes();
       d.res(`Sermão salvo: ${s.titulo}.`);
     } catch (e) {
@@ -349,208 +248,20 @@ export function criarSermoes(
     desenharSermoes();
   }
 
-  // ---- preaching ----
-  function fonte(delta: number): void {
-    const n = Math.min(44, Math.max(16, fonteSermao(d.store) + delta));
-    d.store.set("sermao_fonte", n);
-    textoPregacao.style.fontSize = `${n}px`;
-  }
-
-  function pregar(s: Sermao): void {
-    if (pregacao && pregacao.sermao.id !== s.id) encerrar();
-    if (!pregacao) pregacao = { sermao: s, inicio: null, acumulado: 0, timer: null };
-    pregacao.sermao = s;
-    form.hidden = true;
-    vista.hidden = false;
-    tituloPregacao.textContent = s.titulo;
-    esvaziar(
-      textoPregacao,
-      ...partesComReferencias(s.texto).map((p) =>
-        p.ref
-          ? el("button", {
-              type: "button",
-              class: "ap-ref",
-              texto: p.texto,
-              onclick: (e) => mostrarRef(p.ref!, e.currentTarget as HTMLElement),
-            })
-          : p.texto,
-      ),
-    );
-    botaoTempo.hidden = !s.duracao_min;
-    versoAtual = null;
-    anterior.hidden = true;
-    proximo.hidden = true;
-    textoPregacao.style.fontSize = `${fonteSermao(d.store)}px`;
-    desenharSermoes();
-    atualizar();
-    textoPregacao.scrollTop = 0;
-  }
-
   function voltarPregacao(): void {
-    if (pregacao && vista.hidden && form.hidden) pregar(pregacao.sermao);
-  }
-
-  function decorrido(): number {
-    if (!pregacao) return 0;
-    return pregacao.acumulado + (pregacao.inicio === null ? 0 : (d.agora() - pregacao.inicio) / 1000);
-  }
-
-  function alternarTempo(): void {
-    if (!pregacao) return;
-    if (pregacao.timer) {
-      pregacao.acumulado = decorrido();
-      pregacao.inicio = null;
-      clearInterval(pregacao.timer);
-      pregacao.timer = null;
-    } else {
-      pregacao.inicio = d.agora();
-      pregacao.timer = setInterval(atualizar, 500);
-    }
-    atualizar();
-  }
-
-  function atualizar(): void {
-    if (!pregacao) {
-      luzLigada(false, false);
-      d.banner.hidden = true;
-      return;
-    }
-    const s = pregacao.sermao;
-    const t = tempoSermao(s.duracao_min, s.aviso_min, decorrido());
-    relogioEl.textContent = relogio(t.comTempo ? t.restante : t.decorrido);
-    relogioEl.title = t.comTempo ? "tempo que falta" : "tempo decorrido";
-    relogioEl.classList.toggle("acabou", t.acabou);
-    const rodando = pregacao.timer !== null;
-    const rotulo = rodando ? "Pausar tempo" : pregacao.acumulado > 0 ? "Continuar tempo" : "Iniciar tempo";
-    // Redrawn only when it changes: this runs twice a second. The pause sign has no glyph in many fonts.
-    if (botaoTempo.textContent !== rotulo)
-      esvaziar(botaoTempo, icone(doc, rodando ? "pausar" : "tocar"), el("span", { texto: rotulo }));
-    luzLigada(rodando && t.aviso, t.acabou);
-    d.banner.hidden = false;
-    d.banner.textContent = `Pregando: ${s.titulo}${t.comTempo ? ` · faltam ${relogio(t.restante)}` : ""}`;
-  }
-
-  function luzLigada(ligada: boolean, fim: boolean): void {
-    luz.classList.toggle("ligada", ligada);
-    luz.classList.toggle("fim", ligada && fim);
-    const popover = luz as HTMLElement & { showPopover?(): void; hidePopover?(): void };
-    if (typeof popover.showPopover !== "function") return;
-    const aberta = luz.matches(":popover-open");
-    if (ligada && !aberta) popover.showPopover();
-    if (!ligada && aberta) popover.hidePopover?.();
-  }
-
-  function luzPorCima(): void {
-    const popover = luz as HTMLElement & { showPopover?(): void; hidePopover?(): void };
-    if (typeof popover.showPopover !== "function" || !luz.matches(":popover-open")) return;
-    popover.hidePopover?.();
-    popover.showPopover();
-  }
-
-  function encerrar(): void {
-    if (pregacao?.timer) clearInterval(pregacao.timer);
-    pregacao = null;
-    versoAtual = null;
-    vista.hidden = true;
-    notificacao.hidden = true;
-    atualizar();
-    desenharSermoes();
-  }
-
-  // ---- verses ----
-  async function mostrar(ref: Reference): Promise<void> {
-    const c = await d.cliente();
-    const biblia = d.motor()?.cfg.biblia ?? {};
-    await c.showVerse(ref.ids, biblia.versao || "", biblia.apresentacao_rapida === true, ref.label);
-    versoAtual = ref;
-    anterior.hidden = false;
-    proximo.hidden = false;
-  }
-
-  function destacar(botao: HTMLElement | null): void {
-    for (const b of textoPregacao.querySelectorAll(".ap-ref.destaque")) b.classList.remove("destaque");
-    botao?.classList.add("destaque");
-  }
-
-  async function mostrarRef(r: ReferenciaEscrita, botao: HTMLElement): Promise<void> {
-    try {
-      await mostrar(r.ref);
-      destacar(botao);
-      d.res(`No telão: ${r.label}.`);
-      d.registrar(`Sermão: ${r.label} no telão.`);
-    } catch (e) {
-      d.res(avisoPermissao(e, PERM_VERSO), true);
-    }
-  }
-
-  async function passarVerso(dir: 1 | -1): Promise<void> {
-    const v = versoAtual;
-    if (!v || passando) return;
-    passando = true;
-    try {
-      const c = await d.cliente();
-      const p = await c.currentPresentation(false).catch(() => null);
-      const n = Number(p?.slide_number);
-      const t = Number(p?.total_slides);
-      if (p && /verse|bible/i.test(String(p.type ?? "")) && n > 0 && t > 0) {
-        // a passage on screen (Ef 2:8-9) is walked through Holyrics' own slides first
-        if (dir > 0 && n < t) return await c.next();
-        if (dir < 0 && n > 1) return await c.previous();
-      }
-      let alvo: Reference;
-      if (dir > 0) alvo = new Reference(v.book, v.chapter, (v.verseEnd ?? v.verse) + 1);
-      else {
-        if (v.verse <= 1) {
-          d.res("Início do capítulo.");
-          return;
-        }
-        alvo = new Reference(v.book, v.chapter, v.verse - 1);
-      }
-      try {
-        await mostrar(alvo);
-      } catch (e) {
-        // Holyrics refusing a verse past the chapter's end is how the end of a chapter is found.
-        if (dir < 0 || v.chapter >= (BOOK_CHAPTERS[v.book] ?? 0)) throw e;
-        alvo = new Reference(v.book, v.chapter + 1, 1);
-        await mostrar(alvo);
-      }
-      destacar(null);
-      d.res(`No telão: ${alvo.label}.`);
-    } catch (e) {
-      d.res(avisoPermissao(e, PERM_PASSO), true);
-    } finally {
-      passando = false;
-    }
-  }
-
-  let esperaAviso: ReturnType<typeof setTimeout> | null = null;
-  function avisoFlutuante(textoAviso: string, erro: boolean): void {
-    if (esperaAviso) clearTimeout(esperaAviso);
-    esperaAviso = null;
-    if (vista.hidden || !textoAviso) {
-      notificacao.hidden = true;
-      return;
-    }
-    escreverTexto(notificacao, textoAviso);
-    notificacao.dataset.aspecto = erro ? "erro" : "ok";
-    notificacao.hidden = false;
-    esperaAviso = setTimeout(
-      () => {
-        notificacao.hidden = true;
-      },
-      erro ? 6000 : 2500,
-    );
+    const s = vista.pregando();
+    if (s && !vista.aberta() && form.hidden) vista.pregar(s);
   }
 
   return {
     desenharSermoes,
     editar,
-    pregar,
-    encerrar,
-    pregando: () => pregacao?.sermao ?? null,
+    pregar: vista.pregar,
+    encerrar: vista.encerrar,
+    pregando: vista.pregando,
     voltarPregacao,
-    aviso: avisoFlutuante,
-    luzPorCima,
-    passarVerso,
+    aviso: vista.aviso,
+    luzPorCima: vista.luzPorCima,
+    passarVerso: vista.passarVerso,
   };
 }
