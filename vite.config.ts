@@ -23,7 +23,7 @@ function politicaDoServidor(): Plugin {
 }
 
 // The user manual is a static page of its own (no scripts), shipped beside the app as it is written.
-const MANUAL = fileURLToPath(new URL("./src/account/manual.html", import.meta.url));
+const MANUAL = fileURLToPath(new URL("./src/ui/account/manual.html", import.meta.url));
 
 function manualDoUsuario(): Plugin {
   const pagina = () => readFileSync(MANUAL, "utf8").replace("%VERSAO%", VERSAO);

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { buscarNoSite } from "../src/update/tela.ts";
+import { buscarNoSite } from "../src/update/site.ts";
 
 const MB = 1024 * 1024;
 const pico = () => Number(/VmHWM:\s+(\d+)/.exec(readFileSync("/proc/self/status", "utf8"))?.[1] ?? 0) / 1024;

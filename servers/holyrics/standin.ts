@@ -32,9 +32,10 @@ import {
   versiculoPorId,
   versiculosPorReferencia,
 } from "./biblia.ts";
-import { arquivo as arquivoMidia, ErroMidia, listar, Player } from "./midia.ts";
+import { arquivo as arquivoMidia, ErroMidia, listar } from "./midia.ts";
 import { buscar, camposPedidos, ErroMusica, paraHolyrics as musicaHolyrics, novaMusica } from "./musicas.ts";
 import { type Notificacao, Permissoes } from "./permissoes.ts";
+import { Projecao, type Tecla } from "./projecao.ts";
 import { copiaSemToken, MAX_PROFUNDIDADE, profundoDemais, Registro, type RegistroAcao } from "./registro.ts";
 import { ACOES_DESDE, PARAMETROS_DESDE, partesVersao, tem, VERSAO_ATUAL } from "./versoes.ts";
 
@@ -96,8 +97,6 @@ export class HolyricsStandIn {
   readonly agoraMs: () => number;
   readonly versao: string;
   readonly registro = new Registro();
-  /** Grows at every change of what is on screen, so the projection page knows when to redraw. */
-  mudancas = 0;
 
   private readonly inicial: string;
   private musicas = new Map<string, MusicaBanco>();
@@ -105,10 +104,7 @@ export class HolyricsStandIn {
   private playlistMidia: ItemPlaylistMidia[] = [];
   private midia: Record<TipoMidia, NoMidia[]> = { imagem: [], video: [], arquivo: [], audio: [] };
   private readonly permissoes: Permissoes;
-  private atual: Apresentacao | null = null;
-  private pendente: { apres: Apresentacao; prontaEm: number } | null = null;
-  private teclas = { f8: false, f9: false, f10: false };
-  private player: Player;
+  private readonly projecao: Projecao;
   private cursorPlaylist = -1;
   private cursorMidia = -1;
   private rapidas = 0;
@@ -128,14 +124,14 @@ export class HolyricsStandIn {
     this.listarSemSlides = o.listarSemSlides ?? false;
     this.versao = o.versao ?? VERSAO_ATUAL;
     partesVersao(this.versao);
-    this.player = new Player(this.agoraMs);
+    this.projecao = new Projecao(this.agoraMs);
     this.carregar(banco);
     this.api = this.tratadores();
     this.soOperador = {
       SetSlideType: (d) => {
         const tipo = String(d.slide_type ?? "default");
         if (!TIPOS_SLIDE.includes(tipo)) throw new ErroApi(`invalid slide_type: ${tipo}`);
-        const a = this.alvo();
+        const a = this.projecao.alvo();
         if (!a) throw new ErroApi("no presentation");
         a.tipoSlide = tipo === "default" ? undefined : tipo;
       },
@@ -154,6 +150,11 @@ export class HolyricsStandIn {
     this.playlist = (banco.playlist ?? []).map(String);
     this.playlistMidia = [...(banco.media_playlist ?? [])];
     this.midia = { imagem: [], video: [], arquivo: [], audio: [], ...banco.media };
+  }
+
+  /** Grows at every change of what is on screen, so the projection page knows when to redraw. */
+  get mudancas(): number {
+    return this.projecao.mudancas;
   }
 
   /** Every action this stand-in answers at its version, in no particular order. */
@@ -205,15 +206,11 @@ export class HolyricsStandIn {
   /** Back to the state at creation: the database as loaded, nothing on screen, an empty record. */
   reiniciar(): void {
     this.carregar(JSON.parse(this.inicial) as Banco);
-    this.atual = null;
-    this.pendente = null;
-    this.teclas = { f8: false, f9: false, f10: false };
-    this.player = new Player(this.agoraMs);
     this.cursorPlaylist = -1;
     this.cursorMidia = -1;
     this.permissoes.esquecerPedidos();
     this.registro.limpar();
-    this.mudancas++;
+    this.projecao.reiniciar();
   }
 
   /**
@@ -281,8 +278,8 @@ export class HolyricsStandIn {
   }
 
   private executar(t: Tratador, d: Record<string, unknown>): RespostaStandIn {
-    this.promover();
-    const antes = this.assinatura();
+    this.projecao.promover();
+    const antes = this.projecao.assinatura();
     try {
       return this.ok(t(d));
     } catch (e) {
@@ -292,7 +289,7 @@ export class HolyricsStandIn {
       if (conhecido) return { status: 200, body: { status: "error", error: (e as Error).message } };
       return { status: 500, body: { status: "error", error: `internal error: ${String(e)}` } };
     } finally {
-      if (this.assinatura() !== antes) this.mudancas++;
+      this.projecao.conferir(antes);
     }
   }
 
@@ -312,43 +309,6 @@ export class HolyricsStandIn {
     return { status: 401, body: { status: "error", error } };
   }
 
-  /** A song opened with ShowLyrics becomes readable only after the slides delay, as in Holyrics. */
-  private promover(): void {
-    if (this.pendente && this.agoraMs() >= this.pendente.prontaEm) {
-      this.atual = this.pendente.apres;
-      this.pendente = null;
-      this.mudancas++;
-    }
-  }
-
-  /** The presentation that navigation acts on: the one being opened, else the one shown. */
-  private alvo(): Apresentacao | null {
-    return this.pendente?.apres ?? this.atual;
-  }
-
-  private mostrar(a: Apresentacao | null, comAtraso = false): void {
-    if (a && comAtraso && this.atrasoSlidesMs > 0) {
-      this.pendente = { apres: a, prontaEm: this.agoraMs() + this.atrasoSlidesMs };
-      return;
-    }
-    this.pendente = null;
-    this.atual = a;
-  }
-
-  private tipoSlide(a: Apresentacao): string {
-    if (this.teclas.f10) return "black";
-    if (this.teclas.f8) return "wallpaper";
-    if (this.teclas.f9) return "blank";
-    return a.tipoSlide ?? "default";
-  }
-
-  private assinatura(): string {
-    const a = this.atual;
-    const p = this.player;
-    const tela = a ? `${a.id}|${a.indice}|${a.tipoSlide}|${a.slides.length}` : "-";
-    return `${tela}|${JSON.stringify(this.teclas)}|${p.caminho}|${p.tocando}`;
-  }
-
   private musica(id: unknown): MusicaBanco {
     const m = this.musicas.get(String(id ?? ""));
     if (!m) throw new ErroApi(`song not found: ${String(id ?? "")}`);
@@ -356,7 +316,7 @@ export class HolyricsStandIn {
   }
 
   private abrirMusica(m: MusicaBanco, inicial: unknown): void {
-    this.mostrar(deMusica(m, this.slideDeTitulo, inicial), true);
+    this.projecao.mostrar(deMusica(m, this.slideDeTitulo, inicial), this.atrasoSlidesMs);
   }
 
   editarMusica(id: string | number, d: Record<string, unknown>): void {
@@ -379,10 +339,10 @@ export class HolyricsStandIn {
     return versos;
   }
 
-  private tecla(nome: "f8" | "f9" | "f10"): Tratador {
+  private tecla(nome: Tecla): Tratador {
     return (d) => {
       if (typeof d.enable !== "boolean") throw new ErroApi("enable must be true or false");
-      this.teclas[nome] = d.enable;
+      this.projecao.ligarTecla(nome, d.enable);
     };
   }
 
@@ -392,17 +352,17 @@ export class HolyricsStandIn {
     this.cursorMidia = (this.cursorMidia + 1) % lista.length;
     const item = lista[this.cursorMidia];
     if (item.tipo === "video" || item.tipo === "audio")
-      this.player.carregar(item.tipo, this.midia[item.tipo], item.file);
+      this.projecao.player.carregar(item.tipo, this.midia[item.tipo], item.file);
     else {
       const { no } = arquivoMidia(this.midia[item.tipo], item.file);
-      this.mostrar(deArquivo(item.tipo === "imagem" ? "image" : "file", item.file, no.name));
+      this.projecao.mostrar(deArquivo(item.tipo === "imagem" ? "image" : "file", item.file, no.name));
     }
   }
 
   private tratadores(): Record<string, Tratador> {
     const navegar = (f: (a: Apresentacao) => void): Tratador => {
       return () => {
-        const a = this.alvo();
+        const a = this.projecao.alvo();
         if (a) f(a);
       };
     };
@@ -443,52 +403,52 @@ export class HolyricsStandIn {
         else throw new ErroApi("slides or text is required");
         this.rapidas += 1;
         const inicial = this.le("ShowQuickPresentation", "initial_index") ? d.initial_index : 0;
-        this.mostrar(deTextos(`quick-${this.rapidas}`, textos, inicial));
+        this.projecao.mostrar(deTextos(`quick-${this.rapidas}`, textos, inicial));
       },
       ShowVerse: (d) => {
         const pedida = this.le("ShowVerse", "version") ? d.version : undefined;
         const versao = pedida === undefined || pedida === "" ? "" : versaoConhecida(pedida);
         if (versao === null) throw new ErroApi(`invalid version: ${String(d.version)}`);
-        this.mostrar(deVersiculos(this.versiculos(d), versao || "ARC"));
+        this.projecao.mostrar(deVersiculos(this.versiculos(d), versao || "ARC"));
       },
       GetCurrentPresentation: (d) => {
-        const a = this.atual;
-        return a ? paraHolyrics(a, d.include_slides === true, this.tipoSlide(a)) : null;
+        const a = this.projecao.mostrada;
+        return a ? paraHolyrics(a, d.include_slides === true, this.projecao.tipoSlide(a)) : null;
       },
       ActionGoToIndex: (d) => {
-        const a = this.alvo();
+        const a = this.projecao.alvo();
         if (a) irPara(a, d.index);
       },
       ActionNext: navegar((a) => passo(a, 1)),
       ActionPrevious: navegar((a) => passo(a, -1)),
       CloseCurrentPresentation: () => {
-        this.mostrar(null);
+        this.projecao.mostrar(null);
       },
-      GetF8: () => this.teclas.f8,
-      GetF9: () => this.teclas.f9,
-      GetF10: () => this.teclas.f10,
+      GetF8: () => this.projecao.tecla("f8"),
+      GetF9: () => this.projecao.tecla("f9"),
+      GetF10: () => this.projecao.tecla("f10"),
       SetF8: this.tecla("f8"),
       SetF9: this.tecla("f9"),
       SetF10: this.tecla("f10"),
       ...midia,
       ShowImage: (d) => {
         const { no } = arquivoMidia(this.midia.imagem, d.file);
-        this.mostrar(deArquivo("image", String(d.file), no.name));
+        this.projecao.mostrar(deArquivo("image", String(d.file), no.name));
       },
       ExecuteFile: (d) => {
         const { no } = arquivoMidia(this.midia.arquivo, d.file);
-        this.mostrar(deArquivo("file", String(d.file), no.name));
+        this.projecao.mostrar(deArquivo("file", String(d.file), no.name));
       },
       PlayVideo: (d) => {
-        this.player.carregar("video", this.midia.video, d.file);
+        this.projecao.player.carregar("video", this.midia.video, d.file);
       },
       PlayAudio: (d) => {
-        this.player.carregar("audio", this.midia.audio, d.file);
+        this.projecao.player.carregar("audio", this.midia.audio, d.file);
       },
       MediaPlayerAction: (d) => {
-        this.player.acao(d);
+        this.projecao.player.acao(d);
       },
-      GetMediaPlayerInfo: () => this.player.info(),
+      GetMediaPlayerInfo: () => this.projecao.player.info(),
       ShowNextSongPlaylist: () => {
         if (this.playlist.length === 0) throw new ErroApi("the song playlist is empty");
         this.cursorPlaylist = (this.cursorPlaylist + 1) % this.playlist.length;
@@ -502,29 +462,6 @@ export class HolyricsStandIn {
 
   /** What the projection screen shows now. */
   tela(): Record<string, unknown> {
-    this.promover();
-    const a = this.atual;
-    const p = this.player.info();
-    const base = {
-      mudancas: this.mudancas,
-      f8: this.teclas.f8,
-      f9: this.teclas.f9,
-      f10: this.teclas.f10,
-      midia: p.time_ms === -1 ? null : { nome: p.name, tipo: p.type, tocando: p.playing },
-    };
-    if (!a) return { ...base, tipo: null };
-    const slide = a.slides[a.indice];
-    return {
-      ...base,
-      tipo: a.tipo,
-      titulo: a.nome,
-      artista: a.artista ?? "",
-      slide: a.indice + 1,
-      total: a.slides.length,
-      texto: slide?.text ?? "",
-      descricao: slide?.descricao ?? "",
-      versao: a.versao ?? "",
-      tipoSlide: this.tipoSlide(a),
-    };
+    return this.projecao.tela();
   }
 }

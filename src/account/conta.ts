@@ -5,13 +5,12 @@
 import { limparNome, limparTelefone } from "../common/limpeza.ts";
 import type { Cofre, GoogleLogin } from "../common/plugins.ts";
 import type { Store } from "../common/store.ts";
+import { type Cadastrante, docAceite, gravarCadastro } from "./cadastro.ts";
 import { type Documento, Firebase, FirebaseError, OfflineError, SERVER_TIME } from "./firebase.ts";
 import {
   type Acesso,
-  ALFABETO,
   aleatorio,
   avaliar,
-  type Cadastro,
   ContaError,
   dataHoraBr,
   type FormCadastro,
@@ -102,6 +101,10 @@ export class Conta {
 
   private get uid(): string {
     return this.fb.uid || this.sessao.uid || "";
+  }
+
+  private cadastrante(): Cadastrante {
+    return { fb: this.fb, uid: this.uid, versao: this.versao, aparelho: () => this.aparelho() };
   }
 
   async entrar(email: string, senha: string): Promise<Acesso> {
@@ -233,18 +236,6 @@ export class Conta {
     }
   }
 
-  private aceiteDoc(evento: string, escolha: string | undefined) {
-    const armazenamento = escolha === "todos" ? "essencial e preferências" : "essencial";
-    return this.fb.wCreate(`usuarios/${this.uid}/aceites/${aleatorio(16)}`, {
-      termos_versao: TERMOS_VERSAO,
-      privacidade_versao: PRIVACIDADE_VERSAO,
-      em: SERVER_TIME,
-      motivo: `${evento} (celular; armazenamento: ${armazenamento})`,
-      app_versao: `mobile ${this.versao}`,
-      computador: this.aparelho(),
-    });
-  }
-
   async cadastrar(d: FormCadastro, novaIgreja: boolean, jaLogado = false): Promise<Acesso> {
     let form = d;
     if (jaLogado) {
@@ -260,7 +251,7 @@ export class Conta {
       criou = true;
     }
     try {
-      await this.gravarCadastro(v, novaIgreja, d.escolha);
+      await gravarCadastro(this.cadastrante(), v, novaIgreja, d.escolha);
     } catch (e) {
       if (criou) {
         try {
@@ -280,60 +271,6 @@ export class Conta {
       }
     }
     return this.verificar();
-  }
-
-  private async gravarCadastro(v: Cadastro, novaIgreja: boolean, escolha: string | undefined): Promise<void> {
-    const uid = this.uid;
-    let igrejaId = "";
-    if (!novaIgreja) {
-      const c = await this.fb.get(`codigos/${v.codigo}`);
-      if (!c) throw new ContaError("Código de convite não encontrado. Confira com o responsável da igreja.");
-      igrejaId = String(c.igrejaId ?? "");
-    }
-    const formas = novaIgreja ? ["ativo", "ativo", "ativo", "pendente", "pendente"] : ["ativo", "pendente"];
-    for (let i = 0; i < formas.length; i++) {
-      const status = formas[i];
-      const writes = [];
-      let codigo = "";
-      if (novaIgreja) {
-        igrejaId = uid.slice(0, 8) + aleatorio(8);
-        codigo = aleatorio(6, ALFABETO);
-        writes.push(
-          this.fb.wCreate(`igrejas/${igrejaId}`, {
-            nome: v.igreja.trim(),
-            cidade: v.cidade.trim(),
-            uf: v.uf,
-            responsavel_uid: uid,
-            status,
-            codigo,
-            criado_em: SERVER_TIME,
-          }),
-          this.fb.wCreate(`codigos/${codigo}`, { igrejaId }),
-        );
-      }
-      const usuario: Registro = {
-        nome: v.nome.trim(),
-        email: v.email.trim().toLowerCase(),
-        telefone: soDigitos(v.telefone),
-        papel: novaIgreja ? "responsavel" : "operador",
-        status,
-        igrejaId,
-        criado_em: SERVER_TIME,
-        aceite: { termos_versao: TERMOS_VERSAO, privacidade_versao: PRIVACIDADE_VERSAO, em: SERVER_TIME },
-        app_versao: `mobile ${this.versao}`,
-      };
-      if (!novaIgreja && status === "ativo") usuario.codigo = v.codigo;
-      writes.push(this.fb.wCreate(`usuarios/${uid}`, usuario), this.aceiteDoc("cadastro", escolha));
-      try {
-        await this.fb.commit(...writes);
-        return;
-      } catch (e) {
-        const recusado =
-          e instanceof FirebaseError &&
-          (e.code === "PERMISSION_DENIED" || e.code === "ALREADY_EXISTS" || e.status === 409);
-        if (!recusado || i === formas.length - 1) throw e;
-      }
-    }
   }
 
   private offline(): Acesso {
@@ -429,14 +366,14 @@ export class Conta {
       this.fb.wUpdate(`usuarios/${this.uid}`, {
         aceite: { termos_versao: TERMOS_VERSAO, privacidade_versao: PRIVACIDADE_VERSAO, em: SERVER_TIME },
       }),
-      this.aceiteDoc("nova versão", escolha),
+      docAceite(this.cadastrante(), "nova versão", escolha),
     );
     return this.verificar();
   }
 
   async registrarPreferencias(escolha: string): Promise<void> {
     if (!this.logado()) return;
-    await this.fb.commit(this.aceiteDoc("preferências de armazenamento", escolha));
+    await this.fb.commit(docAceite(this.cadastrante(), "preferências de armazenamento", escolha));
   }
 
   async historicoAceites(): Promise<Documento[]> {

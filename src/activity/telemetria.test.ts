@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { Histograma } from "./histograma.ts";
-import { codigo, filtrarAjustes, MAX_EVENTOS, Telemetria, TIPOS } from "./telemetria.ts";
+import { codigo, filtrarAjustes, MAX_EVENTOS, TIPOS } from "./sessao.ts";
+import { Telemetria } from "./telemetria.ts";
 import { textoResumo } from "./textoResumo.ts";
 
 function relogio() {

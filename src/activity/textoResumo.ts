@@ -1,7 +1,7 @@
 // The readable text of an activity summary, as the account dialog shows it.
 
 import type { ResumoHistograma } from "./histograma.ts";
-import type { Resumo } from "./telemetria.ts";
+import type { Resumo } from "./resumo.ts";
 
 const NOMES_MODOS: Record<string, string> = {
   automatico: "Músicas",

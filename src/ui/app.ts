@@ -14,8 +14,6 @@ import {
 } from "../engine/ajustes.ts";
 import { Motor } from "../engine/motor.ts";
 import { traduzirErro } from "../holyrics/erros.ts";
-import { criarBuscaMusicas } from "../lyrics/dialogo.ts";
-import { iniciarApresentacao } from "../presentation/telaapresentacao.ts";
 import { ativarIdioma } from "../speech/idioma.ts";
 import { criarVoz, type Voz } from "../speech/voz.ts";
 import { aplicarAjustes } from "./aplicar.ts";
@@ -25,6 +23,7 @@ import { type Contexto, type MotorTela, mensagemDe, type StatusTela } from "./co
 import { criarDialogo } from "./dialogo.ts";
 import { criarEscuta } from "./escuta.ts";
 import { Historico, MAX_MENSAGENS } from "./historico.ts";
+import { criarBuscaMusicas } from "./lyrics/dialogo.ts";
 import {
   acrescentarMensagem,
   botoesConectados,
@@ -33,6 +32,7 @@ import {
   mostrarAviso,
   pegarPainel,
 } from "./painel.ts";
+import { iniciarApresentacao } from "./presentation/telaapresentacao.ts";
 import { porQuadro } from "./quadro.ts";
 import { criarSincroniaTela, type DepsSincronia } from "./sincronia.ts";
 import { criarTelaEnsaio } from "./telaensaio.ts";

@@ -1,15 +1,15 @@
 // Where the account, update and activity-log layers plug into start-up.
 
 import { firebaseDeTeste } from "../account/firebase.ts";
-import type { ControlesTelemetria } from "../account/meucadastro.ts";
-import { iniciarConta } from "../account/telaconta.ts";
 import { FilaTelemetria } from "../activity/filatelemetria.ts";
 import { type Gancho, gancho, semGancho } from "../activity/gancho.ts";
 import { Telemetria } from "../activity/telemetria.ts";
 import { nativo } from "../common/nativo.ts";
 import type { Store } from "../common/store.ts";
-import { iniciarAtualizacao, type OpcoesTelaAtualizacao } from "../update/tela.ts";
+import type { ControlesTelemetria } from "./account/meucadastro.ts";
+import { iniciarConta } from "./account/telaconta.ts";
 import { type Atividade, semAtividade } from "./contexto.ts";
+import { iniciarAtualizacao, type OpcoesTelaAtualizacao } from "./update/tela.ts";
 
 export interface ResultadoConta {
   /** The account result was reached without internet. */

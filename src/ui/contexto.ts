@@ -7,9 +7,9 @@ import type { Store } from "../common/store.ts";
 import type { Ajustes } from "../engine/ajustes.ts";
 import type { Status } from "../engine/status.ts";
 import { textoDoErro } from "../holyrics/erros.ts";
-import type { MotorBusca } from "../lyrics/dialogo.ts";
-import type { MotorApresentacao } from "../presentation/telaapresentacao.ts";
 import type { Voz } from "../speech/voz.ts";
+import type { MotorBusca } from "./lyrics/dialogo.ts";
+import type { MotorApresentacao } from "./presentation/contexto.ts";
 
 /** The status record the engine reports after every step. */
 export type StatusTela = Status;

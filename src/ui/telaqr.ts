@@ -2,8 +2,8 @@
 // says into the settings form (DOM). Nothing is stored: the operator still tests and saves.
 
 import { escreverTexto } from "../common/detalhes.ts";
-import { lerComCamera, lerDeArquivo } from "../holyrics/camera.ts";
 import { planoQr } from "../holyrics/qr.ts";
+import { lerComCamera, lerDeArquivo } from "./holyrics/camera.ts";
 
 type Aspecto = "neutro" | "ok" | "erro";
 

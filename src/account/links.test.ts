@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { enderecoPermitido } from "./telaconta.ts";
+import { enderecoPermitido } from "./links.ts";
 
 test.each([
   ["termos", "https://velarion.app/termos.html"],

@@ -2,10 +2,10 @@
 // "Meu cadastro" over an account and an activity log whose answers the test chooses.
 
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { memoryStore, type Store } from "../common/store.ts";
-import type { Acesso, Conta } from "./conta.ts";
-import { OfflineError } from "./firebase.ts";
-import { MARCACAO_PORTA } from "./marcacao.ts";
+import type { Acesso, Conta } from "../../account/conta.ts";
+import { OfflineError } from "../../account/firebase.ts";
+import { MARCACAO_PORTA } from "../../account/marcacao.ts";
+import { memoryStore, type Store } from "../../common/store.ts";
 import { type ControlesTelemetria, criarMeuCadastro } from "./meucadastro.ts";
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

@@ -1,10 +1,10 @@
 // "Meu cadastro": who is signed in and for which church, the invite code, and the person's data rights and
 // privacy choices in one panel at a time (DOM, clipboard). Every text from the cloud goes through `esc`.
 
-import { escreverTexto } from "../common/detalhes.ts";
-import { esc } from "../common/limpeza.ts";
-import type { Store } from "../common/store.ts";
-import type { Acesso, Conta } from "./conta.ts";
+import type { Acesso, Conta } from "../../account/conta.ts";
+import { escreverTexto } from "../../common/detalhes.ts";
+import { esc } from "../../common/limpeza.ts";
+import type { Store } from "../../common/store.ts";
 
 /** The product operator's data, shown as the data controller. */
 export const CONTROLADOR = Object.freeze({

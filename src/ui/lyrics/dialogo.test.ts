@@ -2,12 +2,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
-import { memoryStore } from "../common/store.ts";
-import { criarDiagnostico } from "./diagnostico.ts";
+import { memoryStore } from "../../common/store.ts";
+import { criarDiagnostico } from "../../lyrics/diagnostico.ts";
+import type { Sugestao } from "../../lyrics/online.ts";
 import { CHAVE_DIAGNOSTICO, criarBuscaMusicas, type MotorBusca } from "./dialogo.ts";
-import type { Sugestao } from "./online.ts";
 
-const PAGINA = readFileSync(join(import.meta.dirname, "../ui/index.html"), "utf8");
+const PAGINA = readFileSync(join(import.meta.dirname, "../index.html"), "utf8");
 const CORPO = PAGINA.slice(PAGINA.indexOf("<body>") + 6, PAGINA.indexOf("</body>"));
 const $ = (id: string) => document.getElementById(id)!;
 const esperar = () => new Promise((ok) => setTimeout(ok, 0));

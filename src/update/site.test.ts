@@ -2,7 +2,7 @@ import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, test } from "vitest";
 import { MANIFESTO_INVALIDO } from "./manifesto.ts";
-import { buscarNoSite } from "./tela.ts";
+import { buscarNoSite } from "./site.ts";
 
 const MB = 1024 * 1024;
 const fechar: Array<() => void> = [];

@@ -2,8 +2,8 @@
 // The entrance's dispatcher and its 2-hour re-check, over an account whose answers the test chooses.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { memoryStore, type Store } from "../common/store.ts";
-import type { Acesso, Conta } from "./conta.ts";
+import type { Acesso, Conta } from "../../account/conta.ts";
+import { memoryStore, type Store } from "../../common/store.ts";
 import { iniciarConta, REVISAO_MS } from "./telaconta.ts";
 
 const LIBERADO: Acesso = { estado: "liberado", usuario: { nome: "Ana" }, igreja: { nome: "Sede" } };

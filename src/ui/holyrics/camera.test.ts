@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { Pixels } from "../../holyrics/qr.ts";
 import { lerComCamera, lerDeArquivo, MSG_SEM_PERMISSAO } from "./camera.ts";
-import type { Pixels } from "./qr.ts";
 
 const PIXELS: Pixels = { data: new Uint8ClampedArray(4), width: 1, height: 1 };
 

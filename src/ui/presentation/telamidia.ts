@@ -1,10 +1,10 @@
 // The "Mídia" tab of the presentation dialog: Holyrics' media tabs with folders, filter and thumbnails, and a
 // file from the phone with its preview, its lookup in Holyrics and the box that sends it there (DOM).
 
-import { limparTexto } from "../common/limpeza.ts";
-import { MEDIA_PERMISSIONS } from "../holyrics/holyrics.ts";
-import { textoPedido } from "../holyrics/recursos.ts";
-import { normalize } from "../matching/texto.ts";
+import { limparTexto } from "../../common/limpeza.ts";
+import { MEDIA_PERMISSIONS } from "../../holyrics/holyrics.ts";
+import { textoPedido } from "../../holyrics/recursos.ts";
+import { normalize } from "../../matching/texto.ts";
 import {
   caminhoSeguro,
   relogio,
@@ -12,11 +12,11 @@ import {
   type TipoItem,
   type TipoMidia,
   tipoDoArquivo,
-} from "./apresentacao.ts";
+} from "../../presentation/apresentacao.ts";
+import { type ArquivoEnvio, ReceptorCliente } from "../../presentation/receptor.ts";
+import type { ClienteApresentacao, ContextoApresentacao } from "./contexto.ts";
 import { aviso, avisoPermissao, botaoArquivo, esvaziar, fabrica, mb, mensagemDe } from "./dom.ts";
 import { icone as desenharIcone } from "./icones.ts";
-import { type ArquivoEnvio, ReceptorCliente } from "./receptor.ts";
-import type { ClienteApresentacao, ContextoApresentacao } from "./telaapresentacao.ts";
 
 export interface DepsMidia {
   ctx: ContextoApresentacao;

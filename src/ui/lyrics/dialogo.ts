@@ -2,10 +2,10 @@
 // excerpt, search by name, option list, "Ver letra", the choice and the copyable diagnostic. Texts from outside
 // go in through textContent only. Only the newest search may touch the list, the status and the diagnostic.
 
-import { escreverTexto } from "../common/detalhes.ts";
-import type { Store } from "../common/store.ts";
-import { type Diagnostico, textoDiagnostico } from "./diagnostico.ts";
-import type { Sugestao } from "./online.ts";
+import { escreverTexto } from "../../common/detalhes.ts";
+import type { Store } from "../../common/store.ts";
+import { type Diagnostico, textoDiagnostico } from "../../lyrics/diagnostico.ts";
+import type { Sugestao } from "../../lyrics/online.ts";
 
 /** The part of the engine the dialog uses. */
 const SEM_INTERNET =

@@ -2,12 +2,13 @@
 // that turns every verification result into a screen, the offer to save the login, the 2-hour re-check, the
 // guarded link opener and the manual viewer (DOM, timers).
 
-import { escreverTexto } from "../common/detalhes.ts";
-import { nativo, plugin } from "../common/nativo.ts";
-import type { Store } from "../common/store.ts";
-import { type Acesso, Conta, ContaError, SITE } from "./conta.ts";
-import type { Firebase } from "./firebase.ts";
-import { MARCACAO_PORTA } from "./marcacao.ts";
+import { type Acesso, Conta, ContaError } from "../../account/conta.ts";
+import type { Firebase } from "../../account/firebase.ts";
+import { enderecoPermitido } from "../../account/links.ts";
+import { MARCACAO_PORTA } from "../../account/marcacao.ts";
+import { escreverTexto } from "../../common/detalhes.ts";
+import { nativo, plugin } from "../../common/nativo.ts";
+import type { Store } from "../../common/store.ts";
 import { type ControlesTelemetria, criarMeuCadastro } from "./meucadastro.ts";
 import "./conta.css";
 
@@ -37,26 +38,6 @@ export interface TelaConta {
   abrirManual(): void;
   abrirConta(): void;
   verificar(): Promise<void>;
-}
-
-const WHATSAPP = /^https:\/\/wa\.me\/\d{12,13}(\?text=\S+)?$/;
-
-/** The address a link name or URL stands for, when the link opener may open it. */
-export function enderecoPermitido(alvo: string, site = SITE): string | null {
-  const url =
-    alvo === "termos" ? `${site}/termos.html` : alvo === "privacidade" ? `${site}/privacidade.html` : alvo;
-  if (typeof url !== "string") return null;
-  if (/^mailto:\S+$/.test(url)) return url;
-  if (WHATSAPP.test(url)) return url;
-  if (url.startsWith(`${site}/`) && !/\s/.test(url)) {
-    try {
-      const u = new URL(url);
-      if (u.origin === new URL(site).origin && u.username === "" && u.password === "") return url;
-    } catch {
-      return null;
-    }
-  }
-  return null;
 }
 
 function navegarPadrao(url: string): void {

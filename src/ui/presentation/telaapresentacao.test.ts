@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { memoryStore, type Store } from "../common/store.ts";
-import type { Apresentacao } from "../holyrics/holyrics.ts";
-import { MEDIA_PERMISSIONS } from "../holyrics/holyrics.ts";
-import { Guardados } from "./apresentacao.ts";
-import type { ReceptorCliente } from "./receptor.ts";
-import {
-  type ClienteApresentacao,
-  type ContextoApresentacao,
-  iniciarApresentacao,
-  type MotorApresentacao,
-} from "./telaapresentacao.ts";
+import { memoryStore, type Store } from "../../common/store.ts";
+import type { Apresentacao } from "../../holyrics/holyrics.ts";
+import { MEDIA_PERMISSIONS } from "../../holyrics/holyrics.ts";
+import { Guardados } from "../../presentation/apresentacao.ts";
+import type { ReceptorCliente } from "../../presentation/receptor.ts";
+import type { ClienteApresentacao, ContextoApresentacao, MotorApresentacao } from "./contexto.ts";
+import { iniciarApresentacao } from "./telaapresentacao.ts";
 
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const qs = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];

@@ -1,9 +1,9 @@
 // Reading a QR code live from the rear camera or from a picked picture (camera, canvas, timers). The
 // platform pieces come in as options so that the loop and its stops are tested without a camera.
 
-import { comDetalhes } from "../common/detalhes.ts";
-import { decodificarFora } from "./decodificador.ts";
-import { type Decodificador, ESCALA_CAMERA, escala, lerEmEscalas, type Pixels } from "./qr.ts";
+import { comDetalhes } from "../../common/detalhes.ts";
+import { decodificarFora } from "../../holyrics/decodificador.ts";
+import { type Decodificador, ESCALA_CAMERA, escala, lerEmEscalas, type Pixels } from "../../holyrics/qr.ts";
 
 export const INTERVALO_CAMERA_MS = 120;
 

@@ -2,57 +2,15 @@
 // (the service list played item by item). The "Mídia" tab is in telamidia.ts, the "Sermões" tab and the
 // preaching view in telasermoes.ts (DOM).
 
-import { escreverTexto } from "../common/detalhes.ts";
-import type { Store } from "../common/store.ts";
-import type { Apresentacao, RespostaPermissoes } from "../holyrics/holyrics.ts";
-import { normalize } from "../matching/texto.ts";
-import { Guardados, type ItemLista, type TipoItem } from "./apresentacao.ts";
+import { escreverTexto } from "../../common/detalhes.ts";
+import { normalize } from "../../matching/texto.ts";
+import { Guardados, type ItemLista, type TipoItem } from "../../presentation/apresentacao.ts";
+import type { ClienteApresentacao, ContextoApresentacao, MusicaApresentacao } from "./contexto.ts";
 import { aviso, avisoPermissao, esvaziar, fabrica, mensagemDe } from "./dom.ts";
-import type { ReceptorCliente } from "./receptor.ts";
 import { criarMidia } from "./telamidia.ts";
 import { criarSermoes, type TelaSermoes } from "./telasermoes.ts";
 import "./apresentacao.css";
 import { icone, temIcone } from "./icones.ts";
-
-/** The part of Holyrics' client the presentation screen calls. */
-export interface ClienteApresentacao {
-  listarMidia(tipo: string, pasta?: string, miniaturas?: boolean): Promise<unknown[]>;
-  exibirMidia(tipo: string, arquivo: string): Promise<void>;
-  showSong(id: string | number, index?: number): Promise<void>;
-  showVerse(ids: string[], version: string, quick: boolean, label?: string): Promise<unknown>;
-  currentPresentation(comSlides?: boolean): Promise<Apresentacao | null>;
-  next(): Promise<void>;
-  previous(): Promise<void>;
-  /** Asks Holyrics for permissions, which shows a request on the church computer. */
-  pedirPermissoes?(acoes: readonly string[]): Promise<RespostaPermissoes>;
-}
-
-export interface MusicaApresentacao {
-  id: string;
-  title: string;
-  label: string;
-}
-
-/** The part of the engine the presentation screen uses. */
-export interface MotorApresentacao {
-  client: ClienteApresentacao;
-  library: { songs: Map<string, MusicaApresentacao> };
-  cfg: { biblia: { versao?: string; apresentacao_rapida?: boolean } };
-  proximaMusica(): void;
-}
-
-export interface ContextoApresentacao {
-  store: Store;
-  motor(): MotorApresentacao | null;
-  conectado(): boolean;
-  conectar(): Promise<void>;
-  registrar(msg: string): void;
-  ajustes(): { host: string; receptor_porta: string; receptor_chave: string };
-  /** Opens a phone file in the phone's own viewer. */
-  abrirNoCelular?(url: string, nome: string): void;
-  agora?(): number;
-  fabricarReceptor?(host: string, porta: string, chave: string): Pick<ReceptorCliente, "enviar">;
-}
 
 export interface TelaApresentacao {
   abrir(): void;
