@@ -47,7 +47,7 @@ async function medir(n: number) {
   const conectar = async (): Promise<Conexao> => {
     const client = new HolyricsClient("127.0.0.1", h.port, TOKEN);
     const pedidos = new Map<string, number>();
-    client.observador = (acao) => pedidos.set(acao, (pedidos.get(acao) ?? 0) + 1);
+    client.observar((acao) => pedidos.set(acao, (pedidos.get(acao) ?? 0) + 1));
     const t0 = performance.now();
     // a new handle on the same database each time, as after the app is opened again
     const r = await reloadLibrary({

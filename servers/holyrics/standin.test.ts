@@ -385,7 +385,7 @@ describe("the in-process transport", () => {
     });
     const obs: string[] = [];
     const c = new HolyricsClient("127.0.0.1", 8091, "tk", { transporte: t, timeout: 4000 });
-    c.observador = (_a, _ms, r) => obs.push(r);
+    c.observar((_a, _ms, r) => obs.push(r));
     await expect(c.version()).rejects.toThrow("Sem conexão com o Holyrics");
     expect(obs).toEqual(["timeout"]);
     expect(esperas).toEqual([4000]);

@@ -140,7 +140,16 @@ export class ReferenceDetector {
   ctxTime = 0;
 
   /** How long the last book and chapter are kept, in seconds: the engine gives its setting. */
-  constructor(public contextSeconds: number) {}
+  constructor(private contexto: number) {}
+
+  get contextSeconds(): number {
+    return this.contexto;
+  }
+
+  /** A changed setting takes effect on the next text. */
+  usarContexto(segundos: number): void {
+    this.contexto = segundos;
+  }
 
   setCtx(book: number, chapter: number | null, now: number): void {
     this.ctxBook = book;
@@ -150,7 +159,7 @@ export class ReferenceDetector {
 
   /** Whether the held book may still complete a reference at this time. */
   contextoValido(now: number): boolean {
-    return this.ctxBook !== null && now - this.ctxTime <= this.contextSeconds;
+    return this.ctxBook !== null && now - this.ctxTime <= this.contexto;
   }
 
   /** Every reference in the text, in the order they occur. */

@@ -190,7 +190,7 @@ export class ModoBiblia {
     for (const [k, t] of this.bibleSeen) if (agora - t > validade) this.bibleSeen.delete(k);
     for (const [k, t] of this.bibleHold) if (agora - t > HOLD_S) this.bibleHold.delete(k);
 
-    this.bible.contextSeconds = cfg.contexto_segundos;
+    this.bible.usarContexto(cfg.contexto_segundos);
     const refs = this.bible.find(texto, agora);
     const antes = this.bibleCounts;
     const contagem = new Map<string, number>();

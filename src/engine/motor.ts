@@ -119,9 +119,9 @@ export class Motor {
     const g = opcoes.telemetria;
     // The activity log never changes a decision, even when the hook given breaks its promise not to throw.
     this.tel = gancho(g ? { registrar: g } : null);
-    if (opcoes.telemetria && !this.client.observador) {
+    if (opcoes.telemetria) {
       const tel = this.tel;
-      this.client.observador = (acao, ms, resultado) => tel("holyrics", { acao, ms, resultado });
+      this.client.observar((acao, ms, resultado) => tel("holyrics", { acao, ms, resultado }));
     }
     this.sleep = opcoes.sleep ?? esperar;
     this.fontes = opcoes.fontes ?? criarFontes();

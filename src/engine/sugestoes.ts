@@ -175,11 +175,8 @@ export async function usarSugestao(m: MotorSugestoes, o: Sugestao): Promise<stri
   return `${song.label} salva no Holyrics e exibida.`;
 }
 
-/** The option's full lyrics, fetched from Holyrics when only its id is known. */
+/** The option's full lyrics, fetched from Holyrics when only its id is known (the dialog keeps what it read). */
 export async function carregarLetra(m: MotorSugestoes, o: Sugestao): Promise<string> {
-  if (!o.text && o.holyricsId) {
-    const lida = await m.client.getSong(o.holyricsId);
-    o.text = limparLetra(slidesDe(lida).join("\n\n"));
-  }
-  return o.text || "";
+  if (o.text || !o.holyricsId) return o.text || "";
+  return limparLetra(slidesDe(await m.client.getSong(o.holyricsId)).join("\n\n"));
 }

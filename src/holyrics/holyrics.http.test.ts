@@ -18,7 +18,7 @@ let h: HolyricsRodando;
 function cliente(token = TOKEN, timeout?: number) {
   const c = new HolyricsClient("127.0.0.1", h.port, token, timeout);
   const codigos: string[] = [];
-  c.observador = (_a, _ms, r) => codigos.push(r);
+  c.observar((_a, _ms, r) => codigos.push(r));
   return { c, codigos };
 }
 
@@ -71,7 +71,7 @@ describe("the wire", () => {
     await new Promise((r) => livre.close(r));
     const fechado = new HolyricsClient("127.0.0.1", porta, TOKEN);
     const codigos: string[] = [];
-    fechado.observador = (_a, _ms, r) => codigos.push(r);
+    fechado.observar((_a, _ms, r) => codigos.push(r));
     await expect(fechado.version()).rejects.toThrow(
       `Sem conexão com o Holyrics (http://127.0.0.1:${porta}/api)`,
     );

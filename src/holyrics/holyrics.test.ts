@@ -50,7 +50,7 @@ function cliente(t: Transporte, host = "192.168.0.10", token = "segredo-123") {
     sleep: async () => {},
   });
   const obs: Array<[string, number, string]> = [];
-  c.observador = (a, ms, r) => obs.push([a, ms, r]);
+  c.observar((a, ms, r) => obs.push([a, ms, r]));
   return { c, obs };
 }
 
@@ -188,9 +188,9 @@ describe("a call", () => {
 
   test("a failing observer never disturbs the call", async () => {
     const { c } = cliente(falso(ok(3)).transporte);
-    c.observador = () => {
+    c.observar(() => {
       throw new Error("boom");
-    };
+    });
     expect(await c.call("GetF8")).toBe(3);
   });
 

@@ -181,7 +181,7 @@ export class HolyricsClient {
   token = "";
   timeout: number;
   lastLatency = 0;
-  observador?: Observador;
+  private observador?: Observador;
   invalido = "";
   private readonly transporte: Transporte;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -203,6 +203,11 @@ export class HolyricsClient {
       if (!(e instanceof ConexaoInvalida)) throw e;
       this.invalido = e.message;
     }
+  }
+
+  /** Hooks a watcher of every call's action, time and outcome; a watcher already hooked stays. */
+  observar(o: Observador): void {
+    this.observador ??= o;
   }
 
   private relatar(acao: string, ms: number, resultado: string): void {
