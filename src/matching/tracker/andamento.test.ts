@@ -62,6 +62,18 @@ describe("momentoDaTroca", () => {
     expect(incerto).toBeGreaterThan(certo);
   });
 
+  test("a remembered pace starts the clock", () => {
+    const m = new Andamento();
+    m.lembrar(0.6);
+    expect(m.passo).toBeCloseTo(0.6, 6);
+    // Once the singing measured the pace, a late memory changes nothing.
+    const n = new Andamento();
+    n.observar(0.5, 1);
+    const antes = n.passo;
+    n.lembrar(2);
+    expect(n.passo).toBe(antes);
+  });
+
   test("normalAcumulada is the normal distribution", () => {
     expect(normalAcumulada(0)).toBeCloseTo(0.5, 6);
     expect(normalAcumulada(1.96)).toBeCloseTo(0.975, 3);

@@ -30,6 +30,8 @@ export interface OpcoesAndamento {
   linhas: number;
   /** How much worse a change before the last word is (the slide being sung is taken away) than one too late. */
   custoCedo: number;
+  /** Spread (log) of a remembered pace: the band's tempo of a song changes between services. */
+  incertezaLembrada: number;
 }
 
 // Chosen on the tuning half of the recordings, by the engine (`SERVICO_RAPIDO=1 SERVICO_MODELO=1 npm run bench --
@@ -54,6 +56,9 @@ export const ANDAMENTO_PADRAO: Readonly<OpcoesAndamento> = Object.freeze({
   // 8 was best in the timing benchmark, whose placement is exact; the engine's tuning half chose 2 (79.9/81.4
   // against 77.8/80.7).
   custoCedo: 2,
+  // The band's tempo of a song changes by about 10% between services; not tuned. The remembered pace gave the
+  // engine's second service +0.6 points on both halves (ajuste 81.7 → 82.3, reservada 78.3 → 78.9).
+  incertezaLembrada: 0.1,
 });
 
 /** The window of a change in time for the singers extends this far beyond the last word and the next's first. */
@@ -98,6 +103,13 @@ export class Andamento {
   /** Seconds per unit now. */
   get passo(): number {
     return Math.exp(this.x);
+  }
+
+  /** Starts from the pace a song was sung at before, instead of the first guess. */
+  lembrar(passo: number): void {
+    if (!(passo > 0) || this.n > 0) return;
+    this.x = Math.log(passo);
+    this.p = this.o.incertezaLembrada ** 2;
   }
 
   /** Gaps seen so far. */

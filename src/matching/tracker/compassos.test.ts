@@ -41,6 +41,22 @@ describe("Compassos", () => {
     expect(c.pesos(TEXTO, PALAVRAS, FINS, 0, 1e6)[1]).toBeCloseTo(2, 3);
   });
 
+  test("the gap to the next slide and the song's pace survive the stored form; a record without them loads", () => {
+    const c = aprendido();
+    expect(c.aprenderProximo(TEXTO, 1.5, 0.5)).toBe(true);
+    // Only for a text a pass taught: a gap of a slide never heard whole is no rhythm of it.
+    expect(c.aprenderProximo("outro slide", 1.5, 0.5)).toBe(false);
+    const d = new Compassos();
+    expect(d.carregar(JSON.parse(JSON.stringify(c.registro(0.42))), [TEXTO])).toBe(true);
+    expect(d.proximo(TEXTO)).toBeCloseTo(3, 6);
+    expect(d.lembrado).toBeCloseTo(0.42, 6);
+    // A record of before these were learned: the slides' gaps are taken, nothing else is made up.
+    const velho = { v: 1, slides: { [TEXTO]: { pesos: [1, 2, 4, 1, 1], passagens: 1 } } };
+    const e = new Compassos();
+    expect(e.carregar(velho, [TEXTO])).toBe(true);
+    expect([e.proximo(TEXTO), e.lembrado]).toEqual([null, null]);
+  });
+
   const bom = () => JSON.parse(JSON.stringify(aprendido().registro()));
   test.each([
     ["not an object", () => "x"],
@@ -59,6 +75,11 @@ describe("Compassos", () => {
       () => ({ v: 1, slides: { [TEXTO]: { pesos: [1, 1e9, 1, 1, 1], passagens: 1 } } }),
     ],
     ["no passes", () => ({ v: 1, slides: { [TEXTO]: { pesos: [1, 1, 1, 1, 1], passagens: 0 } } })],
+    ["a pace that is no singing", () => ({ ...bom(), passo: -1 })],
+    [
+      "a gap to the next slide without its count",
+      () => ({ v: 1, slides: { [TEXTO]: { pesos: [1, 1, 1, 1, 1], passagens: 1, proximo: 2 } } }),
+    ],
   ])("a record with %s is ignored whole", (_, dados) => {
     const c = new Compassos();
     expect(lerCompassos(dados(), [TEXTO])).toBeNull();

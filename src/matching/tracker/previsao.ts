@@ -96,6 +96,11 @@ export class PrevisaoPorPassagens implements PrevisaoFim {
   /** A pass closed: the tracker left its slide and its late words had time to arrive. */
   protected fechada(_p: Passagem): void {}
 
+  /** The pass of the slide just left, whose late words may still arrive; null when none. */
+  protected get deixada(): Passagem | null {
+    return this.saindo;
+  }
+
   /**
    * Notes when the newest heard word arrived, at its place on the current slide and on the slide just left,
    * for the next pass of the same text. Called before the words of this decision are counted, so a pass opened
