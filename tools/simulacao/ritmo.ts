@@ -252,6 +252,7 @@ function seguir(
       cantada: e.t - LATENCIA,
       restantes: modelo.o.restantes,
       linhas: modelo.o.linhas,
+      aprendidos: compassos.aprendidos(ps.texto, ps.palavras.length),
     };
     const t =
       o.estrategia === "hoje"

@@ -62,6 +62,16 @@ describe("momentoDaTroca", () => {
     expect(incerto).toBeGreaterThan(certo);
   });
 
+  test("gaps that earlier passes taught are surer than the song's guess", () => {
+    const m = new Andamento();
+    for (let k = 0; k < 10; k++) m.observar(k % 2 ? 0.3 : 0.6, 1);
+    const pesos = [1, 1, 1];
+    const guess = m.duracao(pesos);
+    const ensinado = m.duracao(pesos, [true, true, true]);
+    expect(ensinado.media).toBeCloseTo(guess.media, 9);
+    expect(ensinado.dp).toBeLessThan(guess.dp * 0.7);
+  });
+
   test("a remembered pace starts the clock", () => {
     const m = new Andamento();
     m.lembrar(0.6);

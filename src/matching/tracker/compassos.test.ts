@@ -23,6 +23,17 @@ describe("Compassos", () => {
     ]);
   });
 
+  test("words lost in a line share the span between the heard ones; across a line's end nothing is made up", () => {
+    const c = new Compassos();
+    // "santo" 2 lost inside the first line, "e" lost right after the line's end.
+    c.aprender(TEXTO, Float64Array.from([0, Number.NaN, 2, Number.NaN, 4.5, 5]), 0.5, FINS);
+    expect(c.aprendidos(TEXTO, 6)).toEqual([true, true, false, false, true]);
+    expect(c.pesos(TEXTO, PALAVRAS, FINS, 0, 1e6).slice(0, 2)).toEqual([
+      expect.closeTo(2, 3),
+      expect.closeTo(2, 3),
+    ]);
+  });
+
   test("a pass longer than its slide (the last line sung twice) teaches nothing, so the record stays valid", () => {
     const c = aprendido();
     const bis = Float64Array.from([10, 10.5, 11, 11.5, 12, 12.5, 13, 13.5, 14]);

@@ -81,6 +81,7 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
       cantada: heard.lastTime,
       restantes: this.modelo.o.restantes,
       linhas: this.modelo.o.linhas,
+      aprendidos: this.compassos.aprendidos(this.letra.norm[i], this.letra.nPalavras[i]),
     };
   }
 
