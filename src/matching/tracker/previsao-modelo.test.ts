@@ -52,7 +52,7 @@ function cantoSegurado(
 }
 
 /** Feeds the tracker each word as it arrives (and decides again when it asks to); the time of each change. */
-function seguir(t: SlideTracker, canto: readonly Sung[]): Map<number, number> {
+function seguir(t: SlideTracker, canto: readonly Sung[], desde = 1): Map<number, number> {
   const trocas = new Map<number, number>();
   const chegadas = canto.map((s) => s.inicio + 0.3 + LATENCIA);
   const heard = (n: number, now: number): Heard => ({
@@ -66,7 +66,7 @@ function seguir(t: SlideTracker, canto: readonly Sung[]): Map<number, number> {
     lastTime: chegadas[n - 1] - LATENCIA,
     chegadas: chegadas.slice(Math.max(0, n - 14), n),
   });
-  for (let n = 1; n <= canto.length; n++) {
+  for (let n = desde; n <= canto.length; n++) {
     let now = chegadas[n - 1];
     const ate = n < canto.length ? chegadas[n] : now + 3;
     for (;;) {
@@ -140,6 +140,16 @@ describe("the timing model in the tracker", () => {
     const segundo = new SlideTracker(SLIDES, null, 0, cfg);
     expect(segundo.carregarRitmo(guardado)).toBe(true);
     expect(Math.min(...folgas(canto2, seguir(segundo, canto2)))).toBeGreaterThan(0.3);
+  });
+
+  test("the words that found the song, heard before the tracker began, teach the first slide's rhythm", () => {
+    const t = new SlideTracker(SLIDES, null, 0, { ...AJUSTES_TESTE, modeloTempo: true, leadSeconds: 0.3 });
+    // The song is found on its 9th word: the tracker's first decision sees the first 9 words at once.
+    seguir(t, cantoRegular(0.4, 0.8, 1), 9);
+    const primeiro = t.ritmo()?.slides[normalize(SLIDES[0])];
+    // "o sol nasceu sobre os montes": the line's gaps, sung before any decision, are learned (the window's
+    // first word has no gap before it of its own).
+    expect(primeiro?.pesos.slice(1, 5).every((v) => v !== null)).toBe(true);
   });
 
   test("today's prediction learns no rhythm record", () => {
