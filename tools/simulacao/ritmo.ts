@@ -134,7 +134,7 @@ interface Passagem {
 
 /**
  * One song sung once, followed by the predictor with what `compassos` already holds (and teaching it). Adds each
- * boundary's outcome to `soma` (per gap class, the last entry all together).
+ * boundary's outcome to `soma` (per gap class, the last entry all together); gives the pace it ended at.
  */
 function seguir(
   canto: Canto,
@@ -143,7 +143,7 @@ function seguir(
   compassos: Compassos,
   o: Required<OpcoesRitmo>,
   soma: Contagem[],
-): void {
+): number {
   const vistas = chegadas(canto.palavras, acaso, o.wer);
   const passagens: Passagem[] = canto.slides.map((s) => {
     const linhas = linhasDoSlide(letra[s.slide]);
@@ -170,6 +170,7 @@ function seguir(
   eventos.sort((a, b) => a.t - b.t);
 
   const modelo = new Andamento(o.modelo);
+  if (compassos.lembrado !== null) modelo.lembrar(compassos.lembrado);
   const hoje = new Hoje();
   const trocas = new Array<number | null>(canto.slides.length).fill(null);
   let cur = 0;
@@ -179,13 +180,21 @@ function seguir(
     for (let q = c.length - 1; q >= 0; q--) if (!Number.isNaN(c[q])) return q;
     return -1;
   };
+  // A pass teaches once its late words had time to arrive: when a word of a later slide arrives.
+  let aprendidas = 0;
+  const aprender = (k: number) => {
+    const ps = passagens[k];
+    // A bis sings the last line again: the slide's own words are the first n.
+    const n = ps.texto.split(" ").length;
+    compassos.aprender(ps.texto, ps.chegadas.subarray(0, n), modelo.passo, ps.fimDeLinha.slice(0, n));
+  };
+  const aprenderAte = (s: number) => {
+    for (; aprendidas < s; aprendidas++) aprender(aprendidas);
+  };
   const mudar = (t: number, para: number) => {
     for (let k = cur; k < para; k++) trocas[k + 1] = k + 1 === para ? t : null;
     if (para > cur) {
       const ps = passagens[cur];
-      // A bis sings the last line again: the slide's own words are the first n.
-      const n = ps.texto.split(" ").length;
-      compassos.aprender(ps.texto, ps.chegadas.subarray(0, n), modelo.passo, ps.fimDeLinha.slice(0, n));
       hoje.aprender(ps.texto, ps.chegadas);
     }
     cur = para;
@@ -196,6 +205,7 @@ function seguir(
   };
   for (const e of eventos) {
     vencer(e.t);
+    aprenderAte(e.slide);
     if (e.slide > cur) mudar(e.t, e.slide);
     const ps = passagens[e.slide];
     const antes = ultimaDe(e.slide);
@@ -222,7 +232,10 @@ function seguir(
     } else if (e.pos === 0 && e.slide > 0) {
       const anterior = passagens[e.slide - 1].chegadas;
       const fim = anterior[anterior.length - 1];
-      if (!Number.isNaN(fim)) modelo.observarPausa(e.t - fim);
+      if (!Number.isNaN(fim)) {
+        modelo.observarPausa(e.t - fim);
+        compassos.aprenderProximo(passagens[e.slide - 1].texto, e.t - fim, modelo.passo);
+      }
     }
     if (e.slide !== cur || cur + 1 >= canto.slides.length) continue;
     const pesos = compassos.pesos(
@@ -239,6 +252,7 @@ function seguir(
       cantada: e.t - LATENCIA,
       restantes: modelo.o.restantes,
       linhas: modelo.o.linhas,
+      aprendidos: compassos.aprendidos(ps.texto, ps.palavras.length),
     };
     const t =
       o.estrategia === "hoje"
@@ -247,6 +261,7 @@ function seguir(
     if (t !== null) agendada = Math.max(e.t, t);
   }
   vencer(Number.POSITIVE_INFINITY);
+  aprenderAte(passagens.length);
 
   for (let k = 0; k + 1 < canto.slides.length; k++) {
     const a = canto.slides[k];
@@ -265,6 +280,7 @@ function seguir(
       } else s.noTempo++;
     }
   }
+  return modelo.passo;
 }
 
 /** Every song of the sample (with lyrics) sung on each of the given recordings, first and second service. */
@@ -297,9 +313,9 @@ export function avaliarRitmo(
         esc: false,
       });
       const compassos = new Compassos();
-      seguir(canto, m.slides, acaso.derivar(2), compassos, o, primeiro);
-      // The next service: only the tempo-free record survives, through its stored form.
-      const guardado = JSON.parse(JSON.stringify(compassos.registro()));
+      const passo = seguir(canto, m.slides, acaso.derivar(2), compassos, o, primeiro);
+      // The next service: only the record survives (tempo-free, and the pace it was sung at), as stored.
+      const guardado = JSON.parse(JSON.stringify(compassos.registro(passo)));
       const depois = new Compassos();
       depois.carregar(guardado, m.slides.map(normalize));
       const reprise = reprisar(canto, { ...REPRISE_PADRAO, semente: acaso.derivar(3).inteiro(0, 2 ** 30) });

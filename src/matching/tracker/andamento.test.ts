@@ -62,6 +62,28 @@ describe("momentoDaTroca", () => {
     expect(incerto).toBeGreaterThan(certo);
   });
 
+  test("gaps that earlier passes taught are surer than the song's guess", () => {
+    const m = new Andamento();
+    for (let k = 0; k < 10; k++) m.observar(k % 2 ? 0.3 : 0.6, 1);
+    const pesos = [1, 1, 1];
+    const guess = m.duracao(pesos);
+    const ensinado = m.duracao(pesos, [true, true, true]);
+    expect(ensinado.media).toBeCloseTo(guess.media, 9);
+    expect(ensinado.dp).toBeLessThan(guess.dp * 0.7);
+  });
+
+  test("a remembered pace starts the clock", () => {
+    const m = new Andamento();
+    m.lembrar(0.6);
+    expect(m.passo).toBeCloseTo(0.6, 6);
+    // Once the singing measured the pace, a late memory changes nothing.
+    const n = new Andamento();
+    n.observar(0.5, 1);
+    const antes = n.passo;
+    n.lembrar(2);
+    expect(n.passo).toBe(antes);
+  });
+
   test("normalAcumulada is the normal distribution", () => {
     expect(normalAcumulada(0)).toBeCloseTo(0.5, 6);
     expect(normalAcumulada(1.96)).toBeCloseTo(0.975, 3);

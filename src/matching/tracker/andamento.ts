@@ -30,6 +30,10 @@ export interface OpcoesAndamento {
   linhas: number;
   /** How much worse a change before the last word is (the slide being sung is taken away) than one too late. */
   custoCedo: number;
+  /** Log variance of a gap that earlier passes of the slide taught. */
+  ruidoAprendido: number;
+  /** Spread (log) of a remembered pace: the band's tempo of a song changes between services. */
+  incertezaLembrada: number;
 }
 
 // Chosen on the tuning half of the recordings, by the engine (`SERVICO_RAPIDO=1 SERVICO_MODELO=1 npm run bench --
@@ -54,6 +58,12 @@ export const ANDAMENTO_PADRAO: Readonly<OpcoesAndamento> = Object.freeze({
   // 8 was best in the timing benchmark, whose placement is exact; the engine's tuning half chose 2 (79.9/81.4
   // against 77.8/80.7).
   custoCedo: 2,
+  // The band's tempo of a song changes by about 10% between services; not tuned. The remembered pace gave the
+  // engine's second service +0.6 points on both halves (ajuste 81.7 → 82.3, reservada 78.3 → 78.9).
+  incertezaLembrada: 0.1,
+  // Chosen on the engine's tuning half among 0.5 (the song's), 0.1 and 0.02: first/second service 79.2/82.3,
+  // 78.5/82.3, 79.9/84.8; held-out 81.3/80.1, 81.9/80.1, 81.9/80.1.
+  ruidoAprendido: 0.02,
 });
 
 /** The window of a change in time for the singers extends this far beyond the last word and the next's first. */
@@ -100,6 +110,13 @@ export class Andamento {
     return Math.exp(this.x);
   }
 
+  /** Starts from the pace a song was sung at before, instead of the first guess. */
+  lembrar(passo: number): void {
+    if (!(passo > 0) || this.n > 0) return;
+    this.x = Math.log(passo);
+    this.p = this.o.incertezaLembrada ** 2;
+  }
+
   /** Gaps seen so far. */
   get observados(): number {
     return this.n;
@@ -139,13 +156,14 @@ export class Andamento {
    * Seconds over gaps of the given relative durations, null for a line's pause of unknown length (the song's
    * pause then): the pace's uncertainty is shared by all of them, each gap's unevenness is its own.
    */
-  duracao(pesos: readonly (number | null)[]): Estimativa {
+  duracao(pesos: readonly (number | null)[], aprendidos?: readonly boolean[]): Estimativa {
     let soma = 0;
     let quad = 0;
+    let quadAprendido = 0;
     let pausas = 0;
     let pausasVar = 0;
     const pausa = this.pausa();
-    for (const w of pesos) {
+    for (const [q, w] of pesos.entries()) {
       if (w === null) {
         // A log-normal pause: its mean and variance in seconds.
         const m = Math.exp(pausa.log + (pausa.dp * pausa.dp) / 2);
@@ -154,11 +172,14 @@ export class Andamento {
         continue;
       }
       soma += w;
-      quad += w * w;
+      if (aprendidos?.[q]) quadAprendido += w * w;
+      else quad += w * w;
     }
     const t = this.passo * soma;
     const r = this.ruido();
-    const v = t * t * this.p + this.passo ** 2 * quad * r + pausasVar;
+    // A gap the song's passes taught is as uneven as the band's singing of it, not as the song's gaps are.
+    const ra = Math.min(r, this.o.ruidoAprendido);
+    const v = t * t * this.p + this.passo ** 2 * (quad * r + quadAprendido * ra) + pausasVar;
     return { media: t + pausas, dp: Math.sqrt(v) };
   }
 

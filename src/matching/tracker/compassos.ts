@@ -11,18 +11,30 @@ export interface CompassoSlide {
   pesos: (number | null)[];
   /** Passes heard, capped: later passes still move the figures. */
   passagens: number;
+  /**
+   * From the arrival of the slide's last word to that of the next slide's first, in units of the pace, and the
+   * passes that heard both (absent in records of before it was learned). Kept, not yet predicted from: as the
+   * pause of the change's moment it gained nothing on the held-out half (timing benchmark, second service
+   * 89.8% with it and without; first service 88.0% against 88.3%).
+   */
+  proximo?: number;
+  vaos?: number;
 }
 
 /** The stored form: slide text (normalized) → its learned gaps. */
 export interface RegistroCompassos {
   v: typeof VERSAO_COMPASSOS;
   slides: Record<string, CompassoSlide>;
+  /** The song's pace when it was last sung (seconds per unit), absent in older records. */
+  passo?: number;
 }
 
 /** Passes beyond this weigh no more: the band's rhythm of a song drifts between services. */
 const PASSAGENS_MAXIMAS = 4;
 /** Learned gaps outside these bounds (in units of the pace) are a lost phrase or a stall, not rhythm. */
 const PESO_LIMITES: readonly [number, number] = [0.1, 12];
+/** A remembered pace outside this range (seconds per unit) is no singing. */
+const PASSO_LIMITES: readonly [number, number] = [0.05, 5];
 
 const palavrasDe = (t: string) => (t === "" ? 0 : t.split(" ").length);
 
@@ -30,8 +42,32 @@ function pesoValido(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v) && v >= PESO_LIMITES[0] && v <= PESO_LIMITES[1];
 }
 
+const passoValido = (v: unknown): v is number =>
+  typeof v === "number" && Number.isFinite(v) && v >= PASSO_LIMITES[0] && v <= PASSO_LIMITES[1];
+
 export class Compassos {
   private readonly slides = new Map<string, CompassoSlide>();
+  /** The pace the song was sung at in the service remembered; null when none was. */
+  lembrado: number | null = null;
+
+  /**
+   * The gap from the arrival of slide text `texto`'s last word to that of the next slide's first: `segundos`
+   * at pace `passo`. Only for a text some pass already taught.
+   */
+  aprenderProximo(texto: string, segundos: number, passo: number): boolean {
+    const c = this.slides.get(texto);
+    const v = segundos / passo;
+    if (!c || !(passo > 0) || !pesoValido(v)) return false;
+    const k = Math.min(PASSAGENS_MAXIMAS, c.vaos ?? 0);
+    c.proximo = c.proximo === undefined || k === 0 ? v : (c.proximo * k + v) / (k + 1);
+    c.vaos = k + 1;
+    return true;
+  }
+
+  /** The learned gap to the next slide's first word (units of the pace), or null. */
+  proximo(texto: string): number | null {
+    return this.slides.get(texto)?.proximo ?? null;
+  }
 
   /**
    * The gaps of slide text `texto` (n words) from one pass: arrival of each position (NaN where unknown). True
@@ -48,13 +84,11 @@ export class Compassos {
     if (n < 2 || !(passo > 0) || n !== palavrasDe(texto)) return false;
     const novo: (number | null)[] = new Array(n - 1).fill(null);
     let algum = false;
-    for (let q = 0; q + 1 < n; q++) {
-      const v = (chegadas[q + 1] - chegadas[q]) / passo;
-      // Across a line's end the pause is the band's, not the words': it is kept only when it is plausible.
-      if (pesoValido(v) && (fimDeLinha[q] || v <= 4)) {
-        novo[q] = v;
-        algum = true;
-      }
+    let a = -1;
+    for (let b = 0; b < n; b++) {
+      if (Number.isNaN(chegadas[b])) continue;
+      if (a >= 0) algum = this.entre(novo, chegadas, a, b, passo, fimDeLinha) || algum;
+      a = b;
     }
     if (!algum) return false;
     const velho = this.slides.get(texto);
@@ -69,6 +103,33 @@ export class Compassos {
       return a === null ? b : (a * k + b) / (k + 1);
     });
     velho.passagens = Math.min(PASSAGENS_MAXIMAS, k + 1);
+    return true;
+  }
+
+  /**
+   * The gaps from position a to b (both heard) into `novo`: one gap as it was; words lost between share the
+   * span evenly when it lies within one line (the rhythm of their place is still the slide's). Sharing taught
+   * the timing benchmark's second service 89.0% → 90.7% in time on the held-out half (tuning 89.8% → 91.8%).
+   */
+  private entre(
+    novo: (number | null)[],
+    chegadas: ArrayLike<number>,
+    a: number,
+    b: number,
+    passo: number,
+    fimDeLinha: readonly boolean[],
+  ): boolean {
+    const v = (chegadas[b] - chegadas[a]) / passo;
+    if (b === a + 1) {
+      // Across a line's end the pause is the band's, not the words': it is kept only when it is plausible.
+      if (!pesoValido(v) || (!fimDeLinha[a] && v > 4)) return false;
+      novo[a] = v;
+      return true;
+    }
+    for (let q = a; q < b; q++) if (fimDeLinha[q]) return false;
+    const cada = v / (b - a);
+    if (!pesoValido(cada) || cada > 4) return false;
+    for (let q = a; q < b; q++) novo[q] = cada;
     return true;
   }
 
@@ -100,16 +161,24 @@ export class Compassos {
     return out;
   }
 
+  /** Per gap of slide text `texto` (n words), whether a pass taught it. */
+  aprendidos(texto: string, n: number): boolean[] {
+    const c = this.slides.get(texto);
+    const ok = c !== undefined && c.pesos.length === n - 1;
+    return Array.from({ length: Math.max(0, n - 1) }, (_, q) => ok && c.pesos[q] !== null);
+  }
+
   /** Whether anything was learned of this slide text. */
   conhece(texto: string): boolean {
     return this.slides.has(texto);
   }
 
   /** The record to store: JSON-safe, tempo-free. */
-  registro(): RegistroCompassos {
+  registro(passo?: number): RegistroCompassos {
     const slides: Record<string, CompassoSlide> = {};
-    for (const [t, c] of this.slides) slides[t] = { pesos: [...c.pesos], passagens: c.passagens };
-    return { v: VERSAO_COMPASSOS, slides };
+    for (const [t, c] of this.slides) slides[t] = { ...c, pesos: [...c.pesos] };
+    const p = passoValido(passo) ? passo : this.lembrado;
+    return p === null ? { v: VERSAO_COMPASSOS, slides } : { v: VERSAO_COMPASSOS, slides, passo: p };
   }
 
   /**
@@ -120,6 +189,7 @@ export class Compassos {
     const lido = lerCompassos(dados, textos);
     if (!lido) return false;
     for (const [t, c] of Object.entries(lido.slides)) this.slides.set(t, c);
+    this.lembrado = lido.passo ?? null;
     return true;
   }
 }
@@ -127,22 +197,31 @@ export class Compassos {
 /** A stored record checked against the song's slide texts, or null when it cannot be trusted. */
 export function lerCompassos(dados: unknown, textos: readonly string[]): RegistroCompassos | null {
   if (typeof dados !== "object" || dados === null) return null;
-  const r = dados as { v?: unknown; slides?: unknown };
+  const r = dados as { v?: unknown; slides?: unknown; passo?: unknown };
   if (r.v !== VERSAO_COMPASSOS || typeof r.slides !== "object" || r.slides === null) return null;
+  if (r.passo !== undefined && !passoValido(r.passo)) return null;
   const contagem = new Map(textos.map((t) => [t, palavrasDe(t)]));
   const slides: Record<string, CompassoSlide> = {};
   for (const [t, c] of Object.entries(r.slides as Record<string, unknown>)) {
     const n = contagem.get(t);
     // A slide that is no longer in the song: its slides changed in Holyrics.
     if (n === undefined) return null;
-    const s = c as { pesos?: unknown; passagens?: unknown } | null;
+    const s = c as { pesos?: unknown; passagens?: unknown; proximo?: unknown; vaos?: unknown } | null;
     if (!s || !Array.isArray(s.pesos) || s.pesos.length !== n - 1) return null;
     if (!Number.isInteger(s.passagens) || (s.passagens as number) < 1) return null;
     if (!s.pesos.every((v) => v === null || pesoValido(v))) return null;
-    slides[t] = {
+    const slide: CompassoSlide = {
       pesos: s.pesos as (number | null)[],
       passagens: Math.min(PASSAGENS_MAXIMAS, s.passagens as number),
     };
+    if (s.proximo !== undefined || s.vaos !== undefined) {
+      if (!pesoValido(s.proximo) || !Number.isInteger(s.vaos) || (s.vaos as number) < 1) return null;
+      slide.proximo = s.proximo;
+      slide.vaos = Math.min(PASSAGENS_MAXIMAS, s.vaos as number);
+    }
+    slides[t] = slide;
   }
-  return { v: VERSAO_COMPASSOS, slides };
+  return r.passo === undefined
+    ? { v: VERSAO_COMPASSOS, slides }
+    : { v: VERSAO_COMPASSOS, slides, passo: r.passo };
 }

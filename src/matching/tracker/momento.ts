@@ -16,6 +16,8 @@ export interface Lugar {
   restantes: number;
   /** Line ends still to sing across which the end is predicted. */
   linhas: number;
+  /** Per gap, whether earlier passes of the slide taught it (absent: none did). */
+  aprendidos?: readonly boolean[];
 }
 
 /** The start of the slide's last word, or null when it is not predicted from here. */
@@ -26,7 +28,7 @@ export function fimPrevisto(modelo: Andamento, l: Lugar): Estimativa | null {
   let linhas = 0;
   for (let q = l.posicao; q < n - 1; q++) if (l.fimDeLinha[q]) linhas++;
   if (linhas > l.linhas) return null;
-  const d = modelo.duracao(l.pesos.slice(l.posicao, n - 1));
+  const d = modelo.duracao(l.pesos.slice(l.posicao, n - 1), l.aprendidos?.slice(l.posicao, n - 1));
   // The last word is known a moment after it began: its start is before its predicted arrival.
   const media = l.cantada + d.media - modelo.o.ouvidaApos;
   // No later end for a next word overdue (a held word, or a lost one): up to 0.5 s of it, after 2 standard

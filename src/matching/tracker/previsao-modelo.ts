@@ -9,11 +9,16 @@ import { fimPrevisto, type Lugar, momentoDaTrocaEm } from "./momento.ts";
 import type { Heard, TrackerOptions } from "./opcoes.ts";
 import { type Passagem, PrevisaoPorPassagens, type Previsto } from "./previsao.ts";
 
+/** Gaps the pace must have measured before it is the one remembered for the song. */
+const PASSO_MEDIDO = 8;
+
 export class PrevisaoPorModelo extends PrevisaoPorPassagens {
   private readonly modelo: Andamento;
   private readonly compassos = new Compassos();
   /** A pass taught the rhythm since the record was last taken. */
   novo = false;
+  /** Per pass, the gap from the arrival of its last word to that of the next slide's first. */
+  private readonly vaos = new WeakMap<Passagem, number>();
 
   constructor(letra: Letra, cfg: Readonly<TrackerOptions>, opcoes: Partial<OpcoesAndamento> = {}) {
     super(letra, cfg);
@@ -27,6 +32,12 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
   }
 
   protected override notada(p: Passagem, pos: number, antes: number, chegadaAntes: number): void {
+    const q = this.deixada;
+    if (pos === 0 && antes < 0 && q && q !== p) {
+      const fim = q.chegadas[q.chegadas.length - 1];
+      if (!Number.isNaN(fim) && p.chegadas[0] > fim && !this.vaos.has(q))
+        this.vaos.set(q, p.chegadas[0] - fim);
+    }
     if (antes < 0 || pos <= antes) return;
     const fins = this.letra.fimDeLinha[p.slide];
     const gap = p.chegadas[pos] - chegadaAntes;
@@ -44,6 +55,9 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
   protected override fechada(p: Passagem): void {
     const l = this.letra;
     if (this.compassos.aprender(l.norm[p.slide], p.chegadas, this.modelo.passo, l.fimDeLinha[p.slide]))
+      this.novo = true;
+    const vao = this.vaos.get(p);
+    if (vao !== undefined && this.compassos.aprenderProximo(l.norm[p.slide], vao, this.modelo.passo))
       this.novo = true;
   }
 
@@ -67,6 +81,7 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
       cantada: heard.lastTime,
       restantes: this.modelo.o.restantes,
       linhas: this.modelo.o.linhas,
+      aprendidos: this.compassos.aprendidos(this.letra.norm[i], this.letra.nPalavras[i]),
     };
   }
 
@@ -94,11 +109,14 @@ export class PrevisaoPorModelo extends PrevisaoPorPassagens {
   /** What the model learned of the song's rhythm, tempo-free and JSON-safe. */
   registro(): RegistroCompassos {
     this.novo = false;
-    return this.compassos.registro();
+    // The pace of this service once enough gaps measured it, else the one remembered.
+    return this.compassos.registro(this.modelo.observados >= PASSO_MEDIDO ? this.modelo.passo : undefined);
   }
 
   /** A stored record for this song's slides: taken when it can be trusted, else ignored (false). */
   carregar(dados: unknown): boolean {
-    return this.compassos.carregar(dados, this.letra.norm);
+    if (!this.compassos.carregar(dados, this.letra.norm)) return false;
+    if (this.compassos.lembrado !== null) this.modelo.lembrar(this.compassos.lembrado);
+    return true;
   }
 }
