@@ -146,6 +146,19 @@ export const LIMIARES = Object.freeze({
   fracaoCopia: 0.8,
 
   // ---- moves and jumps
+  /**
+   * The next slide's first words (up to `palavrasDoComeco`, of at least `letrasDoComeco` letters, reading at
+   * least `notaComeco`) heard after words that end the current slide (the `palavrasAntesDoComeco` words
+   * before them read at least `notaAntesDoComeco`, at most `restamNoComeco` words before its end): the next
+   * slide has begun. On the tuning half (real singer, 15%) it took late changes by more than 1 s from 3.7% to
+   * 3.4% of boundaries on services 7–18 and changed nothing on services 1–6.
+   */
+  palavrasAntesDoComeco: 3,
+  restamNoComeco: 1,
+  palavrasDoComeco: 3,
+  letrasDoComeco: 6,
+  notaComeco: 85,
+  notaAntesDoComeco: 70,
   /** The next slide's newest words at this, the current slide's below `recentesAtualFraco`: the next is sung. */
   recentesProximo: 85,
   recentesAtualFraco: 70,

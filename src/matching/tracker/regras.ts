@@ -3,6 +3,7 @@
 // what waits (a change scheduled for its moment, a jump seen once), and the tracker keeps it. The end-of-slide
 // rules may also act on old words while the recognizer is deaf; the others need fresh words.
 
+import { partialRatioAlignment, ratio } from "../fuzz.ts";
 import type { Devida, Pendente } from "./estado.ts";
 import { LIMIARES as L } from "./limiares.ts";
 import type { Decisao, Heard } from "./opcoes.ts";
@@ -141,6 +142,38 @@ export const ultimaPalavra: Regra = (c) => {
 };
 
 /**
+ * The next slide's first words right after the current slide's last ones: the singers have moved on, though
+ * the tail, still mostly the current slide's, reads the next too poorly for `proximo` (lost or misheard words
+ * at the end of a line leave its end unclear). Only words heard since the change into the current slide count,
+ * and not words that the current slide also opens or ends with; a known repeat moves on only after its
+ * repetition.
+ */
+export const comecoDoProximo: Regra = (c) => {
+  const { e, nxt, cur } = c;
+  const letra = e.letra;
+  const norm = letra.norm;
+  if (nxt === null || !c.dwell || c.curRem > L.restamNoComeco || c.aguarda) return null;
+  // A known repeat ends with its repetition: other words after its first end are misheard ones.
+  if (c.rep && c.rep.restam > L.restamNoComeco) return null;
+  if (norm[nxt] === norm[cur] || norm[nxt] === e.guarda.texto) return null;
+  const ws = ouvidasNoSlide(c.texto, c.heard.chegadas, e.cfg.tailWords, e.lugar.entrada);
+  const doAtual = letra.palavras[cur];
+  for (let m = 1; m <= L.palavrasDoComeco && m < ws.length; m++) {
+    const inicio = letra.palavras[nxt].slice(0, m).join(" ");
+    if (inicio.length < L.letrasDoComeco || ratio(ws.slice(-m).join(" "), inicio) < L.notaComeco) continue;
+    const fimAtual = doAtual.slice(-m).join(" ");
+    const inicioAtual = doAtual.slice(0, m).join(" ");
+    if (ratio(inicio, fimAtual) >= L.notaComeco || ratio(inicio, inicioAtual) >= L.notaComeco) continue;
+    // The words before them end the current slide.
+    const antes = ws.slice(Math.max(0, ws.length - m - L.palavrasAntesDoComeco), -m).join(" ");
+    const a = partialRatioAlignment(antes, norm[cur]);
+    if (a.score < L.notaAntesDoComeco || letra.restam[cur][a.destEnd] > L.restamNoComeco) continue;
+    return { movida: { slide: nxt, motivo: "comeco_do_proximo", posicao: m - 1, reconhecida: true } };
+  }
+  return null;
+};
+
+/**
  * The next slide's words. Never into a copy of the current slide: its words match both, and the move would
  * come while the first copy is still being sung, so the end of the first copy would then look like the end of
  * the second.
@@ -215,4 +248,4 @@ export const salto: Regra = (c) => {
 /** Rules that may act on old words (the recognizer deaf: the band sings on). */
 export const REGRAS_DO_FIM: readonly Regra[] = [fimPrevisto, fimDevido];
 /** Rules that need fresh words, in priority order. */
-export const REGRAS: readonly Regra[] = [ultimaPalavra, proximo, associacao, salto];
+export const REGRAS: readonly Regra[] = [ultimaPalavra, comecoDoProximo, proximo, associacao, salto];

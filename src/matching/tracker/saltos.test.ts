@@ -2,7 +2,7 @@
 // words in locked mode ("associacao"), and confirmed jumps ("salto").
 
 import { describe, expect, test } from "vitest";
-import { cantar, decidir, ouvido, tracker, V1A, V1B } from "./tracker.fixture.ts";
+import { cantar, decidir, MUSICA, ouvido, tracker, V1A, V1B } from "./tracker.fixture.ts";
 
 describe("proximo: the next slide's words", () => {
   const REI = "Santo santo és tu Senhor\nRei da glória para sempre";
@@ -16,7 +16,7 @@ describe("proximo: the next slide's words", () => {
       "once they outscore the current slide",
       undefined,
       0,
-      ["nome eu vou cantar as aves voam", "eu vou cantar as aves voam no ceu"],
+      ["sol nasceu sobre os montes as aves voam", "sobre os montes as aves voam no ceu azul"],
       [null, "1 proximo"],
     ],
     // "santo e o senhor" opens both "Santo, santo, santo é o Senhor…" and, further on, "Três vezes santo…".
@@ -64,6 +64,34 @@ describe("proximo: the next slide's words", () => {
     ]);
     // At its end the first copy hands over to the second as any slide does.
     expect(decidir(t, ouvido("senhor rei da gloria para sempre", 12), 12)).toBe("2 fim_previsto");
+  });
+});
+
+describe("comeco_do_proximo: the next slide's first words right after the current slide's end", () => {
+  const MARAVILHOSO = [V1A, "Maravilhoso és tu\nSenhor da minha vida"];
+  const DOIS_SANTOS = [
+    "Santo, santo és tu\nRei da glória eterna",
+    "Santo, santo és tu\nSenhor dos exércitos",
+  ];
+  // No prediction of the end: what moves is the next slide's words alone.
+  test.each([
+    [
+      "two words, though the tail reads the current slide",
+      MUSICA,
+      "teu nome eu vou cantar as aves",
+      "1 comeco_do_proximo",
+    ],
+    ["one long word", MARAVILHOSO, "teu nome eu vou cantar maravilhoso", "1 comeco_do_proximo"],
+    ["not one short word", MUSICA, "sobre os montes teu nome eu vou cantar aves", null],
+    ["not before the current slide's end", MUSICA, "o sol nasceu sobre os montes as aves", null],
+    [
+      "not words the current slide opens with too",
+      DOIS_SANTOS,
+      "es tu rei da gloria eterna santo santo",
+      null,
+    ],
+  ])("%s", (_nome, slides, texto, decisao) => {
+    expect(cantar(tracker(0, { anticipate: false }, slides), [texto])).toEqual([decisao]);
   });
 });
 
