@@ -169,8 +169,22 @@ export const LIMIARES = Object.freeze({
   wpsMinimoAssoc: 1.5,
   /** A jump's target must read this well on the newest words… */
   recentesSalto: 85,
-  /** …while neither the current nor the next slide reads this well on them. */
+  /**
+   * …while neither the current nor the next slide reads this well on them, unless the target reads them
+   * `vantagemRecentes` better: a word of the current slide among them ("glória" in "Rei da glória, Jesus"
+   * and in "Glória, glória, glória") is no sign that it is still sung. Not back to the slide just left: the
+   * band repeating its last line reads it so. On the tuning half a jump back to such a slide came 8.5 s
+   * sooner, with no other boundary changed.
+   */
   recentesFicar: 60,
+  vantagemRecentes: 30,
+  /**
+   * A jump to a chorus (a text the song shows more than once) on newest words reading it this well, and a
+   * tail this well, needs one confirmation fewer: on the tuning half, out-of-order jumps came 0.3–2.2 s
+   * sooner, with no other boundary changed and no wrong change.
+   */
+  recentesRefrao: 95,
+  notaRefrao: 90,
   /** A jump's target must score this much more than the current slide. */
   vantagemSalto: 12,
   /** The newest words reading the guarded slide's last line this well may be its repetition, not a jump. */

@@ -219,7 +219,9 @@ export const salto: Regra = (c) => {
   if (
     bestS < cfg.matchThreshold ||
     rs[best] < L.recentesSalto ||
-    c.rsCur >= L.recentesFicar ||
+    (c.rsCur >= L.recentesFicar &&
+      (rs[best] < c.rsCur + L.vantagemRecentes ||
+        letra.copias[best].includes(letra.prevUsable(cur) ?? -1))) ||
     (nxt !== null && rs[nxt] >= L.recentesFicar) ||
     (c.dentro && norm[best] === norm[cur]) ||
     norm[best] === e.guarda.texto ||
@@ -230,10 +232,13 @@ export const salto: Regra = (c) => {
   if (j === cur || j === nxt || bestS < curS + L.vantagemSalto || ambigua(letra, j, sc) || !c.dwell)
     return { pendente: null };
   if (cfg.travado && bestS < cfg.notaSaltoTravado) return { pendente: null };
-  const need = Math.max(
+  const precisa = Math.max(
     j === letra.prevUsable(cur) ? cfg.backOneConfirmations : cfg.jumpConfirmations,
     cfg.travado ? cfg.saltoTravado : 0,
   );
+  // The band goes back to its chorus out of order more than anywhere else: on words this clear, sooner.
+  const refrao = letra.copias[j].length > 1 && rs[best] >= L.recentesRefrao && bestS >= L.notaRefrao;
+  const need = refrao ? Math.max(1, precisa - 1) : precisa;
   let count = 1;
   const p = mov.pendente;
   if (p && (j === p.alvo || j === letra.nextUsable(p.alvo))) {

@@ -156,6 +156,58 @@ describe("salto: confirmed jumps", () => {
     expect(cantar(t, verso2.slice(0, decisoes.length))).toEqual(decisoes);
   });
 
+  const coro = [
+    "santo santo es tu senhor rei",
+    "santo es tu senhor rei da gloria",
+    "tu senhor rei da gloria para",
+  ];
+  test.each([
+    ["unlocked, once", false, [coro[0]], ["6 salto"]],
+    ["locked, twice", true, coro.slice(0, 2), [null, "6 salto"]],
+    [
+      "not on blurred words: locked, three times",
+      true,
+      ["santo santo es tu nhor rei", "santo santo es tu menor rei", "santo tanto es tu menor rei"],
+      [null, null, "6 salto"],
+    ],
+  ])(
+    "a jump to the chorus on clear words needs one confirmation fewer: %s",
+    (_nome, travado, textos, decisoes) => {
+      const t = tracker(4, { travado });
+      t.setCurrent(4, 0);
+      expect(cantar(t, textos)).toEqual(decisoes);
+    },
+  );
+
+  test("newest words sharing a word with the current slide jump when the target reads them far better", () => {
+    const slides = [
+      "Santo és tu, santo és tu\nRei da glória, Jesus",
+      "Anjos se prostram diante de ti\nE a terra inteira se curva",
+      "Glória, glória, glória\nAo Cordeiro que venceu",
+    ];
+    const t = tracker(0, {}, slides);
+    t.setCurrent(0, 0);
+    expect(cantar(t, ["gloria jesus tu gloria gloria gloria", "jesus tu gloria gloria gloria ao"])).toEqual([
+      null,
+      "2 salto",
+    ]);
+  });
+
+  test("the band repeating the last line of the slide just left is no jump back to it", () => {
+    const slides = [
+      "Tu és refúgio para o oprimido\nQuem conhece o teu nome confia em ti",
+      "Cantarei louvores ao teu nome\nEm ti confia o meu coração",
+    ];
+    const t = tracker(1, {}, slides);
+    t.setCurrent(1, 0);
+    const linha = [
+      "quem conhece o teu nome confia em",
+      "conhece o teu nome confia em ti",
+      "o teu nome confia em ti",
+    ];
+    expect(cantar(t, linha)).toEqual([null, null, null]);
+  });
+
   test("the same heard text twice confirms once", () => {
     const t = tracker(0);
     expect(cantar(t, [verso2[0], verso2[0], verso2[0]])).toEqual([null, null, null]);
