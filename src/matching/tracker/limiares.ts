@@ -159,6 +159,14 @@ export const LIMIARES = Object.freeze({
   letrasDoComeco: 6,
   notaComeco: 85,
   notaAntesDoComeco: 70,
+  /**
+   * More words than this left on the current slide, the tail must read the next slide this well for `proximo`
+   * (the engine's `nextThreshold` otherwise). On the tuning half (real singer, 15%) the second service went
+   * from 81.7% to 84.2% in time (services 1–6) and 82.8% to 83.1% (7–18), its early changes from 5.3% to 3.7%
+   * and 5.0% to 4.6%; the first service did not move. 80 gave 83.9%, 90 the same as 85.
+   */
+  restamProximoLonge: 3,
+  notaProximoLonge: 85,
   /** The next slide's newest words at this, the current slide's below `recentesAtualFraco`: the next is sung. */
   recentesProximo: 85,
   recentesAtualFraco: 70,

@@ -186,9 +186,11 @@ export const proximo: Regra = (c) => {
   // Words that the current slide holds as well, far from its end, are still its own ("santo e o senhor"
   // opens both "Santo, santo, santo é o Senhor…" and, further on, "Três vezes santo… é o Senhor…").
   const empate = ns <= curS && c.curRem > e.cfg.maxRemainingWords;
+  // Far from the current slide's end, a tail that reads the next slide only a little is blurred words of the
+  // current one that the next happens to share ("vaso", "quebra"): it must read the next clearly.
+  const minima = c.curRem > L.restamProximoLonge ? L.notaProximoLonge : e.cfg.nextThreshold;
   const lido =
-    (ns >= e.cfg.nextThreshold && ns >= curS) ||
-    (rs[nxt] >= L.recentesProximo && c.rsCur < L.recentesAtualFraco);
+    (ns >= minima && ns >= curS) || (rs[nxt] >= L.recentesProximo && c.rsCur < L.recentesAtualFraco);
   if (!lido || empate || ambigua(e.letra, nxt, sc)) return null;
   return { movida: { slide: nxt, motivo: "proximo", posicao: posicaoEm(e.letra, nxt, sc) } };
 };

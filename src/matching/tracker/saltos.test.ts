@@ -6,6 +6,8 @@ import { cantar, decidir, MUSICA, ouvido, tracker, V1A, V1B } from "./tracker.fi
 
 describe("proximo: the next slide's words", () => {
   const REI = "Santo santo és tu Senhor\nRei da glória para sempre";
+  const VASO = "Faz de mim um vaso novo\nPara honra do teu nome\nQuebra, molda, refaz\nEu sou teu";
+  const QUEBROU = "Se o vaso se quebrou\nTu não jogas fora\nRecomeças a tua obra em mim";
   const SANTO = [
     "Santo, santo, santo é o Senhor\nDeus de poder, Deus de amor\nToda a terra está cheia",
     "Três vezes santo, três vezes santo\nÉ o Senhor dos exércitos",
@@ -26,6 +28,14 @@ describe("proximo: the next slide's words", () => {
       0,
       ["santo e o senhor"],
       [null],
+    ],
+    // Blurred "faz de mim um vaso novo": "vaso" and "quebra" are in the next slide too (74 there, 64 here).
+    [
+      "far from the current slide's end, not on a tail that reads the next only a little",
+      [VASO, QUEBROU],
+      0,
+      ["me um vaso se povo quebra", "se o vaso se quebrou tu nao"],
+      [null, "1 proximo"],
     ],
     [
       "on words that hold more of the next slide",
