@@ -61,6 +61,16 @@ export const LIMIARES = Object.freeze({
   notaBorrada: 70,
   recentesBorrado: 65,
   margemBorrada: 5,
+  /**
+   * The same when the words counted since the change into the slide reach its last word as well. On the tuning
+   * half (real singer, 15%), services 1–6: announced in time 79.9% → 80.6%, late by more than 1 s 5.9% → 5.3%
+   * (one boundary of an unannounced repeat went from 5 s late to early); services 7–18: the second service's
+   * late by more than 1 s 6.1% → 5.8%. A score of 65 with 60 on the newest words moved the same boundaries on
+   * 1–6 and fewer on 7–18. Into a copy of the slide it cost the model singer's second service 0.6 points and a
+   * wrong change: not there.
+   */
+  notaContadas: 60,
+  recentesContadas: 55,
 
   // ---- end-of-slide prediction
   /** A change due within this many seconds is made now. */

@@ -135,8 +135,15 @@ export const ultimaPalavra: Regra = (c) => {
   const { e, heard, nxt } = c;
   if (nxt === null || !c.dwell || !e.cfg.anticipate || c.aguarda) return null;
   if (c.remAlinhado > 0 || c.curRem > 0) return null;
-  if (c.curS < L.notaBorrada || !(c.rsCur >= L.recentesBorrado) || c.curS < c.bestS - L.margemBorrada)
-    return null;
+  // The words counted since the change into the slide reach its last word too: two readings agree, and more
+  // blurred words are enough. Not into a copy of the slide: a change into it before its first copy ends
+  // shows nothing wrong but makes the copy's end come too soon.
+  const pos = e.lugar.posicao;
+  const norm = e.letra.norm;
+  const contadas = pos !== null && pos >= e.letra.nPalavras[c.cur] - 1 && norm[nxt] !== norm[c.cur];
+  const nota = contadas ? L.notaContadas : L.notaBorrada;
+  const recentes = contadas ? L.recentesContadas : L.recentesBorrado;
+  if (c.curS < nota || !(c.rsCur >= recentes) || c.curS < c.bestS - L.margemBorrada) return null;
   if (!(c.rep ? c.rep.restam <= 0 : repeticaoCantada(e, c.cur, heard))) return null;
   return { movida: { slide: nxt, motivo: "ultima_palavra", fim: heard.lastTime } };
 };
