@@ -143,7 +143,7 @@ describe("bestSlideFor, setCurrent and isLost", () => {
     ["after setCurrent, it may be", true, [null, null, "4 salto"]],
   ])("setCurrent drops the guard: %s", (_nome, definir, decisoes) => {
     const t = tracker(4);
-    expect(cantar(t, ["a tua doce voz me levas pelas"])).toEqual(["5 proximo"]);
+    expect(cantar(t, ["a tua doce voz me levas pelas"])).toEqual(["5 comeco_do_proximo"]);
     if (definir) t.setCurrent(5, 20);
     const volta = [
       "no silencio da manha ouco a tua",
@@ -178,7 +178,7 @@ describe("bestSlideFor, setCurrent and isLost", () => {
     const t = tracker(0);
     expect(t.decisao()).toBeNull();
     cantar(t, ["nome eu vou cantar as aves voam", "eu vou cantar as aves voam no ceu"]);
-    expect(t.decisao()).toEqual({ slide: 1, motivo: "proximo" });
+    expect(t.decisao()).toEqual({ slide: 1, motivo: "comeco_do_proximo" });
     t.setCurrent(3, 20);
     expect(t.decisao()).toBeNull();
   });

@@ -2,7 +2,7 @@
 // that waited for a held word ("fim_devido"), and the last word heard though blurred ("ultima_palavra").
 
 import { describe, expect, test } from "vitest";
-import { cantar, decidir, ouvido, tracker, trocaEm, V1A, V1B } from "./tracker.fixture.ts";
+import { cantar, decidir, MUSICA, ouvido, tracker, trocaEm, V1A, V1B, V3A, V3B } from "./tracker.fixture.ts";
 
 describe("fim_previsto: a little before the slide ends", () => {
   // The end is the start of the last word plus its hold (0.8 s); inner words take 1 / speed.
@@ -204,5 +204,24 @@ describe("ultima_palavra: the slide's last word heard though blurred", () => {
   ])("%s", (_nome, texto, esperado) => {
     const t = tracker(8, { leadSeconds: 0.3 });
     expect(decidir(t, ouvido(texto, 20), 20)).toBe(esperado);
+  });
+
+  // The tracker moves into slide 8 at the end of slide 7; slide 8's words then arrive 0.3 s apart, so blurred
+  // that the tail reads 69.3 on it and places the singing at its end.
+  const NOVE = "cantos ah porte bem sagrado del pavor lhe aguarda";
+  const COPIA = [...MUSICA.slice(0, 9), V3A, V3B];
+  test.each([
+    ["its nine words all counted since the change: moves", MUSICA, NOVE, "9 ultima_palavra"],
+    ["eight counted: not yet", MUSICA, NOVE.slice(NOVE.indexOf(" ") + 1), null],
+    ["not into a copy of the slide", COPIA, NOVE, null],
+  ])("more blurred when the words counted reach the last word too: %s", (_nome, slides, texto, esperado) => {
+    const t = tracker(7, { leadSeconds: 0.3 }, slides);
+    const ch7 = "toda a terra te adora o teu nome exaltado";
+    const antes = ch7.split(" ").map((_, i) => 16 + 0.3 * i);
+    expect(decidir(t, ouvido(ch7, 18.4, { chegadas: antes, delay: 0.75 }), 19.2)).toBe("8 fim_previsto");
+    const chegadas = [...antes, ...texto.split(" ").map((_, i) => 21 + 0.3 * i)];
+    const ultima = chegadas[chegadas.length - 1];
+    const h = ouvido(`${ch7} ${texto}`, ultima - 0.75, { chegadas, delay: 0.75 });
+    expect(decidir(t, h, ultima + 0.05)).toBe(esperado);
   });
 });

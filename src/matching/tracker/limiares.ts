@@ -61,6 +61,16 @@ export const LIMIARES = Object.freeze({
   notaBorrada: 70,
   recentesBorrado: 65,
   margemBorrada: 5,
+  /**
+   * The same when the words counted since the change into the slide reach its last word as well. On the tuning
+   * half (real singer, 15%), services 1–6: announced in time 79.9% → 80.6%, late by more than 1 s 5.9% → 5.3%
+   * (one boundary of an unannounced repeat went from 5 s late to early); services 7–18: the second service's
+   * late by more than 1 s 6.1% → 5.8%. A score of 65 with 60 on the newest words moved the same boundaries on
+   * 1–6 and fewer on 7–18. Into a copy of the slide it cost the model singer's second service 0.6 points and a
+   * wrong change: not there.
+   */
+  notaContadas: 60,
+  recentesContadas: 55,
 
   // ---- end-of-slide prediction
   /** A change due within this many seconds is made now. */
@@ -146,6 +156,27 @@ export const LIMIARES = Object.freeze({
   fracaoCopia: 0.8,
 
   // ---- moves and jumps
+  /**
+   * The next slide's first words (up to `palavrasDoComeco`, of at least `letrasDoComeco` letters, reading at
+   * least `notaComeco`) heard after words that end the current slide (the `palavrasAntesDoComeco` words
+   * before them read at least `notaAntesDoComeco`, at most `restamNoComeco` words before its end): the next
+   * slide has begun. On the tuning half (real singer, 15%) it took late changes by more than 1 s from 3.7% to
+   * 3.4% of boundaries on services 7–18 and changed nothing on services 1–6.
+   */
+  palavrasAntesDoComeco: 3,
+  restamNoComeco: 1,
+  palavrasDoComeco: 3,
+  letrasDoComeco: 6,
+  notaComeco: 85,
+  notaAntesDoComeco: 70,
+  /**
+   * More words than this left on the current slide, the tail must read the next slide this well for `proximo`
+   * (the engine's `nextThreshold` otherwise). On the tuning half (real singer, 15%) the second service went
+   * from 81.7% to 84.2% in time (services 1–6) and 82.8% to 83.1% (7–18), its early changes from 5.3% to 3.7%
+   * and 5.0% to 4.6%; the first service did not move. 80 gave 83.9%, 90 the same as 85.
+   */
+  restamProximoLonge: 3,
+  notaProximoLonge: 85,
   /** The next slide's newest words at this, the current slide's below `recentesAtualFraco`: the next is sung. */
   recentesProximo: 85,
   recentesAtualFraco: 70,
@@ -156,8 +187,22 @@ export const LIMIARES = Object.freeze({
   wpsMinimoAssoc: 1.5,
   /** A jump's target must read this well on the newest words… */
   recentesSalto: 85,
-  /** …while neither the current nor the next slide reads this well on them. */
+  /**
+   * …while neither the current nor the next slide reads this well on them, unless the target reads them
+   * `vantagemRecentes` better: a word of the current slide among them ("glória" in "Rei da glória, Jesus"
+   * and in "Glória, glória, glória") is no sign that it is still sung. Not back to the slide just left: the
+   * band repeating its last line reads it so. On the tuning half a jump back to such a slide came 8.5 s
+   * sooner, with no other boundary changed.
+   */
   recentesFicar: 60,
+  vantagemRecentes: 30,
+  /**
+   * A jump to a chorus (a text the song shows more than once) on newest words reading it this well, and a
+   * tail this well, needs one confirmation fewer: on the tuning half, out-of-order jumps came 0.3–2.2 s
+   * sooner, with no other boundary changed and no wrong change.
+   */
+  recentesRefrao: 95,
+  notaRefrao: 90,
   /** A jump's target must score this much more than the current slide. */
   vantagemSalto: 12,
   /** The newest words reading the guarded slide's last line this well may be its repetition, not a jump. */

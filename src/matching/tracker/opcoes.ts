@@ -77,7 +77,8 @@ export interface Alinhamento {
 }
 
 /** Why the tracker changed slide: one code per move rule, short enough for the activity log. */
-export type Motivo = "fim_previsto" | "fim_devido" | "ultima_palavra" | "proximo" | "associacao" | "salto";
+export type Motivo =
+  "fim_previsto" | "fim_devido" | "ultima_palavra" | "comeco_do_proximo" | "proximo" | "associacao" | "salto";
 
 /** A change of slide and the rule that made it. */
 export interface Decisao {

@@ -3,6 +3,7 @@
 // what waits (a change scheduled for its moment, a jump seen once), and the tracker keeps it. The end-of-slide
 // rules may also act on old words while the recognizer is deaf; the others need fresh words.
 
+import { partialRatioAlignment, ratio } from "../fuzz.ts";
 import type { Devida, Pendente } from "./estado.ts";
 import { LIMIARES as L } from "./limiares.ts";
 import type { Decisao, Heard } from "./opcoes.ts";
@@ -134,10 +135,49 @@ export const ultimaPalavra: Regra = (c) => {
   const { e, heard, nxt } = c;
   if (nxt === null || !c.dwell || !e.cfg.anticipate || c.aguarda) return null;
   if (c.remAlinhado > 0 || c.curRem > 0) return null;
-  if (c.curS < L.notaBorrada || !(c.rsCur >= L.recentesBorrado) || c.curS < c.bestS - L.margemBorrada)
-    return null;
+  // The words counted since the change into the slide reach its last word too: two readings agree, and more
+  // blurred words are enough. Not into a copy of the slide: a change into it before its first copy ends
+  // shows nothing wrong but makes the copy's end come too soon.
+  const pos = e.lugar.posicao;
+  const norm = e.letra.norm;
+  const contadas = pos !== null && pos >= e.letra.nPalavras[c.cur] - 1 && norm[nxt] !== norm[c.cur];
+  const nota = contadas ? L.notaContadas : L.notaBorrada;
+  const recentes = contadas ? L.recentesContadas : L.recentesBorrado;
+  if (c.curS < nota || !(c.rsCur >= recentes) || c.curS < c.bestS - L.margemBorrada) return null;
   if (!(c.rep ? c.rep.restam <= 0 : repeticaoCantada(e, c.cur, heard))) return null;
   return { movida: { slide: nxt, motivo: "ultima_palavra", fim: heard.lastTime } };
+};
+
+/**
+ * The next slide's first words right after the current slide's last ones: the singers have moved on, though
+ * the tail, still mostly the current slide's, reads the next too poorly for `proximo` (lost or misheard words
+ * at the end of a line leave its end unclear). Only words heard since the change into the current slide count,
+ * and not words that the current slide also opens or ends with; a known repeat moves on only after its
+ * repetition.
+ */
+export const comecoDoProximo: Regra = (c) => {
+  const { e, nxt, cur } = c;
+  const letra = e.letra;
+  const norm = letra.norm;
+  if (nxt === null || !c.dwell || c.curRem > L.restamNoComeco || c.aguarda) return null;
+  // A known repeat ends with its repetition: other words after its first end are misheard ones.
+  if (c.rep && c.rep.restam > L.restamNoComeco) return null;
+  if (norm[nxt] === norm[cur] || norm[nxt] === e.guarda.texto) return null;
+  const ws = ouvidasNoSlide(c.texto, c.heard.chegadas, e.cfg.tailWords, e.lugar.entrada);
+  const doAtual = letra.palavras[cur];
+  for (let m = 1; m <= L.palavrasDoComeco && m < ws.length; m++) {
+    const inicio = letra.palavras[nxt].slice(0, m).join(" ");
+    if (inicio.length < L.letrasDoComeco || ratio(ws.slice(-m).join(" "), inicio) < L.notaComeco) continue;
+    const fimAtual = doAtual.slice(-m).join(" ");
+    const inicioAtual = doAtual.slice(0, m).join(" ");
+    if (ratio(inicio, fimAtual) >= L.notaComeco || ratio(inicio, inicioAtual) >= L.notaComeco) continue;
+    // The words before them end the current slide.
+    const antes = ws.slice(Math.max(0, ws.length - m - L.palavrasAntesDoComeco), -m).join(" ");
+    const a = partialRatioAlignment(antes, norm[cur]);
+    if (a.score < L.notaAntesDoComeco || letra.restam[cur][a.destEnd] > L.restamNoComeco) continue;
+    return { movida: { slide: nxt, motivo: "comeco_do_proximo", posicao: m - 1, reconhecida: true } };
+  }
+  return null;
 };
 
 /**
@@ -153,9 +193,11 @@ export const proximo: Regra = (c) => {
   // Words that the current slide holds as well, far from its end, are still its own ("santo e o senhor"
   // opens both "Santo, santo, santo é o Senhor…" and, further on, "Três vezes santo… é o Senhor…").
   const empate = ns <= curS && c.curRem > e.cfg.maxRemainingWords;
+  // Far from the current slide's end, a tail that reads the next slide only a little is blurred words of the
+  // current one that the next happens to share ("vaso", "quebra"): it must read the next clearly.
+  const minima = c.curRem > L.restamProximoLonge ? L.notaProximoLonge : e.cfg.nextThreshold;
   const lido =
-    (ns >= e.cfg.nextThreshold && ns >= curS) ||
-    (rs[nxt] >= L.recentesProximo && c.rsCur < L.recentesAtualFraco);
+    (ns >= minima && ns >= curS) || (rs[nxt] >= L.recentesProximo && c.rsCur < L.recentesAtualFraco);
   if (!lido || empate || ambigua(e.letra, nxt, sc)) return null;
   return { movida: { slide: nxt, motivo: "proximo", posicao: posicaoEm(e.letra, nxt, sc) } };
 };
@@ -186,7 +228,9 @@ export const salto: Regra = (c) => {
   if (
     bestS < cfg.matchThreshold ||
     rs[best] < L.recentesSalto ||
-    c.rsCur >= L.recentesFicar ||
+    (c.rsCur >= L.recentesFicar &&
+      (rs[best] < c.rsCur + L.vantagemRecentes ||
+        letra.copias[best].includes(letra.prevUsable(cur) ?? -1))) ||
     (nxt !== null && rs[nxt] >= L.recentesFicar) ||
     (c.dentro && norm[best] === norm[cur]) ||
     norm[best] === e.guarda.texto ||
@@ -197,10 +241,13 @@ export const salto: Regra = (c) => {
   if (j === cur || j === nxt || bestS < curS + L.vantagemSalto || ambigua(letra, j, sc) || !c.dwell)
     return { pendente: null };
   if (cfg.travado && bestS < cfg.notaSaltoTravado) return { pendente: null };
-  const need = Math.max(
+  const precisa = Math.max(
     j === letra.prevUsable(cur) ? cfg.backOneConfirmations : cfg.jumpConfirmations,
     cfg.travado ? cfg.saltoTravado : 0,
   );
+  // The band goes back to its chorus out of order more than anywhere else: on words this clear, sooner.
+  const refrao = letra.copias[j].length > 1 && rs[best] >= L.recentesRefrao && bestS >= L.notaRefrao;
+  const need = refrao ? Math.max(1, precisa - 1) : precisa;
   let count = 1;
   const p = mov.pendente;
   if (p && (j === p.alvo || j === letra.nextUsable(p.alvo))) {
@@ -215,4 +262,4 @@ export const salto: Regra = (c) => {
 /** Rules that may act on old words (the recognizer deaf: the band sings on). */
 export const REGRAS_DO_FIM: readonly Regra[] = [fimPrevisto, fimDevido];
 /** Rules that need fresh words, in priority order. */
-export const REGRAS: readonly Regra[] = [ultimaPalavra, proximo, associacao, salto];
+export const REGRAS: readonly Regra[] = [ultimaPalavra, comecoDoProximo, proximo, associacao, salto];

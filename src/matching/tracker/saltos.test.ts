@@ -2,10 +2,12 @@
 // words in locked mode ("associacao"), and confirmed jumps ("salto").
 
 import { describe, expect, test } from "vitest";
-import { cantar, decidir, ouvido, tracker, V1A, V1B } from "./tracker.fixture.ts";
+import { cantar, decidir, MUSICA, ouvido, tracker, V1A, V1B } from "./tracker.fixture.ts";
 
 describe("proximo: the next slide's words", () => {
   const REI = "Santo santo és tu Senhor\nRei da glória para sempre";
+  const VASO = "Faz de mim um vaso novo\nPara honra do teu nome\nQuebra, molda, refaz\nEu sou teu";
+  const QUEBROU = "Se o vaso se quebrou\nTu não jogas fora\nRecomeças a tua obra em mim";
   const SANTO = [
     "Santo, santo, santo é o Senhor\nDeus de poder, Deus de amor\nToda a terra está cheia",
     "Três vezes santo, três vezes santo\nÉ o Senhor dos exércitos",
@@ -16,7 +18,7 @@ describe("proximo: the next slide's words", () => {
       "once they outscore the current slide",
       undefined,
       0,
-      ["nome eu vou cantar as aves voam", "eu vou cantar as aves voam no ceu"],
+      ["sol nasceu sobre os montes as aves voam", "sobre os montes as aves voam no ceu azul"],
       [null, "1 proximo"],
     ],
     // "santo e o senhor" opens both "Santo, santo, santo é o Senhor…" and, further on, "Três vezes santo…".
@@ -26,6 +28,14 @@ describe("proximo: the next slide's words", () => {
       0,
       ["santo e o senhor"],
       [null],
+    ],
+    // Blurred "faz de mim um vaso novo": "vaso" and "quebra" are in the next slide too (74 there, 64 here).
+    [
+      "far from the current slide's end, not on a tail that reads the next only a little",
+      [VASO, QUEBROU],
+      0,
+      ["me um vaso se povo quebra", "se o vaso se quebrou tu nao"],
+      [null, "1 proximo"],
     ],
     [
       "on words that hold more of the next slide",
@@ -64,6 +74,34 @@ describe("proximo: the next slide's words", () => {
     ]);
     // At its end the first copy hands over to the second as any slide does.
     expect(decidir(t, ouvido("senhor rei da gloria para sempre", 12), 12)).toBe("2 fim_previsto");
+  });
+});
+
+describe("comeco_do_proximo: the next slide's first words right after the current slide's end", () => {
+  const MARAVILHOSO = [V1A, "Maravilhoso és tu\nSenhor da minha vida"];
+  const DOIS_SANTOS = [
+    "Santo, santo és tu\nRei da glória eterna",
+    "Santo, santo és tu\nSenhor dos exércitos",
+  ];
+  // No prediction of the end: what moves is the next slide's words alone.
+  test.each([
+    [
+      "two words, though the tail reads the current slide",
+      MUSICA,
+      "teu nome eu vou cantar as aves",
+      "1 comeco_do_proximo",
+    ],
+    ["one long word", MARAVILHOSO, "teu nome eu vou cantar maravilhoso", "1 comeco_do_proximo"],
+    ["not one short word", MUSICA, "sobre os montes teu nome eu vou cantar aves", null],
+    ["not before the current slide's end", MUSICA, "o sol nasceu sobre os montes as aves", null],
+    [
+      "not words the current slide opens with too",
+      DOIS_SANTOS,
+      "es tu rei da gloria eterna santo santo",
+      null,
+    ],
+  ])("%s", (_nome, slides, texto, decisao) => {
+    expect(cantar(tracker(0, { anticipate: false }, slides), [texto])).toEqual([decisao]);
   });
 });
 
@@ -126,6 +164,58 @@ describe("salto: confirmed jumps", () => {
     const t = tracker(desde, { travado });
     t.setCurrent(desde, 0);
     expect(cantar(t, verso2.slice(0, decisoes.length))).toEqual(decisoes);
+  });
+
+  const coro = [
+    "santo santo es tu senhor rei",
+    "santo es tu senhor rei da gloria",
+    "tu senhor rei da gloria para",
+  ];
+  test.each([
+    ["unlocked, once", false, [coro[0]], ["6 salto"]],
+    ["locked, twice", true, coro.slice(0, 2), [null, "6 salto"]],
+    [
+      "not on blurred words: locked, three times",
+      true,
+      ["santo santo es tu nhor rei", "santo santo es tu menor rei", "santo tanto es tu menor rei"],
+      [null, null, "6 salto"],
+    ],
+  ])(
+    "a jump to the chorus on clear words needs one confirmation fewer: %s",
+    (_nome, travado, textos, decisoes) => {
+      const t = tracker(4, { travado });
+      t.setCurrent(4, 0);
+      expect(cantar(t, textos)).toEqual(decisoes);
+    },
+  );
+
+  test("newest words sharing a word with the current slide jump when the target reads them far better", () => {
+    const slides = [
+      "Santo és tu, santo és tu\nRei da glória, Jesus",
+      "Anjos se prostram diante de ti\nE a terra inteira se curva",
+      "Glória, glória, glória\nAo Cordeiro que venceu",
+    ];
+    const t = tracker(0, {}, slides);
+    t.setCurrent(0, 0);
+    expect(cantar(t, ["gloria jesus tu gloria gloria gloria", "jesus tu gloria gloria gloria ao"])).toEqual([
+      null,
+      "2 salto",
+    ]);
+  });
+
+  test("the band repeating the last line of the slide just left is no jump back to it", () => {
+    const slides = [
+      "Tu és refúgio para o oprimido\nQuem conhece o teu nome confia em ti",
+      "Cantarei louvores ao teu nome\nEm ti confia o meu coração",
+    ];
+    const t = tracker(1, {}, slides);
+    t.setCurrent(1, 0);
+    const linha = [
+      "quem conhece o teu nome confia em",
+      "conhece o teu nome confia em ti",
+      "o teu nome confia em ti",
+    ];
+    expect(cantar(t, linha)).toEqual([null, null, null]);
   });
 
   test("the same heard text twice confirms once", () => {
