@@ -1,15 +1,6 @@
 import { describe, expect, test } from "vitest";
-import {
-  type Buscar,
-  citarCaminho,
-  codificar,
-  decodificar,
-  Firebase,
-  FirebaseError,
-  firebaseDeTeste,
-  OfflineError,
-  SERVER_TIME,
-} from "./firebase.ts";
+import { citarCaminho, codificar, decodificar, SERVER_TIME } from "./documentos.ts";
+import { type Buscar, Firebase, FirebaseError, firebaseDeTeste, OfflineError } from "./firebase.ts";
 
 /** A fetch that answers from a list, recording what was asked. */
 function respostas(...lista: Array<[number, unknown] | Error>) {
