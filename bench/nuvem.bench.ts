@@ -7,7 +7,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startNuvem } from "../servers/nuvem/servidor.ts";
-import { Firebase, SERVER_TIME } from "../src/account/firebase.ts";
+import { SERVER_TIME } from "../src/account/documentos.ts";
+import { Firebase } from "../src/account/firebase.ts";
 import { percentil } from "../tools/pregacao/avaliar.ts";
 
 const PROJETO = "demo-velarion";

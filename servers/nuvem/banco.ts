@@ -2,7 +2,7 @@
 // writes or none), with the service's checks of names, values and preconditions. Pure; arquivo.ts keeps
 // them on disk.
 
-import { decodificarCampos } from "../../src/account/firebase.ts";
+import { decodificarCampos } from "../../src/account/documentos.ts";
 
 export type Campos = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 // Clients of the document stand-in for its tests and benchmarks: tokens shaped like the auth emulator's
 // (unsigned, alg "none") and the writes the app makes for a new church.
 
-import { Firebase, SERVER_TIME } from "../../src/account/firebase.ts";
+import { SERVER_TIME } from "../../src/account/documentos.ts";
+import { Firebase } from "../../src/account/firebase.ts";
 
 export const PROJETO = "demo-velarion";
 const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString("base64url");

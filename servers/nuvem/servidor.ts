@@ -5,7 +5,7 @@
 import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { codificarCampos, decodificarCampos } from "../../src/account/firebase.ts";
+import { codificarCampos, decodificarCampos } from "../../src/account/documentos.ts";
 import { ArquivoDados } from "./arquivo.ts";
 import { aplicarCommit, type Doc, ErroNuvem, validarCampos, valores } from "./banco.ts";
 import { type Autenticado, podeEscrever, podeLer, podeListar } from "./regras.ts";

@@ -1,7 +1,8 @@
 // What a sign-up and an acceptance of the terms write to the cloud: the church with its invite code (or the
 // church an invite code names), the person's record, and one acceptance record each time the terms are taken.
 
-import { type Escrita, type Firebase, FirebaseError, SERVER_TIME } from "./firebase.ts";
+import { SERVER_TIME } from "./documentos.ts";
+import { type Escrita, type Firebase, FirebaseError } from "./firebase.ts";
 import {
   ALFABETO,
   aleatorio,

@@ -6,7 +6,8 @@ import { limparNome, limparTelefone } from "../common/limpeza.ts";
 import type { Cofre, GoogleLogin } from "../common/plugins.ts";
 import type { Store } from "../common/store.ts";
 import { type Cadastrante, docAceite, gravarCadastro } from "./cadastro.ts";
-import { type Documento, Firebase, FirebaseError, OfflineError, SERVER_TIME } from "./firebase.ts";
+import { type Documento, SERVER_TIME } from "./documentos.ts";
+import { Firebase, FirebaseError, OfflineError } from "./firebase.ts";
 import {
   type Acesso,
   aleatorio,
