@@ -48,10 +48,9 @@ export function loadRepeats(
     : memoria.temRegistro(song.id)
       ? []
       : repeticoesAntigas(store, song.id);
-  tracker.repeats = new Set([
-    ...tracker.marcadas,
-    ...(Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : []),
-  ]);
+  tracker.lembrarRepeticoes(
+    Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : [],
+  );
   // A rhythm of another format or for other slides is ignored by the tracker.
   if (guardada?.ritmo !== undefined) tracker.carregarRitmo(guardada.ritmo);
   if (guardada) memoria.marcarUso(song, emit);
@@ -64,7 +63,7 @@ export function saveRepeats(
   emit: (msg: string) => void,
 ): void {
   const ritmo = tracker.ritmoNovo();
-  if (!tracker.learned && ritmo === null) return;
-  tracker.learned = false;
+  if (!tracker.aprendeu && ritmo === null) return;
+  tracker.guardado();
   memoria.guardar(song, memoriaDe(tracker, memoria.ler(song), ritmo), emit);
 }

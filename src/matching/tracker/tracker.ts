@@ -102,6 +102,21 @@ export class SlideTracker implements EstadoRepeticao {
     return p instanceof PrevisaoPorModelo && p.carregar(dados);
   }
 
+  /** Repeats remembered from earlier services, beside those the slides mark. */
+  lembrarRepeticoes(lista: Iterable<string>): void {
+    this.repeats = new Set([...this.letra.marcadas, ...lista]);
+  }
+
+  /** Whether a repeat was learned since the memory was last kept. */
+  get aprendeu(): boolean {
+    return this.learned;
+  }
+
+  /** What was learned is kept. */
+  guardado(): void {
+    this.learned = false;
+  }
+
   // ---- the slides, as the engine and the screens read them
   get norm(): readonly string[] {
     return this.letra.norm;
