@@ -21,6 +21,7 @@ import {
   popcount,
   SIMBOLOS,
 } from "./fuzz.curtas.ts";
+import { limpar64, marcar64, piso64, piso64Em } from "./fuzz.piso64.ts";
 
 // `tope` for a pass that reads all it is given.
 export const SEM_LIMITE = 0x7fffffff;
@@ -66,8 +67,10 @@ export function mascarar(s: Codigos, n: number, rows: number): void {
   quantos = k;
   if (curto) {
     marcarCurto(s as Uint8Array, n);
+    marcar64(s as Uint8Array, n);
     return;
   }
+  limpar64();
   const w = palavras;
   for (let p = 0; p < n; p++) {
     const q = n - 1 - p;
@@ -89,6 +92,7 @@ export function desmascarar(): void {
       tras.fill(0, c * w, c * w + w);
     }
   }
+  limpar64();
 }
 
 // Which codes occur in the masked text (valid until the next mascarar).
@@ -160,6 +164,10 @@ export function lcsPiso(
   comum0: number,
   out: Int32Array,
 ): number {
+  if (piso64(n)) {
+    const d = piso64Em(palavras, t as Uint8Array, n, fx, nf, teto, st, comum0, out);
+    if (d >= 0) return d;
+  }
   return pisoCurto(palavras, t as Uint8Array, n, fx, nf, teto, st, comum0, out);
 }
 
