@@ -270,11 +270,16 @@ export class Library {
     const out: Resultado[] = [];
     // The rounded scores of the best k so far, highest first.
     const melhores: number[] = [];
+    const { palavrasTodas: todas, vistaEm: marcas } = this;
     for (const song of candidatos) {
       const m = this.slotDe.get(song.id)!;
-      const [ini, fim] = [this.palavrasDe[2 * m], this.palavrasDe[2 * m + 1]];
+      const fim = this.palavrasDe[2 * m + 1];
       let comuns = 0;
-      for (let i = ini; i < fim; i++) if (this.vistaEm[this.palavrasTodas[i]] === ouvida) comuns++;
+      // Without a branch, which a song's words make unpredictable: z | -z has its sign bit set unless z is 0.
+      for (let i = this.palavrasDe[2 * m]; i < fim; i++) {
+        const z = marcas[todas[i]] ^ ouvida;
+        comuns += 1 ^ ((z | -z) >>> 31);
+      }
       const fator = 0.7 + (0.3 * comuns) / Math.max(1, distintas.length);
       const bonus = naLista.has(song.id) ? 6 : 0;
       // Once k songs are in, a later one ranks only with a higher rounded score (equal scores keep candidate
