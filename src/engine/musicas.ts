@@ -52,7 +52,7 @@ export async function identify(m: MotorMusicas, texto: string, agora: number, tr
   if (agora - m.lastIdentify < r.intervalo_identificar || texto === m.lastIdentText) return;
   m.lastIdentify = agora;
   m.lastIdentText = texto;
-  const res = m.library.match(texto, m.playlistIds);
+  const res = m.library.match(texto, m.playlistIds, 2);
   const [melhor, segundo] = res;
   if (trocar && melhor && m.song && melhor.song.id === m.song.id) return;
   const margem = melhor ? melhor.score - (segundo ? segundo.score : 0) : 0;
