@@ -1,98 +1,36 @@
-// Writes src/matching/fuzz.wasm.ts: the window search below a floor (pisoCurto in fuzz.curtas.ts) as a small
-// WebAssembly module on 64-bit words, for heard texts of up to 128 characters (two words instead of JavaScript's
-// four 32-bit ones). The module's bytes are written out here by hand and kept in the app as a constant, so that
+// Writes src/matching/fuzz.wasm.ts: the window search below a floor (pisoCurto in fuzz.curtas.ts) and the
+// counting pass (passadaCurta) as a small WebAssembly module on 64-bit words, for heard texts of up to 128
+// characters (two words instead of JavaScript's four 32-bit ones). The module's bytes are written out here by hand and kept in the app as a constant, so that
 // nothing is downloaded. Edit this generator, not the generated file; a test checks that they agree.
 //   npx tsx tools/gerar-fuzz-wasm.ts        (rewrites the file)
 
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { type Bytes, I32, I64, nome, op, secao, uleb, vec } from "./wasm-asm.ts";
 
 /** Where the module keeps its data, in bytes: the masks, window 0's state, the result and the ranges. */
 export const MEMORIA = {
   /** Masks of code c (0 … 255): low word at 16c, high word at 16c + 8. */
   mascaras: 0,
-  /** State after window 0: two words. */
-  estado: 4096,
+  /** The same for the text reversed (bit p for character n-1-p), read by passes backwards. */
+  reversas: 4096,
+  /** State of a pass, or after window 0: two words. */
+  estado: 8192,
   /** The window where the search found its best (i32). */
-  achado: 4112,
+  achado: 8208,
   /** Ranges of windows, [first, last] pairs of i32. */
-  faixas: 4128,
+  faixas: 8224,
   /** Room for this many numbers of ranges. */
-  maxFaixas: 1008,
+  maxFaixas: 1000,
+  /** The counts of a pass, i32 k at 4k. */
+  contagens: 12288,
+  /** Room for this many counts. */
+  maxContagens: 1024,
   /** The text read, one byte a character, up to the end of the memory. */
-  texto: 8192,
+  texto: 16384,
   /** Pages of 64 KiB. */
   paginas: 2,
 } as const;
-
-type Bytes = number[];
-
-function uleb(x: number): Bytes {
-  const out: Bytes = [];
-  do {
-    let b = x & 0x7f;
-    x >>>= 7;
-    if (x !== 0) b |= 0x80;
-    out.push(b);
-  } while (x !== 0);
-  return out;
-}
-
-function sleb(x: number): Bytes {
-  const out: Bytes = [];
-  for (;;) {
-    const b = x & 0x7f;
-    x >>= 7;
-    if ((x === 0 && (b & 0x40) === 0) || (x === -1 && (b & 0x40) !== 0)) {
-      out.push(b);
-      return out;
-    }
-    out.push(b | 0x80);
-  }
-}
-
-const vec = (itens: Bytes[]): Bytes => [...uleb(itens.length), ...itens.flat()];
-const secao = (id: number, corpo: Bytes): Bytes => [id, ...uleb(corpo.length), ...corpo];
-const nome = (s: string): Bytes => [...uleb(s.length), ...[...s].map((c) => c.charCodeAt(0))];
-
-const I32 = 0x7f;
-const I64 = 0x7e;
-
-// Instructions used, by their opcodes.
-const op = {
-  block: [0x02, 0x40],
-  loop: [0x03, 0x40],
-  if: [0x04, 0x40],
-  end: [0x0b],
-  br: (n: number) => [0x0c, ...uleb(n)],
-  brIf: (n: number) => [0x0d, ...uleb(n)],
-  return: [0x0f],
-  get: (i: number) => [0x20, ...uleb(i)],
-  set: (i: number) => [0x21, ...uleb(i)],
-  tee: (i: number) => [0x22, ...uleb(i)],
-  i32Load: (offset: number) => [0x28, 2, ...uleb(offset)],
-  i64Load: (offset: number) => [0x29, 3, ...uleb(offset)],
-  i32Load8: (offset: number) => [0x2d, 0, ...uleb(offset)],
-  i32Store: (offset: number) => [0x36, 2, ...uleb(offset)],
-  i32: (x: number) => [0x41, ...sleb(x)],
-  i64: (x: number) => [0x42, ...sleb(x)],
-  i32Eqz: [0x45],
-  i32LtS: [0x48],
-  i32GtS: [0x4a],
-  i32GeS: [0x4e],
-  i32Add: [0x6a],
-  i32Sub: [0x6b],
-  i32Shl: [0x74],
-  i32ShrS: [0x75],
-  i32And: [0x71],
-  i64Popcnt: [0x7b],
-  i64Add: [0x7c],
-  i64And: [0x83],
-  i64Or: [0x84],
-  i64Xor: [0x85],
-  i64ShrU: [0x88],
-  i32WrapI64: [0xa7],
-};
 
 // Parameters, then locals.
 const T = 0;
@@ -122,7 +60,8 @@ const C0 = 23;
 
 // One character of the text at address t + `pos` into the state (v0, v1); leaves on the stack the carry out
 // of the top word when `contar`. See fuzz.lcs.ts for the recurrence.
-function passo(pos: number, contar: boolean, desloc = 0): Bytes {
+// With `tabela`, the local that holds the offset of the masks (0 or the reversed ones').
+function passo(pos: number, contar: boolean, desloc = 0, tabela?: number): Bytes {
   const out: Bytes = [
     ...op.get(T),
     ...op.get(pos),
@@ -130,6 +69,7 @@ function passo(pos: number, contar: boolean, desloc = 0): Bytes {
     ...op.i32Load8(desloc),
     ...op.i32(4),
     ...op.i32Shl,
+    ...(tabela === undefined ? [] : [...op.get(tabela), ...op.i32Add]),
     ...op.set(C),
     // u = v0 & lo; s = v0 + u; v0 = s | (v0 ^ u); c0 = (u | (v0 ^ s)) >>> 63
     ...op.get(V0),
@@ -395,23 +335,73 @@ function corpoPiso(): Bytes {
   return [...locais, ...corpo];
 }
 
-/** The module: memory "memoria" and function "piso" (t, n, fx, nf, teto, comum0) → lowest distance. */
+// The pass of lcsPassos: (t, from, step, len, tabela, inicial, tope) → characters read, from the state at
+// `estado` (left there at the end); the count after the k-th character goes to `contagens` + 4k. Its locals sit
+// where the window search has them, so that both read a character with the same steps.
+function corpoPassada(): Bytes {
+  const [FROM, STEP, LEN, TABELA, INICIAL, TOPE] = [1, 2, 3, 4, 5, 6];
+  const [K, J] = [9, 10];
+  const guardar: Bytes = [
+    ...[...op.i32(0), ...op.get(V0), ...op.i64Store(MEMORIA.estado)],
+    ...[...op.i32(0), ...op.get(V1), ...op.i64Store(MEMORIA.estado + 8)],
+  ];
+  const corpo: Bytes = [
+    ...[...op.i32(0), ...op.i64Load(MEMORIA.estado), ...op.set(V0)],
+    ...[...op.i32(0), ...op.i64Load(MEMORIA.estado + 8), ...op.set(V1)],
+    ...[...op.get(INICIAL), ...op.set(COMUM), ...op.i32(1), ...op.set(K), ...op.get(FROM), ...op.set(J)],
+    ...op.block,
+    ...op.loop,
+    ...[...op.get(K), ...op.get(LEN), ...op.i32GtS, ...op.brIf(1)],
+    ...passo(J, true, 0, TABELA),
+    ...[...op.get(COMUM), ...op.i32Add, ...op.set(COMUM)],
+    ...[...op.get(K), ...op.i32(2), ...op.i32Shl, ...op.get(COMUM), ...op.i32Store(MEMORIA.contagens)],
+    ...[...op.get(COMUM), ...op.get(TOPE), ...op.i32GtS, ...op.if, ...guardar, ...op.get(K), ...op.return],
+    ...op.end,
+    ...[...op.get(K), ...op.i32(1), ...op.i32Add, ...op.set(K)],
+    ...[...op.get(J), ...op.get(STEP), ...op.i32Add, ...op.set(J)],
+    ...op.br(0),
+    ...op.end,
+    ...op.end,
+    ...guardar,
+    ...op.get(LEN),
+    ...op.end,
+  ];
+  const locais = vec([
+    [...uleb(C - TOPE), I32],
+    [...uleb(C0 - V0 + 1), I64],
+  ]);
+  return [...locais, ...corpo];
+}
+
+/**
+ * The module: memory "memoria", function "piso" (t, n, fx, nf, teto, comum0) → lowest distance and function
+ * "passada" (t, from, step, len, tabela, inicial, tope) → characters read.
+ */
 export function bytesFuzzWasm(): Uint8Array {
   const tipo = [0x60, ...vec([[I32], [I32], [I32], [I32], [I32], [I32]]), ...vec([[I32]])];
+  const tipoPassada = [0x60, ...vec([[I32], [I32], [I32], [I32], [I32], [I32], [I32]]), ...vec([[I32]])];
   const corpo = corpoPiso();
+  const corpoP = corpoPassada();
   const modulo = [
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-    ...secao(1, vec([tipo])),
-    ...secao(3, vec([uleb(0)])),
+    ...secao(1, vec([tipo, tipoPassada])),
+    ...secao(3, vec([uleb(0), uleb(1)])),
     ...secao(5, vec([[0x00, ...uleb(MEMORIA.paginas)]])),
     ...secao(
       7,
       vec([
         [...nome("memoria"), 0x02, 0],
         [...nome("piso"), 0x00, 0],
+        [...nome("passada"), 0x00, 1],
       ]),
     ),
-    ...secao(10, vec([[...uleb(corpo.length), ...corpo]])),
+    ...secao(
+      10,
+      vec([
+        [...uleb(corpo.length), ...corpo],
+        [...uleb(corpoP.length), ...corpoP],
+      ]),
+    ),
   ];
   return Uint8Array.from(modulo);
 }
@@ -429,8 +419,11 @@ export const MEMORIA_WASM = {
   mascaras: ${m.mascaras},
   estado: ${m.estado},
   achado: ${m.achado},
+  reversas: ${m.reversas},
   faixas: ${m.faixas},
   maxFaixas: ${m.maxFaixas},
+  contagens: ${m.contagens},
+  maxContagens: ${m.maxContagens},
   texto: ${m.texto},
   paginas: ${m.paginas},
 } as const;

@@ -21,7 +21,7 @@ import {
   popcount,
   SIMBOLOS,
 } from "./fuzz.curtas.ts";
-import { limpar64, marcar64, piso64, piso64Em } from "./fuzz.piso64.ts";
+import { limpar64, marcar64, passada64, piso64, piso64Em } from "./fuzz.piso64.ts";
 
 // `tope` for a pass that reads all it is given.
 export const SEM_LIMITE = 0x7fffffff;
@@ -134,6 +134,23 @@ export function lcsPassos(
   tope: number,
 ): number {
   if (curto) {
+    if (palavras <= 4) {
+      const r = passada64(
+        palavras,
+        reversa,
+        t as Uint8Array,
+        from,
+        step,
+        len,
+        rec,
+        recOff,
+        st,
+        off,
+        inicial,
+        tope,
+      );
+      if (r >= 0) return r;
+    }
     return passadaCurta(
       palavras,
       reversa,

@@ -116,6 +116,15 @@ describe.each([
     usarPiso64(true);
   });
 
+  test("partial alignments, whose passes take the same kernels, are the slow reference's", () => {
+    const sorte = semeado(wasm ? 5 : 6);
+    for (let k = 0; k < 200; k++) {
+      const a = texto(sorte, 1 + Math.floor(sorte() * 140), "aeiou rstnm");
+      const b = texto(sorte, a.length + Math.floor(sorte() * 300), "aeiou rstnm");
+      expect(tupla(partialRatioAlignment(a, b)), `${a} / ${b}`).toEqual(tupla(alinhamentoReferencia(a, b)));
+    }
+  });
+
   test.each([
     ["short and long texts over a tiny alphabet", "ab ", 5, 40, 20, 400],
     ["heard windows against whole songs", "aeiou rstnm", 60, 100, 300, 1200],

@@ -13,6 +13,7 @@ import {
   presenca,
   SEM_LIMITE,
 } from "./fuzz.lcs.ts";
+import { vistaTexto } from "./fuzz.piso64.ts";
 
 export interface Alignment {
   score: number;
@@ -24,8 +25,9 @@ export interface Alignment {
 
 // Codes of both texts. Normalized text is ASCII: its bytes come straight from the text encoder into codA8 /
 // codB8. Other text is copied code unit by code unit, and renumbered when a unit is above 255 (see carregar).
+// codB8 is where the WebAssembly kernels read the long text, when they compiled.
 let codA8 = new Uint8Array(256);
-let codB8 = new Uint8Array(256);
+let codB8 = vistaTexto(256) ?? new Uint8Array(256);
 let codA32 = new Int32Array(256);
 let codB32 = new Int32Array(256);
 let codA: Codigos = codA8;
@@ -77,7 +79,7 @@ function carregar(a: string, b: string): number {
   if (codA8.length < maior) {
     const novo = Math.max(maior, 2 * codA8.length);
     codA8 = new Uint8Array(novo);
-    codB8 = new Uint8Array(novo);
+    codB8 = vistaTexto(novo) ?? new Uint8Array(novo);
     ultimoA = null;
     ultimoB = null;
   }
