@@ -96,6 +96,8 @@ export class Library {
   // Marks of words already seen while listing one song's distinct words, or of the words heard in a match.
   private vistaEm = new Int32Array(1024);
   private nVistas = 0;
+  // Each candidate's count of heard words, in one match.
+  private comunsDe = new Int32Array(64);
   private livres: number[] = [];
   // Vote counting, reused between calls: votes, the call that last touched each slot, slots in order of first vote.
   private votos = new Int32Array(0);
@@ -271,8 +273,12 @@ export class Library {
     // The rounded scores of the best k so far, highest first.
     const melhores: number[] = [];
     const { palavrasTodas: todas, vistaEm: marcas } = this;
-    for (const song of candidatos) {
-      const m = this.slotDe.get(song.id)!;
+    // Every candidate's count first, in one loop: each song's words lie apart in memory, and in a loop of their
+    // own the reads of one song's go on while the next song's are fetched.
+    if (this.comunsDe.length < candidatos.length) this.comunsDe = new Int32Array(2 * candidatos.length);
+    const comunsDe = this.comunsDe;
+    for (let c = 0; c < candidatos.length; c++) {
+      const m = this.slotDe.get(candidatos[c].id)!;
       const fim = this.palavrasDe[2 * m + 1];
       let comuns = 0;
       // Without a branch, which a song's words make unpredictable: z | -z has its sign bit set unless z is 0.
@@ -280,6 +286,11 @@ export class Library {
         const z = marcas[todas[i]] ^ ouvida;
         comuns += 1 ^ ((z | -z) >>> 31);
       }
+      comunsDe[c] = comuns;
+    }
+    for (let c = 0; c < candidatos.length; c++) {
+      const song = candidatos[c];
+      const comuns = comunsDe[c];
       const fator = 0.7 + (0.3 * comuns) / Math.max(1, distintas.length);
       const bonus = naLista.has(song.id) ? 6 : 0;
       // Once k songs are in, a later one ranks only with a higher rounded score (equal scores keep candidate
