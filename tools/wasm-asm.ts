@@ -59,6 +59,7 @@ export const op = {
   i64ExtendI32S: [0xac],
   i32LtS: [0x48],
   i32GtS: [0x4a],
+  i32LeS: [0x4c],
   i32GeS: [0x4e],
   i32Add: [0x6a],
   i32Sub: [0x6b],
