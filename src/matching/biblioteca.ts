@@ -93,9 +93,11 @@ export class Library {
   private palavrasTodas = new Int32Array(1 << 16);
   private palavrasUsadas = 0;
   private palavrasDe = new Int32Array(1024);
-  // Marks of words already seen while listing one song's distinct words, or of the words heard in a match.
+  // Marks of words already seen while listing one song's distinct words.
   private vistaEm = new Int32Array(1024);
   private nVistas = 0;
+  // 1 for each word heard, during a match: bytes, so that the table stays in the nearest cache.
+  private ouvidas = new Uint8Array(1024);
   // Each candidate's count of heard words, in one match.
   private comunsDe = new Int32Array(64);
   private livres: number[] = [];
@@ -267,27 +269,24 @@ export class Library {
     const naLista = new Set(lista);
     const distintas = [...new Set(words(transcript))];
     // The heard words marked once: a candidate's count of them is then one look at each of its own words.
-    const ouvida = ++this.nVistas;
-    for (const w of distintas) this.vistaEm[this.vocab.numero(w)] = ouvida;
-    const out: Resultado[] = [];
-    // The rounded scores of the best k so far, highest first.
-    const melhores: number[] = [];
-    const { palavrasTodas: todas, vistaEm: marcas } = this;
     // Every candidate's count first, in one loop: each song's words lie apart in memory, and in a loop of their
     // own the reads of one song's go on while the next song's are fetched.
+    const numeros = distintas.map((w) => this.vocab.numero(w));
+    const { palavrasTodas: todas, ouvidas } = this;
+    for (const w of numeros) ouvidas[w] = 1;
     if (this.comunsDe.length < candidatos.length) this.comunsDe = new Int32Array(2 * candidatos.length);
     const comunsDe = this.comunsDe;
     for (let c = 0; c < candidatos.length; c++) {
       const m = this.slotDe.get(candidatos[c].id)!;
       const fim = this.palavrasDe[2 * m + 1];
       let comuns = 0;
-      // Without a branch, which a song's words make unpredictable: z | -z has its sign bit set unless z is 0.
-      for (let i = this.palavrasDe[2 * m]; i < fim; i++) {
-        const z = marcas[todas[i]] ^ ouvida;
-        comuns += 1 ^ ((z | -z) >>> 31);
-      }
+      for (let i = this.palavrasDe[2 * m]; i < fim; i++) comuns += ouvidas[todas[i]];
       comunsDe[c] = comuns;
     }
+    for (const w of numeros) ouvidas[w] = 0;
+    const out: Resultado[] = [];
+    // The rounded scores of the best k so far, highest first.
+    const melhores: number[] = [];
     for (let c = 0; c < candidatos.length; c++) {
       const song = candidatos[c];
       const comuns = comunsDe[c];
@@ -324,6 +323,7 @@ export class Library {
       const maior = new Int32Array((this.vocab.size + 1) * 2);
       maior.set(this.vistaEm);
       this.vistaEm = maior;
+      this.ouvidas = new Uint8Array(maior.length);
     }
     if (this.palavrasUsadas + ids.length > this.palavrasTodas.length) {
       const maior = new Int32Array(Math.ceil((this.palavrasUsadas + ids.length) * 1.5));
