@@ -178,6 +178,15 @@ export class Library {
    * playlist songs not among them.
    */
   candidatos(transcript: string, playlistIds?: Iterable<string> | null, maxCandidates = 25): Song[] {
+    return this.vagas(transcript, playlistIds, maxCandidates).map((m) => this.porSlot[m]!);
+  }
+
+  /** The slots of `candidatos`, in its order. */
+  private vagas(
+    transcript: string,
+    playlistIds: Iterable<string> | null | undefined,
+    maxCandidates: number,
+  ): number[] {
     const ids = this.vocab.numeros(transcript ?? "", false);
     if (ids.length < 4) return [];
     this.indexar();
@@ -246,52 +255,50 @@ export class Library {
     for (let i = 0; i < tocados; i++) if (votos[this.tocados[i]] >= corte) escolhidos.push(this.tocados[i]);
     // Stable: equal votes keep the order of their first vote.
     escolhidos.sort((a, b) => votos[b] - votos[a]);
-    const out = escolhidos.map((m) => this.porSlot[m]!);
     if (playlistIds) {
       const ja = new Set(escolhidos);
       for (const id of playlistIds) {
         const m = this.slotDe.get(String(id));
         if (m !== undefined && !ja.has(m)) {
           ja.add(m);
-          out.push(this.porSlot[m]!);
+          escolhidos.push(m);
         }
       }
     }
-    return out;
+    return escolhidos;
   }
 
   /** The songs that look most like the heard text, best first, scores rounded to one decimal. */
   match(transcript: string, playlistIds?: Iterable<string> | null, top = 5, maxCandidates = 25): Resultado[] {
     const lista = playlistIds ? [...playlistIds].map(String) : [];
-    const candidatos = this.candidatos(transcript, lista, maxCandidates);
+    const vagas = this.vagas(transcript, lista, maxCandidates);
     const k = Math.max(0, top);
-    if (candidatos.length === 0 || k === 0) return [];
-    const naLista = new Set(lista);
+    if (vagas.length === 0 || k === 0) return [];
+    // By slot too: a number is looked up without reading the song's id.
+    const naLista = new Set(lista.map((id) => this.slotDe.get(id)).filter((m) => m !== undefined));
     const distintas = [...new Set(words(transcript))];
-    // The heard words marked once: a candidate's count of them is then one look at each of its own words.
-    // Every candidate's count first, in one loop: each song's words lie apart in memory, and in a loop of their
-    // own the reads of one song's go on while the next song's are fetched.
+    // The heard words marked once: a candidate's count of them is then one look at each of its own words, all
+    // counted before the scores, by slot (the songs' objects and ids lie all over memory).
     const numeros = distintas.map((w) => this.vocab.numero(w));
-    const { palavrasTodas: todas, ouvidas } = this;
+    const { palavrasTodas: todas, palavrasDe, ouvidas } = this;
     for (const w of numeros) ouvidas[w] = 1;
-    if (this.comunsDe.length < candidatos.length) this.comunsDe = new Int32Array(2 * candidatos.length);
+    if (this.comunsDe.length < vagas.length) this.comunsDe = new Int32Array(2 * vagas.length);
     const comunsDe = this.comunsDe;
-    for (let c = 0; c < candidatos.length; c++) {
-      const m = this.slotDe.get(candidatos[c].id)!;
-      const fim = this.palavrasDe[2 * m + 1];
+    for (let c = 0; c < vagas.length; c++) {
+      const fim = palavrasDe[2 * vagas[c] + 1];
       let comuns = 0;
-      for (let i = this.palavrasDe[2 * m]; i < fim; i++) comuns += ouvidas[todas[i]];
+      for (let i = palavrasDe[2 * vagas[c]]; i < fim; i++) comuns += ouvidas[todas[i]];
       comunsDe[c] = comuns;
     }
     for (const w of numeros) ouvidas[w] = 0;
     const out: Resultado[] = [];
     // The rounded scores of the best k so far, highest first.
     const melhores: number[] = [];
-    for (let c = 0; c < candidatos.length; c++) {
-      const song = candidatos[c];
+    for (let c = 0; c < vagas.length; c++) {
+      const song = this.porSlot[vagas[c]]!;
       const comuns = comunsDe[c];
       const fator = 0.7 + (0.3 * comuns) / Math.max(1, distintas.length);
-      const bonus = naLista.has(song.id) ? 6 : 0;
+      const bonus = naLista.has(vagas[c]) ? 6 : 0;
       // Once k songs are in, a later one ranks only with a higher rounded score (equal scores keep candidate
       // order), so its search may stop below that; 0.1 under it leaves room for the rounding.
       const minimo = melhores.length < k ? 0 : (melhores[k - 1] - 0.1 - bonus) / fator;
