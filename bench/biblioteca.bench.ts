@@ -1,7 +1,7 @@
 // The song library and the slide tracker on synthetic databases of 1,000, 5,000 and 20,000 songs: build time
 // and memory, identification time (voting and cut, then fuzzy scoring), tracker decision time. References in
-// the same run: identification as it was before the WebAssembly kernel and the top-2 call (five results, the
-// JavaScript kernels), the plain one that scores every candidate in full, a plain index of Maps and Sets (1,000
+// the same run: identification as it was before the WebAssembly kernel and the top-2 call
+// (biblioteca.antes.ts), the plain one that scores every candidate in full, a plain index of Maps and Sets (1,000
 // and 5,000 songs) and the cost of one fuzzy score.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
@@ -10,10 +10,10 @@ import { DEFAULT_CONFIG } from "../src/engine/config.ts";
 import { trackerCfg } from "../src/engine/ritmo.ts";
 import { matchReferencia } from "../src/matching/biblioteca.referencia.ts";
 import { Library, Song } from "../src/matching/biblioteca.ts";
-import { usarPiso64 } from "../src/matching/fuzz.piso64.ts";
 import { partialRatio } from "../src/matching/fuzz.ts";
 import { ngrams, normalize, words } from "../src/matching/texto.ts";
 import { type Heard, SlideTracker } from "../src/matching/tracker.ts";
+import { matchAntes } from "./biblioteca.antes.ts";
 import { type BaseSintetica, gerarBase, trechoOuvido } from "./sintetico.ts";
 
 /** The tracker as this measure has always run it: the engine's settings, unlocked, on the older timing rules. */
@@ -138,9 +138,7 @@ function medirBiblioteca(n: number): Figuras {
   const consultas = janelas(base, aleatorio(n));
   for (const q of consultas.slice(0, 50)) {
     lib.match(q.texto, null, TOP_MOTOR);
-    usarPiso64(false);
-    lib.match(q.texto);
-    usarPiso64(true);
+    matchAntes(lib, q.texto);
   }
   const voto: number[] = [];
   const match: number[] = [];
@@ -162,15 +160,13 @@ function medirBiblioteca(n: number): Figuras {
     t = performance.now();
     const r5 = lib.match(q.texto);
     match5.push(performance.now() - t);
-    usarPiso64(false);
     t = performance.now();
-    lib.match(q.texto);
+    const ra = matchAntes(lib, q.texto);
     anteriores.push(performance.now() - t);
-    usarPiso64(true);
     t = performance.now();
     const rr = matchReferencia(lib, q.texto);
     ref.push(performance.now() - t);
-    if (mesmos(r, rr.slice(0, TOP_MOTOR)) && mesmos(r5, rr)) iguais++;
+    if (mesmos(r, rr.slice(0, TOP_MOTOR)) && mesmos(r5, rr) && mesmos(ra, rr)) iguais++;
   }
   const fig: Figuras = {
     n,
@@ -273,7 +269,7 @@ export default async function (): Promise<void> {
         `5 resultados p95 ${ms(f.match5P95)}`,
     );
     console.log(
-      `  antes (5 resultados, núcleos JavaScript) p50 ${ms(f.antesP50)}  p95 ${ms(f.antesP95)}; ` +
+      `  antes (a identificação de antes: 5 resultados, núcleos JavaScript) p50 ${ms(f.antesP50)}  p95 ${ms(f.antesP95)}; ` +
         `nosso/antes no p95 ${(f.matchP95 / f.antesP95).toFixed(2)}× (5 resultados: ` +
         `${(f.match5P95 / f.antesP95).toFixed(2)}×)`,
     );
