@@ -95,11 +95,6 @@ export function desmascarar(): void {
   limpar64();
 }
 
-// Which codes occur in the masked text (valid until the next mascarar).
-export function presenca(): Uint8Array {
-  return presente;
-}
-
 // Whether the masked text goes to the kernels for short texts.
 export function mascaraCurta(): boolean {
   return curto;

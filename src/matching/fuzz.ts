@@ -10,7 +10,6 @@ import {
   lcsPassos,
   mascarar,
   palavrasMascara,
-  presenca,
   SEM_LIMITE,
 } from "./fuzz.lcs.ts";
 import { vistaTexto } from "./fuzz.piso64.ts";
@@ -127,7 +126,6 @@ function numero(c: number): number {
 // With a floor (num0/den0 < 1), only pieces strictly better than it count: the search prunes harder, and when no
 // piece beats it the result is the floor itself, which the caller reads as "below".
 function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1, copias?: Int32Array): void {
-  const tem = presenca();
   let num = num0;
   let den = den0;
   let inicio = 0;
@@ -162,8 +160,9 @@ function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1, copias?: I
       lcsPassos(false, b, 0, 1, n - 1, rec, 0, estado, 0, 0, SEM_LIMITE);
       pre = rec;
     }
+    // No test of whether b[i-1] is in s: a prefix that ends in a character that is not is worse than the one
+    // before it anyway, and the test's branch is a guess the processor gets wrong half the time.
     for (let i = 1; i < n; i++) {
-      if (tem[b[i - 1]] === 0) continue;
       const total = n + i;
       const d = total - 2 * pre[i];
       if (d * den < num * total) {
@@ -181,7 +180,6 @@ function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1, copias?: I
   for (let k = n; k >= 1; k--) {
     const total = n + k;
     if ((n - k) * den >= num * total) break;
-    if (tem[b[m - k]] === 0) continue;
     const d = total - 2 * rec[k];
     if (d * den < num * total) {
       num = d;
