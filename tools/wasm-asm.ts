@@ -66,6 +66,7 @@ export const op = {
   i32Shl: [0x74],
   i32ShrS: [0x75],
   i32And: [0x71],
+  i64LtU: [0x54],
   i64Popcnt: [0x7b],
   i64Add: [0x7c],
   i64And: [0x83],
@@ -73,4 +74,5 @@ export const op = {
   i64Xor: [0x85],
   i64ShrU: [0x88],
   i32WrapI64: [0xa7],
+  i64ExtendI32U: [0xad],
 };
