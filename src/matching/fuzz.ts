@@ -174,10 +174,17 @@ function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1, copias?: I
     }
   }
   // Suffixes b[m-k, m), k = n … 1 (growing start): one backward pass against the reversed masks. A suffix of
-  // k characters cannot do better than k in common, so the visit stops once that bound loses.
+  // k characters cannot do better than k in common, so the visit stops once that bound loses. After the
+  // windows, a suffix cannot have more than λ in common either (it lies in window m-n, whose count is at most
+  // one above window m-n-1's), so the pass reads only as far as a suffix with min(k, λ) in common could win.
+  let kmax = n;
+  if (m > n && num < den) {
+    const lambda = n - (JANELA.distancia >> 1) + 1;
+    kmax = Math.min(n, Math.max(lambda, Math.ceil((2 * lambda * den - n * (den - num)) / (den - num)) - 1));
+  }
   estado.fill(-1, 0, w);
-  lcsPassos(true, b, m - 1, -1, n, rec, 0, estado, 0, 0, SEM_LIMITE);
-  for (let k = n; k >= 1; k--) {
+  lcsPassos(true, b, m - 1, -1, kmax, rec, 0, estado, 0, 0, SEM_LIMITE);
+  for (let k = kmax; k >= 1; k--) {
     const total = n + k;
     if ((n - k) * den >= num * total) break;
     const d = total - 2 * rec[k];
