@@ -1,6 +1,8 @@
 // The song library and the slide tracker on synthetic databases of 1,000, 5,000 and 20,000 songs: build time
-// and memory, identification time (voting and cut, then fuzzy scoring), tracker decision time. Reference in the
-// same run: a plain index of Maps and Sets (1,000 and 5,000 songs) and the cost of one fuzzy score.
+// and memory, identification time (voting and cut, then fuzzy scoring), tracker decision time. References in
+// the same run: identification as it was before the WebAssembly kernel and the top-2 call
+// (biblioteca.antes.ts), the plain one that scores every candidate in full, a plain index of Maps and Sets (1,000
+// and 5,000 songs) and the cost of one fuzzy score.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { aleatorio } from "../src/common/acaso.ts";
@@ -11,6 +13,7 @@ import { Library, Song } from "../src/matching/biblioteca.ts";
 import { partialRatio } from "../src/matching/fuzz.ts";
 import { ngrams, normalize, words } from "../src/matching/texto.ts";
 import { type Heard, SlideTracker } from "../src/matching/tracker.ts";
+import { matchAntes } from "./biblioteca.antes.ts";
 import { type BaseSintetica, gerarBase, trechoOuvido } from "./sintetico.ts";
 
 /** The tracker as this measure has always run it: the engine's settings, unlocked, on the older timing rules. */
@@ -23,12 +26,18 @@ const TAMANHOS = [1000, 5000, 20000];
 const CONSULTAS = 400;
 const JANELA = 14;
 const TROCADAS = 0.15;
+/** Results the engine's identification reads. */
+const TOP_MOTOR = 2;
 const META = {
   match5k: 2,
   match20k: 5,
   construir20kMs: 1000,
   memoria20kMB: 150,
   tracker: 0.2,
+  /** Match p95 over the same before the WebAssembly kernel and the top-2 call, at 5,000 and 20,000 songs. */
+  sobreAntes: 0.5,
+  /** Match p95 at 20,000 songs over that at 1,000. */
+  crescimento: 3,
 };
 
 // Keeps what is measured alive until the figures are taken (an unused local may be collected early).
@@ -85,6 +94,11 @@ interface Figuras {
   votoP95: number;
   matchP50: number;
   matchP95: number;
+  /** Five results, as the library's other callers ask. */
+  match5P95: number;
+  /** Identification before: five results, the JavaScript kernels. */
+  antesP50: number;
+  antesP95: number;
   /** The plain reference (every candidate scored in full) on the same heard windows, and how often both agree. */
   refP50: number;
   refP95: number;
@@ -122,9 +136,14 @@ function medirBiblioteca(n: number): Figuras {
   const memoriaMB = (memoria() - antes) / 1e6;
 
   const consultas = janelas(base, aleatorio(n));
-  for (const q of consultas.slice(0, 50)) lib.match(q.texto);
+  for (const q of consultas.slice(0, 50)) {
+    lib.match(q.texto, null, TOP_MOTOR);
+    matchAntes(lib, q.texto);
+  }
   const voto: number[] = [];
   const match: number[] = [];
+  const match5: number[] = [];
+  const anteriores: number[] = [];
   const candidatos: number[] = [];
   const ref: number[] = [];
   let acerto = 0;
@@ -134,14 +153,20 @@ function medirBiblioteca(n: number): Figuras {
     candidatos.push(lib.candidatos(q.texto).length);
     voto.push(performance.now() - t);
     t = performance.now();
-    const r = lib.match(q.texto);
+    const r = lib.match(q.texto, null, TOP_MOTOR);
     match.push(performance.now() - t);
     if (r[0]?.song.id === q.id) acerto++;
-    // Taken right after, so that both see the same load on the machine.
+    // Each taken right after the other, so that all see the same load on the machine.
+    t = performance.now();
+    const r5 = lib.match(q.texto);
+    match5.push(performance.now() - t);
+    t = performance.now();
+    const ra = matchAntes(lib, q.texto);
+    anteriores.push(performance.now() - t);
     t = performance.now();
     const rr = matchReferencia(lib, q.texto);
     ref.push(performance.now() - t);
-    if (mesmos(r, rr)) iguais++;
+    if (mesmos(r, rr.slice(0, TOP_MOTOR)) && mesmos(r5, rr) && mesmos(ra, rr)) iguais++;
   }
   const fig: Figuras = {
     n,
@@ -152,6 +177,9 @@ function medirBiblioteca(n: number): Figuras {
     votoP95: quantil(voto, 0.95),
     matchP50: quantil(match, 0.5),
     matchP95: quantil(match, 0.95),
+    match5P95: quantil(match5, 0.95),
+    antesP50: quantil(anteriores, 0.5),
+    antesP95: quantil(anteriores, 0.95),
     candidatos: quantil(candidatos, 0.5),
     candidatosP95: quantil(candidatos, 0.95),
     refP50: quantil(ref, 0.5),
@@ -236,8 +264,14 @@ export default async function (): Promise<void> {
         `(índices ${f.indicesMB.toFixed(1)} MB fora do heap, incluídos)`,
     );
     console.log(
-      `  match p50 ${ms(f.matchP50)}  p95 ${ms(f.matchP95)}  (= ${vezes(f.matchP95, umaNota)} uma nota; ` +
-        `certa em 1º: ${(100 * f.acerto).toFixed(0)}%)`,
+      `  match (${TOP_MOTOR} resultados, como a identificação pede) p50 ${ms(f.matchP50)}  p95 ${ms(f.matchP95)}  ` +
+        `(= ${vezes(f.matchP95, umaNota)} uma nota; certa em 1º: ${(100 * f.acerto).toFixed(0)}%); ` +
+        `5 resultados p95 ${ms(f.match5P95)}`,
+    );
+    console.log(
+      `  antes (a identificação de antes: 5 resultados, núcleos JavaScript) p50 ${ms(f.antesP50)}  p95 ${ms(f.antesP95)}; ` +
+        `nosso/antes no p95 ${(f.matchP95 / f.antesP95).toFixed(2)}× (5 resultados: ` +
+        `${(f.match5P95 / f.antesP95).toFixed(2)}×)`,
     );
     console.log(
       `  referência (cada candidata pontuada por inteiro) p50 ${ms(f.refP50)}  p95 ${ms(f.refP95)}; ` +
@@ -273,6 +307,14 @@ export default async function (): Promise<void> {
   const metas: Array<[string, boolean]> = [
     [`match p95 ≤ ${META.match5k} ms com 5.000`, b.matchP95 <= META.match5k],
     [`match p95 ≤ ${META.match20k} ms com 20.000`, c.matchP95 <= META.match20k],
+    [
+      `match p95 ≤ ${META.sobreAntes}× o de antes com 5.000 e 20.000`,
+      b.matchP95 <= META.sobreAntes * b.antesP95 && c.matchP95 <= META.sobreAntes * c.antesP95,
+    ],
+    [
+      `crescimento do match p95 de 1.000 a 20.000 ≤ ${META.crescimento}×`,
+      c.matchP95 <= META.crescimento * a.matchP95,
+    ],
     [`construir 20.000 ≤ ${META.construir20kMs} ms`, c.construirMs <= META.construir20kMs],
     [`memória 20.000 ≤ ${META.memoria20kMB} MB`, c.memoriaMB <= META.memoria20kMB],
     [`tracker update p95 ≤ ${META.tracker} ms`, tr.p95 <= META.tracker],

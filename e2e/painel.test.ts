@@ -239,10 +239,26 @@ describe("the panel against the stand-in", () => {
 
   test("the built page ran under its own strict policy without a single violation", async () => {
     const politica = await page.locator("meta[http-equiv=Content-Security-Policy]").getAttribute("content");
-    expect(politica).toContain("script-src 'self';");
+    expect(politica).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(politica).toContain("style-src 'self';");
-    expect(politica).not.toContain("unsafe");
+    expect(politica).not.toContain("'unsafe-eval'");
+    expect(politica).not.toContain("'unsafe-inline'");
     expect(problemas).toEqual([]);
+  });
+
+  // Without 'wasm-unsafe-eval' the page compiles no WebAssembly, and identification falls back to its slower
+  // JavaScript kernels without a word; the policy still names no 'unsafe-eval' (test above).
+  test("the built page's policy lets identification compile its WebAssembly kernel", async () => {
+    const compila = await page.evaluate(() => {
+      try {
+        return (
+          new WebAssembly.Module(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])) instanceof WebAssembly.Module
+        );
+      } catch (e) {
+        return String(e);
+      }
+    });
+    expect(compila).toBe(true);
   });
 });
 

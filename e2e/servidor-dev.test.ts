@@ -52,7 +52,7 @@ test("the page itself admits only its own scripts and styles", () => {
   const politica = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? "";
   expect(politica.split(";").map((d) => d.trim())).toEqual([
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",

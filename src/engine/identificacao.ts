@@ -66,7 +66,7 @@ export class Identificacao {
     this.lastIdentify = agora;
     this.lastIdentText = texto;
     const playlist = this.o.playlist();
-    const res = this.o.library.match(texto, playlist);
+    const res = this.o.library.match(texto, playlist, 2);
     const [melhor, segundo] = res;
     if (trocar && melhor && seguida && melhor.song.id === seguida.id) return null;
     const margem = melhor ? melhor.score - (segundo ? segundo.score : 0) : 0;

@@ -398,7 +398,7 @@ export class Musicas {
     if (nota < tcfg.matchThreshold) return false;
     // Two songs may open with the same words: the song on screen is taken back only when the library, too, puts
     // it clearly ahead of every other song, as identification would.
-    const [melhor, segundo] = o.library.match(texto, o.playlist());
+    const [melhor, segundo] = o.library.match(texto, o.playlist(), 2);
     return melhor?.song.id === id && (!segundo || melhor.score - segundo.score >= MARGEM_CURTA);
   }
 

@@ -93,9 +93,13 @@ export class Library {
   private palavrasTodas = new Int32Array(1 << 16);
   private palavrasUsadas = 0;
   private palavrasDe = new Int32Array(1024);
-  // Marks of words already seen while listing one song's distinct words, or of the words heard in a match.
+  // Marks of words already seen while listing one song's distinct words.
   private vistaEm = new Int32Array(1024);
   private nVistas = 0;
+  // 1 for each word heard, during a match: bytes, so that the table stays in the nearest cache.
+  private ouvidas = new Uint8Array(1024);
+  // Each candidate's count of heard words, in one match.
+  private comunsDe = new Int32Array(64);
   private livres: number[] = [];
   // Vote counting, reused between calls: votes, the call that last touched each slot, slots in order of first vote.
   private votos = new Int32Array(0);
@@ -174,6 +178,15 @@ export class Library {
    * playlist songs not among them.
    */
   candidatos(transcript: string, playlistIds?: Iterable<string> | null, maxCandidates = 25): Song[] {
+    return this.vagas(transcript, playlistIds, maxCandidates).map((m) => this.porSlot[m]!);
+  }
+
+  /** The slots of `candidatos`, in its order. */
+  private vagas(
+    transcript: string,
+    playlistIds: Iterable<string> | null | undefined,
+    maxCandidates: number,
+  ): number[] {
     const ids = this.vocab.numeros(transcript ?? "", false);
     if (ids.length < 4) return [];
     this.indexar();
@@ -242,41 +255,50 @@ export class Library {
     for (let i = 0; i < tocados; i++) if (votos[this.tocados[i]] >= corte) escolhidos.push(this.tocados[i]);
     // Stable: equal votes keep the order of their first vote.
     escolhidos.sort((a, b) => votos[b] - votos[a]);
-    const out = escolhidos.map((m) => this.porSlot[m]!);
     if (playlistIds) {
       const ja = new Set(escolhidos);
       for (const id of playlistIds) {
         const m = this.slotDe.get(String(id));
         if (m !== undefined && !ja.has(m)) {
           ja.add(m);
-          out.push(this.porSlot[m]!);
+          escolhidos.push(m);
         }
       }
     }
-    return out;
+    return escolhidos;
   }
 
   /** The songs that look most like the heard text, best first, scores rounded to one decimal. */
   match(transcript: string, playlistIds?: Iterable<string> | null, top = 5, maxCandidates = 25): Resultado[] {
     const lista = playlistIds ? [...playlistIds].map(String) : [];
-    const candidatos = this.candidatos(transcript, lista, maxCandidates);
+    const vagas = this.vagas(transcript, lista, maxCandidates);
     const k = Math.max(0, top);
-    if (candidatos.length === 0 || k === 0) return [];
-    const naLista = new Set(lista);
+    if (vagas.length === 0 || k === 0) return [];
+    // By slot too: a number is looked up without reading the song's id.
+    const naLista = new Set(lista.map((id) => this.slotDe.get(id)).filter((m) => m !== undefined));
     const distintas = [...new Set(words(transcript))];
-    // The heard words marked once: a candidate's count of them is then one look at each of its own words.
-    const ouvida = ++this.nVistas;
-    for (const w of distintas) this.vistaEm[this.vocab.numero(w)] = ouvida;
+    // The heard words marked once: a candidate's count of them is then one look at each of its own words, all
+    // counted before the scores, by slot (the songs' objects and ids lie all over memory).
+    const numeros = distintas.map((w) => this.vocab.numero(w));
+    const { palavrasTodas: todas, palavrasDe, ouvidas } = this;
+    for (const w of numeros) ouvidas[w] = 1;
+    if (this.comunsDe.length < vagas.length) this.comunsDe = new Int32Array(2 * vagas.length);
+    const comunsDe = this.comunsDe;
+    for (let c = 0; c < vagas.length; c++) {
+      const fim = palavrasDe[2 * vagas[c] + 1];
+      let comuns = 0;
+      for (let i = palavrasDe[2 * vagas[c]]; i < fim; i++) comuns += ouvidas[todas[i]];
+      comunsDe[c] = comuns;
+    }
+    for (const w of numeros) ouvidas[w] = 0;
     const out: Resultado[] = [];
     // The rounded scores of the best k so far, highest first.
     const melhores: number[] = [];
-    for (const song of candidatos) {
-      const m = this.slotDe.get(song.id)!;
-      const [ini, fim] = [this.palavrasDe[2 * m], this.palavrasDe[2 * m + 1]];
-      let comuns = 0;
-      for (let i = ini; i < fim; i++) if (this.vistaEm[this.palavrasTodas[i]] === ouvida) comuns++;
+    for (let c = 0; c < vagas.length; c++) {
+      const song = this.porSlot[vagas[c]]!;
+      const comuns = comunsDe[c];
       const fator = 0.7 + (0.3 * comuns) / Math.max(1, distintas.length);
-      const bonus = naLista.has(song.id) ? 6 : 0;
+      const bonus = naLista.has(vagas[c]) ? 6 : 0;
       // Once k songs are in, a later one ranks only with a higher rounded score (equal scores keep candidate
       // order), so its search may stop below that; 0.1 under it leaves room for the rounding.
       const minimo = melhores.length < k ? 0 : (melhores[k - 1] - 0.1 - bonus) / fator;
@@ -308,6 +330,7 @@ export class Library {
       const maior = new Int32Array((this.vocab.size + 1) * 2);
       maior.set(this.vistaEm);
       this.vistaEm = maior;
+      this.ouvidas = new Uint8Array(maior.length);
     }
     if (this.palavrasUsadas + ids.length > this.palavrasTodas.length) {
       const maior = new Int32Array(Math.ceil((this.palavrasUsadas + ids.length) * 1.5));

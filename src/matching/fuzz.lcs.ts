@@ -21,6 +21,7 @@ import {
   popcount,
   SIMBOLOS,
 } from "./fuzz.curtas.ts";
+import { limpar64, marcar64, passada64, piso64, piso64Em } from "./fuzz.piso64.ts";
 
 // `tope` for a pass that reads all it is given.
 export const SEM_LIMITE = 0x7fffffff;
@@ -66,8 +67,10 @@ export function mascarar(s: Codigos, n: number, rows: number): void {
   quantos = k;
   if (curto) {
     marcarCurto(s as Uint8Array, n);
+    marcar64(s as Uint8Array, n);
     return;
   }
+  limpar64();
   const w = palavras;
   for (let p = 0; p < n; p++) {
     const q = n - 1 - p;
@@ -89,11 +92,7 @@ export function desmascarar(): void {
       tras.fill(0, c * w, c * w + w);
     }
   }
-}
-
-// Which codes occur in the masked text (valid until the next mascarar).
-export function presenca(): Uint8Array {
-  return presente;
+  limpar64();
 }
 
 // Whether the masked text goes to the kernels for short texts.
@@ -130,6 +129,23 @@ export function lcsPassos(
   tope: number,
 ): number {
   if (curto) {
+    if (palavras <= 4) {
+      const r = passada64(
+        palavras,
+        reversa,
+        t as Uint8Array,
+        from,
+        step,
+        len,
+        rec,
+        recOff,
+        st,
+        off,
+        inicial,
+        tope,
+      );
+      if (r >= 0) return r;
+    }
     return passadaCurta(
       palavras,
       reversa,
@@ -160,6 +176,10 @@ export function lcsPiso(
   comum0: number,
   out: Int32Array,
 ): number {
+  if (piso64(n)) {
+    const d = piso64Em(palavras, t as Uint8Array, n, fx, nf, teto, st, comum0, out);
+    if (d >= 0) return d;
+  }
   return pisoCurto(palavras, t as Uint8Array, n, fx, nf, teto, st, comum0, out);
 }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { aleatorio as semeado } from "../common/acaso.ts";
+import { usarPiso64 } from "./fuzz.piso64.ts";
 import { alinhamentoReferencia, lcsReferencia, ratioReferencia } from "./fuzz.referencia.ts";
 import { type Alignment, partialRatio, partialRatioAcima, partialRatioAlignment, ratio } from "./fuzz.ts";
 
@@ -102,89 +103,114 @@ describe("fast scores agree with the slow reference on random texts", () => {
   });
 });
 
-test.each([
-  ["short and long texts over a tiny alphabet", "ab ", 5, 40, 20, 400],
-  ["heard windows against whole songs", "aeiou rstnm", 60, 100, 300, 1200],
-])(
-  "partialRatioAcima is partialRatio above the floor and never above it below: %s",
-  (_n, alfabeto, na, nb, mb, mx) => {
-    const sorte = semeado(na * 31 + nb);
-    for (let k = 0; k < 300; k++) {
-      const a = texto(sorte, na + Math.floor(sorte() * (nb - na)), alfabeto);
-      const b = texto(sorte, mb + Math.floor(sorte() * (mx - mb)), alfabeto);
-      const exato = partialRatio(a, b);
-      const minimo = k % 3 === 0 ? exato : exato + (sorte() - 0.5) * 30;
-      const r = partialRatioAcima(a, b, minimo);
-      if (exato > minimo) expect([a, b, minimo, r]).toEqual([a, b, minimo, exato]);
-      else expect(r, `${a} / ${b} / ${minimo}`).toBeLessThanOrEqual(minimo);
-    }
-  },
-);
+// Below a floor, heard texts of up to 128 characters go to the WebAssembly kernel when it compiles, the rest and
+// every text where it does not to the JavaScript kernels: both are checked on the same texts.
+describe.each([
+  ["WebAssembly kernel", true],
+  ["JavaScript kernels", false],
+])("%s", (_nome, wasm) => {
+  beforeAll(() => {
+    expect(usarPiso64(wasm)).toBe(wasm);
+  });
+  afterAll(() => {
+    usarPiso64(true);
+  });
 
-test("partialRatioAcima skips stretches named as copies and still scores as in full, for every text length", () => {
-  const sorte = semeado(77);
-  const alfabeto = "aeiou rstnm";
-  for (let k = 0; k < 800; k++) {
-    // Short and long heard texts, and a song whose parts come back word for word, as a chorus does.
-    const a = texto(sorte, 5 + Math.floor(sorte() * 200), alfabeto);
-    const partes = Array.from({ length: 2 + Math.floor(sorte() * 3) }, () =>
-      texto(sorte, 20 + Math.floor(sorte() * 600), alfabeto),
-    );
-    let b = "";
-    const copias: number[] = [];
-    for (let i = 0; i < 2 + Math.floor(sorte() * 5); i++) {
-      const j = Math.floor(sorte() * partes.length);
-      const inicio = b.length;
-      const antes = b.indexOf(partes[j]);
-      b += partes[j];
-      if (antes >= 0 && antes < inicio) copias.push(inicio, b.length);
-      // Not always a space: the window just past a copy may differ from the one past its original.
-      b += texto(sorte, 1, alfabeto);
+  test("partial alignments, whose passes take the same kernels, are the slow reference's", () => {
+    const sorte = semeado(wasm ? 5 : 6);
+    for (let k = 0; k < 200; k++) {
+      const a = texto(sorte, 1 + Math.floor(sorte() * 140), "aeiou rstnm");
+      const b = texto(sorte, a.length + Math.floor(sorte() * 300), "aeiou rstnm");
+      expect(tupla(partialRatioAlignment(a, b)), `${a} / ${b}`).toEqual(tupla(alinhamentoReferencia(a, b)));
     }
-    // Heard as the song sings it across a copy's start or end (a few characters misheard), or a part of the
-    // heard text lands in the middle of the song.
-    let ouvido = a;
-    if (copias.length > 0 && k % 4 === 1) {
-      const borda = copias[Math.floor(sorte() * copias.length)];
-      // The first window past a copy's end, or the last one before its start, or any across it.
-      const x = sorte();
-      const ini = Math.max(
-        0,
-        x < 0.3 ? borda - a.length + 1 : x < 0.6 ? borda - 1 : borda - Math.floor(x * a.length),
+  });
+
+  test.each([
+    ["short and long texts over a tiny alphabet", "ab ", 5, 40, 20, 400],
+    ["heard windows against whole songs", "aeiou rstnm", 60, 100, 300, 1200],
+  ])(
+    "partialRatioAcima is partialRatio above the floor and never above it below: %s",
+    (_n, alfabeto, na, nb, mb, mx) => {
+      const sorte = semeado(na * 31 + nb);
+      for (let k = 0; k < 300; k++) {
+        const a = texto(sorte, na + Math.floor(sorte() * (nb - na)), alfabeto);
+        const b = texto(sorte, mb + Math.floor(sorte() * (mx - mb)), alfabeto);
+        const exato = partialRatio(a, b);
+        const minimo = k % 3 === 0 ? exato : exato + (sorte() - 0.5) * 30;
+        const r = partialRatioAcima(a, b, minimo);
+        if (exato > minimo) expect([a, b, minimo, r]).toEqual([a, b, minimo, exato]);
+        else expect(r, `${a} / ${b} / ${minimo}`).toBeLessThanOrEqual(minimo);
+      }
+    },
+  );
+
+  test("partialRatioAcima skips stretches named as copies and still scores as in full, for every text length", () => {
+    const sorte = semeado(77);
+    const alfabeto = "aeiou rstnm";
+    for (let k = 0; k < 800; k++) {
+      // Short and long heard texts, and a song whose parts come back word for word, as a chorus does.
+      const a = texto(sorte, 5 + Math.floor(sorte() * 200), alfabeto);
+      const partes = Array.from({ length: 2 + Math.floor(sorte() * 3) }, () =>
+        texto(sorte, 20 + Math.floor(sorte() * 600), alfabeto),
       );
-      ouvido = [...b.slice(ini, ini + a.length)].map((x) => (sorte() < 0.1 ? "u" : x)).join("");
+      let b = "";
+      const copias: number[] = [];
+      for (let i = 0; i < 2 + Math.floor(sorte() * 5); i++) {
+        const j = Math.floor(sorte() * partes.length);
+        const inicio = b.length;
+        const antes = b.indexOf(partes[j]);
+        b += partes[j];
+        if (antes >= 0 && antes < inicio) copias.push(inicio, b.length);
+        // Not always a space: the window just past a copy may differ from the one past its original.
+        b += texto(sorte, 1, alfabeto);
+      }
+      // Heard as the song sings it across a copy's start or end (a few characters misheard), or a part of the
+      // heard text lands in the middle of the song.
+      let ouvido = a;
+      if (copias.length > 0 && k % 4 === 1) {
+        const borda = copias[Math.floor(sorte() * copias.length)];
+        // The first window past a copy's end, or the last one before its start, or any across it.
+        const x = sorte();
+        const ini = Math.max(
+          0,
+          x < 0.3 ? borda - a.length + 1 : x < 0.6 ? borda - 1 : borda - Math.floor(x * a.length),
+        );
+        ouvido = [...b.slice(ini, ini + a.length)].map((x) => (sorte() < 0.1 ? "u" : x)).join("");
+      }
+      const b2 =
+        k % 4 === 2 ? b.slice(0, b.length >> 1) + a.slice(0, a.length >> 1) + b.slice(b.length >> 1) : b;
+      const c = k % 4 === 2 ? undefined : Int32Array.from(copias);
+      const exato = partialRatio(ouvido, b2);
+      const minimo = k % 3 === 0 ? exato : exato + (sorte() - 0.5) * 20;
+      const r = partialRatioAcima(ouvido, b2, minimo, c);
+      if (exato > minimo) expect([ouvido, b2, minimo, r]).toEqual([ouvido, b2, minimo, exato]);
+      else expect(r, `${ouvido} / ${b2} / ${minimo}`).toBeLessThanOrEqual(minimo);
     }
-    const b2 =
-      k % 4 === 2 ? b.slice(0, b.length >> 1) + a.slice(0, a.length >> 1) + b.slice(b.length >> 1) : b;
-    const c = k % 4 === 2 ? undefined : Int32Array.from(copias);
-    const exato = partialRatio(ouvido, b2);
-    const minimo = k % 3 === 0 ? exato : exato + (sorte() - 0.5) * 20;
-    const r = partialRatioAcima(ouvido, b2, minimo, c);
-    if (exato > minimo) expect([ouvido, b2, minimo, r]).toEqual([ouvido, b2, minimo, exato]);
-    else expect(r, `${ouvido} / ${b2} / ${minimo}`).toBeLessThanOrEqual(minimo);
-  }
-});
+  });
 
-test("scores kept right when one heard text is scored against many between other calls", () => {
-  const sorte = semeado(91);
-  const alfabetos = ["aeiou rstnm", "ab ", "aeiouçãé "];
-  const ouvidos = Array.from({ length: 4 }, () => texto(sorte, 10 + Math.floor(sorte() * 60), alfabetos[0]));
-  for (let k = 0; k < 600; k++) {
-    // Mostly a heard text again (its masks may be reused), sometimes another call in between.
-    const a = sorte() < 0.8 ? ouvidos[k % 2] : texto(sorte, 5 + Math.floor(sorte() * 60), alfabetos[k % 3]);
-    const b = texto(sorte, 5 + Math.floor(sorte() * 150), alfabetos[(k >> 2) % 3]);
-    const esperado = alinhamentoReferencia(a, b).score;
-    const qual = k % 4;
-    if (qual === 0) expect(partialRatio(a, b), `${a} / ${b}`).toBeCloseTo(esperado, 9);
-    else if (qual === 1) expect(ratio(b, a)).toBeCloseTo(ratioReferencia(b, a), 9);
-    else if (qual === 2) expect(partialRatio(b, a), `${b} / ${a}`).toBeCloseTo(esperado, 9);
-    else {
-      const minimo = esperado + (sorte() - 0.5) * 20;
-      const r = partialRatioAcima(a, b, minimo);
-      if (esperado > minimo) expect(r, `${a} / ${b}`).toBeCloseTo(esperado, 9);
-      else expect(r).toBeLessThanOrEqual(minimo + 1e-9);
+  test("scores kept right when one heard text is scored against many between other calls", () => {
+    const sorte = semeado(91);
+    const alfabetos = ["aeiou rstnm", "ab ", "aeiouçãé "];
+    const ouvidos = Array.from({ length: 4 }, () =>
+      texto(sorte, 10 + Math.floor(sorte() * 60), alfabetos[0]),
+    );
+    for (let k = 0; k < 600; k++) {
+      // Mostly a heard text again (its masks may be reused), sometimes another call in between.
+      const a = sorte() < 0.8 ? ouvidos[k % 2] : texto(sorte, 5 + Math.floor(sorte() * 60), alfabetos[k % 3]);
+      const b = texto(sorte, 5 + Math.floor(sorte() * 150), alfabetos[(k >> 2) % 3]);
+      const esperado = alinhamentoReferencia(a, b).score;
+      const qual = k % 4;
+      if (qual === 0) expect(partialRatio(a, b), `${a} / ${b}`).toBeCloseTo(esperado, 9);
+      else if (qual === 1) expect(ratio(b, a)).toBeCloseTo(ratioReferencia(b, a), 9);
+      else if (qual === 2) expect(partialRatio(b, a), `${b} / ${a}`).toBeCloseTo(esperado, 9);
+      else {
+        const minimo = esperado + (sorte() - 0.5) * 20;
+        const r = partialRatioAcima(a, b, minimo);
+        if (esperado > minimo) expect(r, `${a} / ${b}`).toBeCloseTo(esperado, 9);
+        else expect(r).toBeLessThanOrEqual(minimo + 1e-9);
+      }
     }
-  }
+  });
 });
 
 describe("scores", () => {

@@ -10,9 +10,9 @@ import {
   lcsPassos,
   mascarar,
   palavrasMascara,
-  presenca,
   SEM_LIMITE,
 } from "./fuzz.lcs.ts";
+import { vistaTexto } from "./fuzz.piso64.ts";
 
 export interface Alignment {
   score: number;
@@ -24,8 +24,9 @@ export interface Alignment {
 
 // Codes of both texts. Normalized text is ASCII: its bytes come straight from the text encoder into codA8 /
 // codB8. Other text is copied code unit by code unit, and renumbered when a unit is above 255 (see carregar).
+// codB8 is where the WebAssembly kernels read the long text, when they compiled.
 let codA8 = new Uint8Array(256);
-let codB8 = new Uint8Array(256);
+let codB8 = vistaTexto(256) ?? new Uint8Array(256);
 let codA32 = new Int32Array(256);
 let codB32 = new Int32Array(256);
 let codA: Codigos = codA8;
@@ -77,7 +78,7 @@ function carregar(a: string, b: string): number {
   if (codA8.length < maior) {
     const novo = Math.max(maior, 2 * codA8.length);
     codA8 = new Uint8Array(novo);
-    codB8 = new Uint8Array(novo);
+    codB8 = vistaTexto(novo) ?? new Uint8Array(novo);
     ultimoA = null;
     ultimoB = null;
   }
@@ -125,7 +126,6 @@ function numero(c: number): number {
 // With a floor (num0/den0 < 1), only pieces strictly better than it count: the search prunes harder, and when no
 // piece beats it the result is the floor itself, which the caller reads as "below".
 function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1, copias?: Int32Array): void {
-  const tem = presenca();
   let num = num0;
   let den = den0;
   let inicio = 0;
@@ -160,8 +160,9 @@ function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1, copias?: I
       lcsPassos(false, b, 0, 1, n - 1, rec, 0, estado, 0, 0, SEM_LIMITE);
       pre = rec;
     }
+    // No test of whether b[i-1] is in s: a prefix that ends in a character that is not is worse than the one
+    // before it anyway, and the test's branch is a guess the processor gets wrong half the time.
     for (let i = 1; i < n; i++) {
-      if (tem[b[i - 1]] === 0) continue;
       const total = n + i;
       const d = total - 2 * pre[i];
       if (d * den < num * total) {
@@ -173,13 +174,19 @@ function buscar(n: number, b: Codigos, m: number, num0 = 1, den0 = 1, copias?: I
     }
   }
   // Suffixes b[m-k, m), k = n … 1 (growing start): one backward pass against the reversed masks. A suffix of
-  // k characters cannot do better than k in common, so the visit stops once that bound loses.
+  // k characters cannot do better than k in common, so the visit stops once that bound loses. After the
+  // windows, a suffix cannot have more than λ in common either (it lies in window m-n, whose count is at most
+  // one above window m-n-1's), so the pass reads only as far as a suffix with min(k, λ) in common could win.
+  let kmax = n;
+  if (m > n && num < den) {
+    const lambda = n - (JANELA.distancia >> 1) + 1;
+    kmax = Math.min(n, Math.max(lambda, Math.ceil((2 * lambda * den - n * (den - num)) / (den - num)) - 1));
+  }
   estado.fill(-1, 0, w);
-  lcsPassos(true, b, m - 1, -1, n, rec, 0, estado, 0, 0, SEM_LIMITE);
-  for (let k = n; k >= 1; k--) {
+  lcsPassos(true, b, m - 1, -1, kmax, rec, 0, estado, 0, 0, SEM_LIMITE);
+  for (let k = kmax; k >= 1; k--) {
     const total = n + k;
     if ((n - k) * den >= num * total) break;
-    if (tem[b[m - k]] === 0) continue;
     const d = total - 2 * rec[k];
     if (d * den < num * total) {
       num = d;
