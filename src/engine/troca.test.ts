@@ -89,6 +89,20 @@ describe("the next song begins without ESC, the lock off", () => {
     },
   );
 
+  // Regression: a new song that the old one does not fit waited for ten words since the break before
+  // identification could open it, and the old song stayed on screen seconds longer.
+  test("a new song unlike the old one opens as soon as identification names it", async () => {
+    const b = await montar();
+    await cantarPalavras(b, CORACAO.slides);
+    await pausa(b, 12);
+    b.limpar();
+    const telas = await cantarPalavras(b, ["Há um rio de paz que corre dentro de mim"]);
+    const aberta = telas.findIndex((t) => t?.id === "20");
+    expect(aberta).toBeGreaterThanOrEqual(0);
+    expect(aberta).toBeLessThan(7);
+    expect(telas.slice(0, aberta).every((t) => t?.id === "40" && t.indice === 3)).toBe(true);
+  });
+
   test("a misheard line of the old song after a break, which fits another song better, opens no song", async () => {
     const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
     await b.motor.musicas.startSong(b.motor.library.songs.get("60")!, "");
