@@ -37,7 +37,23 @@ const JESSE = {
   artist: "",
   slides: ["Emanuel, Emanuel\nDeus conosco está\nEmanuel, Emanuel\nPra sempre reinará"],
 };
-const BANCO = { songs: [...BANCO_TESTE.songs, CORACAO, VOZ, VENCEU, JESSE] };
+const CANTAI = {
+  id: 80,
+  title: "Cantai ao Senhor",
+  artist: "",
+  slides: ["Cantai ao Senhor um cântico novo\nCantai ao Senhor, toda a terra", "Bendizei o seu nome"],
+};
+// Its last line aligns loosely with "Cantai ao Senhor um", with only two of the words in common.
+const FIEL = {
+  id: 90,
+  title: "Deus Fiel",
+  artist: "",
+  slides: [
+    "Deus fiel, tu és fiel\nDe geração a geração",
+    "Em cada estação, Senhor\nNão me deixaste nem um dia",
+  ],
+};
+const BANCO = { songs: [...BANCO_TESTE.songs, CORACAO, VOZ, VENCEU, JESSE, CANTAI, FIEL] };
 
 /** Sings slides, one phrase each, word by word; the screen after every word. */
 async function cantarPalavras(b: Bancada, slides: string[]) {
@@ -90,18 +106,26 @@ describe("the next song begins without ESC, the lock off", () => {
   );
 
   // Regression: a new song that the old one does not fit waited for ten words since the break before
-  // identification could open it, and the old song stayed on screen seconds longer.
-  test("a new song unlike the old one opens as soon as identification names it", async () => {
-    const b = await montar();
-    await cantarPalavras(b, CORACAO.slides);
-    await pausa(b, 12);
-    b.limpar();
-    const telas = await cantarPalavras(b, ["Há um rio de paz que corre dentro de mim"]);
-    const aberta = telas.findIndex((t) => t?.id === "20");
-    expect(aberta).toBeGreaterThanOrEqual(0);
-    expect(aberta).toBeLessThan(7);
-    expect(telas.slice(0, aberta).every((t) => t?.id === "40" && t.indice === 3)).toBe(true);
-  });
+  // identification could open it, and the old song stayed on screen seconds longer; a song the library left
+  // out of its results counted as fitting when its text merely aligned with the words.
+  test.each([
+    ["20", CORACAO, "Há um rio de paz que corre dentro de mim"],
+    ["80", FIEL, "Cantai ao Senhor um cântico novo cantai ao Senhor toda a terra"],
+  ])(
+    "a new song unlike the old one opens on its 4th word, the first identification reads (%s)",
+    async (id, velha, versos) => {
+      const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
+      const ultimo = { id: String(velha.id), indice: velha.slides.length };
+      await b.motor.musicas.startSong(b.motor.library.songs.get(ultimo.id)!, "");
+      await cantarPalavras(b, velha.slides);
+      expect(b.tela()).toEqual(ultimo);
+      await pausa(b, 12);
+      b.limpar();
+      const telas = await cantarPalavras(b, [versos]);
+      expect(telas.findIndex((t) => t?.id === id)).toBe(3);
+      expect(telas.slice(0, 3).every((t) => t?.id === ultimo.id && t.indice === ultimo.indice)).toBe(true);
+    },
+  );
 
   test("a misheard line of the old song after a break, which fits another song better, opens no song", async () => {
     const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
