@@ -127,6 +127,19 @@ describe("the next song begins without ESC, the lock off", () => {
     },
   );
 
+  test("a new song unlike the old one whose opening fits two songs opens only once its words tell them apart", async () => {
+    const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
+    await b.motor.musicas.startSong(b.motor.library.songs.get("90")!, "");
+    await cantarPalavras(b, FIEL.slides);
+    await pausa(b, 12);
+    b.limpar();
+    const telas = await cantarPalavras(b, VOZ.slides.slice(0, 1));
+    expect(b.acoes().filter(([a]) => a === "ShowLyrics")).toEqual([
+      ["ShowLyrics", expect.objectContaining({ id: "50" })],
+    ]);
+    expect(telas.findIndex((t) => t?.id === "50")).toBeGreaterThanOrEqual(5);
+  });
+
   test("a misheard line of the old song after a break, which fits another song better, opens no song", async () => {
     const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
     await b.motor.musicas.startSong(b.motor.library.songs.get("60")!, "");
