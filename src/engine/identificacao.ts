@@ -44,6 +44,7 @@ export class Identificacao {
   private miss = 0;
   private lastIdentify = -1e9;
   private lastIdentText = "";
+  private lastIdentWords = 0;
   private readonly o: OpcoesIdentificacao;
 
   constructor(opcoes: OpcoesIdentificacao) {
@@ -62,9 +63,17 @@ export class Identificacao {
     fechada: Fechada | null,
   ): Song | null {
     const r = this.o.cfg().reconhecimento;
-    if (agora - this.lastIdentify < r.intervalo_identificar || texto === this.lastIdentText) return null;
-    this.lastIdentify = agora;
+    const n = words(texto).length;
+    // Fewer words are sure of a song only by a wide lead: the first text long enough to be sure is tried at
+    // once, not after the rest of the interval.
+    const ficouLonga = n >= PALAVRAS_CERTEZA && this.lastIdentWords < PALAVRAS_CERTEZA;
+    if (texto === this.lastIdentText) return null;
+    const noIntervalo = agora - this.lastIdentify < r.intervalo_identificar;
+    if (noIntervalo && !ficouLonga) return null;
+    // The extra attempt leaves the regular ones where they were.
+    if (!noIntervalo) this.lastIdentify = agora;
     this.lastIdentText = texto;
+    this.lastIdentWords = n;
     const playlist = this.o.playlist();
     const res = this.o.library.match(texto, playlist, 2);
     const [melhor, segundo] = res;
@@ -72,7 +81,7 @@ export class Identificacao {
     const margem = melhor ? melhor.score - (segundo ? segundo.score : 0) : 0;
     // A few words can fit the first line of more than one song: they name a song only with a clear lead, and
     // a high score alone does not make them sure.
-    const curta = words(texto).length < PALAVRAS_CERTEZA;
+    const curta = n < PALAVRAS_CERTEZA;
     if (curta && margem < MARGEM_CURTA) return null;
     // Slow or blurred singing keeps a song ahead attempt after attempt without one clear score: the leads of
     // consecutive attempts add up.
@@ -138,6 +147,7 @@ export class Identificacao {
   /** The listening was released: what was heard before counts for nothing. */
   esquecer(): void {
     this.lastIdentText = "";
+    this.lastIdentWords = 0;
     this.candId = null;
     this.candHits = 0;
     this.liderId = null;

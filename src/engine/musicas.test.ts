@@ -189,6 +189,25 @@ describe("identification", () => {
     expect(chamadas).toBe(2);
   });
 
+  // Regression: the attempt on the first 6 words, enough to be sure of a song, waited out the 1.2 s left by the
+  // attempt on 5, and the song came up to 1.2 s later.
+  test.each([
+    ["5 words then 6 is tried at once", "um dois três quatro cinco", "um dois três quatro cinco seis", 2],
+    ["6 words then 7 waits", "um dois três quatro cinco seis", "um dois três quatro cinco seis sete", 1],
+    ["4 words then 5 waits", "um dois três quatro", "um dois três quatro cinco", 1],
+  ])("within 1.2 s, %s", async (_, antes, depois, tentativas) => {
+    const b = await montarMotor();
+    let chamadas = 0;
+    b.motor.library.match = () => {
+      chamadas++;
+      return [];
+    };
+    await b.motor.musicas.identify(antes, b.agora());
+    b.avancar(0.3);
+    await b.motor.musicas.identify(depois, b.agora());
+    expect(chamadas).toBe(tentativas);
+  });
+
   test("singing a song of the library opens it on the slide being sung", async () => {
     const b = await montarMotor();
     await b.cantar(LUZ[1]);

@@ -37,7 +37,23 @@ const JESSE = {
   artist: "",
   slides: ["Emanuel, Emanuel\nDeus conosco está\nEmanuel, Emanuel\nPra sempre reinará"],
 };
-const BANCO = { songs: [...BANCO_TESTE.songs, CORACAO, VOZ, VENCEU, JESSE] };
+const CANTAI = {
+  id: 80,
+  title: "Cantai ao Senhor",
+  artist: "",
+  slides: ["Cantai ao Senhor um cântico novo\nCantai ao Senhor, toda a terra", "Bendizei o seu nome"],
+};
+// Its last line aligns loosely with "Cantai ao Senhor um", with only two of the words in common.
+const FIEL = {
+  id: 90,
+  title: "Deus Fiel",
+  artist: "",
+  slides: [
+    "Deus fiel, tu és fiel\nDe geração a geração",
+    "Em cada estação, Senhor\nNão me deixaste nem um dia",
+  ],
+};
+const BANCO = { songs: [...BANCO_TESTE.songs, CORACAO, VOZ, VENCEU, JESSE, CANTAI, FIEL] };
 
 /** Sings slides, one phrase each, word by word; the screen after every word. */
 async function cantarPalavras(b: Bancada, slides: string[]) {
@@ -88,6 +104,41 @@ describe("the next song begins without ESC, the lock off", () => {
       expect(telas.at(-1)).toEqual({ id: "50", indice: 2 });
     },
   );
+
+  // Regression: a new song that the old one does not fit waited for ten words since the break before
+  // identification could open it, and the old song stayed on screen seconds longer; a song the library left
+  // out of its results counted as fitting when its text merely aligned with the words.
+  test.each([
+    ["20", CORACAO, "Há um rio de paz que corre dentro de mim"],
+    ["80", FIEL, "Cantai ao Senhor um cântico novo cantai ao Senhor toda a terra"],
+  ])(
+    "a new song unlike the old one opens on its 4th word, the first identification reads (%s)",
+    async (id, velha, versos) => {
+      const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
+      const ultimo = { id: String(velha.id), indice: velha.slides.length };
+      await b.motor.musicas.startSong(b.motor.library.songs.get(ultimo.id)!, "");
+      await cantarPalavras(b, velha.slides);
+      expect(b.tela()).toEqual(ultimo);
+      await pausa(b, 12);
+      b.limpar();
+      const telas = await cantarPalavras(b, [versos]);
+      expect(telas.findIndex((t) => t?.id === id)).toBe(3);
+      expect(telas.slice(0, 3).every((t) => t?.id === ultimo.id && t.indice === ultimo.indice)).toBe(true);
+    },
+  );
+
+  test("a new song unlike the old one whose opening fits two songs opens only once its words tell them apart", async () => {
+    const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
+    await b.motor.musicas.startSong(b.motor.library.songs.get("90")!, "");
+    await cantarPalavras(b, FIEL.slides);
+    await pausa(b, 12);
+    b.limpar();
+    const telas = await cantarPalavras(b, VOZ.slides.slice(0, 1));
+    expect(b.acoes().filter(([a]) => a === "ShowLyrics")).toEqual([
+      ["ShowLyrics", expect.objectContaining({ id: "50" })],
+    ]);
+    expect(telas.findIndex((t) => t?.id === "50")).toBeGreaterThanOrEqual(5);
+  });
 
   test("a misheard line of the old song after a break, which fits another song better, opens no song", async () => {
     const b = await montarMotor({ banco: BANCO, cfg: { reconhecimento: { travar_musica: false } } });
