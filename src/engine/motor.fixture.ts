@@ -52,6 +52,14 @@ export const BANCO_TESTE: Banco = {
   ],
 };
 
+/** The lines of the first song of BANCO_TESTE as they are sung. */
+export const LUZ = [
+  "quando a luz da manhã vem tocar o meu coração",
+  "eu levanto a minha voz para louvar o teu nome",
+  "santo santo é o senhor toda a terra cantará",
+  "quero andar no teu caminho segurando a tua mão",
+];
+
 export interface OpcoesBancada {
   cfg?: ConfigParcial;
   banco?: Banco;
@@ -176,3 +184,6 @@ export async function montarMotor(o: OpcoesBancada = {}): Promise<Bancada> {
   b.limpar();
   return b;
 }
+
+/** The songs the engine opened in Holyrics, from the last `limpar` on. */
+export const aberturas = (b: Bancada) => b.acoes().filter(([a]) => a === "ShowLyrics");
