@@ -206,6 +206,26 @@ describe("ultima_palavra: the slide's last word heard though blurred", () => {
     expect(decidir(t, ouvido(texto, 20), 20)).toBe(esperado);
   });
 
+  // "Impetuoso" heard as "impetuosa": the alignment ends on the third line; "no altar", which the slide holds
+  // once, at its end, places the singing there (regression: the change waited for the next slide's words).
+  const FOGO = [
+    "Espírito Santo, vem\nSopra sobre nós\nComo vento impetuoso\nComo fogo no altar",
+    "Vem, Espírito, vem\nAcende em nós o teu fogo\nVem, Espírito, vem\nNos batiza outra vez",
+  ];
+  test.each([
+    ["the end words held once heard: moves", "no altar", "1 ultima_palavra"],
+    ["the last word misheard too: waits", "no pastar", null],
+    ["a word held once in the middle: waits", "impetuoso", null],
+  ])("placed at the end by words the slide holds once: %s", (_nome, depois, esperado) => {
+    const t = tracker(0, { leadSeconds: 0.3 }, FOGO);
+    const antes = "sobre nos como vento impetuosa";
+    const a = antes.split(" ").map((_, i) => 14 + 0.4 * i);
+    const chegadas = [...a, ...depois.split(" ").map((_, i) => 18 + 0.4 * i)];
+    const ultima = chegadas[chegadas.length - 1];
+    const h = ouvido(`${antes} ${depois}`, ultima - 0.75, { chegadas, delay: 0.75 });
+    expect(decidir(t, h, ultima + 0.05)).toBe(esperado);
+  });
+
   // The tracker moves into slide 8 at the end of slide 7; slide 8's words then arrive 0.3 s apart, so blurred
   // that the tail reads 69.3 on it and places the singing at its end.
   const NOVE = "cantos ah porte bem sagrado del pavor lhe aguarda";

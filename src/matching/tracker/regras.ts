@@ -134,7 +134,11 @@ export const fimDevido: Regra = (c) => {
 export const ultimaPalavra: Regra = (c) => {
   const { e, heard, nxt } = c;
   if (nxt === null || !c.dwell || !e.cfg.anticipate || c.aguarda) return null;
-  if (c.remAlinhado > 0 || c.curRem > 0) return null;
+  // A word the slide holds once, at its end, places the singing there though the alignment stops short of it,
+  // blurred by the words lost before it (a deaf spell). Tuning half, real singer, 15%: late by more than 1 s
+  // 5.3% → 4.7%, in time 72.4% → 73.0%, no more early; held out: 5.0% unchanged, second service in time
+  // 81.4% → 82.0%, and at 30% late 8.1% → 6.8%.
+  if (c.curRem > 0 || (c.remAlinhado > 0 && !c.ancorada)) return null;
   // The words counted since the change into the slide reach its last word too: two readings agree, and more
   // blurred words are enough. Not into a copy of the slide: a change into it before its first copy ends
   // shows nothing wrong but makes the copy's end come too soon.
