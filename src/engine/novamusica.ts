@@ -2,9 +2,7 @@
 // may fit the old song too ("Eu te louvo, Senhor" opens many songs), and the old song's tracker would move on
 // them. After a break in the singing, the words heard since are first checked against the other songs.
 
-import { arredondar, type Song } from "../matching/biblioteca.ts";
-import { partialRatio } from "../matching/fuzz.ts";
-import { words } from "../matching/texto.ts";
+import { notaDe } from "../matching/biblioteca.ts";
 import type { MotorNovaMusica } from "./partes.ts";
 
 /** A break this long between heard words may be the end of a song. */
@@ -60,15 +58,7 @@ export function aposPausa(m: MotorNovaMusica, agora: number): AposPausa | null {
   // once, as after ESC, instead of waiting for a line's worth of words.
   // The library leaves out songs that share few of the words (a misheard "pra" for "para"): the followed
   // song's own fit is then scored as the library would.
-  const propria = atual > 0 ? atual : nota(texto, song, m.playlistIds);
+  const propria = atual > 0 ? atual : notaDe(texto, song, m.playlistIds);
   const alheias = propria < r.nota_minima_musica - FOLGA_NOTA;
   return { texto, trocar: alheias || (lidera && desde.length >= PALAVRAS_TROCA) };
-}
-
-/** One song's score for the words, as the library's identification gives it. */
-function nota(texto: string, song: Song, playlist: readonly string[]): number {
-  const distintas = [...new Set(words(texto))];
-  const comuns = distintas.filter((w) => song.wordSet.has(w)).length;
-  const fator = 0.7 + (0.3 * comuns) / Math.max(1, distintas.length);
-  return arredondar(partialRatio(texto, song.normFull) * fator + (playlist.includes(song.id) ? 6 : 0));
 }

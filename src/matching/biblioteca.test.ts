@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { aleatorio } from "../common/acaso.ts";
 import { matchReferencia } from "./biblioteca.referencia.ts";
-import { arredondar, Library, Song } from "./biblioteca.ts";
+import { arredondar, Library, notaDe, Song } from "./biblioteca.ts";
 import { partialRatio } from "./fuzz.ts";
 import { ngrams, normalize, words } from "./texto.ts";
 
@@ -278,6 +278,8 @@ test("the top songs are those of scoring every candidate in full, ties and the p
     const lista = [String(Math.floor(r() * 300)), String(Math.floor(r() * 300))];
     for (const top of [1, 2, 5])
       expect(lib.match(t, lista, top), t).toEqual(matchReferencia(lib, t, lista, top));
+    // A song's score on its own (for a followed song the results leave out) is the score it has among them.
+    for (const { song, score } of lib.match(t, lista)) expect(notaDe(t, song, lista), t).toBe(score);
   }
 });
 

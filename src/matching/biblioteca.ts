@@ -70,6 +70,24 @@ export function arredondar(x: number): number {
   return Math.round(Number((x * 10).toPrecision(12))) / 10;
 }
 
+/** The points a song of the service's playlist gets over its fit. */
+export const BONUS_LISTA = 6;
+
+/** How much of a song's fit counts, by the share of the distinct heard words it holds. */
+export function fatorPalavras(comuns: number, distintas: number): number {
+  return 0.7 + (0.3 * comuns) / Math.max(1, distintas);
+}
+
+/** One song's score for the heard text, as `match` would give it, whether or not it is a candidate. */
+export function notaDe(transcript: string, song: Song, playlistIds: readonly string[]): number {
+  const distintas = [...new Set(words(transcript))];
+  const comuns = distintas.filter((w) => song.wordSet.has(w)).length;
+  const bonus = playlistIds.includes(song.id) ? BONUS_LISTA : 0;
+  return arredondar(
+    partialRatio(transcript, song.normFull) * fatorPalavras(comuns, distintas.length) + bonus,
+  );
+}
+
 /** A read-only view of an n-gram index as a map from the n-gram text to the ids of its songs. */
 export interface VisaoGramas {
   get(gram: string): Set<string> | undefined;
@@ -297,8 +315,8 @@ export class Library {
     for (let c = 0; c < vagas.length; c++) {
       const song = this.porSlot[vagas[c]]!;
       const comuns = comunsDe[c];
-      const fator = 0.7 + (0.3 * comuns) / Math.max(1, distintas.length);
-      const bonus = naLista.has(vagas[c]) ? 6 : 0;
+      const fator = fatorPalavras(comuns, distintas.length);
+      const bonus = naLista.has(vagas[c]) ? BONUS_LISTA : 0;
       // Once k songs are in, a later one ranks only with a higher rounded score (equal scores keep candidate
       // order), so its search may stop below that; 0.1 under it leaves room for the rounding.
       const minimo = melhores.length < k ? 0 : (melhores[k - 1] - 0.1 - bonus) / fator;
