@@ -2,6 +2,7 @@
 // client, since the web view refuses plain-HTTP requests from the app's pages; in a browser, through fetch.
 
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
+import { lerAte } from "../common/fluxo.ts";
 
 export interface RespostaHttp {
   status: number;
@@ -119,22 +120,12 @@ async function lerLimitado(r: Response, max: number, controle: AbortController):
     throw new RespostaGrande(max);
   }
   if (!r.body) return r.text();
-  const leitor = r.body.getReader();
-  const decodificador = new TextDecoder();
-  let texto = "";
-  let total = 0;
-  for (;;) {
-    const { done, value } = await leitor.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max) {
-      controle.abort();
-      await leitor.cancel().catch(() => {});
-      throw new RespostaGrande(max);
-    }
-    texto += decodificador.decode(value, { stream: true });
+  const corpo = await lerAte(r.body, max);
+  if (corpo === null) {
+    controle.abort();
+    throw new RespostaGrande(max);
   }
-  return texto + decodificador.decode();
+  return new TextDecoder().decode(corpo);
 }
 
 export async function postFetch(

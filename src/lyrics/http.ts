@@ -4,6 +4,7 @@
 // redirect points, so there none is followed at all.
 
 import { CapacitorHttp } from "@capacitor/core";
+import { lerAte } from "../common/fluxo.ts";
 import { nativo } from "../common/nativo.ts";
 
 export interface PedidoHttp {
@@ -55,26 +56,9 @@ const clienteNativo: ClienteHttp = async (url, { headers, timeoutMs }) => {
 /** Reads at most `max` characters' worth of body: UTF-8 gives at least one character per 3 bytes. */
 async function lerLimitado(r: Response, max: number): Promise<{ texto: string; grande: boolean }> {
   if (!r.body) return { texto: "", grande: false };
-  const leitor = r.body.getReader();
-  const partes: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await leitor.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max * 3) {
-      await leitor.cancel().catch(() => {});
-      return { texto: "", grande: true };
-    }
-    partes.push(value);
-  }
-  const junto = new Uint8Array(total);
-  let k = 0;
-  for (const p of partes) {
-    junto.set(p, k);
-    k += p.byteLength;
-  }
-  const texto = new TextDecoder().decode(junto);
+  const corpo = await lerAte(r.body, max * 3);
+  if (corpo === null) return { texto: "", grande: true };
+  const texto = new TextDecoder().decode(corpo);
   return { texto, grande: texto.length > max };
 }
 

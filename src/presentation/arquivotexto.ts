@@ -2,6 +2,7 @@
 // (.odt), read with a small ZIP reader and the platform's raw-deflate decompressor. Pure logic apart from the
 // decompressor, which runs on its own stream.
 
+import { lerAte } from "../common/fluxo.ts";
 import { cortar } from "./apresentacao.ts";
 
 export const EXTENSOES_TEXTO = [".txt", ".md", ".docx", ".odt"] as const;
@@ -111,30 +112,13 @@ async function inflar(dados: Uint8Array, limite: number): Promise<Uint8Array> {
   const fluxo = new Blob([dados as Uint8Array<ArrayBuffer>])
     .stream()
     .pipeThrough(new DecompressionStream("deflate-raw"));
-  const leitor = fluxo.getReader();
-  const pedacos: Uint8Array[] = [];
-  let total = 0;
+  let out: Uint8Array | null;
   try {
-    for (;;) {
-      const { done, value } = await leitor.read();
-      if (done) break;
-      total += value.length;
-      if (total > limite) {
-        await leitor.cancel().catch(() => {});
-        throw new ArquivoTextoError("Documento grande demais depois de descompactado.");
-      }
-      pedacos.push(value);
-    }
+    out = await lerAte(fluxo, limite);
   } catch (e) {
-    if (e instanceof ArquivoTextoError) throw e;
     throw new ArquivoTextoError(`O documento está danificado (${e instanceof Error ? e.message : e}).`);
   }
-  const out = new Uint8Array(total);
-  let pos = 0;
-  for (const p of pedacos) {
-    out.set(p, pos);
-    pos += p.length;
-  }
+  if (out === null) throw new ArquivoTextoError("Documento grande demais depois de descompactado.");
   return out;
 }
 

@@ -2,6 +2,7 @@
 // fetch through the platform's HTTP client, given up past its size limit (network).
 
 import { CapacitorHttp } from "@capacitor/core";
+import { lerAte } from "../common/fluxo.ts";
 import { nativo } from "../common/nativo.ts";
 import { AtualizacaoError, type BuscarTexto, MANIFESTO_INVALIDO } from "./manifesto.ts";
 
@@ -35,21 +36,12 @@ function limitar(texto: string): string {
 /** The body, given up as soon as it passes the limit: a manifest sent in chunks has no length to check. */
 async function lerManifesto(r: Response, parar: AbortController): Promise<string> {
   if (!r.body) return limitar(await r.text());
-  const leitor = r.body.getReader();
-  const texto = new TextDecoder();
-  let lido = "";
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await leitor.read();
-    if (done) return lido + texto.decode();
-    bytes += value.byteLength;
-    if (bytes > MAX_MANIFESTO) {
-      parar.abort();
-      await leitor.cancel().catch(() => {});
-      throw new AtualizacaoError(MANIFESTO_INVALIDO);
-    }
-    lido += texto.decode(value, { stream: true });
+  const corpo = await lerAte(r.body, MAX_MANIFESTO);
+  if (corpo === null) {
+    parar.abort();
+    throw new AtualizacaoError(MANIFESTO_INVALIDO);
   }
+  return new TextDecoder().decode(corpo);
 }
 
 export const buscarNoSite: BuscarTexto = async (url) => {
