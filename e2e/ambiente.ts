@@ -6,7 +6,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
 import { createServer as servidorTcp } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build, createServer, preview } from "vite";
 import type { HolyricsRodando } from "../servers/holyrics/servidor.ts";
 import { VERSAO } from "../src/ui/versao.ts";
@@ -253,3 +253,31 @@ export const CONTA_OFFLINE = `(() => {
     papel: "responsavel", estado: "liberado", ultima_verificacao: new Date().toISOString(),
   }));
 })();`;
+
+/** The phone's screen the browser tests open the app on. */
+export const CELULAR = { width: 360, height: 640 };
+
+/**
+ * A new page as a phone opens the app: in a context of its own at the phone's size (or in the one given), with
+ * the fake recognizer (or the scripts given instead) and the account offline, its errors watched.
+ */
+export async function paginaDoApp(
+  onde: Browser | BrowserContext,
+  scripts: readonly string[] = [VOZ_FALSA],
+): Promise<{ contexto: BrowserContext; page: Page; problemas: string[] }> {
+  const contexto = "newContext" in onde ? await onde.newContext({ viewport: CELULAR }) : onde;
+  const page = await contexto.newPage();
+  const problemas = vigiar(page);
+  for (const s of [...scripts, CONTA_OFFLINE]) await page.addInitScript(s);
+  return { contexto, page, problemas };
+}
+
+/** A connection to the stand-in saved in the page's settings before each load, with other settings if given. */
+export async function guardarConexao(
+  page: Page,
+  h: HolyricsRodando,
+  outros: Record<string, unknown> = {},
+): Promise<void> {
+  const ajustes = { host: "127.0.0.1", porta: String(h.port), token: h.token, ...outros };
+  await page.addInitScript((a) => localStorage.setItem("velarion:ajustes", a), JSON.stringify(ajustes));
+}

@@ -10,14 +10,13 @@ import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servido
 import {
   type AppServida,
   abrirNavegador,
-  CONTA_OFFLINE,
+  CELULAR,
+  guardarConexao,
+  paginaDoApp,
   servirBuild,
-  VOZ_FALSA,
-  vigiar,
 } from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
-const VIEWPORT = { width: 360, height: 640 };
 
 let holyrics: HolyricsRodando;
 let app: AppServida;
@@ -42,15 +41,8 @@ const acoesDesde = (n: number) =>
 const contar = () => holyrics.standIn.acoes.filter((a) => a.origem === "app").length;
 
 async function novaPagina(contexto: BrowserContext): Promise<{ page: Page; problemas: string[] }> {
-  const page = await contexto.newPage();
-  const problemas = vigiar(page);
-  await page.addInitScript(VOZ_FALSA);
-  await page.addInitScript(CONTA_OFFLINE);
-  await page.addInitScript(
-    ([porta, token]) =>
-      localStorage.setItem("velarion:ajustes", JSON.stringify({ host: "127.0.0.1", porta, token })),
-    [String(holyrics.port), holyrics.token],
-  );
+  const { page, problemas } = await paginaDoApp(contexto);
+  await guardarConexao(page, holyrics);
   await page.clock.install();
   await page.goto(app.url);
   return { page, problemas };
@@ -89,7 +81,7 @@ describe("preaching a sermon", () => {
   let problemas: string[];
 
   beforeAll(async () => {
-    const contexto = await browser.newContext({ viewport: VIEWPORT });
+    const contexto = await browser.newContext({ viewport: CELULAR });
     ({ page, problemas } = await novaPagina(contexto));
   });
 
@@ -173,7 +165,7 @@ describe("preaching a sermon", () => {
 });
 
 test("with reduced motion the light stays still", async () => {
-  const contexto = await browser.newContext({ viewport: VIEWPORT, reducedMotion: "reduce" });
+  const contexto = await browser.newContext({ viewport: CELULAR, reducedMotion: "reduce" });
   const { page } = await novaPagina(contexto);
   await escreverSermao(page);
   await page.click(".ap-tempo");
@@ -186,7 +178,7 @@ test("with reduced motion the light stays still", async () => {
 });
 
 test("the media tab lists Holyrics' images with thumbnails; a list item plays on the screen", async () => {
-  const contexto = await browser.newContext({ viewport: VIEWPORT });
+  const contexto = await browser.newContext({ viewport: CELULAR });
   const { page, problemas } = await novaPagina(contexto);
   await expect
     .poll(() => page.locator("#conexaoTexto").textContent(), { timeout: 15000 })
@@ -220,7 +212,7 @@ test("the media tab lists Holyrics' images with thumbnails; a list item plays on
 });
 
 test("audio rows: icons that draw without an emoji font, whole words in names, and Tocar instead of Telão", async () => {
-  const contexto = await browser.newContext({ viewport: VIEWPORT });
+  const contexto = await browser.newContext({ viewport: CELULAR });
   const { page, problemas } = await novaPagina(contexto);
   await expect
     .poll(() => page.locator("#conexaoTexto").textContent(), { timeout: 15000 })
@@ -251,7 +243,7 @@ test("audio rows: icons that draw without an emoji font, whole words in names, a
 });
 
 test("the list: Iniciar when empty says so, Enter adds the song, and ✕ can be undone", async () => {
-  const contexto = await browser.newContext({ viewport: VIEWPORT });
+  const contexto = await browser.newContext({ viewport: CELULAR });
   const { page, problemas } = await novaPagina(contexto);
   await expect
     .poll(() => page.locator("#conexaoTexto").textContent(), { timeout: 15000 })

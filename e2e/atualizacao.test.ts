@@ -7,18 +7,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type SiteAtualizacao, startSiteAtualizacao } from "../servers/atualizacao/servidor.ts";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import {
-  type AppServida,
-  abrirNavegador,
-  CONTA_OFFLINE,
-  cantar,
-  servirBuild,
-  VOZ_FALSA,
-  vigiar,
-} from "./ambiente.ts";
+import { type AppServida, abrirNavegador, cantar, paginaDoApp, servirBuild } from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
-const VIEWPORT = { width: 360, height: 640 };
 const PACOTE = Buffer.from("pacote de teste");
 
 let holyrics: HolyricsRodando;
@@ -57,11 +48,7 @@ afterAll(async () => {
 async function abrir(
   chaves: Record<string, unknown>,
 ): Promise<{ contexto: BrowserContext; page: Page; problemas: string[] }> {
-  const contexto = await browser.newContext({ viewport: VIEWPORT });
-  const page = await contexto.newPage();
-  const problemas = vigiar(page);
-  await page.addInitScript(VOZ_FALSA);
-  await page.addInitScript(CONTA_OFFLINE);
+  const { contexto, page, problemas } = await paginaDoApp(browser);
   await page.addInitScript(
     ([base, valores]) => {
       if (sessionStorage.getItem("semeado")) return;

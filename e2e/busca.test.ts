@@ -13,11 +13,12 @@ import { HOSTS_LETRAS } from "../src/common/limpeza.ts";
 import {
   type AppServida,
   abrirNavegador,
+  CELULAR,
   CONTA_OFFLINE,
   cantar,
+  paginaDoApp,
   servirBuild,
   VOZ_FALSA,
-  vigiar,
 } from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
@@ -57,7 +58,7 @@ const LINHAS = MUSICA.letra
 test("with no internet the search says so and what to try, not that nothing was found", async () => {
   // Without the lyric services mapped, chromium resolves none of their names: as a phone off the internet.
   const semRede = await abrirNavegador();
-  const page = await semRede.newPage({ viewport: { width: 360, height: 640 } });
+  const page = await semRede.newPage({ viewport: CELULAR });
   try {
     await page.addInitScript(VOZ_FALSA);
     await page.addInitScript(CONTA_OFFLINE);
@@ -97,13 +98,10 @@ describe("a song missing from Holyrics", () => {
 
   beforeAll(async () => {
     const contexto = await browser.newContext({
-      viewport: { width: 360, height: 640 },
+      viewport: CELULAR,
       ignoreHTTPSErrors: true,
     });
-    page = await contexto.newPage();
-    problemas = vigiar(page);
-    await page.addInitScript(VOZ_FALSA);
-    await page.addInitScript(CONTA_OFFLINE);
+    ({ page, problemas } = await paginaDoApp(contexto));
     await page.goto(app.url);
     await page.waitForSelector("#dlgAjustes[open]");
     await page.fill("input[name=host]", "127.0.0.1");

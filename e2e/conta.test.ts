@@ -8,10 +8,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
 import { type NuvemLocal, startNuvemLocal } from "../servers/nuvem/index.ts";
-import { type AppServida, abrirNavegador, servirBuild, vigiar } from "./ambiente.ts";
+import { type AppServida, abrirNavegador, CELULAR, servirBuild, vigiar } from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
-const VIEWPORT = { width: 360, height: 640 };
 const SENHA = "senha-da-ana-1";
 const EMAIL = `ana.${Date.now()}@igreja.com.br`;
 
@@ -38,7 +37,7 @@ afterAll(async () => {
 });
 
 async function novaPagina(): Promise<{ page: Page; problemas: string[] }> {
-  const contexto = await browser.newContext({ viewport: VIEWPORT });
+  const contexto = await browser.newContext({ viewport: CELULAR });
   const page = await contexto.newPage();
   const problemas = vigiar(page);
   const inicio = {

@@ -9,7 +9,15 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
 import { type NuvemLocal, startNuvemLocal } from "../servers/nuvem/index.ts";
 import { scriptLocal } from "../tools/pagina-local.ts";
-import { type AppServida, abrirNavegador, acoesDoApp, SEM_VOZ, servirBuild, vigiar } from "./ambiente.ts";
+import {
+  type AppServida,
+  abrirNavegador,
+  acoesDoApp,
+  CELULAR,
+  SEM_VOZ,
+  servirBuild,
+  vigiar,
+} from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
 const SENHA = "senha-do-ensaio-1";
@@ -56,7 +64,7 @@ async function cadastrar(page: Page): Promise<void> {
 }
 
 test("a new user signs up, taps Ensaiar, and the projection follows the song with no microphone", async () => {
-  page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  page = await browser.newPage({ viewport: CELULAR });
   problemas = vigiar(page);
   // No speech recognition at all: the rehearsal needs none.
   await page.addInitScript(SEM_VOZ);

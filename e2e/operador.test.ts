@@ -11,16 +11,14 @@ import {
   type AppServida,
   abrirNavegador,
   acoesDoApp as acoesDe,
-  CONTA_OFFLINE,
+  CELULAR,
   cantar,
+  paginaDoApp,
   portaLivre,
   servirBuild,
-  VOZ_FALSA,
-  vigiar,
 } from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
-const CELULAR = { width: 360, height: 640 };
 const COMPUTADOR = { width: 1280, height: 800 };
 
 let holyrics: HolyricsRodando;
@@ -68,11 +66,7 @@ describe("a new user and an operator against the stand-in", () => {
   const musica = () => holyrics.standIn.todasMusicas.find((m) => m.title === "Santo És Tu")!;
 
   beforeAll(async () => {
-    const contexto = await browser.newContext({ viewport: CELULAR });
-    page = await contexto.newPage();
-    problemas = vigiar(page);
-    await page.addInitScript(VOZ_FALSA);
-    await page.addInitScript(CONTA_OFFLINE);
+    ({ page, problemas } = await paginaDoApp(browser));
     // a connection saved earlier, whose token is no longer valid
     const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: "token-que-nao-vale-mais" };
     await page.addInitScript((a) => {

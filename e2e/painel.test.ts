@@ -10,17 +10,16 @@ import {
   type AppServida,
   abrirNavegador,
   acoesDoApp as acoesDe,
-  CONTA_OFFLINE,
   cantar,
+  guardarConexao,
+  paginaDoApp,
   SEM_VOZ,
   SINTESE_FALSA,
   servirBuild,
   VOZ_FALSA,
-  vigiar,
 } from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
-const VIEWPORT = { width: 360, height: 640 };
 // Refused on purpose: the flow below never needs them.
 const RECUSADAS = ["SearchLyrics", "PlayAudio"];
 
@@ -56,11 +55,7 @@ describe("the panel against the stand-in", () => {
   let problemas: string[];
 
   beforeAll(async () => {
-    const contexto = await browser.newContext({ viewport: VIEWPORT });
-    page = await contexto.newPage();
-    problemas = vigiar(page);
-    await page.addInitScript(VOZ_FALSA);
-    await page.addInitScript(CONTA_OFFLINE);
+    ({ page, problemas } = await paginaDoApp(browser));
     await page.goto(app.url);
   });
 
@@ -264,13 +259,8 @@ describe("the panel against the stand-in", () => {
 
 describe("a browser without speech recognition", () => {
   test("Iniciar shows the browser's message and the rest still works", async () => {
-    const contexto = await browser.newContext({ viewport: VIEWPORT });
-    const page = await contexto.newPage();
-    const problemas = vigiar(page);
-    await page.addInitScript(SEM_VOZ);
-    await page.addInitScript(CONTA_OFFLINE);
-    const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: holyrics.token };
-    await page.addInitScript((a) => localStorage.setItem("velarion:ajustes", a), JSON.stringify(ajustes));
+    const { contexto, page, problemas } = await paginaDoApp(browser, [SEM_VOZ]);
+    await guardarConexao(page, holyrics);
     await page.goto(app.url);
     await expect.poll(() => texto(page, "#conexaoTexto"), { timeout: 15000 }).toMatch(/^Holyrics conectado/);
     expect(await page.locator("#dlgAjustes").getAttribute("open")).toBeNull();
@@ -290,14 +280,8 @@ describe("a browser without speech recognition", () => {
 
 describe("the delay calibration", () => {
   test("Calibrar atraso speaks the phrase, measures the fake recognizer's delay and stores it", async () => {
-    const contexto = await browser.newContext({ viewport: VIEWPORT });
-    const page = await contexto.newPage();
-    const problemas = vigiar(page);
-    await page.addInitScript(VOZ_FALSA);
-    await page.addInitScript(SINTESE_FALSA);
-    await page.addInitScript(CONTA_OFFLINE);
-    const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: holyrics.token, latencia: 0.5 };
-    await page.addInitScript((a) => localStorage.setItem("velarion:ajustes", a), JSON.stringify(ajustes));
+    const { contexto, page, problemas } = await paginaDoApp(browser, [VOZ_FALSA, SINTESE_FALSA]);
+    await guardarConexao(page, holyrics, { latencia: 0.5 });
     await page.goto(app.url);
     await expect.poll(() => texto(page, "#conexaoTexto"), { timeout: 15000 }).toMatch(/^Holyrics conectado/);
     await page.click("#btnAjustes");
@@ -320,12 +304,8 @@ describe("the delay calibration", () => {
   });
 
   test("with no voice that speaks (this chromium has none), the calibration says what to do instead", async () => {
-    const contexto = await browser.newContext({ viewport: VIEWPORT });
-    const page = await contexto.newPage();
-    await page.addInitScript(VOZ_FALSA);
-    await page.addInitScript(CONTA_OFFLINE);
-    const ajustes = { host: "127.0.0.1", porta: String(holyrics.port), token: holyrics.token, latencia: 0.5 };
-    await page.addInitScript((a) => localStorage.setItem("velarion:ajustes", a), JSON.stringify(ajustes));
+    const { contexto, page } = await paginaDoApp(browser);
+    await guardarConexao(page, holyrics, { latencia: 0.5 });
     await page.goto(app.url);
     await expect.poll(() => texto(page, "#conexaoTexto"), { timeout: 15000 }).toMatch(/^Holyrics conectado/);
     await page.click("#btnAjustes");

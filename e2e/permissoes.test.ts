@@ -4,16 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import {
-  type AppServida,
-  abrirNavegador,
-  acoesDoApp,
-  CONTA_OFFLINE,
-  cantar,
-  servirBuild,
-  VOZ_FALSA,
-  vigiar,
-} from "./ambiente.ts";
+import { type AppServida, abrirNavegador, acoesDoApp, cantar, paginaDoApp, servirBuild } from "./ambiente.ts";
 
 const RECUSADAS = [
   "CreateSong",
@@ -54,10 +45,7 @@ describe("a token without the optional permissions", () => {
   let problemas: string[];
 
   beforeAll(async () => {
-    page = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
-    problemas = vigiar(page);
-    await page.addInitScript(VOZ_FALSA);
-    await page.addInitScript(CONTA_OFFLINE);
+    ({ page, problemas } = await paginaDoApp(browser));
     await page.goto(app.url);
   });
 

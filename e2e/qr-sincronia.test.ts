@@ -10,7 +10,7 @@ import { PNG } from "pngjs";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { colar, fundoRuidoso, pngQr } from "../src/holyrics/qr.fixture.ts";
-import { type AppServida, abrirNavegador, CONTA_OFFLINE, servirBuild, vigiar } from "./ambiente.ts";
+import { type AppServida, abrirNavegador, CELULAR, CONTA_OFFLINE, servirBuild, vigiar } from "./ambiente.ts";
 
 const CODIGO_CAMERA = JSON.stringify({
   ip: "192.168.0.77",
@@ -69,7 +69,7 @@ afterAll(async () => {
 
 async function abrir(permissoes: string[]): Promise<{ page: Page; problemas: string[] }> {
   const contexto = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: CELULAR,
     permissions: permissoes,
   });
   await contexto.addInitScript(CONTA_OFFLINE);
@@ -178,7 +178,7 @@ describe("reading the connection from a QR code", () => {
 
 describe("two tabs keep one mode", () => {
   test("Bíblia chosen in one tab is taken by the other, which shows the phone together", async () => {
-    const contexto = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const contexto = await browser.newContext({ viewport: CELULAR });
     await contexto.addInitScript(CONTA_OFFLINE);
     const [a, b] = [await contexto.newPage(), await contexto.newPage()];
     const problemas = [...vigiar(a), ...vigiar(b)];

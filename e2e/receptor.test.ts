@@ -12,6 +12,7 @@ import { ORIGENS_PADRAO, type ReceptorRodando, startReceptor } from "../servers/
 import {
   type AppServida,
   abrirNavegador,
+  CELULAR,
   CONTA_OFFLINE,
   servirBuild,
   VOZ_FALSA,
@@ -52,7 +53,7 @@ async function receptor(origens: readonly string[]): Promise<{ r: ReceptorRodand
 
 /** The page with Holyrics and the receiver configured, a picture picked and "Enviar para o Holyrics" pressed. */
 async function enviarFoto(porta: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  const page = await browser.newPage({ viewport: CELULAR });
   await page.addInitScript(VOZ_FALSA);
   await page.addInitScript(CONTA_OFFLINE);
   await page.addInitScript(

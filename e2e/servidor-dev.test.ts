@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import { type AppServida, abrirNavegador, CONTA_OFFLINE, servirDev, VOZ_FALSA, vigiar } from "./ambiente.ts";
+import { type AppServida, abrirNavegador, paginaDoApp, servirDev } from "./ambiente.ts";
 
 let app: AppServida;
 let browser: Browser;
@@ -23,10 +23,7 @@ afterAll(async () => {
 });
 
 test("on the dev server a new user enters the connection and the panel connects, without a violation", async () => {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-  const problemas = vigiar(page);
-  await page.addInitScript(VOZ_FALSA);
-  await page.addInitScript(CONTA_OFFLINE);
+  const { page, problemas } = await paginaDoApp(browser);
   await page.goto(app.url);
   // a first start opens the settings: the app's script ran and its style sheet applies
   await expect.poll(() => page.locator("#dlgAjustes").getAttribute("open")).not.toBeNull();

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type HolyricsRodando, startHolyrics } from "../servers/holyrics/servidor.ts";
-import { type AppServida, abrirNavegador, CONTA_OFFLINE, servirBuild, vigiar } from "./ambiente.ts";
+import { type AppServida, abrirNavegador, CELULAR, CONTA_OFFLINE, servirBuild, vigiar } from "./ambiente.ts";
 
 const TELAS = join(import.meta.dirname, "screens");
 
@@ -45,7 +45,7 @@ describe("the operator's texts draw without an emoji font", () => {
   });
 
   test("the history after a synced mode change, and the preaching timer", async () => {
-    const contexto = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const contexto = await browser.newContext({ viewport: CELULAR });
     await contexto.addInitScript(CONTA_OFFLINE);
     await contexto.addInitScript(
       ([porta, token]) =>
