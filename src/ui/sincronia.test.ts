@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import { memoryStore } from "../common/store.ts";
 import type { Voz } from "../speech/voz.ts";
+import { rede } from "../sync/sincronia.fixture.ts";
 import { Sincronia, type Transporte } from "../sync/sincronia.ts";
 import { iniciarApp } from "./app.ts";
 import { type Camadas, camadasLocais, type GanchosConta } from "./camadas.ts";
@@ -15,30 +16,6 @@ vi.mock("../engine/motor.ts", () => ({ Motor: class {} }));
 const PAGINA = readFileSync(join(import.meta.dirname, "index.html"), "utf8");
 const CORPO = PAGINA.slice(PAGINA.indexOf("<body>") + 6, PAGINA.indexOf("</body>"));
 const $ = (id: string) => document.getElementById(id)!;
-
-/** An in-memory network between this page and phones the test plays. */
-function rede() {
-  const receptores = new Set<(t: string) => void>();
-  const enviados: string[] = [];
-  const transporte = (rotulo = "teste"): Transporte => {
-    let meu: ((t: string) => void) | null = null;
-    return {
-      nome: rotulo,
-      iniciar(r) {
-        meu = r;
-        receptores.add(r);
-      },
-      enviar(texto) {
-        enviados.push(texto);
-        for (const r of receptores) if (r !== meu) queueMicrotask(() => r(texto));
-      },
-      parar() {
-        if (meu) receptores.delete(meu);
-      },
-    };
-  };
-  return { transporte, enviados };
-}
 
 const ocioso = async () => {
   for (let k = 0; k < 4; k++) await new Promise((ok) => setTimeout(ok, 5));
@@ -108,7 +85,7 @@ describe("the main screen and the mode sync", () => {
     expect($("antecipacao").hidden).toBe(true);
     expect(historico()[0]).toBe("Modo trocado no outro celular: Bíblia.");
     // only the other phone's own change travelled: the page sent nothing of its own
-    const daTela = r.enviados.slice(antes).filter((t) => JSON.parse(t).de === "nav_tela");
+    const daTela = r.enviados.slice(antes).filter((e) => JSON.parse(e.texto).de === "nav_tela");
     expect(daTela).toEqual([]);
     await s.definirModo("apresentacao");
     await ocioso();

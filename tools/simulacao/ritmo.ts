@@ -203,6 +203,9 @@ function seguir(
   const vencer = (ate: number) => {
     if (agendada !== null && agendada <= ate && cur + 1 < canto.slides.length) mudar(agendada, cur + 1);
   };
+  // What earlier passes taught of each word's length in the slide, in units of the pace.
+  const pesosDe = (p: (typeof passagens)[number]) =>
+    compassos.pesos(p.texto, p.palavras, p.fimDeLinha, modelo.o.pesoSilaba, modelo.o.confiancaPassagem);
   for (const e of eventos) {
     vencer(e.t);
     aprenderAte(e.slide);
@@ -213,13 +216,7 @@ function seguir(
     ps.chegadas[e.pos] = e.t;
     if (antes >= 0) {
       const gap = e.t - ps.chegadas[antes];
-      const pesos = compassos.pesos(
-        ps.texto,
-        ps.palavras,
-        ps.fimDeLinha,
-        modelo.o.pesoSilaba,
-        modelo.o.confiancaPassagem,
-      );
+      const pesos = pesosDe(ps);
       let linha = false;
       let peso = 0;
       for (let q = antes; q < e.pos; q++) {
@@ -238,13 +235,7 @@ function seguir(
       }
     }
     if (e.slide !== cur || cur + 1 >= canto.slides.length) continue;
-    const pesos = compassos.pesos(
-      ps.texto,
-      ps.palavras,
-      ps.fimDeLinha,
-      modelo.o.pesoSilaba,
-      modelo.o.confiancaPassagem,
-    );
+    const pesos = pesosDe(ps);
     const lugar: Lugar = {
       pesos,
       fimDeLinha: ps.fimDeLinha,
