@@ -3,6 +3,7 @@
 // goes to the platform's indexed database through `idb`, one record per song, written in one transaction.
 
 import { abridorIndexedDb, gravarIndexedDb } from "../common/indexeddb.ts";
+import { registrosEmMemoria } from "../common/registros.ts";
 import type { EntradaCacheSlides } from "../matching/biblioteca.ts";
 
 export interface GuardaSlides {
@@ -19,21 +20,7 @@ const TABELA = "cache_slides";
 
 /** The cache in memory only: where the platform has no indexed database, and in tests. */
 export function guardaMemoria(): GuardaSlides {
-  const dados = new Map<string, EntradaCacheSlides>();
-  const copia = (e: EntradaCacheSlides) => structuredClone(e);
-  return {
-    async ler() {
-      return new Map([...dados].map(([k, e]) => [k, copia(e)]));
-    },
-    async gravar(novas, apagar) {
-      for (const id of apagar) dados.delete(id);
-      for (const [id, e] of novas) dados.set(id, copia(e));
-      return true;
-    },
-    async apagarTudo() {
-      dados.clear();
-    },
-  };
+  return registrosEmMemoria<EntradaCacheSlides>();
 }
 
 /** The cache in the indexed database `nome`; opened on first use, and opened again after a failure. */

@@ -3,6 +3,8 @@
 // slide texts (a song whose slides changed in Holyrics starts afresh) and its last use, so that only the most
 // recent songs are kept. Reads are synchronous from memory; writes go to the backend one after another.
 
+import { registrosEmMemoria } from "../common/registros.ts";
+
 /** What is remembered of one song. `ritmo` is the timing model's own plain JSON data, opaque here. */
 export interface MemoriaMusica {
   repeticoes: string[];
@@ -175,16 +177,5 @@ export class MemoriaMusicas {
 export function guardaMemoriaMusicas(iniciais: Iterable<[string, unknown]> = []): GuardaMemoria & {
   dados: Map<string, unknown>;
 } {
-  const dados = new Map<string, unknown>([...iniciais].map(([k, v]) => [k, structuredClone(v)]));
-  return {
-    dados,
-    async ler() {
-      return new Map([...dados].map(([k, v]) => [k, structuredClone(v)]));
-    },
-    async gravar(novos, apagar) {
-      for (const id of apagar) dados.delete(id);
-      for (const [id, r] of novos) dados.set(id, structuredClone(r));
-      return true;
-    },
-  };
+  return registrosEmMemoria<unknown>(iniciais);
 }
